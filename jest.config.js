@@ -1,0 +1,36 @@
+// Two projects: "app" runs screens and logic under jest-expo on the embedded backend;
+// "node" runs the backend contract suite and the rules tests in plain Node, where the
+// firebase SDK's Node build talks to the local emulators reliably.
+const expoPreset = require('jest-expo/jest-preset');
+
+const ignoreUnlessTransformed = [
+  '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase|@noble|@react-native-google-signin|@react-native-async-storage))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/scripts/jest-env.js'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest-setup.js'],
+      transformIgnorePatterns: ignoreUnlessTransformed,
+      transform: {
+        '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+        ...expoPreset.transform,
+      },
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      setupFiles: ['<rootDir>/scripts/jest-env.js'],
+      transform: {
+        '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] }],
+      },
+      transformIgnorePatterns: ['/node_modules/(?!(@noble))'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/scripts/**/*.node.test.ts'],
+    },
+  ],
+};

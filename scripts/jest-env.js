@@ -1,0 +1,2 @@
+// Tests see the same defaults as `npm start`.
+require('./env-defaults').applyEnvDefaults(process.env);
