@@ -29,8 +29,10 @@ const config: ExpoConfig = {
     ],
     '@react-native-google-signin/google-signin',
   ],
+  // The settings travel in `extra` too, so the app sees them even where the bundler
+  // did not inline the environment.
   extra: {
-    backend: process.env.EXPO_PUBLIC_BACKEND,
+    env: Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_'))),
   },
 };
 

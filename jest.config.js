@@ -1,11 +1,19 @@
-// Two projects: "app" runs screens and logic under jest-expo on the embedded backend;
+// Three projects: "app" runs screens and logic under jest-expo on the embedded backend;
 // "node" runs the backend contract suite and the rules tests in plain Node, where the
-// firebase SDK's Node build talks to the local emulators reliably.
+// firebase SDK's Node build talks to the local emulators reliably; "e2e" runs the
+// browser journeys against the web export.
 const expoPreset = require('jest-expo/jest-preset');
 
 const ignoreUnlessTransformed = [
   '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase|@noble|@react-native-google-signin|@react-native-async-storage))',
 ];
+
+const nodeTransform = {
+  '\\.[cm]?[jt]sx?$': [
+    'babel-jest',
+    { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] },
+  ],
+};
 
 module.exports = {
   projects: [
@@ -26,11 +34,17 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/scripts/jest-env.js'],
-      transform: {
-        '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] }],
-      },
+      transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(@noble))'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/scripts/**/*.node.test.ts'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      globalSetup: '<rootDir>/scripts/e2e-setup.js',
+      globalTeardown: '<rootDir>/scripts/e2e-teardown.js',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
     },
   ],
 };

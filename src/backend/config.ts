@@ -24,6 +24,8 @@ export interface Settings {
   googleWebClientId: string;
   mapApiKey: string;
   pushRelayOrigin: string;
+  /** Password of the seeded demo accounts (embedded mode only). */
+  demoPassword: string;
 }
 
 export type RawSettings = Partial<Record<SettingKey, string | undefined>>;
@@ -43,6 +45,7 @@ export const SETTING_KEYS = [
   'googleWebClientId',
   'mapApiKey',
   'pushRelayOrigin',
+  'demoPassword',
 ] as const;
 export type SettingKey = (typeof SETTING_KEYS)[number];
 
@@ -62,6 +65,7 @@ export const SETTING_ENV: Record<SettingKey, string> = {
   googleWebClientId: 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID',
   mapApiKey: 'EXPO_PUBLIC_MAP_API_KEY',
   pushRelayOrigin: 'EXPO_PUBLIC_PUSH_RELAY_ORIGIN',
+  demoPassword: 'EXPO_PUBLIC_DEMO_PASSWORD',
 };
 
 /** What production cannot start without. */
@@ -114,18 +118,19 @@ function readEnvironment(): RawSettings {
     googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
     mapApiKey: process.env.EXPO_PUBLIC_MAP_API_KEY,
     pushRelayOrigin: process.env.EXPO_PUBLIC_PUSH_RELAY_ORIGIN,
+    demoPassword: process.env.EXPO_PUBLIC_DEMO_PASSWORD,
   };
-  let extra: RawSettings = {};
+  let extra: Record<string, string | undefined> = {};
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const Constants = require('expo-constants').default;
-    extra = (Constants?.expoConfig?.extra ?? {}) as RawSettings;
+    extra = (Constants?.expoConfig?.extra?.env ?? {}) as Record<string, string | undefined>;
   } catch {
     // Plain Node (contract suite, scripts): only the environment applies.
   }
   const merged: RawSettings = {};
   for (const key of SETTING_KEYS) {
-    const value = env[key] ?? extra[key];
+    const value = env[key] || extra[SETTING_ENV[key]];
     if (typeof value === 'string' && value.trim() !== '') merged[key] = value.trim();
   }
   return merged;
@@ -174,6 +179,7 @@ export function resolveSettings(raw: RawSettings): Settings {
     googleWebClientId: value('googleWebClientId'),
     mapApiKey: value('mapApiKey'),
     pushRelayOrigin: value('pushRelayOrigin'),
+    demoPassword: value('demoPassword'),
   };
 }
 

@@ -1,0 +1,73 @@
+import type { ActivityDoc } from './records';
+import type { AuthUser, Db, FullData } from './types';
+
+// The entries this app adds to a creche's activity log. Each builder gives the whole
+// document for an add; the store fills in `timestamp` when the write applies.
+
+export type NewActivity = FullData<Omit<ActivityDoc, 'timestamp'>> & { timestamp: ReturnType<Db['serverTimestamp']> };
+
+type UserNames = Pick<AuthUser, 'email' | 'displayName'> | null | undefined;
+
+/** The acting user as texts name them: display name, else e-mail, else "". */
+export function staffNameOf(user: UserNames): string {
+  return user?.displayName || user?.email || '';
+}
+
+/** The acting user as records store them: e-mail, else the given fallback word. */
+export function staffEmailOr(user: UserNames, fallback: string): string {
+  return user?.email || fallback;
+}
+
+interface ChildRef {
+  id: string;
+  name: string;
+}
+
+export function checkInActivity(db: Pick<Db, 'serverTimestamp'>, child: ChildRef, staffName: string): NewActivity {
+  return {
+    type: 'checkIn',
+    title: `${child.name} checked in`,
+    description: `Dropped off by parent. Checked in by ${staffName}`,
+    childName: child.name,
+    childId: child.id,
+    timestamp: db.serverTimestamp(),
+  };
+}
+
+export function checkOutActivity(db: Pick<Db, 'serverTimestamp'>, child: ChildRef, staffName: string): NewActivity {
+  return {
+    type: 'checkOut',
+    title: `${child.name} checked out`,
+    description: `Picked up. Verified with OTP by ${staffName}`,
+    childName: child.name,
+    childId: child.id,
+    timestamp: db.serverTimestamp(),
+  };
+}
+
+export function staffCheckInActivity(db: Pick<Db, 'serverTimestamp'>, staffName: string): NewActivity {
+  return {
+    type: 'Staff Check-In',
+    title: `${staffName} checked in`,
+    description: 'Staff member started shift',
+    timestamp: db.serverTimestamp(),
+  };
+}
+
+export function staffCheckOutActivity(db: Pick<Db, 'serverTimestamp'>, staffName: string): NewActivity {
+  return {
+    type: 'Staff Check-Out',
+    title: `${staffName} checked out`,
+    description: 'Staff member ended shift',
+    timestamp: db.serverTimestamp(),
+  };
+}
+
+export function pinChangedActivity(db: Pick<Db, 'serverTimestamp'>, staffName: string): NewActivity {
+  return {
+    type: 'PIN Changed',
+    title: 'Report PIN was changed',
+    description: `Updated by ${staffName}`,
+    timestamp: db.serverTimestamp(),
+  };
+}

@@ -1,0 +1,75 @@
+import {
+  activitiesCol,
+  childrenCol,
+  crechesCol,
+  geoAlertsCol,
+  messagesCol,
+  parentLocationsCol,
+  parentsCol,
+  reportsCol,
+  staffCol,
+} from './paths';
+import { limit, orderBy, where } from './query';
+import type {
+  ActivityDoc,
+  ChildDoc,
+  CrecheDoc,
+  GeoAlertDoc,
+  MessageDoc,
+  ParentDoc,
+  ParentLocationDoc,
+  ReportDoc,
+  StaffDoc,
+} from './records';
+import type { CollectionRef, Db, Query } from './types';
+
+// Every query the app runs, named after what it finds.
+
+/** The owner's creche by `uid` (run once, at most one). */
+export const crecheByOwnerUid = (db: Db, uid: string): Query<CrecheDoc> =>
+  db.query(crechesCol(db), where('uid', '==', uid), limit(1));
+
+/** The owner's creche in older documents that carry `ownerId` instead. */
+export const crecheByOwnerId = (db: Db, uid: string): Query<CrecheDoc> =>
+  db.query(crechesCol(db), where('ownerId', '==', uid), limit(1));
+
+/** All children of a creche (live). */
+export const childrenOfCreche = (db: Db, crecheId: string): CollectionRef<ChildDoc> => childrenCol(db, crecheId);
+
+/** All activity entries of a creche (live; the reader sorts). */
+export const activitiesOfCreche = (db: Db, crecheId: string): CollectionRef<ActivityDoc> =>
+  activitiesCol(db, crecheId);
+
+/** Activity entries older than the cut-off, for the clean-up. */
+export const activitiesBefore = (db: Db, crecheId: string, cutoff: Date): Query<ActivityDoc> =>
+  db.query(activitiesCol(db, crecheId), where('timestamp', '<', cutoff));
+
+/** A creche's reports older than the cut-off, for the clean-up. */
+export const reportsBefore = (db: Db, crecheId: string, cutoff: Date): Query<ReportDoc> =>
+  db.query(reportsCol(db), where('crecheId', '==', crecheId), where('generatedAt', '<', cutoff));
+
+/** Positions of the creche's parents (live). */
+export const parentLocationsOfCreche = (db: Db, crecheId: string): Query<ParentLocationDoc> =>
+  db.query(parentLocationsCol(db), where('crecheId', '==', crecheId));
+
+/** The creche's active geofence alerts (live; the reader sorts). */
+export const activeGeoAlertsOfCreche = (db: Db, crecheId: string): Query<GeoAlertDoc> =>
+  db.query(geoAlertsCol(db), where('crecheId', '==', crecheId), where('active', '==', true));
+
+export const CHAT_PAGE_SIZE = 50;
+
+/** The creche's newest chat messages (live). Needs a composite index in production. */
+export const recentMessagesOfCreche = (db: Db, crecheId: string): Query<MessageDoc> =>
+  db.query(messagesCol(db), where('crecheId', '==', crecheId), orderBy('createdAt', 'desc'), limit(CHAT_PAGE_SIZE));
+
+/** Fallback when the ordered query is refused: all of the creche's messages, the reader sorts. */
+export const messagesOfCreche = (db: Db, crecheId: string): Query<MessageDoc> =>
+  db.query(messagesCol(db), where('crecheId', '==', crecheId));
+
+/** The creche's staff (live). */
+export const staffOfCreche = (db: Db, crecheId: string): Query<StaffDoc> =>
+  db.query(staffCol(db), where('crecheId', '==', crecheId));
+
+/** A parent by lower-case e-mail (run once, at most one). */
+export const parentByEmail = (db: Db, email: string): Query<ParentDoc> =>
+  db.query(parentsCol(db), where('email', '==', email), limit(1));

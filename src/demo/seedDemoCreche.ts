@@ -1,0 +1,203 @@
+import { checkInActivity, checkOutActivity, staffCheckInActivity } from '../backend/activities';
+import { getSettings } from '../backend/config';
+import { generateCrecheId } from '../backend/crecheId';
+import { activitiesCol, childrenCol, childRef, crecheRef, parentRef, staffRef, userRef } from '../backend/paths';
+import type { ChildDoc, Gender, StaffRole } from '../backend/records';
+import type { Auth, BackendError, Db } from '../backend/types';
+import { hashReportPin } from '../reports/reportPin';
+import { DEMO_OWNER_EMAIL, DEMO_PARENT_EMAILS, DEMO_STAFF_EMAILS } from './demoAccounts';
+
+// A first embedded start gets one creche with people, children and a day of activity,
+// written through the same store and auth operations that the app uses.
+
+export const DEMO_CRECHE_NAME = 'Sunbird Creche';
+export const DEMO_CRECHE_ID = generateCrecheId(DEMO_CRECHE_NAME);
+export const DEMO_CRECHE_CODE = 'SUNBIRD';
+/** Johannesburg, Parktown. */
+export const DEMO_POSITION = { lat: -26.1807, lng: 28.0382 };
+
+interface Person {
+  email: string;
+  name: string;
+  phone: string;
+}
+
+const OWNER: Person = { email: DEMO_OWNER_EMAIL, name: 'Lerato Mokoena', phone: '+27 11 555 0100' };
+
+const STAFF: (Person & { role: StaffRole })[] = [
+  { email: DEMO_STAFF_EMAILS[0], name: 'Thandi Nkosi', phone: '+27 82 555 0101', role: 'teacher' },
+  { email: DEMO_STAFF_EMAILS[1], name: 'Sipho Dlamini', phone: '+27 82 555 0102', role: 'assistant' },
+];
+
+const PARENTS: (Person & { childName: string })[] = [
+  { email: DEMO_PARENT_EMAILS[0], name: 'Naledi Khumalo', phone: '+27 83 555 0201', childName: 'Amahle Khumalo' },
+  { email: DEMO_PARENT_EMAILS[1], name: 'Kwame Mensah', phone: '+27 83 555 0202', childName: 'Kofi Mensah' },
+  { email: DEMO_PARENT_EMAILS[2], name: 'Grace Adeyemi', phone: '+27 83 555 0203', childName: 'Tobi Adeyemi' },
+];
+
+interface DemoChild {
+  name: string;
+  gender: Gender;
+  room: string;
+  dob: string;
+  /** Index into PARENTS for the three linked children; others have a parent without an account. */
+  parent?: number;
+  parentName?: string;
+  checkedIn: boolean;
+  notes?: string;
+}
+
+const CHILDREN: DemoChild[] = [
+  { name: 'Amahle Khumalo', gender: 'Female', room: 'Toddlers', dob: '2023-04-12', parent: 0, checkedIn: false },
+  { name: 'Kofi Mensah', gender: 'Male', room: 'Preschool', dob: '2021-09-03', parent: 1, checkedIn: true },
+  { name: 'Tobi Adeyemi', gender: 'Male', room: 'Pre-Grade R', dob: '2020-11-21', parent: 2, checkedIn: true },
+  { name: 'Lindiwe Zulu', gender: 'Female', room: 'Baby Room', dob: '2025-02-14', parentName: 'Nomsa Zulu', checkedIn: true, notes: 'Bottle at 10:00 and 14:00.' },
+  { name: 'Bongani Sithole', gender: 'Male', room: 'Baby Room', dob: '2025-06-30', parentName: 'Zanele Sithole', checkedIn: false },
+  { name: 'Ayanda Ndlovu', gender: 'Female', room: 'Baby Room', dob: '2024-12-01', parentName: 'Themba Ndlovu', checkedIn: true },
+  { name: 'Mia van der Merwe', gender: 'Female', room: 'Baby Room', dob: '2025-03-18', parentName: 'Anri van der Merwe', checkedIn: false },
+  { name: 'Liam Botha', gender: 'Male', room: 'Toddlers', dob: '2023-07-22', parentName: 'Pieter Botha', checkedIn: true, notes: 'Allergic to peanuts.' },
+  { name: 'Zoe Pillay', gender: 'Female', room: 'Toddlers', dob: '2023-01-09', parentName: 'Kavitha Pillay', checkedIn: true },
+  { name: 'Sizwe Mahlangu', gender: 'Male', room: 'Toddlers', dob: '2022-10-15', parentName: 'Lindo Mahlangu', checkedIn: false },
+  { name: 'Ama Owusu', gender: 'Female', room: 'Toddlers', dob: '2023-05-27', parentName: 'Yaw Owusu', checkedIn: true },
+  { name: 'Karabo Molefe', gender: 'Male', room: 'Preschool', dob: '2021-08-19', parentName: 'Dineo Molefe', checkedIn: true },
+  { name: 'Emma Naidoo', gender: 'Female', room: 'Preschool', dob: '2021-12-05', parentName: 'Ravi Naidoo', checkedIn: false },
+  { name: 'Thabo Mokoena', gender: 'Male', room: 'Preschool', dob: '2022-02-28', parentName: 'Lerato Mokoena', checkedIn: true },
+  { name: 'Chloe Smith', gender: 'Female', room: 'Preschool', dob: '2021-06-11', parentName: 'Sarah Smith', checkedIn: true, notes: 'Collected by grandmother on Fridays.' },
+  { name: 'Lwazi Cele', gender: 'Male', room: 'Pre-Grade R', dob: '2020-09-30', parentName: 'Busi Cele', checkedIn: false },
+  { name: 'Precious Mthembu', gender: 'Female', room: 'Pre-Grade R', dob: '2020-07-04', parentName: 'Sibusiso Mthembu', checkedIn: true },
+  { name: 'Daniel Jacobs', gender: 'Male', room: 'Pre-Grade R', dob: '2020-04-16', parentName: 'Michelle Jacobs', checkedIn: true },
+  { name: 'Nia Boateng', gender: 'Female', room: 'Pre-Grade R', dob: '2020-12-24', parentName: 'Efua Boateng', checkedIn: false },
+  { name: 'Ethan Fourie', gender: 'Male', room: 'Toddlers', dob: '2022-11-02', parentName: 'Chantel Fourie', checkedIn: false },
+];
+
+/** Creates the account, or signs in to it when an earlier run made it; returns its uid. */
+async function ensureAccount(client: Auth, person: Person, password: string): Promise<string> {
+  try {
+    const { user } = await client.createUserWithEmailAndPassword(person.email, password);
+    await client.updateProfile(user, { displayName: person.name });
+    return user.uid;
+  } catch (error) {
+    if ((error as BackendError).code !== 'auth/email-already-in-use') throw error;
+    const { user } = await client.signInWithEmailAndPassword(person.email, password);
+    return user.uid;
+  }
+}
+
+/** Local time today at the given hour, plus some minutes. */
+function todayAt(hour: number, minutes: number, now: Date): Date {
+  const at = new Date(now);
+  at.setHours(hour, 0, 0, 0);
+  return new Date(at.getTime() + minutes * 60_000);
+}
+
+/**
+ * Seeds the demo creche unless it exists already. Accounts are made on the second
+ * client, so the main client's session is never touched.
+ */
+export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Date()): Promise<boolean> {
+  const existing = await db.getDoc(crecheRef(db, DEMO_CRECHE_ID));
+  if (existing.exists()) return false;
+
+  const { demoPassword, defaultReportPin } = getSettings();
+  const created = db.serverTimestamp();
+
+  const ownerUid = await ensureAccount(accounts, OWNER, demoPassword);
+  for (const member of STAFF) {
+    const uid = await ensureAccount(accounts, member, demoPassword);
+    const record = {
+      name: member.name,
+      email: member.email,
+      uid,
+      phone: member.phone,
+      role: member.role,
+      crecheId: DEMO_CRECHE_ID,
+      crecheCode: DEMO_CRECHE_CODE,
+      pushToken: null,
+      checkedIn: false,
+      createdAt: created,
+    };
+    await Promise.all([db.setDoc(staffRef(db, uid), record), db.setDoc(userRef(db, uid), { ...record, role: 'staff' })]);
+  }
+  const parentUids: string[] = [];
+  for (const parent of PARENTS) {
+    const uid = await ensureAccount(accounts, parent, demoPassword);
+    parentUids.push(uid);
+    const record = {
+      name: parent.name,
+      email: parent.email,
+      uid,
+      phone: parent.phone,
+      childName: parent.childName,
+      role: 'parent',
+      crecheId: DEMO_CRECHE_ID,
+      crecheCode: DEMO_CRECHE_CODE,
+      pushToken: null,
+      createdAt: created,
+    };
+    await Promise.all([db.setDoc(parentRef(db, uid), record), db.setDoc(userRef(db, uid), record)]);
+  }
+  await accounts.signOut();
+
+  const children = childrenCol(db, DEMO_CRECHE_ID);
+  const activities = activitiesCol(db, DEMO_CRECHE_ID);
+  const staffName = STAFF[0].name;
+  const staffEmail = STAFF[0].email;
+  await db.addDoc(activities, { ...staffCheckInActivity(db, staffName), timestamp: todayAt(6, 45, now) });
+  for (const [index, child] of CHILDREN.entries()) {
+    const parent = child.parent === undefined ? undefined : PARENTS[child.parent];
+    const record: Omit<ChildDoc, 'createdAt'> & { createdAt: typeof created } = {
+      name: child.name,
+      dob: child.dob,
+      gender: child.gender,
+      room: child.room,
+      parentName: parent?.name ?? child.parentName ?? '',
+      parentEmail: parent?.email ?? null,
+      parentPhone: parent?.phone ?? '',
+      parentUid: child.parent === undefined ? null : parentUids[child.parent],
+      crecheId: DEMO_CRECHE_ID,
+      crecheCode: DEMO_CRECHE_CODE,
+      checkedIn: false,
+      status: 'absent',
+      createdAt: created,
+    };
+    if (child.notes) record.notes = child.notes;
+    const ref = await db.addDoc(children, record);
+    const entry = { id: ref.id, name: child.name };
+
+    // Most children arrived this morning; some of the ones now out went home early.
+    const arrived = todayAt(7, index * 4, now);
+    const wentHome = index % 3 === 0;
+    if (!child.checkedIn && !wentHome) continue;
+    await db.setDoc(childRef(db, DEMO_CRECHE_ID, ref.id), { checkedIn: true, checkedInTime: arrived, checkedInBy: staffEmail }, { merge: true });
+    await db.addDoc(activities, { ...checkInActivity(db, entry, staffName), timestamp: arrived });
+    if (!child.checkedIn) {
+      const left = todayAt(12, index, now);
+      await db.setDoc(
+        childRef(db, DEMO_CRECHE_ID, ref.id),
+        { checkedIn: false, checkedOutTime: left, checkedOutBy: staffEmail },
+        { merge: true },
+      );
+      await db.addDoc(activities, { ...checkOutActivity(db, entry, staffName), timestamp: left });
+    }
+  }
+
+  // The creche last, so an interrupted seed runs again at the next start.
+  await db.setDoc(crecheRef(db, DEMO_CRECHE_ID), {
+    uid: ownerUid,
+    crecheId: DEMO_CRECHE_ID,
+    name: DEMO_CRECHE_NAME,
+    code: DEMO_CRECHE_CODE,
+    ownerName: OWNER.name,
+    email: OWNER.email,
+    phone: OWNER.phone,
+    country: 'South Africa',
+    currency: 'ZAR',
+    address: '12 Jan Smuts Avenue, Parktown, Johannesburg',
+    numberOfChildren: CHILDREN.length,
+    lat: DEMO_POSITION.lat,
+    lng: DEMO_POSITION.lng,
+    reportPin: hashReportPin(defaultReportPin),
+    createdAt: created,
+  });
+  return true;
+}
