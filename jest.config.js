@@ -1,7 +1,7 @@
 // Three projects: "app" runs screens and logic under jest-expo on the embedded backend;
 // "node" runs the backend contract suite and the rules tests in plain Node, where the
 // firebase SDK's Node build talks to the local emulators reliably; "e2e" runs the
-// browser journeys against the web export.
+// browser journeys against the web export; "bench" holds the benchmarks (`npm run bench`).
 const expoPreset = require('jest-expo/jest-preset');
 
 const ignoreUnlessTransformed = [
@@ -45,6 +45,13 @@ module.exports = {
       globalSetup: '<rootDir>/scripts/e2e-setup.js',
       globalTeardown: '<rootDir>/scripts/e2e-teardown.js',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+    },
+    {
+      displayName: 'bench',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      transformIgnorePatterns: ['/node_modules/(?!(@noble))'],
+      testMatch: ['<rootDir>/scripts/bench/**/*.bench.ts'],
     },
   ],
 };

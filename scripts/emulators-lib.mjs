@@ -1,0 +1,382 @@
+// Starts and stops the local Auth and Firestore emulators on 127.0.0.1.
+// Auth comes from firebase-tools; the Firestore jar runs directly under our Java,
+// because firebase-tools' own launcher wants Java 21 and would download the jar.
+// No import.meta here: Jest loads this file through Babel as CommonJS.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export const PROJECT_ID = 'demo-wrenfold';
+export const JAR_SETTING = 'FIRESTORE_EMULATOR_JAR';
+const DEBIAN_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const HOST = '127.0.0.1';
+const DEFAULT_TIMEOUT_MS = 90_000;
+const STOP_GRACE_MS = 10_000;
+const KEPT_OUTPUT_LINES = 40;
+
+/** @param {NodeJS.ProcessEnv} [env] @returns {string | null} */
+export function findFirestoreJar(env = process.env) {
+  const candidates = [env[JAR_SETTING], DEBIAN_JAR];
+  for (const candidate of candidates) {
+    if (candidate && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+/** The one line shown where the jar cannot be found. */
+export function missingJarMessage() {
+  return `Firestore emulator jar not found: set ${JAR_SETTING} to the path of cloud-firestore-emulator.jar (Debian: google-cloud-cli-firestore-emulator).`;
+}
+
+/** A port that was free on 127.0.0.1 a moment ago. @returns {Promise<number>} */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', reject);
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Fails clearly when something else holds the port. @param {number} port @param {string} what */
+function assertPortFree(port, what) {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', () =>
+      reject(new Error(`Port ${port} on ${HOST}, wanted for the ${what} emulator, is in use.`)),
+    );
+    server.listen(port, HOST, () => server.close(() => resolve(undefined)));
+  });
+}
+
+/**
+ * @typedef {object} Child
+ * @property {string} name
+ * @property {import('node:child_process').ChildProcess} process
+ * @property {string[]} output last lines written, for error messages
+ * @property {Promise<void>} exited
+ * @property {boolean} running
+ */
+
+/** Children still running in this process, killed as a last resort when it exits. */
+const liveChildren = new Set();
+
+process.once('exit', () => {
+  for (const child of liveChildren) killGroup(child, 'SIGKILL');
+});
+
+/** @param {Child} child @param {NodeJS.Signals} signal */
+function killGroup(child, signal) {
+  if (!child.running || child.process.pid === undefined) return;
+  try {
+    // Negative pid: the whole group, so helpers that the child started go too.
+    process.kill(-child.process.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+// Runs in a small node process that leads the emulator's process group. Its stdin is
+// a pipe from us: when we die, even by SIGKILL or an aborted test run, the pipe closes
+// and it stops the emulator, so no JVM outlives the run.
+const WATCHDOG = `
+const { spawn } = require('node:child_process');
+const [command, ...args] = JSON.parse(process.argv[1]);
+const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+let ending = false;
+const end = () => {
+  if (ending) return;
+  ending = true;
+  child.kill('SIGTERM');
+  setTimeout(() => child.kill('SIGKILL'), ${STOP_GRACE_MS}).unref();
+};
+process.stdin.on('end', end);
+process.stdin.on('error', end);
+process.stdin.resume();
+process.on('SIGTERM', end);
+process.on('SIGINT', end);
+child.on('error', (error) => { console.error(String(error)); process.exit(127); });
+child.on('exit', (code) => process.exit(code ?? 1));
+`;
+
+/** @param {string} name @param {string} command @param {string[]} args @param {string} cwd @returns {Child} */
+function startChild(name, command, args, cwd) {
+  const proc = spawn(process.execPath, ['-e', WATCHDOG, JSON.stringify([command, ...args])], {
+    cwd,
+    detached: true,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  /** @type {Child} */
+  const child = { name, process: proc, output: [], exited: Promise.resolve(), running: true };
+  const keep = (/** @type {Buffer} */ chunk) => {
+    for (const line of chunk.toString().split(/\r?\n/)) {
+      if (line.trim() === '') continue;
+      child.output.push(line);
+      if (child.output.length > KEPT_OUTPUT_LINES) child.output.shift();
+    }
+  };
+  proc.stdout?.on('data', keep);
+  proc.stderr?.on('data', keep);
+  child.exited = new Promise((resolve) => {
+    const done = () => {
+      child.running = false;
+      liveChildren.delete(child);
+      resolve();
+    };
+    proc.once('exit', done);
+    proc.once('error', (error) => {
+      child.output.push(String(error));
+      done();
+    });
+  });
+  liveChildren.add(child);
+  return child;
+}
+
+/** @param {Child} child */
+async function stopChild(child) {
+  if (!child.running) return;
+  // The Firestore jar ignores SIGINT when started in the background; SIGTERM stops both.
+  killGroup(child, 'SIGTERM');
+  let timer;
+  const late = new Promise((resolve) => {
+    timer = setTimeout(resolve, STOP_GRACE_MS);
+  });
+  await Promise.race([child.exited, late]);
+  clearTimeout(timer);
+  if (child.running) {
+    killGroup(child, 'SIGKILL');
+    await child.exited;
+  }
+}
+
+/** @param {Child} child */
+function describeOutput(child) {
+  return child.output.length === 0 ? '(no output)' : child.output.slice(-10).join('\n');
+}
+
+/** @param {string} url @returns {Promise<boolean>} */
+async function answers(url) {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await response.arrayBuffer();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits until `url` answers, the child exits, or time runs out. @param {Child} child @param {string} url @param {number} timeoutMs */
+async function waitUntilAnswering(child, url, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (!child.running) {
+      throw new Error(
+        `The ${child.name} emulator exited before it answered on ${url}:\n${describeOutput(child)}`,
+      );
+    }
+    if (await answers(url)) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(
+    `The ${child.name} emulator did not answer on ${url} within ${Math.round(timeoutMs / 1000)} s:\n${describeOutput(child)}`,
+  );
+}
+
+/** Settles when the child ends, with what it last said. @param {Child} child @returns {Promise<string>} */
+function exitReport(child) {
+  return child.exited.then(() => `The ${child.name} emulator stopped:\n${describeOutput(child)}`);
+}
+
+/** @param {string} root */
+function firebaseCli(root) {
+  const require = createRequire(path.join(root, 'package.json'));
+  return path.join(path.dirname(require.resolve('firebase-tools/package.json')), 'lib', 'bin', 'firebase.js');
+}
+
+function javaCommand() {
+  const home = process.env.JAVA_HOME;
+  const fromHome = home ? path.join(home, 'bin', 'java') : null;
+  return fromHome && fs.existsSync(fromHome) ? fromHome : 'java';
+}
+
+/**
+ * Starts the Firestore emulator jar alone (the rules tests need no Auth).
+ * @param {{ port?: number, rulesFile: string, projectId?: string, jar?: string | null, timeoutMs?: number }} options
+ */
+export async function startFirestoreEmulator(options) {
+  const jar = options.jar ?? findFirestoreJar();
+  if (jar === null) throw new Error(missingJarMessage());
+  const projectId = options.projectId ?? PROJECT_ID;
+  const port = options.port ?? (await freePort());
+  await assertPortFree(port, 'Firestore');
+  const rulesFile = path.resolve(options.rulesFile);
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-firestore-'));
+  const child = startChild(
+    'Firestore',
+    javaCommand(),
+    [
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      '--host',
+      HOST,
+      '--port',
+      String(port),
+      '--project_id',
+      projectId,
+      '--single_project_mode',
+      'true',
+      '--rules',
+      rulesFile,
+    ],
+    workDir,
+  );
+  const stop = async () => {
+    await stopChild(child);
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilAnswering(child, `http://${HOST}:${port}/`, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { host: HOST, port, firestoreHost: `${HOST}:${port}`, projectId, stop, exited: exitReport(child) };
+}
+
+/**
+ * Starts the Auth emulator of firebase-tools with a config of its own, so that it
+ * listens on the chosen port and leaves the project's firebase.json alone.
+ * @param {{ port?: number, projectId?: string, root?: string, timeoutMs?: number }} options
+ */
+export async function startAuthEmulator(options = {}) {
+  const projectId = options.projectId ?? PROJECT_ID;
+  const port = options.port ?? (await freePort());
+  await assertPortFree(port, 'Auth');
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-auth-'));
+  const config = {
+    emulators: {
+      auth: { host: HOST, port },
+      hub: { host: HOST, port: hubPort },
+      logging: { host: HOST, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  const configFile = path.join(workDir, 'firebase.json');
+  fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+  const child = startChild(
+    'Auth',
+    process.execPath,
+    [
+      firebaseCli(options.root ?? process.cwd()),
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+      '--config',
+      configFile,
+    ],
+    workDir,
+  );
+  const url = `http://${HOST}:${port}`;
+  const stop = async () => {
+    await stopChild(child);
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilAnswering(child, `${url}/`, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    // Production answers a wrong password with auth/invalid-credential; so shall the emulator.
+    const response = await fetch(`${url}/emulator/v1/projects/${projectId}/config`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+    });
+    if (!response.ok)
+      throw new Error(
+        `The Auth emulator refused its config: HTTP ${response.status} ${await response.text()}`,
+      );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { authUrl: url, port, projectId, stop, exited: exitReport(child) };
+}
+
+/** @param {string} url @param {number} retriesOn499 */
+async function httpDelete(url, retriesOn499) {
+  for (let attempt = 0; ; attempt += 1) {
+    const response = await fetch(url, { method: 'DELETE' });
+    const body = await response.text();
+    if (response.ok) return;
+    // Right after a client with open listeners has gone, the first clear may answer 499.
+    if (response.status === 499 && attempt < retriesOn499) continue;
+    throw new Error(`DELETE ${url} failed: HTTP ${response.status} ${body}`);
+  }
+}
+
+/**
+ * Starts both emulators, waits until both answer, and hands back where they are.
+ * @param {{ authPort?: number, firestorePort?: number, rulesFile: string, projectId?: string, root?: string, timeoutMs?: number }} options
+ */
+export async function startEmulators(options) {
+  const jar = findFirestoreJar();
+  if (jar === null) throw new Error(missingJarMessage());
+  const projectId = options.projectId ?? PROJECT_ID;
+  const started = await Promise.allSettled([
+    startAuthEmulator({
+      port: options.authPort,
+      projectId,
+      root: options.root,
+      timeoutMs: options.timeoutMs,
+    }),
+    startFirestoreEmulator({
+      port: options.firestorePort,
+      rulesFile: options.rulesFile,
+      projectId,
+      jar,
+      timeoutMs: options.timeoutMs,
+    }),
+  ]);
+  const [authStart, firestoreStart] = started;
+  if (authStart.status === 'rejected' || firestoreStart.status === 'rejected') {
+    await Promise.all(started.map((s) => (s.status === 'fulfilled' ? s.value.stop() : undefined)));
+    const failed = /** @type {PromiseRejectedResult} */ (started.find((s) => s.status === 'rejected'));
+    throw failed.reason;
+  }
+  const authEmulator = authStart.value;
+  const firestore = firestoreStart.value;
+  let stopping = null;
+  return {
+    authUrl: authEmulator.authUrl,
+    firestoreHost: firestore.firestoreHost,
+    projectId,
+    /** Settles when either emulator ends, also when stop() ends them. */
+    exited: Promise.race([authEmulator.exited, firestore.exited]),
+    /** Deletes every document and every account. */
+    async clear() {
+      await httpDelete(
+        `http://${firestore.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+        1,
+      );
+      await httpDelete(`${authEmulator.authUrl}/emulator/v1/projects/${projectId}/accounts`, 0);
+    },
+    /** Stops both; safe to call more than once. */
+    stop() {
+      stopping ??= Promise.all([authEmulator.stop(), firestore.stop()]).then(() => undefined);
+      return stopping;
+    },
+  };
+}

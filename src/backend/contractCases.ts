@@ -1,0 +1,661 @@
+// The behaviour that both backends promise, written once and run against each.
+// A case gets fresh clients on shared data from its leg, and the leg's way of
+// refusing a listener where the two cannot be told the same way.
+import { makeUnsignedGoogleIdToken } from './googleIdToken';
+import { limit, orderBy, where } from './query';
+import type {
+  AuthUser,
+  Backend,
+  BackendError,
+  CollectionRef,
+  DocRef,
+  DocSnapshot,
+  QuerySnapshot,
+  Timestamp,
+  Unsubscribe,
+} from './types';
+
+export interface CaseContext {
+  /** A new client (its own signed-in user) on the data of this case. */
+  client(): Backend;
+  /** A new client signed in as a new account, as the store requires. */
+  signedInClient(): Promise<Backend>;
+  /** An address unique to this run, for accounts. */
+  newEmail(): string;
+  /** Cancelled when the case ends, even when it fails. */
+  track(unsubscribe: Unsubscribe): Unsubscribe;
+  /** A collection, and a document, on which this leg refuses a listener. */
+  refusedCollection(client: Backend): CollectionRef;
+  refusedDoc(client: Backend): DocRef;
+}
+
+export interface ContractCase {
+  group: string;
+  name: string;
+  run(ctx: CaseContext): Promise<void>;
+}
+
+export const PASSWORD = 'correct-horse-7';
+const WAIT_MS = 8000;
+
+/** Collects deliveries; waits for the n-th or fails after a few seconds. */
+export class Deliveries<T> {
+  readonly items: T[] = [];
+  private readonly waiters = new Set<() => void>();
+
+  readonly push = (item: T): void => {
+    this.items.push(item);
+    for (const waiter of [...this.waiters]) waiter();
+  };
+
+  /** Resolves with the first delivery from index `from` on that passes `test`. */
+  find(test: (item: T) => boolean, what: string, from = 0): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const found = this.items.slice(from).find(test);
+        if (found === undefined) return;
+        done();
+        resolve(found);
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`Timed out waiting for ${what}; ${this.items.length} deliveries so far.`));
+      }, WAIT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+      };
+      this.waiters.add(check);
+      check();
+    });
+  }
+
+  nth(n: number): Promise<T> {
+    return this.find(() => this.items.length >= n, `delivery ${n}`).then(() => this.items[n - 1]);
+  }
+}
+
+function ids(snapshot: QuerySnapshot): string[] {
+  return snapshot.docs.map((d) => d.id);
+}
+
+function sorted(values: string[]): string[] {
+  return [...values].sort();
+}
+
+function asTime(value: unknown): Timestamp {
+  const time = value as Timestamp | null | undefined;
+  if (time === null || time === undefined || typeof time.toMillis !== 'function') {
+    throw new Error(`Expected a timestamp, got ${JSON.stringify(value)}`);
+  }
+  return time;
+}
+
+async function failure(promise: Promise<unknown>): Promise<BackendError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as BackendError;
+  }
+  throw new Error('Expected the call to fail, but it succeeded.');
+}
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+async function signUp(client: Backend, email: string, displayName?: string): Promise<AuthUser> {
+  const { user } = await client.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  if (displayName !== undefined) await client.auth.updateProfile(user, { displayName });
+  return user;
+}
+
+const writes: ContractCase[] = [
+  {
+    group: 'writes',
+    name: 'a full write replaces every field of the document',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const ref = db.doc('parents', 'p1');
+      await db.setDoc(ref, { name: 'Lerato', phone: '0821', address: { city: 'Durban' } });
+      await db.setDoc(ref, { name: 'Lerato M' });
+      expect((await db.getDoc(ref)).data()).toEqual({ name: 'Lerato M' });
+    },
+  },
+  {
+    group: 'writes',
+    name: 'a merge write keeps the other fields and merges nested maps',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const ref = db.doc('parents', 'p1');
+      await db.setDoc(ref, { name: 'Lerato', stats: { present: 1, absent: 2 }, otpCode: '1111' });
+      await db.setDoc(ref, { stats: { absent: 0 }, otpCode: '2222', crecheId: 'sunbeam' }, { merge: true });
+      expect((await db.getDoc(ref)).data()).toEqual({
+        name: 'Lerato',
+        stats: { present: 1, absent: 0 },
+        otpCode: '2222',
+        crecheId: 'sunbeam',
+      });
+    },
+  },
+  {
+    group: 'writes',
+    name: 'a merge write creates a missing document',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const ref = db.doc('parents', 'new-parent');
+      await db.setDoc(ref, { crecheId: 'sunbeam', crecheCode: 'SB1' }, { merge: true });
+      const snapshot = await db.getDoc(ref);
+      expect(snapshot.exists()).toBe(true);
+      expect(snapshot.data()).toEqual({ crecheId: 'sunbeam', crecheCode: 'SB1' });
+    },
+  },
+  {
+    group: 'writes',
+    name: 'add returns a reference that a later update changes, seen by another client',
+    async run(ctx) {
+      const writer = await ctx.signedInClient();
+      const reader = await ctx.signedInClient();
+      const children = writer.db.collection('creches', 'sunbeam', 'children');
+      const ref = await writer.db.addDoc(children, { name: 'Ama', checkedIn: false, room: 'Ducks' });
+      expect(ref.id).not.toBe('');
+      expect(ref.path).toBe(`creches/sunbeam/children/${ref.id}`);
+      await writer.db.updateDoc(ref, { checkedIn: true });
+      const snapshot = await reader.db.getDoc(reader.db.doc('creches/sunbeam/children', ref.id));
+      expect(snapshot.id).toBe(ref.id);
+      expect(snapshot.data()).toEqual({ name: 'Ama', checkedIn: true, room: 'Ducks' });
+    },
+  },
+  {
+    group: 'writes',
+    name: 'a document addressed by segments and by a slash path is the same document',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const bySegments = db.doc('creches', 'sunbeam', 'activities', 'e1');
+      const byPath = db.doc('creches/sunbeam/activities', 'e1');
+      expect(bySegments.path).toBe('creches/sunbeam/activities/e1');
+      expect(byPath.path).toBe(bySegments.path);
+      expect(bySegments.id).toBe('e1');
+      expect(db.collection('creches', 'sunbeam', 'activities').path).toBe('creches/sunbeam/activities');
+      await db.setDoc(bySegments, { type: 'checkIn' });
+      expect((await db.getDoc(byPath)).data()).toEqual({ type: 'checkIn' });
+    },
+  },
+  {
+    group: 'writes',
+    name: 'an update of a missing document fails and creates nothing',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const ref = db.doc('users', 'nobody');
+      const error = await failure(db.updateDoc(ref, { role: 'staff' }));
+      expect(error.code).toBe('not-found');
+      expect(error.message).not.toBe('');
+      expect((await db.getDoc(ref)).exists()).toBe(false);
+    },
+  },
+  {
+    group: 'writes',
+    name: 'a read of a missing document says it does not exist',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const snapshot = await db.getDoc(db.doc('staff', 'nobody'));
+      expect(snapshot.exists()).toBe(false);
+      expect(snapshot.data()).toBeUndefined();
+      expect(snapshot.id).toBe('nobody');
+      expect(snapshot.ref.path).toBe('staff/nobody');
+    },
+  },
+];
+
+const queries: ContractCase[] = [
+  {
+    group: 'queries',
+    name: '== selects the matching documents, with their identifiers and references',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const col = db.collection('parentLocations');
+      await db.setDoc(db.doc('parentLocations', 'a1'), { crecheId: 'sunbeam', name: 'A' });
+      await db.setDoc(db.doc('parentLocations', 'a2'), { crecheId: 'sunbeam', name: 'B' });
+      await db.setDoc(db.doc('parentLocations', 'b1'), { crecheId: 'moonbeam', name: 'C' });
+      const result = await db.getDocs(db.query(col, where('crecheId', '==', 'sunbeam')));
+      expect(result.empty).toBe(false);
+      expect(result.size).toBe(2);
+      expect(sorted(ids(result))).toEqual(['a1', 'a2']);
+      for (const d of result.docs) {
+        expect(d.ref.id).toBe(d.id);
+        expect(d.ref.path).toBe(`parentLocations/${d.id}`);
+      }
+      expect(result.docs.find((d) => d.id === 'a2')?.data()).toEqual({ crecheId: 'sunbeam', name: 'B' });
+
+      const none = await db.getDocs(db.query(col, where('crecheId', '==', 'nowhere')));
+      expect(none.empty).toBe(true);
+      expect(none.size).toBe(0);
+      expect(none.docs).toEqual([]);
+    },
+  },
+  {
+    group: 'queries',
+    name: '< compares timestamps written as dates and as server time with a date cut-off',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const col = db.collection('creches', 'sunbeam', 'activities');
+      const now = Date.now();
+      await db.setDoc(db.doc('creches/sunbeam/activities', 'old'), { timestamp: new Date(now - 3 * DAY) });
+      await db.setDoc(db.doc('creches/sunbeam/activities', 'recent'), { timestamp: new Date(now - HOUR) });
+      await db.setDoc(db.doc('creches/sunbeam/activities', 'server'), { timestamp: db.serverTimestamp() });
+      await db.setDoc(db.doc('creches/sunbeam/activities', 'textual'), { timestamp: 'yesterday' });
+
+      const cases: [Date, string[]][] = [
+        [new Date(now - 2 * DAY), ['old']],
+        [new Date(now - 10 * 60_000), ['old', 'recent']],
+        [new Date(now + HOUR), ['old', 'recent', 'server']],
+      ];
+      for (const [cutoff, expected] of cases) {
+        const result = await db.getDocs(db.query(col, where('timestamp', '<', cutoff)));
+        expect(sorted(ids(result))).toEqual(expected);
+      }
+    },
+  },
+  {
+    group: 'queries',
+    name: 'two conditions must both hold',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const now = Date.now();
+      const reports: [string, string, number][] = [
+        ['keep-new', 'sunbeam', now - DAY],
+        ['drop-old', 'sunbeam', now - 40 * DAY],
+        ['other-old', 'moonbeam', now - 40 * DAY],
+      ];
+      for (const [id, crecheId, at] of reports) {
+        await db.setDoc(db.doc('reports', id), { crecheId, generatedAt: new Date(at), period: 'Week' });
+      }
+      const cutoff = new Date(now - 37 * DAY);
+      const result = await db.getDocs(
+        db.query(
+          db.collection('reports'),
+          where('crecheId', '==', 'sunbeam'),
+          where('generatedAt', '<', cutoff),
+        ),
+      );
+      expect(ids(result)).toEqual(['drop-old']);
+
+      const alerts = db.collection('geoAlerts');
+      await db.setDoc(db.doc('geoAlerts', 'on'), { crecheId: 'sunbeam', active: true });
+      await db.setDoc(db.doc('geoAlerts', 'off'), { crecheId: 'sunbeam', active: false });
+      await db.setDoc(db.doc('geoAlerts', 'elsewhere'), { crecheId: 'moonbeam', active: true });
+      const active = await db.getDocs(
+        db.query(alerts, where('crecheId', '==', 'sunbeam'), where('active', '==', true)),
+      );
+      expect(ids(active)).toEqual(['on']);
+    },
+  },
+  {
+    group: 'queries',
+    name: 'a descending order with a limit gives the newest first',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const base = Date.now() - HOUR;
+      const messages: [string, string, number][] = [
+        ['m1', 'sunbeam', base],
+        ['m3', 'sunbeam', base + 3000],
+        ['m2', 'sunbeam', base + 2000],
+        ['x9', 'moonbeam', base + 9000],
+      ];
+      for (const [id, crecheId, at] of messages) {
+        await db.setDoc(db.doc('messages', id), { crecheId, text: id, createdAt: new Date(at) });
+      }
+      const col = db.collection('messages');
+      const newest = await db.getDocs(
+        db.query(col, where('crecheId', '==', 'sunbeam'), orderBy('createdAt', 'desc'), limit(2)),
+      );
+      expect(ids(newest)).toEqual(['m3', 'm2']);
+      const all = await db.getDocs(
+        db.query(col, where('crecheId', '==', 'sunbeam'), orderBy('createdAt', 'desc')),
+      );
+      expect(ids(all)).toEqual(['m3', 'm2', 'm1']);
+      const single = await db.getDocs(db.query(col, where('crecheId', '==', 'sunbeam'), limit(1)));
+      expect(single.size).toBe(1);
+    },
+  },
+];
+
+const listeners: ContractCase[] = [
+  {
+    group: 'listeners',
+    name: 'a document listener gets the current state first, then one delivery per change from another client',
+    async run(ctx) {
+      const watcher = await ctx.signedInClient();
+      const writer = await ctx.signedInClient();
+      const ref = writer.db.doc('staffAttendance', 'u1');
+      await writer.db.setDoc(ref, { checkedIn: false, staffName: 'Nomsa' });
+
+      const seen = new Deliveries<DocSnapshot>();
+      ctx.track(watcher.db.onDocSnapshot(watcher.db.doc('staffAttendance', 'u1'), seen.push));
+      expect((await seen.nth(1)).data()).toEqual({ checkedIn: false, staffName: 'Nomsa' });
+
+      await writer.db.setDoc(ref, { checkedIn: true }, { merge: true });
+      expect((await seen.nth(2)).data()).toEqual({ checkedIn: true, staffName: 'Nomsa' });
+
+      await writer.db.batch().delete(ref).commit();
+      const gone = await seen.nth(3);
+      expect(gone.exists()).toBe(false);
+      expect(gone.data()).toBeUndefined();
+      expect(seen.items).toHaveLength(3);
+    },
+  },
+  {
+    group: 'listeners',
+    name: 'a query listener gets the current result first, then one delivery per change that touches it',
+    async run(ctx) {
+      const watcher = await ctx.signedInClient();
+      const writer = await ctx.signedInClient();
+      await writer.db.setDoc(writer.db.doc('users', 's1'), { crecheId: 'sunbeam', name: 'Thabo' });
+
+      const seen = new Deliveries<QuerySnapshot>();
+      const usersOfSunbeam = watcher.db.query(
+        watcher.db.collection('users'),
+        where('crecheId', '==', 'sunbeam'),
+      );
+      ctx.track(watcher.db.onQuerySnapshot(usersOfSunbeam, seen.push));
+      expect(ids(await seen.nth(1))).toEqual(['s1']);
+
+      await writer.db.setDoc(writer.db.doc('users', 's2'), { crecheId: 'sunbeam', name: 'Zanele' });
+      expect(sorted(ids(await seen.nth(2)))).toEqual(['s1', 's2']);
+
+      // A document outside the result changes nothing that the listener shows,
+      // so the next delivery is the one for the change after it.
+      await writer.db.setDoc(writer.db.doc('users', 'm1'), { crecheId: 'moonbeam', name: 'Other' });
+      await writer.db.setDoc(writer.db.doc('users', 's1'), { name: 'Thabo N' }, { merge: true });
+      const third = await seen.nth(3);
+      expect(third.docs.find((d) => d.id === 's1')?.data()).toEqual({ crecheId: 'sunbeam', name: 'Thabo N' });
+      expect(third.size).toBe(2);
+    },
+  },
+  {
+    group: 'listeners',
+    name: 'cancel stops the deliveries',
+    async run(ctx) {
+      const watcher = await ctx.signedInClient();
+      const writer = await ctx.signedInClient();
+      const ref = writer.db.doc('pickupVerifications', 'c1');
+      await writer.db.setDoc(ref, { status: 'pending' });
+
+      const cancelled = new Deliveries<DocSnapshot>();
+      const cancel = watcher.db.onDocSnapshot(watcher.db.doc('pickupVerifications', 'c1'), cancelled.push);
+      await cancelled.nth(1);
+      cancel();
+
+      await writer.db.setDoc(ref, { status: 'verified' }, { merge: true });
+      // A listener attached after the change sees it; the cancelled one, on the same
+      // client, would have had it by then.
+      const later = new Deliveries<DocSnapshot>();
+      ctx.track(watcher.db.onDocSnapshot(watcher.db.doc('pickupVerifications', 'c1'), later.push));
+      await later.find((s) => s.data()?.status === 'verified', 'the verified state');
+      expect(cancelled.items).toHaveLength(1);
+    },
+  },
+  {
+    group: 'listeners',
+    name: 'a refused query listener calls its error handler',
+    async run(ctx) {
+      const client = await ctx.signedInClient();
+      const errors = new Deliveries<BackendError>();
+      const results = new Deliveries<QuerySnapshot>();
+      ctx.track(client.db.onQuerySnapshot(ctx.refusedCollection(client), results.push, errors.push));
+      const error = await errors.nth(1);
+      expect(typeof error.message).toBe('string');
+      expect(error.message).not.toBe('');
+      expect(results.items).toHaveLength(0);
+    },
+  },
+  {
+    group: 'listeners',
+    name: 'a refused document listener calls its error handler',
+    async run(ctx) {
+      const client = await ctx.signedInClient();
+      const errors = new Deliveries<BackendError>();
+      const results = new Deliveries<DocSnapshot>();
+      ctx.track(client.db.onDocSnapshot(ctx.refusedDoc(client), results.push, errors.push));
+      expect((await errors.nth(1)).message).not.toBe('');
+      expect(results.items).toHaveLength(0);
+    },
+  },
+];
+
+const batchesAndTime: ContractCase[] = [
+  {
+    group: 'batches and time',
+    name: 'a batched delete removes several documents in one commit',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const other = await ctx.signedInClient();
+      const col = db.collection('creches', 'sunbeam', 'activities');
+      for (const [type, age] of [
+        ['checkIn', 3 * DAY],
+        ['checkOut', 4 * DAY],
+        ['PIN Changed', HOUR],
+      ] as const) {
+        await db.addDoc(col, { type, timestamp: new Date(Date.now() - age) });
+      }
+      const stale = await db.getDocs(db.query(col, where('timestamp', '<', new Date(Date.now() - 2 * DAY))));
+      expect(stale.size).toBe(2);
+      const batch = db.batch();
+      for (const d of stale.docs) expect(batch.delete(d.ref)).toBe(batch);
+      await batch.commit();
+
+      const left = await other.db.getDocs(other.db.collection('creches', 'sunbeam', 'activities'));
+      expect(left.docs.map((d) => d.data().type)).toEqual(['PIN Changed']);
+    },
+  },
+  {
+    group: 'batches and time',
+    name: 'the server-time marker reads back as a timestamp close to now',
+    async run(ctx) {
+      const writer = await ctx.signedInClient();
+      const reader = await ctx.signedInClient();
+      const before = Date.now();
+      await writer.db.setDoc(writer.db.doc('reports', 'r1'), { generatedAt: writer.db.serverTimestamp() });
+      const at = asTime((await reader.db.getDoc(reader.db.doc('reports', 'r1'))).data()?.generatedAt);
+      expect(Math.abs(at.toMillis() - before)).toBeLessThan(60_000);
+      expect(at.seconds).toBe(Math.floor(at.toMillis() / 1000));
+      expect(at.toDate()).toBeInstanceOf(Date);
+      expect(at.toDate().getTime()).toBe(at.toMillis());
+    },
+  },
+  {
+    group: 'batches and time',
+    name: 'a date reads back as a timestamp of the same instant',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const expiresAt = new Date(Date.UTC(2030, 0, 2, 3, 4, 5, 678));
+      await db.setDoc(db.doc('pickupVerifications', 'c1'), { expiresAt });
+      const back = asTime((await db.getDoc(db.doc('pickupVerifications', 'c1'))).data()?.expiresAt);
+      expect(back.toMillis()).toBe(expiresAt.getTime());
+      expect(back.seconds).toBe(Math.floor(expiresAt.getTime() / 1000));
+      expect(back.toDate().toISOString()).toBe('2030-01-02T03:04:05.678Z');
+    },
+  },
+  {
+    group: 'batches and time',
+    name: 'the writing client never sees a server-time field as null',
+    async run(ctx) {
+      const client = await ctx.signedInClient();
+      const ref = client.db.doc('messages', 'hello');
+      const seen = new Deliveries<DocSnapshot>();
+      ctx.track(client.db.onDocSnapshot(ref, seen.push));
+      await seen.nth(1);
+      await client.db.setDoc(ref, { text: 'Hello', createdAt: client.db.serverTimestamp() });
+      await seen.find((s) => s.exists(), 'the written message');
+      for (const snapshot of seen.items.filter((s) => s.exists())) {
+        expect(Math.abs(asTime(snapshot.data()?.createdAt).toMillis() - Date.now())).toBeLessThan(60_000);
+      }
+      const query = client.db.query(client.db.collection('messages'), where('text', '==', 'Hello'));
+      const listed = await client.db.getDocs(query);
+      asTime(listed.docs[0].data().createdAt);
+    },
+  },
+];
+
+const auth: ContractCase[] = [
+  {
+    group: 'auth',
+    name: 'account creation signs the new account in, and the observer sees it',
+    async run(ctx) {
+      const client = ctx.client();
+      const seen = new Deliveries<AuthUser | null>();
+      ctx.track(client.auth.onAuthStateChanged(seen.push));
+      expect(await seen.nth(1)).toBeNull();
+      const email = ctx.newEmail();
+      const { user } = await client.auth.createUserWithEmailAndPassword(email, PASSWORD);
+      expect(user.uid).not.toBe('');
+      expect(user.email).toBe(email);
+      expect(client.auth.currentUser?.uid).toBe(user.uid);
+      const observed = await seen.find((u) => u !== null, 'the signed-in user');
+      expect(observed?.uid).toBe(user.uid);
+      expect(observed?.email).toBe(email);
+    },
+  },
+  {
+    group: 'auth',
+    name: 'a second account with the same e-mail fails with auth/email-already-in-use',
+    async run(ctx) {
+      const email = ctx.newEmail();
+      const first = ctx.client();
+      const owner = await signUp(first, email);
+      const second = ctx.client();
+      const error = await failure(second.auth.createUserWithEmailAndPassword(email, 'another-pass-9'));
+      expect(error.code).toBe('auth/email-already-in-use');
+      expect(error.message).not.toBe('');
+      expect(second.auth.currentUser).toBeNull();
+      expect(first.auth.currentUser?.uid).toBe(owner.uid);
+    },
+  },
+  ...(
+    [
+      ['a wrong password', true, ['auth/invalid-credential', 'auth/wrong-password']],
+      ['an unknown e-mail', false, ['auth/invalid-credential', 'auth/user-not-found']],
+    ] as const
+  ).map(([what, known, codes]): ContractCase => ({
+    group: 'auth',
+    name: `sign-in with ${what} fails with a message`,
+    async run(ctx) {
+      const email = ctx.newEmail();
+      if (known) await signUp(ctx.client(), email);
+      const client = ctx.client();
+      const error = await failure(client.auth.signInWithEmailAndPassword(email, 'not-the-password'));
+      expect(codes).toContain(error.code);
+      expect(error.message).not.toBe('');
+      expect(client.auth.currentUser).toBeNull();
+    },
+  })),
+  {
+    group: 'auth',
+    name: 'the display name is kept through sign-out and a later sign-in',
+    async run(ctx) {
+      const email = ctx.newEmail();
+      const first = ctx.client();
+      await signUp(first, email, 'Thandi Mokoena');
+      expect(first.auth.currentUser?.displayName).toBe('Thandi Mokoena');
+      await first.auth.signOut();
+
+      const { user } = await first.auth.signInWithEmailAndPassword(email, PASSWORD);
+      expect(user.displayName).toBe('Thandi Mokoena');
+      const elsewhere = await ctx.client().auth.signInWithEmailAndPassword(email, PASSWORD);
+      expect(elsewhere.user.displayName).toBe('Thandi Mokoena');
+      expect(elsewhere.user.uid).toBe(user.uid);
+    },
+  },
+  {
+    group: 'auth',
+    name: 'a display name can be set through a plain copy of the signed-in user',
+    async run(ctx) {
+      const client = ctx.client();
+      const user = await signUp(client, ctx.newEmail());
+      const copy: AuthUser = { uid: user.uid, email: user.email, displayName: user.displayName };
+      await client.auth.updateProfile(copy, { displayName: 'Sipho' });
+      expect(client.auth.currentUser?.displayName).toBe('Sipho');
+    },
+  },
+  {
+    group: 'auth',
+    name: 'sign-in with a Google ID token signs in the same account each time',
+    async run(ctx) {
+      const identity = { sub: 'google-4711', email: 'zoe.ndlovu@example.org', name: 'Zoë Ndlovu' };
+      const first = ctx.client();
+      const seen = new Deliveries<AuthUser | null>();
+      ctx.track(first.auth.onAuthStateChanged(seen.push));
+      const { user } = await first.auth.signInWithGoogleIdToken(makeUnsignedGoogleIdToken(identity));
+      expect(user.uid).not.toBe('');
+      expect(user.email).toBe(identity.email);
+      expect(user.displayName).toBe(identity.name);
+      expect((await seen.find((u) => u !== null, 'the Google user'))?.uid).toBe(user.uid);
+
+      const again = await ctx.client().auth.signInWithGoogleIdToken(makeUnsignedGoogleIdToken(identity));
+      expect(again.user.uid).toBe(user.uid);
+    },
+  },
+  {
+    group: 'auth',
+    name: 'the password reset e-mail is accepted for an account',
+    async run(ctx) {
+      const email = ctx.newEmail();
+      const client = ctx.client();
+      await signUp(client, email);
+      await client.auth.signOut();
+      await expect(client.auth.sendPasswordResetEmail(email)).resolves.toBeUndefined();
+    },
+  },
+  {
+    group: 'auth',
+    name: 'sign-out reaches the observer',
+    async run(ctx) {
+      const client = ctx.client();
+      const user = await signUp(client, ctx.newEmail());
+      const seen = new Deliveries<AuthUser | null>();
+      ctx.track(client.auth.onAuthStateChanged(seen.push));
+      expect((await seen.nth(1))?.uid).toBe(user.uid);
+      await client.auth.signOut();
+      expect(await seen.nth(2)).toBeNull();
+      expect(client.auth.currentUser).toBeNull();
+    },
+  },
+  {
+    group: 'auth',
+    name: 'an account created through the admin client leaves the main user signed in',
+    async run(ctx) {
+      const client = ctx.client();
+      const owner = await signUp(client, ctx.newEmail(), 'Owner');
+      const seen = new Deliveries<AuthUser | null>();
+      ctx.track(client.auth.onAuthStateChanged(seen.push));
+      expect((await seen.nth(1))?.uid).toBe(owner.uid);
+
+      const admin = client.adminAuth();
+      expect(client.adminAuth()).toBe(admin);
+      const staffEmail = ctx.newEmail();
+      const { user: staff } = await admin.createUserWithEmailAndPassword(staffEmail, PASSWORD);
+      expect(staff.uid).not.toBe(owner.uid);
+      expect(admin.currentUser?.uid).toBe(staff.uid);
+      expect(client.auth.currentUser?.uid).toBe(owner.uid);
+      await admin.signOut();
+      expect(admin.currentUser).toBeNull();
+      expect(client.auth.currentUser?.uid).toBe(owner.uid);
+
+      // The owner's observer saw nothing of the admin client: its next event is the sign-out.
+      await client.auth.signOut();
+      expect(await seen.nth(2)).toBeNull();
+      expect(seen.items).toHaveLength(2);
+
+      // The account lives in the shared registry.
+      const signedIn = await ctx.client().auth.signInWithEmailAndPassword(staffEmail, PASSWORD);
+      expect(signedIn.user.uid).toBe(staff.uid);
+    },
+  },
+];
+
+export const CONTRACT_CASES: ContractCase[] = [
+  ...writes,
+  ...queries,
+  ...listeners,
+  ...batchesAndTime,
+  ...auth,
+];

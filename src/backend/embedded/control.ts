@@ -1,0 +1,159 @@
+import { backendError, type CodedError } from './errors';
+
+// Test and benchmark hooks: failures on demand, and what the hosted store would bill.
+
+export type FaultOp =
+  | 'get'
+  | 'getDocs'
+  | 'set'
+  | 'add'
+  | 'update'
+  | 'commit'
+  | 'listen'
+  | 'signIn'
+  | 'createUser'
+  | 'updateProfile'
+  | 'googleSignIn'
+  | 'resetEmail'
+  | 'signOut';
+
+export interface FaultRule {
+  op: FaultOp;
+  /**
+   * Store operations: a document path, or a collection path that covers its documents
+   * (queries, adds and query listeners match their collection path). Auth operations:
+   * the e-mail (sign-in, account creation, reset) or the uid (profile update).
+   */
+  path?: string;
+  /** May be '' for a failure without a message. */
+  message?: string;
+  code?: string;
+  /** How many matching operations fail; default 1, Infinity allowed. */
+  times?: number;
+}
+
+export interface PathCounts {
+  reads: number;
+  writes: number;
+  deletes: number;
+  listens: number;
+}
+
+export interface EmbeddedCounts extends PathCounts {
+  byPath: Record<string, PathCounts>;
+}
+
+export interface EmbeddedControl {
+  fail(rule: FaultRule): void;
+  /** Every live listener on that path (or on documents of that collection) gets one error and nothing more. */
+  dropListeners(path: string, message?: string, code?: string): void;
+  clearFaults(): void;
+  /** Forgets all data, accounts, sessions, faults, reset e-mails and counts. */
+  reset(): void;
+  /** A copy of the counts so far. */
+  readonly counts: EmbeddedCounts;
+  resetCounts(): void;
+  /** Addresses that password-reset e-mails were sent to, in order. */
+  readonly resetEmails: readonly string[];
+  /** Live listeners, on one path or on all. */
+  activeListeners(path?: string): number;
+}
+
+const AUTH_OPS: ReadonlySet<FaultOp> = new Set<FaultOp>([
+  'signIn',
+  'createUser',
+  'updateProfile',
+  'googleSignIn',
+  'resetEmail',
+  'signOut',
+]);
+
+interface ActiveRule {
+  op: FaultOp;
+  path: string | undefined;
+  message: string | undefined;
+  code: string | undefined;
+  remaining: number;
+}
+
+/** A rule's path covers itself and, for a document, the collection it is in. */
+export function coversPath(rulePath: string, path: string): boolean {
+  if (rulePath === path) return true;
+  const isDocument = path.split('/').length % 2 === 0;
+  return isDocument && path.slice(0, path.lastIndexOf('/')) === rulePath;
+}
+
+export class FaultBook {
+  private rules: ActiveRule[] = [];
+
+  add(rule: FaultRule): void {
+    const times = rule.times ?? 1;
+    if (!(times >= 1)) throw new Error(`A fault needs times of at least 1, not ${times}.`);
+    this.rules.push({
+      op: rule.op,
+      path: rule.path,
+      message: rule.message,
+      code: rule.code,
+      remaining: times,
+    });
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  /**
+   * Uses up the first rule that matches, and returns the error to fail with. `exact`
+   * compares whole keys regardless of case (e-mails), not paths.
+   */
+  take(op: FaultOp, paths: readonly string[], exact = false): CodedError | null {
+    const index = this.rules.findIndex(
+      (rule) =>
+        rule.op === op &&
+        (rule.path === undefined ||
+          paths.some((path) =>
+            exact
+              ? (rule.path as string).toLowerCase() === path.toLowerCase()
+              : coversPath(rule.path as string, path),
+          )),
+    );
+    if (index < 0) return null;
+    const rule = this.rules[index];
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.rules.splice(index, 1);
+    const auth = AUTH_OPS.has(op);
+    const code = rule.code ?? (auth ? 'auth/network-request-failed' : 'unavailable');
+    const message =
+      rule.message ??
+      (auth
+        ? `Firebase: Error (${code}).`
+        : `Simulated ${op} failure${rule.path ? ` on ${rule.path}` : ''}.`);
+    return backendError(code, message);
+  }
+}
+
+export class CountBook {
+  private totals: PathCounts = { reads: 0, writes: 0, deletes: 0, listens: 0 };
+  private byPath = new Map<string, PathCounts>();
+
+  add(kind: keyof PathCounts, path: string, amount = 1): void {
+    this.totals[kind] += amount;
+    let entry = this.byPath.get(path);
+    if (entry === undefined) {
+      entry = { reads: 0, writes: 0, deletes: 0, listens: 0 };
+      this.byPath.set(path, entry);
+    }
+    entry[kind] += amount;
+  }
+
+  reset(): void {
+    this.totals = { reads: 0, writes: 0, deletes: 0, listens: 0 };
+    this.byPath.clear();
+  }
+
+  snapshot(): EmbeddedCounts {
+    const byPath: Record<string, PathCounts> = {};
+    for (const [path, entry] of this.byPath) byPath[path] = { ...entry };
+    return { ...this.totals, byPath };
+  }
+}

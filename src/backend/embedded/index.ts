@@ -1,0 +1,5 @@
+// The in-process backend: a store and auth that behave like the hosted services.
+export { EmbeddedStore, createEmbeddedBackend } from './backend';
+export type { EmbeddedStoreOptions, StorageLike, ChannelLike } from './store';
+export type { EmbeddedControl, EmbeddedCounts, FaultOp, FaultRule, PathCounts } from './control';
+export { Timestamp } from './timestamp';

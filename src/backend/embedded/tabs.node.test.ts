@@ -1,0 +1,131 @@
+import { where } from '../query';
+import { EmbeddedStore, createEmbeddedBackend } from './index';
+import { ChannelHub, MemoryStorage, settle } from './testing';
+
+// Two tabs of one browser: one storage, one channel name, a store each.
+function twoTabs() {
+  const hub = new ChannelHub();
+  const storage = new MemoryStorage();
+  const options = {
+    storage,
+    channelName: 'wrenfold.embedded',
+    channelFactory: hub.open,
+    passwordIterations: 2,
+  };
+  const staffStore = new EmbeddedStore(options);
+  const parentStore = new EmbeddedStore(options);
+  return {
+    hub,
+    storage,
+    staffStore,
+    parentStore,
+    staff: createEmbeddedBackend(staffStore),
+    parent: createEmbeddedBackend(parentStore),
+  };
+}
+
+describe('live sync between tabs', () => {
+  it("reaches the other tab's listeners with adds, updates and batch deletes", async () => {
+    const { staff, parent } = twoTabs();
+    const seen: string[][] = [];
+    parent.db.onQuerySnapshot(
+      parent.db.query(parent.db.collection('pickupVerifications'), where('crecheId', '==', 'a')),
+      (s) => seen.push(s.docs.map((d) => `${d.id}:${String(d.data().status)}`)),
+    );
+    await settle();
+
+    await staff.db.setDoc(staff.db.doc('pickupVerifications/c1'), {
+      crecheId: 'a',
+      status: 'pending',
+      requestedAt: staff.db.serverTimestamp(),
+    });
+    await settle();
+    await staff.db.updateDoc(staff.db.doc('pickupVerifications/c1'), { status: 'verified' });
+    await settle();
+    await staff.db.batch().delete(staff.db.doc('pickupVerifications/c1')).commit();
+    await settle();
+
+    expect(seen).toEqual([[], ['c1:pending'], ['c1:verified'], []]);
+  });
+
+  it('carries writes both ways, with timestamps intact', async () => {
+    const { staff, parent } = twoTabs();
+    const staffSide: unknown[] = [];
+    staff.db.onDocSnapshot(staff.db.doc('parents/p1'), (s) => staffSide.push(s.data()));
+    await settle();
+    await parent.db.setDoc(
+      parent.db.doc('parents/p1'),
+      { pushToken: 'tok', at: new Date(5000) },
+      { merge: true },
+    );
+    await settle();
+    await staff.db.setDoc(staff.db.doc('parents/p1'), { otpCode: '1234' }, { merge: true });
+    await settle();
+    const read = (await parent.db.getDoc(parent.db.doc('parents/p1'))).data() as {
+      at: { toMillis(): number };
+    };
+    expect(read).toMatchObject({ pushToken: 'tok', otpCode: '1234' });
+    expect(read.at.toMillis()).toBe(5000);
+    expect(staffSide).toEqual([
+      undefined,
+      expect.objectContaining({ pushToken: 'tok' }),
+      expect.objectContaining({ otpCode: '1234' }),
+    ]);
+  });
+
+  it('posts each change once and never echoes one back', async () => {
+    const { hub, staff, parent } = twoTabs();
+    parent.db.onQuerySnapshot(parent.db.collection('messages'), jest.fn());
+    staff.db.onQuerySnapshot(staff.db.collection('messages'), jest.fn());
+    await staff.db.addDoc(staff.db.collection('messages'), { text: 'one' });
+    await parent.db.addDoc(parent.db.collection('messages'), { text: 'two' });
+    await settle();
+    await settle();
+    expect(hub.posts).toHaveLength(2);
+    expect((await staff.db.getDocs(staff.db.collection('messages'))).size).toBe(2);
+    expect((await parent.db.getDocs(parent.db.collection('messages'))).size).toBe(2);
+  });
+
+  it('shares accounts, but each tab keeps its own signed-in user', async () => {
+    const { staff, parent } = twoTabs();
+    await staff.adminAuth().createUserWithEmailAndPassword('parent@example.com', 'secret1');
+    await settle();
+    const { user } = await parent.auth.signInWithEmailAndPassword('parent@example.com', 'secret1');
+    expect(user.email).toBe('parent@example.com');
+    expect(staff.auth.currentUser).toBeNull();
+    await parent.auth.updateProfile(user, { displayName: 'Naledi' });
+    await settle();
+    await staff.adminAuth().signOut();
+    const again = await staff.adminAuth().signInWithEmailAndPassword('parent@example.com', 'secret1');
+    expect(again.user.displayName).toBe('Naledi');
+  });
+
+  it('ignores foreign and damaged messages', async () => {
+    const { hub, parent } = twoTabs();
+    const onNext = jest.fn();
+    parent.db.onQuerySnapshot(parent.db.collection('messages'), onNext);
+    await settle();
+    const intruder = hub.open();
+    for (const message of [
+      'not json',
+      JSON.stringify({ docs: [['messages/x', { text: 'no sender' }]] }),
+      JSON.stringify({ from: 'other', docs: [['messages', { text: 'odd path' }]] }),
+      JSON.stringify({ from: 'other', docs: [['messages/x', { text: { q: 1 } }]] }),
+      JSON.stringify({ from: 'other', accounts: [{ email: 'no uid' }] }),
+    ]) {
+      intruder.postMessage(message);
+    }
+    await settle();
+    await settle();
+    expect(onNext).toHaveBeenCalledTimes(1);
+    expect((await parent.db.getDocs(parent.db.collection('messages'))).empty).toBe(true);
+  });
+
+  it('stops hearing the other tab once closed', async () => {
+    const { staff, parent, parentStore } = twoTabs();
+    parentStore.close();
+    await staff.db.setDoc(staff.db.doc('creches/a'), { x: 1 });
+    await settle();
+    expect((await parent.db.getDoc(parent.db.doc('creches/a'))).exists()).toBe(false);
+  });
+});

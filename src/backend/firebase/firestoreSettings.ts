@@ -1,0 +1,3 @@
+import type { FirestoreSettings } from 'firebase/firestore';
+
+export const FIRESTORE_SETTINGS: FirestoreSettings = {};
