@@ -17,11 +17,33 @@ try {
   console.error(error.message);
 }
 
+/** Embedded mode seeds the demo creche on its first start; the app waits for it. */
+async function seedDemoWhenEmbedded(): Promise<void> {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { adminAuth, backendMode, db } = require('./src/backend') as typeof import('./src/backend');
+  if (backendMode !== 'embedded') return;
+  const { seedDemoCreche } = require('./src/demo/seedDemoCreche') as typeof import('./src/demo/seedDemoCreche');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  try {
+    await seedDemoCreche(db, adminAuth());
+  } catch (error) {
+    console.warn('Demo creche could not be seeded:', error);
+  } finally {
+    await adminAuth()
+      .signOut()
+      .catch(() => undefined);
+  }
+}
+
 if (settingsProblem !== null) {
   const message = settingsProblem;
   registerRootComponent(() => createElement(StartupErrorView, { message }));
 } else {
   // Loaded only after the settings are known good: the backend starts on import.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  registerRootComponent(require('./src/app/App').default);
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const App = (require('./src/app/App') as typeof import('./src/app/App')).default;
+  const { StartupGate } = require('./src/app/StartupGate') as typeof import('./src/app/StartupGate');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const seeded = seedDemoWhenEmbedded();
+  registerRootComponent(() => createElement(StartupGate, { task: seeded }, createElement(App)));
 }

@@ -11,7 +11,13 @@ const ignoreUnlessTransformed = [
 const nodeTransform = {
   '\\.[cm]?[jt]sx?$': [
     'babel-jest',
-    { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] },
+    {
+      // Plain Node: the app's Expo babel preset must not rewrite these files.
+      configFile: false,
+      babelrc: false,
+      presets: ['@babel/preset-typescript'],
+      plugins: ['@babel/plugin-transform-modules-commonjs'],
+    },
   ],
 };
 
@@ -41,6 +47,7 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/scripts/e2e-jest-setup.js'],
       transform: nodeTransform,
       globalSetup: '<rootDir>/scripts/e2e-setup.js',
       globalTeardown: '<rootDir>/scripts/e2e-teardown.js',

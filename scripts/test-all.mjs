@@ -16,7 +16,9 @@ function run(title, command, args) {
 
 function jest(project) {
   const out = path.join(work, `${project}.json`);
-  const ok = run(`jest: ${project}`, 'npx', ['jest', '--selectProjects', project, '--json', `--outputFile=${out}`]);
+  // The backend project lists every case, so the run shows both contract legs.
+  const extra = project === 'node' ? ['--verbose'] : [];
+  const ok = run(`jest: ${project}`, 'npx', ['jest', '--selectProjects', project, ...extra, '--json', `--outputFile=${out}`]);
   try {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     totals.passed += report.numPassedTests;

@@ -1,11 +1,22 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { resetBackend } from '../auth/testSupport';
 import App from './App';
 
+jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+
+beforeEach(() => {
+  resetBackend();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
 describe('App', () => {
-  it('shows the loading view with the product name', async () => {
+  it('opens on the sign-in stack when nobody is signed in', async () => {
     await render(<App />);
-    expect(screen.getByText('Wrenfold')).toBeTruthy();
-    expect(screen.getByText('🛡️')).toBeTruthy();
+    expect(await screen.findByText('Staff Portal')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Wrenfold' })).toBeTruthy();
   });
 });

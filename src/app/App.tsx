@@ -1,11 +1,22 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoadingView } from './LoadingView';
+import { StaffAuthProvider } from '../auth/StaffAuthProvider';
+import { AlertHost } from '../platform/alerts';
+import { GoogleSignInHost } from '../platform/googleSignIn';
+import { RootNavigator } from './RootNavigator';
 
 export default function App() {
   return (
     <SafeAreaProvider>
-      <LoadingView />
+      <StaffAuthProvider>
+        <NavigationContainer>
+          <RootNavigator />
+        </NavigationContainer>
+      </StaffAuthProvider>
+      {/* In-app dialogs of the platforms that need them, above every stack. */}
+      <GoogleSignInHost />
+      <AlertHost />
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,3 @@
-import { backendMode } from '../backend';
 import { getSettings } from '../backend/config';
 
 // Accounts of the demo creche that a first embedded start seeds.
@@ -18,6 +17,6 @@ export function demoPassword(): string {
 
 /** One line for the login footer in embedded mode; null elsewhere. */
 export function demoLoginHint(): string | null {
-  if (backendMode !== 'embedded') return null;
+  if (getSettings().backend !== 'embedded') return null;
   return `Demo: ${DEMO_STAFF_EMAILS[0]} (staff) or ${DEMO_OWNER_EMAIL} (owner), password ${demoPassword()}`;
 }

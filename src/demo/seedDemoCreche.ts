@@ -128,7 +128,7 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
       uid,
       phone: parent.phone,
       childName: parent.childName,
-      role: 'parent',
+      role: 'parent' as const,
       crecheId: DEMO_CRECHE_ID,
       crecheCode: DEMO_CRECHE_CODE,
       pushToken: null,

@@ -1,0 +1,66 @@
+import type { Browser } from 'playwright-core';
+
+import { DEMO_STAFF_EMAILS } from '../src/demo/demoAccounts';
+import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+
+// The demo password is a setting; the journey reads it where the app does.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readEnvExample } = require('../scripts/env-defaults');
+const DEMO_PASSWORD: string = process.env.EXPO_PUBLIC_DEMO_PASSWORD || readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;
+
+describe('signing in to the demo creche', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('reaches the tabs, the roster and the activity log, and keeps the session over a reload', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(appUrl('/'));
+
+    await page.getByText('Staff Portal').waitFor({ timeout: 30_000 });
+    await screenshot(page, 'login');
+
+    // A wrong password is refused with the service's message.
+    await page.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
+    await page.getByPlaceholder('Enter password').fill('not-the-password');
+    await page.getByText('Sign In', { exact: true }).click();
+    const refusal = page.getByRole('alertdialog');
+    await refusal.getByText('Login Failed').waitFor();
+    await refusal.getByText('OK', { exact: true }).click();
+
+    // Typed with capitals and spaces, the address still signs in.
+    await page.getByPlaceholder('staff@yourcreche.co.za').fill(`  ${DEMO_STAFF_EMAILS[0].toUpperCase()} `);
+    await page.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
+    await page.getByText('Sign In', { exact: true }).click();
+
+    const tabs = page.getByRole('tab');
+    await tabs.first().waitFor({ timeout: 30_000 });
+    for (const name of ['Dashboard', 'Children', 'Access', 'Chat', 'Activity', 'Reports']) {
+      await page.getByRole('tab', { name: new RegExp(name) }).waitFor();
+    }
+
+    await page.getByRole('tab', { name: /Children/ }).click();
+    await page.getByText('Kofi Mensah').first().waitFor();
+    await page.getByPlaceholder(/search/i).fill('amahle');
+    await page.getByText('Amahle Khumalo').first().waitFor();
+    await screenshot(page, 'children');
+
+    await page.getByRole('tab', { name: /Activity/ }).click();
+    // Newest first: the last child to go home this morning heads the log.
+    await page.getByText('Nia Boateng checked out').first().waitFor();
+    await screenshot(page, 'activity');
+
+    // The session survives a reload, as it does on the phone.
+    await page.reload();
+    await page.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,149 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppData, type ChildRecord } from '../data/AppProvider';
+import { formatClockTime, toMillis } from '../data/time';
+import { COLORS, STYLES } from '../theme/palette';
+import { Badge } from '../ui/Badge';
+import { BusyView } from '../ui/BusyView';
+import { FilterChips } from '../ui/FilterChips';
+
+// The read-only roster. Rooms are a fixed set here, not the creche's own `rooms`.
+
+export const ROOM_CHIPS = ['All', 'Baby Room', 'Toddlers', 'Preschool', 'Pre-Grade R'] as const;
+export type RoomChip = (typeof ROOM_CHIPS)[number];
+
+const NARROW_WINDOW = 375;
+
+const textOf = (value: unknown): string => (value == null ? '' : String(value));
+
+/** Children whose name or parent's name holds the search text (any case), in the chosen room. */
+export function filterChildren(
+  children: readonly ChildRecord[],
+  searchText: string,
+  roomFilter: RoomChip,
+): ChildRecord[] {
+  const needle = searchText.toLowerCase();
+  return children.filter(
+    (child) =>
+      (roomFilter === 'All' || child.room === roomFilter) &&
+      (textOf(child.name).toLowerCase().includes(needle) || textOf(child.parentName).toLowerCase().includes(needle)),
+  );
+}
+
+/** "Checked in at: 09:07" or "Checked out at: 15:30", or null when that time is missing. */
+export function timeLineOf(child: ChildRecord): string | null {
+  const checkedIn = child.checkedIn === true;
+  const millis = toMillis(checkedIn ? child.checkedInTime : child.checkedOutTime);
+  if (millis === 0) return null;
+  return `${checkedIn ? 'Checked in at' : 'Checked out at'}: ${formatClockTime(millis)}`;
+}
+
+const ChildCard = memo(function ChildCard({ child }: { child: ChildRecord }) {
+  const isIn = child.checkedIn === true;
+  const timeLine = timeLineOf(child);
+  const notes = textOf(child.notes);
+  return (
+    <View style={STYLES.card} testID={`child-${child.id}`}>
+      <View style={styles.topRow}>
+        <View style={styles.names}>
+          <Text style={styles.name}>{textOf(child.name)}</Text>
+          <Text style={styles.detail}>Parent: {textOf(child.parentName)}</Text>
+          <Text style={styles.detail}>Room: {textOf(child.room)}</Text>
+        </View>
+        <Badge label={isIn ? 'In' : 'Out'} color={isIn ? COLORS.success : COLORS.warning} />
+      </View>
+      {timeLine !== null && <Text style={styles.time}>{timeLine}</Text>}
+      {notes !== '' && (
+        <View style={styles.notes}>
+          <Text style={styles.notesText}>{notes}</Text>
+        </View>
+      )}
+    </View>
+  );
+});
+
+const renderChild: ListRenderItem<ChildRecord> = ({ item }) => <ChildCard child={item} />;
+const keyOfChild = (child: ChildRecord): string => child.id;
+
+export function ChildrenScreen() {
+  const { children, loading } = useAppData();
+  const [searchText, setSearchText] = useState('');
+  const [roomFilter, setRoomFilter] = useState<RoomChip>('All');
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const shown = useMemo(() => filterChildren(children, searchText, roomFilter), [children, searchText, roomFilter]);
+  const onSelectRoom = useCallback((room: RoomChip) => setRoomFilter(room), []);
+
+  if (loading) return <BusyView />;
+
+  return (
+    <View style={[STYLES.screenContainer, { paddingTop: 16 + insets.top }]}>
+      <Text style={[STYLES.header, width < NARROW_WINDOW && styles.narrowHeader]}>👶 Children</Text>
+      <TextInput
+        style={styles.search}
+        placeholder="Search by name or parent..."
+        placeholderTextColor={COLORS.textSecondary}
+        value={searchText}
+        onChangeText={setSearchText}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <FilterChips caption="ROOM" options={ROOM_CHIPS} selected={roomFilter} onSelect={onSelectRoom} />
+      <FlatList
+        data={shown}
+        keyExtractor={keyOfChild}
+        renderItem={renderChild}
+        ListEmptyComponent={<Text style={styles.empty}>No children found</Text>}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  narrowHeader: { fontSize: 19, marginBottom: 14 },
+  search: {
+    backgroundColor: COLORS.bgCard,
+    borderColor: COLORS.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: COLORS.text,
+    marginBottom: 12,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  names: { flex: 1, marginRight: 12 },
+  name: { fontSize: 16, fontWeight: '700', color: COLORS.text, marginBottom: 4 },
+  detail: { fontSize: 13, color: COLORS.textDim, marginTop: 2 },
+  time: { fontSize: 12, color: COLORS.textSecondary, marginTop: 8 },
+  notes: {
+    marginTop: 10,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderLeftWidth: 3,
+    borderLeftColor: COLORS.info,
+    backgroundColor: COLORS.bg,
+    borderRadius: 6,
+  },
+  notesText: { fontSize: 13, color: COLORS.textDim },
+  empty: { textAlign: 'center', color: COLORS.textSecondary, marginTop: 32, fontSize: 14 },
+});

@@ -1,0 +1,61 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ActivityScreen } from '../access/ActivityScreen';
+import { ChildrenScreen } from '../access/ChildrenScreen';
+import { COLORS } from '../theme/palette';
+import type { MainTabParamList } from './navigationTypes';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { TAB_ICONS, tabBarSize } from './tabBar';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+function TabIcon({ name, color }: { name: keyof MainTabParamList; color: string }) {
+  return <Text style={[styles.icon, { color }]}>{TAB_ICONS[name]}</Text>;
+}
+
+/** The six working screens of the staff, Dashboard first. */
+export function MainTabs() {
+  const insets = useSafeAreaInsets();
+  const size = tabBarSize(insets.bottom);
+  return (
+    <Tab.Navigator
+      initialRouteName="Dashboard"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: COLORS.tabActive,
+        tabBarInactiveTintColor: COLORS.tabInactive,
+        tabBarLabelPosition: 'below-icon',
+        tabBarLabelStyle: styles.label,
+        // The library's icon box is taller than a size-22 emoji needs and would squeeze the label.
+        tabBarIconStyle: styles.iconBox,
+        tabBarIcon: ({ color }) => <TabIcon name={route.name} color={color} />,
+        tabBarStyle: [styles.bar, size],
+      })}
+    >
+      <Tab.Screen name="Dashboard" component={PlaceholderScreen} />
+      <Tab.Screen name="Children" component={ChildrenScreen} />
+      <Tab.Screen name="Access" component={PlaceholderScreen} />
+      <Tab.Screen name="Chat" component={PlaceholderScreen} />
+      <Tab.Screen name="Activity" component={ActivityScreen} />
+      <Tab.Screen name="Reports" component={PlaceholderScreen} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { fontSize: 22 },
+  iconBox: { width: 30, height: 22 },
+  label: { fontSize: 10, fontWeight: '600', lineHeight: 13 },
+  bar: {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: '#E5E7EB',
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+});

@@ -1,0 +1,71 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { LoginScreen } from '../auth/LoginScreen';
+import { useStaffAuth, type RegistrationStep, type StaffUser } from '../auth/StaffAuthProvider';
+import { AppProvider } from '../data/AppProvider';
+import { LoadingView } from './LoadingView';
+import { MainTabs } from './MainTabs';
+import type { RootStackParamList } from './navigationTypes';
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export type RootRow = 'loading' | 'registration' | 'management' | 'main' | 'signIn';
+
+/** The first row whose condition holds. */
+export function chooseRootRow(state: {
+  loading: boolean;
+  staffUser: StaffUser | null;
+  crecheId: string | null;
+  registrationStep: RegistrationStep;
+}): RootRow {
+  if (state.loading) return 'loading';
+  if (state.staffUser !== null && state.registrationStep === 'registration') return 'registration';
+  if (state.staffUser !== null && state.registrationStep === 'management') return 'management';
+  if (state.staffUser !== null && state.crecheId !== null) return 'main';
+  return 'signIn';
+}
+
+const HIDDEN_HEADER = { headerShown: false } as const;
+
+/**
+ * Shows the loading view or exactly one stack. Each stack has its own key, so a change
+ * of row replaces the whole stack and a stack shown again starts on its first screen.
+ */
+export function RootNavigator() {
+  const { loading, staffUser, crecheId, registrationStep } = useStaffAuth();
+  const row = chooseRootRow({ loading, staffUser, crecheId, registrationStep });
+
+  switch (row) {
+    case 'loading':
+      return <LoadingView />;
+    case 'registration':
+      return (
+        <Stack.Navigator key="registration" screenOptions={HIDDEN_HEADER}>
+          <Stack.Screen name="Register" component={PlaceholderScreen} />
+        </Stack.Navigator>
+      );
+    case 'management':
+      return (
+        <Stack.Navigator key="management" screenOptions={HIDDEN_HEADER}>
+          <Stack.Screen name="Management" component={PlaceholderScreen} />
+        </Stack.Navigator>
+      );
+    case 'main':
+      return (
+        <AppProvider crecheId={crecheId as string}>
+          <Stack.Navigator key="main" screenOptions={HIDDEN_HEADER}>
+            <Stack.Screen name="Main" component={MainTabs} />
+            <Stack.Screen name="ChangePin" component={PlaceholderScreen} />
+          </Stack.Navigator>
+        </AppProvider>
+      );
+    case 'signIn':
+      return (
+        <Stack.Navigator key="signIn" screenOptions={HIDDEN_HEADER}>
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Register" component={PlaceholderScreen} />
+        </Stack.Navigator>
+      );
+  }
+}

@@ -1,0 +1,581 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { auth, db, getEmbeddedStore } from '../backend';
+import { getSettings } from '../backend/config';
+import { crecheRef, staffRef } from '../backend/paths';
+import type { StaffDoc } from '../backend/records';
+import { phone } from '../platform/testing/fakeExpoNotifications';
+import { matchReportPin } from '../reports/reportPin';
+import { parseChildCount, type CrecheRegistration } from './crecheRecord';
+import {
+  CRECHE_NAME_TAKEN_MESSAGE,
+  GOOGLE_FAILED_MESSAGE,
+  LOGIN_FAILED_MESSAGE,
+  StaffAuthProvider,
+  useStaffAuth,
+  type StaffAuthValue,
+} from './StaffAuthProvider';
+import { addCrecheDoc, AuthProbe, addStaffDoc, createAccount, PASSWORD, resetBackend, settle, signIn } from './testSupport';
+
+jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+
+const control = () => getEmbeddedStore().control;
+
+let current: StaffAuthValue;
+/** Every state the provider published, in order. */
+let published: StaffAuthValue[] = [];
+const follow = (value: StaffAuthValue) => {
+  current = value;
+  published.push(value);
+};
+const Probe = () => <AuthProbe onValue={follow} />;
+
+async function renderProvider(): Promise<void> {
+  await render(
+    <StaffAuthProvider>
+      <Probe />
+    </StaffAuthProvider>,
+  );
+  await waitFor(() => expect(current.loading).toBe(false));
+}
+
+let logs: unknown[][];
+let errors: unknown[][];
+
+beforeEach(() => {
+  resetBackend();
+  phone.reset();
+  logs = [];
+  errors = [];
+  published = [];
+  jest.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void logs.push(line));
+  jest.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void errors.push(line));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const logged = (text: string) => logs.filter((line) => line[0] === text).map((line) => line.slice(1));
+
+const registration = (overrides: Partial<CrecheRegistration> = {}): CrecheRegistration => ({
+  crecheName: '  Sunny Days  Creche ',
+  code: 'SUNNY',
+  ownerName: 'Lerato Mokoena',
+  email: 'lerato@example.org',
+  phone: '+27 11 555 0100',
+  country: '',
+  currency: '',
+  address: '',
+  numberOfChildren: ' 12 children',
+  password: PASSWORD,
+  lat: null,
+  lng: null,
+  ...overrides,
+});
+
+describe('useStaffAuth', () => {
+  it('throws outside a provider', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    function Bare() {
+      useStaffAuth();
+      return <Text>never</Text>;
+    }
+    await expect(render(<Bare />)).rejects.toThrow('useStaffAuth must be used inside StaffAuthProvider.');
+  });
+});
+
+describe('auth-state resolution', () => {
+  it('starts loading, then publishes the signed-out state', async () => {
+    await render(
+      <StaffAuthProvider>
+        <Probe />
+      </StaffAuthProvider>,
+    );
+    expect(published[0]).toMatchObject({ loading: true, staffUser: null, crecheId: null, registrationStep: null });
+    await waitFor(() => expect(current.loading).toBe(false));
+    expect(current).toMatchObject({
+      staffUser: null,
+      crecheId: null,
+      crecheProfile: null,
+      isOwner: false,
+      registrationStep: null,
+      error: null,
+      pushToken: null,
+    });
+    expect(logged('[Auth] No user — clearing state')).toHaveLength(1);
+  });
+
+  it('resolves a member of staff through the staff document', async () => {
+    const uid = await createAccount('thandi@example.org', 'Thandi Nkosi');
+    await addStaffDoc(uid, { crecheId: 'sunbird' });
+    await addCrecheDoc('sunbird', { uid: 'someone-else' });
+    await renderProvider();
+    await signIn('thandi@example.org');
+
+    expect(current).toMatchObject({
+      staffUser: { uid, email: 'thandi@example.org', displayName: 'Thandi Nkosi' },
+      crecheId: 'sunbird',
+      isOwner: false,
+      registrationStep: null,
+      loading: false,
+      error: null,
+    });
+    expect(current.crecheProfile?.name).toBe('Sunbird Creche');
+    expect(logged('[Auth] User signed in:')).toEqual([[uid, 'thandi@example.org']]);
+    expect(logged('[Auth] Staff doc found:')).toEqual([[true]]);
+    expect(logged('[Auth] Creche by uid found:')).toEqual([]);
+  });
+
+  it.each([
+    ['uid', { found: [['[Auth] Creche by uid found:', true]], missing: '[Auth] Creche by ownerId found:' }],
+    ['ownerId', { found: [['[Auth] Creche by uid found:', false], ['[Auth] Creche by ownerId found:', true]], missing: null }],
+  ] as const)('resolves an owner whose creche names them in %s', async (field, expected) => {
+    const uid = await createAccount('lerato@example.org', 'Lerato Mokoena');
+    await addCrecheDoc('sunbird', { [field]: uid });
+    await renderProvider();
+    await signIn('lerato@example.org');
+
+    expect(current).toMatchObject({ crecheId: 'sunbird', isOwner: true, registrationStep: null, error: null });
+    expect(current.crecheProfile?.[field]).toBe(uid);
+    for (const [line, outcome] of expected.found) expect(logged(line)).toEqual([[outcome]]);
+    if (expected.missing !== null) expect(logged(expected.missing)).toEqual([]);
+    expect(logged('[Auth] Setting registrationStep to:')).toEqual([[null]]);
+  });
+
+  it('leads a user with neither a staff document nor a creche to registration', async () => {
+    await createAccount('parent@example.org', 'A Parent');
+    await addCrecheDoc('sunbird', { uid: 'the-real-owner' });
+    await renderProvider();
+    await signIn('parent@example.org');
+
+    expect(current).toMatchObject({
+      crecheId: null,
+      crecheProfile: null,
+      isOwner: true,
+      registrationStep: 'registration',
+      loading: false,
+    });
+    expect(logged('[Auth] No creche - going to registration')).toHaveLength(1);
+    expect(logged('[Auth] Setting registrationStep to:')).toEqual([['registration']]);
+  });
+
+  it.each([
+    ['no crecheId field', {}, null],
+    ['an empty crecheId', { crecheId: '' }, null],
+    ['a crecheId whose creche does not exist', { crecheId: 'gone' }, 'gone'],
+  ])('keeps a member with %s signed in, without a creche profile', async (_case, fields, crecheId) => {
+    const uid = await createAccount('sipho@example.org', 'Sipho Dlamini');
+    await addStaffDoc(uid, fields);
+    await renderProvider();
+    await signIn('sipho@example.org');
+
+    expect(current.staffUser?.uid).toBe(uid);
+    expect(current).toMatchObject({ crecheId, crecheProfile: null, isOwner: false, registrationStep: null, loading: false });
+  });
+
+  it.each([
+    ['the staff read', { op: 'get', path: 'staff' }, { crecheId: null, isOwner: false }],
+    ['the owner query', { op: 'getDocs', path: 'creches' }, { crecheId: null, isOwner: true }],
+  ] as const)('keeps what it had set when %s fails', async (_case, fault, kept) => {
+    const uid = await createAccount('lerato@example.org', 'Lerato Mokoena');
+    await renderProvider();
+    control().fail({ ...fault, message: 'The store is unavailable.' });
+    await signIn('lerato@example.org');
+
+    expect(current).toMatchObject({ ...kept, error: 'The store is unavailable.', loading: false, registrationStep: null });
+    expect(current.staffUser?.uid).toBe(uid);
+    expect(errors.filter((line) => line[0] === '[Auth] onAuthStateChanged error:')).toHaveLength(1);
+  });
+
+  it('clears every field and the error when the user signs out elsewhere', async () => {
+    const uid = await createAccount('thandi@example.org', 'Thandi Nkosi');
+    await addStaffDoc(uid, { crecheId: 'sunbird' });
+    await addCrecheDoc('sunbird', {});
+    await renderProvider();
+    await signIn('thandi@example.org');
+    expect(current.pushToken).toBe('ExponentPushToken[first]');
+
+    await act(() => auth.signOut());
+    await settle();
+    expect(current).toMatchObject({
+      staffUser: null,
+      crecheId: null,
+      crecheProfile: null,
+      pushToken: null,
+      isOwner: false,
+      registrationStep: null,
+      loading: false,
+    });
+  });
+});
+
+describe('push registration of a member', () => {
+  async function signInMember(): Promise<string> {
+    const uid = await createAccount('thandi@example.org', 'Thandi Nkosi');
+    await addStaffDoc(uid, { crecheId: 'sunbird', pushToken: 'ExponentPushToken[older]' });
+    await renderProvider();
+    await signIn('thandi@example.org');
+    return uid;
+  }
+
+  const staffDoc = async (uid: string) => (await db.getDoc(staffRef(db, uid))).data() as StaffDoc;
+
+  it('sets the channel, asks once, and merges the token with the platform and time', async () => {
+    const uid = await signInMember();
+
+    expect(phone.channels).toEqual([
+      {
+        id: 'default',
+        name: 'Wrenfold Messages',
+        importance: 7,
+        vibrationPattern: [0, 250, 250, 250],
+        lightColor: '#16A34A',
+        sound: 'default',
+      },
+    ]);
+    expect(phone.permissionRequests).toBe(1);
+    expect(phone.projectIds).toEqual([getSettings().pushProjectId]);
+    expect(current.pushToken).toBe('ExponentPushToken[first]');
+    const stored = await staffDoc(uid);
+    expect(stored).toMatchObject({ pushToken: 'ExponentPushToken[first]', platform: 'android', name: 'Thandi Nkosi' });
+    expect(typeof stored.tokenUpdatedAt?.toMillis()).toBe('number');
+  });
+
+  it('does not ask again when permission was granted before', async () => {
+    phone.permission = 'granted';
+    await signInMember();
+    expect(phone.permissionRequests).toBe(0);
+    expect(current.pushToken).toBe('ExponentPushToken[first]');
+  });
+
+  it('stores the token again when the push service rolls it', async () => {
+    const uid = await signInMember();
+    await act(async () => phone.rollToken('ExponentPushToken[second]'));
+    await settle();
+    expect((await staffDoc(uid)).pushToken).toBe('ExponentPushToken[second]');
+    expect(phone.tokenListeners.size).toBe(1);
+  });
+
+  it.each([
+    ['permission is refused', () => void (phone.answer = 'denied'), { asked: 1, channels: 1 }],
+    ['the app runs on an emulator', () => void (phone.isDevice = false), { asked: 0, channels: 0 }],
+  ])('asks for no token when %s', async (_case, arrange, expected) => {
+    arrange();
+    const uid = await signInMember();
+
+    expect(phone.permissionRequests).toBe(expected.asked);
+    expect(phone.channels).toHaveLength(expected.channels);
+    expect(phone.projectIds).toEqual([]);
+    expect(current.pushToken).toBeNull();
+    expect(current.crecheId).toBe('sunbird');
+    const stored = await staffDoc(uid);
+    expect(stored.pushToken).toBe('ExponentPushToken[older]');
+    expect(stored.tokenUpdatedAt).toBeUndefined();
+  });
+
+  it('only logs a failed token request', async () => {
+    phone.tokenFailure = new Error('Push service unreachable');
+    await signInMember();
+    expect(logged('[Push] error:')).toEqual([[phone.tokenFailure]]);
+    expect(current).toMatchObject({ pushToken: null, error: null, crecheId: 'sunbird', loading: false });
+  });
+
+  it('keeps the loading state while the member is asked for permission', async () => {
+    let answer: (status: 'granted') => void = () => {};
+    phone.answer = () => new Promise((resolve) => (answer = resolve));
+    const uid = await createAccount('thandi@example.org', 'Thandi Nkosi');
+    await addStaffDoc(uid, { crecheId: 'sunbird' });
+    await renderProvider();
+    await act(async () => {
+      await current.login('thandi@example.org', PASSWORD);
+    });
+    await settle();
+    expect(phone.permissionRequests).toBe(1);
+    expect(current.loading).toBe(true);
+
+    await act(async () => answer('granted'));
+    await waitFor(() => expect(current.loading).toBe(false));
+    expect(current.pushToken).toBe('ExponentPushToken[first]');
+  });
+});
+
+describe('login', () => {
+  it('raises loading while it signs in and leaves the rest to the resolution', async () => {
+    const uid = await createAccount('thandi@example.org', 'Thandi Nkosi');
+    await addStaffDoc(uid, { crecheId: 'sunbird' });
+    await renderProvider();
+    const before = published.length;
+    await act(() => current.login('thandi@example.org', PASSWORD));
+    await waitFor(() => expect(current.loading).toBe(false));
+
+    const during = published.slice(before);
+    expect(during[0]).toMatchObject({ loading: true, error: null });
+    expect(current).toMatchObject({ crecheId: 'sunbird', error: null });
+    expect(current.staffUser?.uid).toBe(uid);
+  });
+
+  it.each([
+    ['with the service message', () => {}, 'Firebase: Error (auth/invalid-credential).'],
+    ['without a message', () => control().fail({ op: 'signIn', message: '' }), LOGIN_FAILED_MESSAGE],
+  ])('fails %s, and keeps that text as error', async (_case, arrange, message) => {
+    await createAccount('thandi@example.org', 'Thandi Nkosi');
+    await renderProvider();
+    arrange();
+    let failure: unknown;
+    await act(async () => {
+      failure = await current.login('thandi@example.org', 'not-the-password').catch((error: unknown) => error);
+    });
+    expect((failure as Error).message).toBe(message);
+    expect(current).toMatchObject({ error: message, loading: false, staffUser: null });
+  });
+});
+
+describe('signInWithGoogleToken', () => {
+  it.each([
+    ['its message', 'Google refused the token.', 'Google refused the token.'],
+    ['no message', '', GOOGLE_FAILED_MESSAGE],
+  ])('fails with the service failure, keeping %s as error', async (_case, message, error) => {
+    await renderProvider();
+    control().fail({ op: 'googleSignIn', message, code: 'auth/invalid-credential' });
+    let failure: unknown;
+    await act(async () => {
+      failure = await current.signInWithGoogleToken('a.b.').catch((caught: unknown) => caught);
+    });
+    expect(failure).toMatchObject({ message, code: 'auth/invalid-credential' });
+    expect(current).toMatchObject({ error, loading: false });
+  });
+});
+
+describe('registerCreche', () => {
+  const crecheDoc = async (id: string) => (await db.getDoc(crecheRef(db, id))).data();
+
+  async function register(record: CrecheRegistration): Promise<unknown> {
+    let failure: unknown = null;
+    await act(async () => {
+      failure = await current.registerCreche(record).then(
+        () => null,
+        (error: unknown) => error,
+      );
+    });
+    await settle();
+    return failure;
+  }
+
+  it('creates the owner and the creche, and goes to management', async () => {
+    await renderProvider();
+    expect(await register(registration())).toBeNull();
+
+    const uid = auth.currentUser?.uid;
+    expect(uid).toBeDefined();
+    expect(current).toMatchObject({
+      staffUser: { uid, email: 'lerato@example.org', displayName: 'Lerato Mokoena' },
+      crecheId: 'sunny-days-creche',
+      isOwner: true,
+      registrationStep: 'management',
+      loading: false,
+      error: null,
+    });
+    expect(auth.currentUser?.displayName).toBe('Lerato Mokoena');
+    const stored = await crecheDoc('sunny-days-creche');
+    expect(stored).toMatchObject({
+      uid,
+      crecheId: 'sunny-days-creche',
+      name: '  Sunny Days  Creche ',
+      code: 'SUNNY',
+      ownerName: 'Lerato Mokoena',
+      email: 'lerato@example.org',
+      phone: '+27 11 555 0100',
+      country: '',
+      currency: 'ZAR',
+      address: '',
+      numberOfChildren: 12,
+      lat: null,
+      lng: null,
+    });
+    expect(typeof stored?.createdAt.toMillis()).toBe('number');
+    expect(stored?.reportPin).not.toMatch(/^\d+$/);
+    expect(matchReportPin(getSettings().defaultReportPin, stored?.reportPin, '')).toBe(true);
+    expect(current.crecheProfile?.name).toBe('  Sunny Days  Creche ');
+  });
+
+  it('uses the signed-in user and ignores the password', async () => {
+    const uid = await createAccount('google.owner@example.org', 'Google Owner');
+    await renderProvider();
+    await signIn('google.owner@example.org');
+    expect(current.registrationStep).toBe('registration');
+
+    const record = registration({
+      email: 'google.owner@example.org',
+      password: null,
+      country: 'Kenya',
+      currency: 'KES',
+      address: '1 Ngong Road',
+      lat: -1.3,
+      lng: 36.8,
+    });
+    expect(await register(record)).toBeNull();
+    expect(current).toMatchObject({ crecheId: 'sunny-days-creche', registrationStep: 'management' });
+    expect(current.staffUser).toEqual({ uid, email: 'google.owner@example.org', displayName: 'Google Owner' });
+    expect(await crecheDoc('sunny-days-creche')).toMatchObject({
+      uid,
+      country: 'Kenya',
+      currency: 'KES',
+      address: '1 Ngong Road',
+      lat: -1.3,
+      lng: 36.8,
+    });
+  });
+
+  it('leaves a created account signed in when the creche write fails, and reuses it', async () => {
+    await renderProvider();
+    control().fail({ op: 'set', path: 'creches/sunny-days-creche', message: 'Missing or insufficient permissions.' });
+    const failure = await register(registration());
+
+    expect(failure).toMatchObject({ message: 'Missing or insufficient permissions.' });
+    const uid = auth.currentUser?.uid;
+    expect(current).toMatchObject({
+      staffUser: { uid, email: 'lerato@example.org', displayName: 'Lerato Mokoena' },
+      crecheId: null,
+      registrationStep: null,
+      error: 'Missing or insufficient permissions.',
+      loading: false,
+    });
+
+    // The account's own sign-in event came while registering and changed nothing.
+    expect(logged('[Auth] User signed in:')).toEqual([]);
+
+    expect(await register(registration())).toBeNull();
+    expect(auth.currentUser?.uid).toBe(uid);
+    expect(current).toMatchObject({ crecheId: 'sunny-days-creche', registrationStep: 'management', error: null });
+  });
+
+  it('fails with the account service message, keeping the step', async () => {
+    await createAccount('lerato@example.org', 'Someone Else');
+    await renderProvider();
+    const failure = await register(registration());
+    expect(failure).toMatchObject({ code: 'auth/email-already-in-use' });
+    expect(current).toMatchObject({
+      staffUser: null,
+      crecheId: null,
+      registrationStep: null,
+      error: (failure as Error).message,
+      loading: false,
+    });
+  });
+
+  it.each([
+    ['uid', { uid: 'another-owner' }],
+    ['ownerId', { ownerId: 'another-owner' }],
+    ['neither field', {}],
+  ])("never overwrites a creche that names another owner (%s)", async (_case, owner) => {
+    await addCrecheDoc('sunny-days-creche', { ...owner, name: 'Sunny Days Creche' });
+    await renderProvider();
+    const failure = await register(registration());
+
+    expect(failure).toMatchObject({ message: CRECHE_NAME_TAKEN_MESSAGE });
+    expect(current).toMatchObject({ crecheId: null, registrationStep: null, error: CRECHE_NAME_TAKEN_MESSAGE });
+    expect(await crecheDoc('sunny-days-creche')).toEqual({ crecheId: 'sunny-days-creche', code: 'SUN', name: 'Sunny Days Creche', ...owner });
+  });
+
+  it("writes again over the owner's own creche", async () => {
+    const uid = await createAccount('lerato@example.org', 'Lerato Mokoena');
+    await addCrecheDoc('sunny-days-creche', { ownerId: uid });
+    await renderProvider();
+    await signIn('lerato@example.org');
+    expect(await register(registration({ password: null }))).toBeNull();
+    expect(await crecheDoc('sunny-days-creche')).toMatchObject({ uid, code: 'SUNNY' });
+  });
+
+  it('fails with the store message when the name yields no identifier', async () => {
+    await renderProvider();
+    const failure = (await register(registration({ crecheName: '!!!' }))) as Error;
+    expect(failure.message).not.toBe('');
+    expect(current).toMatchObject({ error: failure.message, crecheId: null, registrationStep: null, loading: false });
+    expect(current.staffUser?.email).toBe('lerato@example.org');
+  });
+
+  it('finishManagement leaves the management step', async () => {
+    await renderProvider();
+    await register(registration());
+    await act(async () => current.finishManagement());
+    expect(current).toMatchObject({ registrationStep: null, crecheId: 'sunny-days-creche' });
+  });
+});
+
+describe('parseChildCount', () => {
+  it.each([
+    ['12 children', 12],
+    ['  7', 7],
+    ['\t30 or so', 30],
+    ['-3', -3],
+    ['+4', 4],
+    ['3.9', 3],
+    ['0', 0],
+    ['-0', 0],
+    ['', 0],
+    ['about 20', 0],
+    ['- 5', 0],
+  ])('%j gives %d', (text, expected) => {
+    expect(parseChildCount(text)).toBe(expected);
+  });
+});
+
+describe('logout', () => {
+  async function signInMember(): Promise<string> {
+    const uid = await createAccount('thandi@example.org', 'Thandi Nkosi');
+    await addStaffDoc(uid, { crecheId: 'sunbird' });
+    await addCrecheDoc('sunbird', {});
+    await renderProvider();
+    await signIn('thandi@example.org');
+    return uid;
+  }
+
+  it('signs out, clears the state and stops following the token, keeping the stored token', async () => {
+    const uid = await signInMember();
+    expect(phone.tokenListeners.size).toBe(1);
+
+    await act(() => current.logout());
+    await settle();
+    expect(auth.currentUser).toBeNull();
+    expect(current).toMatchObject({
+      staffUser: null,
+      crecheId: null,
+      crecheProfile: null,
+      isOwner: false,
+      registrationStep: null,
+      loading: false,
+      error: null,
+      pushToken: null,
+    });
+    expect(phone.tokenListeners.size).toBe(0);
+    expect((await db.getDoc(staffRef(db, uid))).data()?.pushToken).toBe('ExponentPushToken[first]');
+  });
+
+  it('never fails: a refused sign-out only sets error', async () => {
+    await signInMember();
+    control().fail({ op: 'signOut', message: 'Network error.' });
+    await act(() => current.logout());
+    expect(current).toMatchObject({ staffUser: null, crecheId: null, error: 'Network error.', loading: false });
+  });
+});
+
+describe('provider lifetime', () => {
+  it('logs received and tapped notifications, and stops listening when it goes away', async () => {
+    await render(
+      <StaffAuthProvider>
+        <Text>inside</Text>
+      </StaffAuthProvider>,
+    );
+    expect(screen.getByText('inside')).toBeTruthy();
+    expect(phone.receivedListeners.size).toBe(1);
+    for (const listener of phone.receivedListeners) listener.call({ title: 'Hello' });
+    for (const listener of phone.tappedListeners) listener.call({ action: 'open' });
+    expect(logged('[Push] received:')).toEqual([[{ title: 'Hello' }]]);
+    expect(logged('[Push] tapped:')).toEqual([[{ action: 'open' }]]);
+
+    await screen.unmount();
+    expect(phone.receivedListeners.size).toBe(0);
+    expect(phone.tappedListeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,283 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { auth, db } from '../backend';
+import { getSettings } from '../backend/config';
+import { generateCrecheId } from '../backend/crecheId';
+import { crecheRef, staffRef } from '../backend/paths';
+import { crecheByOwnerId, crecheByOwnerUid } from '../backend/queries';
+import type { CrecheDoc } from '../backend/records';
+import type { AuthUser, BackendError, DocumentData } from '../backend/types';
+import { addNotificationListeners } from '../platform/notifications';
+import { hashReportPin } from '../reports/reportPin';
+import { buildCrecheRecord, type CrecheRegistration } from './crecheRecord';
+import { cancelPushTokenSubscription, registerForPushMessages } from './pushRegistration';
+
+export type { CrecheRegistration } from './crecheRecord';
+
+export interface StaffUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+}
+
+export type RegistrationStep = 'registration' | 'management' | null;
+
+/** The creche document as read at sign-in or as written at registration; not kept live. */
+export type CrecheProfile = Partial<CrecheDoc>;
+
+interface StaffAuthState {
+  staffUser: StaffUser | null;
+  crecheId: string | null;
+  crecheProfile: CrecheProfile | null;
+  isOwner: boolean;
+  registrationStep: RegistrationStep;
+  loading: boolean;
+  error: string | null;
+  pushToken: string | null;
+}
+
+export interface StaffAuthValue extends StaffAuthState {
+  /** Fails with the message that also lands in `error`. */
+  login(email: string, password: string): Promise<void>;
+  /** Fails with the service's own failure. */
+  signInWithGoogleToken(idToken: string): Promise<void>;
+  registerCreche(registration: CrecheRegistration): Promise<void>;
+  finishManagement(): void;
+  /** Never fails. */
+  logout(): Promise<void>;
+}
+
+const INITIAL_STATE: StaffAuthState = {
+  staffUser: null,
+  crecheId: null,
+  crecheProfile: null,
+  isOwner: false,
+  registrationStep: null,
+  loading: true,
+  error: null,
+  pushToken: null,
+};
+
+export const LOGIN_FAILED_MESSAGE = 'Invalid email or password. Please check your credentials.';
+export const GOOGLE_FAILED_MESSAGE = 'Google sign-in failed. Please try again.';
+export const CRECHE_NAME_TAKEN_MESSAGE =
+  'A creche with this name is already registered. Please choose another creche name.';
+
+function messageOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null && typeof (error as Error).message === 'string') {
+    return (error as Error).message;
+  }
+  return '';
+}
+
+/** A creche may be written again only by the owner it already names. */
+function ownedBy(creche: DocumentData | undefined, uid: string): boolean {
+  const owners = [creche?.uid, creche?.ownerId].filter((owner) => owner !== undefined && owner !== null && owner !== '');
+  return owners.length > 0 && owners.every((owner) => owner === uid);
+}
+
+function crecheNameTaken(): BackendError {
+  const error: BackendError = new Error(CRECHE_NAME_TAKEN_MESSAGE);
+  error.code = 'creche-name-taken';
+  return error;
+}
+
+const StaffAuthContext = createContext<StaffAuthValue | null>(null);
+
+export function StaffAuthProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<StaffAuthState>(INITIAL_STATE);
+  // Operations read the latest state between their awaits, not the render's copy.
+  const latest = useRef(state);
+  const registrationInProgress = useRef(false);
+
+  const patch = useCallback((changes: Partial<StaffAuthState>) => {
+    latest.current = { ...latest.current, ...changes };
+    setState(latest.current);
+  }, []);
+
+  const resolveUser = useCallback(
+    async (user: AuthUser) => {
+      console.log('[Auth] User signed in:', user.uid, user.email);
+      patch({ staffUser: { uid: user.uid, email: user.email, displayName: user.displayName } });
+
+      const staff = await db.getDoc(staffRef(db, user.uid));
+      console.log('[Auth] Staff doc found:', staff.exists());
+      if (staff.exists()) {
+        const named = staff.data()?.crecheId;
+        const crecheId = typeof named === 'string' && named !== '' ? named : null;
+        patch({ crecheId, isOwner: false, registrationStep: null });
+        if (crecheId !== null) {
+          const creche = await db.getDoc(crecheRef(db, crecheId));
+          if (creche.exists()) patch({ crecheProfile: creche.data() ?? null });
+        }
+        const token = await registerForPushMessages(user.uid);
+        if (token) patch({ pushToken: token });
+        return;
+      }
+
+      patch({ isOwner: true });
+      let found = await db.getDocs(crecheByOwnerUid(db, user.uid));
+      console.log('[Auth] Creche by uid found:', !found.empty);
+      if (found.empty) {
+        found = await db.getDocs(crecheByOwnerId(db, user.uid));
+        console.log('[Auth] Creche by ownerId found:', !found.empty);
+      }
+      if (found.empty) {
+        console.log('[Auth] No creche - going to registration');
+        console.log('[Auth] Setting registrationStep to:', 'registration');
+        patch({ crecheId: null, crecheProfile: null, registrationStep: 'registration', isOwner: true, loading: false });
+        return;
+      }
+      const creche = found.docs[0];
+      patch({ crecheId: creche.id, crecheProfile: creche.data(), registrationStep: null });
+      console.log('[Auth] Setting registrationStep to:', null);
+    },
+    [patch],
+  );
+
+  const resolve = useCallback(
+    async (user: AuthUser | null) => {
+      // Registration drives the state itself, its own account creation included.
+      if (registrationInProgress.current) return;
+      if (user === null) {
+        console.log('[Auth] No user — clearing state');
+        patch({
+          staffUser: null,
+          crecheId: null,
+          crecheProfile: null,
+          pushToken: null,
+          error: null,
+          isOwner: false,
+          registrationStep: null,
+        });
+      } else {
+        try {
+          await resolveUser(user);
+        } catch (error) {
+          console.error('[Auth] onAuthStateChanged error:', error);
+          patch({ error: messageOf(error) });
+        }
+      }
+      if (!registrationInProgress.current) patch({ loading: false });
+    },
+    [patch, resolveUser],
+  );
+
+  useEffect(() => {
+    const stopObserving = auth.onAuthStateChanged((user) => void resolve(user));
+    const stopListening = addNotificationListeners(
+      (notification) => console.log('[Push] received:', notification),
+      (response) => console.log('[Push] tapped:', response),
+    );
+    return () => {
+      stopObserving();
+      stopListening();
+      cancelPushTokenSubscription();
+    };
+  }, [resolve]);
+
+  const login = useCallback(
+    async (email: string, password: string) => {
+      patch({ loading: true, error: null });
+      try {
+        await auth.signInWithEmailAndPassword(email, password);
+      } catch (error) {
+        const message = messageOf(error) || LOGIN_FAILED_MESSAGE;
+        patch({ error: message, loading: false });
+        const failure: BackendError = new Error(message);
+        failure.code = (error as BackendError | null)?.code;
+        throw failure;
+      }
+    },
+    [patch],
+  );
+
+  const signInWithGoogleToken = useCallback(
+    async (idToken: string) => {
+      patch({ error: null });
+      try {
+        await auth.signInWithGoogleIdToken(idToken);
+      } catch (error) {
+        patch({ error: messageOf(error) || GOOGLE_FAILED_MESSAGE, loading: false });
+        throw error;
+      }
+    },
+    [patch],
+  );
+
+  const registerCreche = useCallback(
+    async (registration: CrecheRegistration) => {
+      registrationInProgress.current = true;
+      patch({ loading: true, error: null });
+      try {
+        let uid: string;
+        const signedIn = latest.current.staffUser;
+        if (signedIn !== null) {
+          uid = signedIn.uid;
+        } else {
+          const { user } = await auth.createUserWithEmailAndPassword(registration.email, registration.password ?? '');
+          uid = user.uid;
+          // Set before the name is stored, so a later failure still leaves the account in use.
+          patch({ staffUser: { uid, email: registration.email, displayName: registration.ownerName } });
+          await auth.updateProfile(user, { displayName: registration.ownerName });
+        }
+
+        const crecheId = generateCrecheId(registration.crecheName);
+        const ref = crecheRef(db, crecheId);
+        const existing = await db.getDoc(ref);
+        if (existing.exists() && !ownedBy(existing.data(), uid)) throw crecheNameTaken();
+
+        const record = buildCrecheRecord(registration, {
+          uid,
+          crecheId,
+          reportPin: hashReportPin(getSettings().defaultReportPin),
+          createdAt: db.serverTimestamp(),
+        });
+        await db.setDoc(ref, record);
+        patch({ crecheId, crecheProfile: record as CrecheProfile, isOwner: true, registrationStep: 'management' });
+      } catch (error) {
+        patch({ error: messageOf(error) });
+        throw error;
+      } finally {
+        registrationInProgress.current = false;
+        patch({ loading: false });
+      }
+    },
+    [patch],
+  );
+
+  const finishManagement = useCallback(() => patch({ registrationStep: null }), [patch]);
+
+  const logout = useCallback(async () => {
+    cancelPushTokenSubscription();
+    let failure: unknown = null;
+    try {
+      await auth.signOut();
+    } catch (error) {
+      failure = error;
+    }
+    patch({
+      staffUser: null,
+      crecheId: null,
+      crecheProfile: null,
+      error: failure === null ? null : messageOf(failure),
+      isOwner: false,
+      registrationStep: null,
+      loading: false,
+    });
+  }, [patch]);
+
+  const value = useMemo<StaffAuthValue>(
+    () => ({ ...state, login, signInWithGoogleToken, registerCreche, finishManagement, logout }),
+    [state, login, signInWithGoogleToken, registerCreche, finishManagement, logout],
+  );
+
+  return <StaffAuthContext.Provider value={value}>{children}</StaffAuthContext.Provider>;
+}
+
+/** The sign-in state; only inside StaffAuthProvider. */
+export function useStaffAuth(): StaffAuthValue {
+  const value = useContext(StaffAuthContext);
+  if (value === null) throw new Error('useStaffAuth must be used inside StaffAuthProvider.');
+  return value;
+}

@@ -1,0 +1,130 @@
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { db } from '../backend';
+import { crecheRef } from '../backend/paths';
+import { activitiesOfCreche, childrenOfCreche } from '../backend/queries';
+import type { ActivityDoc, ChildDoc, WithId } from '../backend/records';
+import type { BackendError, DocumentData, QuerySnapshot } from '../backend/types';
+import { pruneActivities, pruneReports } from './cleanup';
+import { deriveStats, type CrecheStats } from './stats';
+import { toMillis } from './time';
+
+// The live lists of one creche, shared by the tab screens. Documents may come from
+// the parents' app too, so every field of a record may be missing.
+
+export type ChildRecord = WithId<Partial<ChildDoc>>;
+export type ActivityRecord = WithId<Partial<ActivityDoc>>;
+
+export interface AppData {
+  /** In the order the store delivers them. */
+  children: ChildRecord[];
+  /** Newest first; entries without a filled-in time last. */
+  activities: ActivityRecord[];
+  /** The creche's `rooms` field as stored. */
+  rooms: unknown[];
+  stats: CrecheStats;
+  /** True until the first read of the creche document has ended. */
+  loading: boolean;
+  /** Message of the last failed listener or read. */
+  error: string | null;
+}
+
+const AppDataContext = createContext<AppData | null>(null);
+
+function withIds<T extends DocumentData>(snapshot: QuerySnapshot<T>): WithId<T>[] {
+  return snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }));
+}
+
+/** Newest first; equal times keep the order of the result. */
+export function sortNewestFirst<T extends { timestamp?: unknown }>(entries: readonly T[]): T[] {
+  return entries
+    .map((entry, index) => ({ entry, index, millis: toMillis(entry.timestamp) }))
+    .sort((a, b) => b.millis - a.millis || a.index - b.index)
+    .map(({ entry }) => entry);
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as BackendError | undefined)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+export function AppProvider({ crecheId, children: content }: { crecheId: string; children?: ReactNode }) {
+  const [children, setChildren] = useState<ChildRecord[]>([]);
+  const [activities, setActivities] = useState<ActivityRecord[]>([]);
+  const [rooms, setRooms] = useState<unknown[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  // Without a creche there is nothing to wait for; loading never turns true again.
+  if (!crecheId && loading) setLoading(false);
+
+  useEffect(() => {
+    if (!crecheId) return undefined;
+    // Results that arrive for a creche we have since left are dropped.
+    let current = true;
+
+    const stopChildren = db.onQuerySnapshot(
+      childrenOfCreche(db, crecheId),
+      (snapshot) => {
+        if (current) setChildren(withIds(snapshot));
+      },
+      (failure) => {
+        console.error('Error fetching children:', failure);
+        if (current) setError(messageOf(failure));
+      },
+    );
+
+    const stopActivities = db.onQuerySnapshot(
+      activitiesOfCreche(db, crecheId),
+      (snapshot) => {
+        if (current) setActivities(sortNewestFirst(withIds(snapshot)));
+      },
+      (failure) => {
+        console.error('Error fetching activities:', failure);
+        if (current) setError(messageOf(failure));
+      },
+    );
+
+    const now = new Date();
+    pruneActivities(db, crecheId, now).catch((failure: unknown) => console.error('[Cleanup] activities:', failure));
+    pruneReports(db, crecheId, now).catch((failure: unknown) => console.error('[Cleanup] reports:', failure));
+
+    db.getDoc(crecheRef(db, crecheId)).then(
+      (snapshot) => {
+        if (!current) return;
+        if (snapshot.exists()) {
+          const stored = snapshot.data()?.rooms;
+          setRooms(Array.isArray(stored) ? stored : []);
+        }
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        console.error('Error fetching rooms:', failure);
+        if (!current) return;
+        setError(messageOf(failure));
+        setLoading(false);
+      },
+    );
+
+    return () => {
+      current = false;
+      stopChildren();
+      stopActivities();
+    };
+  }, [crecheId]);
+
+  const stats = useMemo(() => deriveStats(children), [children]);
+  const value = useMemo<AppData>(
+    () => ({ children, activities, rooms, stats, loading, error }),
+    [children, activities, rooms, stats, loading, error],
+  );
+
+  return <AppDataContext.Provider value={value}>{content}</AppDataContext.Provider>;
+}
+
+/** The creche data of the nearest AppProvider. */
+export function useAppData(): AppData {
+  const value = useContext(AppDataContext);
+  if (value === null) throw new Error('useAppData() must be used inside an AppProvider.');
+  return value;
+}

@@ -1,0 +1,41 @@
+import { activitiesBefore, reportsBefore } from '../backend/queries';
+import type { Db, DocRef } from '../backend/types';
+import { daysBefore } from './time';
+
+// Old activity entries and report records are pruned each time a creche's tabs open.
+
+export const ACTIVITY_KEEP_DAYS = 2;
+export const REPORT_KEEP_DAYS = 37;
+/** The hosted store refuses a batch of more operations than this. */
+export const MAX_BATCH_OPERATIONS = 500;
+
+/** Deletes in batches the store accepts, one commit after the other; stops at the first failure. */
+export async function deleteInBatches(db: Db, refs: readonly DocRef[]): Promise<void> {
+  for (let start = 0; start < refs.length; start += MAX_BATCH_OPERATIONS) {
+    const batch = db.batch();
+    for (const ref of refs.slice(start, start + MAX_BATCH_OPERATIONS)) batch.delete(ref);
+    await batch.commit();
+  }
+}
+
+/** Removes the creche's activity entries older than two calendar days; returns how many. */
+export async function pruneActivities(db: Db, crecheId: string, now: Date): Promise<number> {
+  const stale = await db.getDocs(activitiesBefore(db, crecheId, daysBefore(now, ACTIVITY_KEEP_DAYS)));
+  if (stale.empty) return 0;
+  await deleteInBatches(
+    db,
+    stale.docs.map((doc) => doc.ref),
+  );
+  return stale.size;
+}
+
+/** Removes the creche's report records older than 37 calendar days; returns how many. */
+export async function pruneReports(db: Db, crecheId: string, now: Date): Promise<number> {
+  const stale = await db.getDocs(reportsBefore(db, crecheId, daysBefore(now, REPORT_KEEP_DAYS)));
+  if (stale.empty) return 0;
+  await deleteInBatches(
+    db,
+    stale.docs.map((doc) => doc.ref),
+  );
+  return stale.size;
+}

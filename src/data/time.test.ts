@@ -1,0 +1,75 @@
+import { Timestamp } from '../backend/embedded';
+import { daysBefore, formatDateTime, formatDayTime, toMillis } from './time';
+
+// Dates are built with the local constructor, so these hold in any time zone.
+
+describe('toMillis', () => {
+  const local = new Date(2025, 2, 5, 9, 7, 30, 250);
+
+  it.each<[string, unknown, number]>([
+    ['undefined', undefined, 0],
+    ['null', null, 0],
+    ['false', false, 0],
+    ['0', 0, 0],
+    ['the empty text', '', 0],
+    ['a store timestamp, with its fraction of a second', Timestamp.fromMillis(1_741_165_650_250), 1_741_165_650_250],
+    ['any object with toMillis()', { toMillis: () => 42_000, seconds: 1 }, 42_000],
+    ['a { seconds } record, nanoseconds dropped', { seconds: 1_700_000_000, nanoseconds: 999_000_000 }, 1_700_000_000_000],
+    ['a { seconds: 0 } record', { seconds: 0, nanoseconds: 500_000_000 }, 0],
+    ['a date', local, local.getTime()],
+    ['an invalid date', new Date('not a date'), 0],
+    ['a number', 1_700_000_000_123, 1_700_000_000_123],
+    ['a text of digits', '1700000000123', 1_700_000_000_123],
+    ['a text that is no number', 'yesterday', 0],
+    ['an empty record', {}, 0],
+  ])('%s', (_label, value, expected) => {
+    expect(toMillis(value)).toBe(expected);
+  });
+});
+
+describe('formatDateTime and formatDayTime', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a morning', new Date(2025, 2, 5, 9, 7), '05 Mar 2025, 09:07', '5 Mar, 09:07'],
+    ['the last minute of a year', new Date(2024, 11, 31, 23, 59, 59), '31 Dec 2024, 23:59', '31 Dec, 23:59'],
+    ['just after midnight', new Date(2025, 0, 1, 0, 5), '01 Jan 2025, 00:05', '1 Jan, 00:05'],
+    ['a store timestamp', Timestamp.fromDate(new Date(2025, 9, 12, 14, 30)), '12 Oct 2025, 14:30', '12 Oct, 14:30'],
+    ['a { seconds } record', { seconds: new Date(2025, 6, 4, 8, 0).getTime() / 1000 }, '04 Jul 2025, 08:00', '4 Jul, 08:00'],
+  ])('%s', (_label, value, dateTime, dayTime) => {
+    expect(formatDateTime(value)).toBe(dateTime);
+    expect(formatDayTime(value)).toBe(dayTime);
+  });
+
+  it('names every month by its three letters', () => {
+    const names = Array.from({ length: 12 }, (_, month) => formatDayTime(new Date(2025, month, 15, 12, 0)).split(' ')[1]);
+    expect(names.join(' ')).toBe('Jan, Feb, Mar, Apr, May, Jun, Jul, Aug, Sep, Oct, Nov, Dec,');
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['null', null],
+    ['a { seconds: 0 } record', { seconds: 0, nanoseconds: 0 }],
+    ['unreadable text', 'soon'],
+  ])('shows the missing-time texts for %s', (_label, value) => {
+    expect(formatDateTime(value)).toBe('No date');
+    expect(formatDayTime(value)).toBe('No time');
+  });
+});
+
+describe('daysBefore', () => {
+  it.each([
+    ['within a month', new Date(2025, 4, 20, 12, 0), new Date(2025, 4, 18, 12, 0)],
+    ['across a month end', new Date(2025, 2, 1, 8, 15), new Date(2025, 1, 27, 8, 15)],
+    ['across a year end', new Date(2025, 0, 1, 23, 59, 59, 999), new Date(2024, 11, 30, 23, 59, 59, 999)],
+    // Both spans hold a daylight saving change in some zones: the clock time still stays.
+    ['across the European spring change', new Date(2025, 2, 31, 12, 0), new Date(2025, 2, 29, 12, 0)],
+    ['across the North American autumn change', new Date(2025, 10, 3, 12, 0), new Date(2025, 10, 1, 12, 0)],
+  ])('moves back two calendar days %s, keeping the clock time', (_label, now, expected) => {
+    expect(daysBefore(now, 2).getTime()).toBe(expected.getTime());
+  });
+
+  it('moves back 37 calendar days and leaves its input alone', () => {
+    const now = new Date(2025, 2, 31, 12, 0);
+    expect(daysBefore(now, 37).getTime()).toBe(new Date(2025, 1, 22, 12, 0).getTime());
+    expect(now.getTime()).toBe(new Date(2025, 2, 31, 12, 0).getTime());
+  });
+});

@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { AlertHost, showAlert } from './inAppAlerts';
+
+/** The open dialog, found the way a reader finds it: by its title. */
+function dialogTitled(title: string) {
+  const dialog = screen.getByRole('heading', { name: title }).parent;
+  expect(dialog?.props.role).toBe('alertdialog');
+  expect(dialog?.props['aria-label']).toBe(title);
+  return dialog!;
+}
+
+describe('in-app alerts', () => {
+  it('shows the title, the message and a default "OK", and closes on it', async () => {
+    await render(<AlertHost />);
+    expect(screen.queryByRole('heading')).toBeNull();
+
+    await act(async () => showAlert('✅ Checked In', 'Amahle is in.'));
+    const dialog = dialogTitled('✅ Checked In');
+    expect(within(dialog).getByText('Amahle is in.')).toBeTruthy();
+    expect(within(dialog).getAllByRole('button')).toHaveLength(1);
+
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it('runs the pressed button, and shows alerts raised meanwhile in turn', async () => {
+    const pressed: string[] = [];
+    await render(<AlertHost />);
+    await act(async () => {
+      showAlert('Sign out?', 'You will need your password again.', [
+        { text: 'Cancel', style: 'cancel', onPress: () => pressed.push('cancel') },
+        { text: 'Logout', style: 'destructive', onPress: () => pressed.push('logout') },
+      ]);
+      showAlert('Error', 'Second');
+    });
+    dialogTitled('Sign out?');
+    expect(screen.queryByText('Second')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(pressed).toEqual(['logout']);
+    dialogTitled('Error');
+    expect(screen.getByText('Second')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it('leaves out an absent message', async () => {
+    await render(<AlertHost />);
+    await act(async () => showAlert('Saved'));
+    const dialog = dialogTitled('Saved');
+    expect(within(dialog).getAllByText(/./).map((text) => text.props.children)).toEqual(['Saved', 'OK']);
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  });
+});

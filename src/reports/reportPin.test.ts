@@ -1,0 +1,58 @@
+import { hashReportPin, matchReportPin } from './reportPin';
+
+const DEFAULT_PIN = '1234';
+
+describe('hashReportPin', () => {
+  it('writes a salted digest that is never digits alone', () => {
+    const stored = hashReportPin('4821');
+    expect(stored).toMatch(/^pbkdf2\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(stored).not.toMatch(/^\d+$/);
+    expect(stored).not.toContain('4821');
+  });
+
+  it('draws a fresh salt for every write of the same PIN', () => {
+    const first = hashReportPin('4821');
+    const second = hashReportPin('4821');
+    expect(first).not.toBe(second);
+    expect(first.split('$')[2]).not.toBe(second.split('$')[2]);
+  });
+
+  it('refuses to hash without a secure random source', () => {
+    const original = globalThis.crypto;
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      expect(() => hashReportPin('4821')).toThrow(/crypto\.getRandomValues/);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', { value: original, configurable: true });
+    }
+  });
+});
+
+describe('matchReportPin', () => {
+  const digest = hashReportPin('4821');
+  const sixDigits = hashReportPin('009911');
+  const [scheme, iterations, salt, hash] = digest.split('$');
+  const otherSalt = hashReportPin('0000').split('$')[2];
+
+  it.each<[string, string, string | null | undefined, boolean]>([
+    ['nothing stored: the default opens', '1234', undefined, true],
+    ['null stored: the default opens', '1234', null, true],
+    ['empty stored: the default opens', '1234', '', true],
+    ['empty stored: another PIN does not', '4821', '', false],
+    ['plain digits: equal opens', '5678', '5678', true],
+    ['plain digits: the default does not', '1234', '5678', false],
+    ['plain digits: compared character for character', '05678', '5678', false],
+    ['digest: its PIN opens', '4821', digest, true],
+    ['digest: another PIN does not', '4822', digest, false],
+    ['digest: the default does not', '1234', digest, false],
+    ['digest: leading zeros count', '009911', sixDigits, true],
+    ['digest: dropped zeros do not', '9911', sixDigits, false],
+    ['digest with another salt does not', '4821', [scheme, iterations, otherSalt, hash].join('$'), false],
+    ['digest with other iterations does not', '4821', [scheme, '9999', salt, hash].join('$'), false],
+    ['unknown scheme does not', '4821', ['scrypt', iterations, salt, hash].join('$'), false],
+    ['truncated text does not', '4821', digest.slice(0, 20), false],
+    ['garbage does not', '4821', 'not-a-digest', false],
+  ])('%s', (_case, entered, stored, expected) => {
+    expect(matchReportPin(entered, stored, DEFAULT_PIN)).toBe(expected);
+  });
+});

@@ -1,0 +1,84 @@
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+// The report PIN is kept as a salted PBKDF2-HMAC-SHA256 digest. Only four to six digits
+// go in, so the digest keeps the plain PIN out of the document rather than resisting a
+// determined guesser; the iteration count is modest because Hermes runs it in pure JS.
+
+const SCHEME = 'pbkdf2';
+const ITERATIONS = 10_000;
+const SALT_BYTES = 16;
+const DIGEST_BYTES = 32;
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const rest = bytes.length - i;
+    const triple = (bytes[i] << 16) | ((rest > 1 ? bytes[i + 1] : 0) << 8) | (rest > 2 ? bytes[i + 2] : 0);
+    out += B64[(triple >> 18) & 63] + B64[(triple >> 12) & 63];
+    out += rest > 1 ? B64[(triple >> 6) & 63] : '=';
+    out += rest > 2 ? B64[triple & 63] : '=';
+  }
+  return out;
+}
+
+function fromBase64(text: string): Uint8Array | null {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const n = [0, 1, 2, 3].map((k) => (text[i + k] === '=' ? 0 : B64.indexOf(text[i + k])));
+    const triple = (n[0] << 18) | (n[1] << 12) | (n[2] << 6) | n[3];
+    for (const byte of [(triple >> 16) & 255, (triple >> 8) & 255, triple & 255]) {
+      if (o < out.length) out[o++] = byte;
+    }
+  }
+  return out;
+}
+
+function randomSalt(): Uint8Array {
+  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (typeof source?.getRandomValues !== 'function') {
+    throw new Error('No secure random source (crypto.getRandomValues) is available to salt the report PIN.');
+  }
+  return source.getRandomValues(new Uint8Array(SALT_BYTES));
+}
+
+function derive(pin: string, salt: Uint8Array, iterations: number): Uint8Array {
+  return pbkdf2(sha256, pin, salt, { c: iterations, dkLen: DIGEST_BYTES });
+}
+
+/** The stored form of a report PIN: `pbkdf2$<iterations>$<salt>$<digest>`, fresh salt each call. */
+export function hashReportPin(pin: string): string {
+  const salt = randomSalt();
+  return [SCHEME, String(ITERATIONS), toBase64(salt), toBase64(derive(pin, salt, ITERATIONS))].join('$');
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
+  return difference === 0;
+}
+
+function verifyDigest(entered: string, stored: string): boolean {
+  const parts = stored.split('$');
+  if (parts.length !== 4 || parts[0] !== SCHEME || !/^[1-9]\d{0,6}$/.test(parts[1])) return false;
+  const salt = fromBase64(parts[2]);
+  const expected = fromBase64(parts[3]);
+  if (salt === null || expected === null || expected.length === 0) return false;
+  return sameBytes(derive(entered, salt, Number(parts[1])), expected);
+}
+
+/**
+ * Whether an entered PIN opens a creche whose stored PIN is `stored`: nothing stored means
+ * the default PIN; plain digits (older documents) compare as typed; anything else is a digest.
+ */
+export function matchReportPin(entered: string, stored: string | null | undefined, defaultPin: string): boolean {
+  if (stored === null || stored === undefined || stored === '') return entered === defaultPin;
+  if (/^\d+$/.test(stored)) return entered === stored;
+  return verifyDigest(entered, stored);
+}

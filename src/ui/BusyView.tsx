@@ -1,0 +1,16 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { COLORS } from '../theme/palette';
+
+/** A centred progress indicator that fills its screen. */
+export function BusyView() {
+  return (
+    <View style={styles.fill}>
+      <ActivityIndicator testID="busy-indicator" size="large" color={COLORS.green} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.bg },
+});
