@@ -16,7 +16,14 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^@?firebase(/|$)', message: 'Only src/backend/firebase talks to the SDK: use src/backend.' }] },
+        {
+          patterns: [
+            {
+              regex: '^@?firebase(/|$)',
+              message: 'Only src/backend/firebase talks to the SDK: use src/backend.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -22,7 +22,8 @@ async function seedDemoWhenEmbedded(): Promise<void> {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { adminAuth, backendMode, db } = require('./src/backend') as typeof import('./src/backend');
   if (backendMode !== 'embedded') return;
-  const { seedDemoCreche } = require('./src/demo/seedDemoCreche') as typeof import('./src/demo/seedDemoCreche');
+  const { seedDemoCreche } =
+    require('./src/demo/seedDemoCreche') as typeof import('./src/demo/seedDemoCreche');
   /* eslint-enable @typescript-eslint/no-require-imports */
   try {
     await seedDemoCreche(db, adminAuth());

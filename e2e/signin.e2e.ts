@@ -6,7 +6,8 @@ import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser'
 // The demo password is a setting; the journey reads it where the app does.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readEnvExample } = require('../scripts/env-defaults');
-const DEMO_PASSWORD: string = process.env.EXPO_PUBLIC_DEMO_PASSWORD || readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;
+const DEMO_PASSWORD: string =
+  process.env.EXPO_PUBLIC_DEMO_PASSWORD || readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;
 
 describe('signing in to the demo creche', () => {
   let browser: Browser;

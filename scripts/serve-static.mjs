@@ -27,7 +27,8 @@ export async function serveStatic(root, { port = 0, host = '127.0.0.1' } = {}) {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const wanted = path.resolve(base, '.' + decodeURIComponent(url.pathname));
       // Never serve outside the folder.
-      let file = wanted.startsWith(base + path.sep) || wanted === base ? wanted : path.join(base, 'index.html');
+      let file =
+        wanted.startsWith(base + path.sep) || wanted === base ? wanted : path.join(base, 'index.html');
       let stat = await fs.stat(file).catch(() => null);
       if (stat?.isDirectory()) {
         file = path.join(file, 'index.html');

@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, then the three Jest projects in order. Stops at the
+// `npm test`: type check, lint, format check, then the three Jest projects in order. Stops at the
 // first failing step and ends with one summary line of all the tests that ran.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -18,7 +18,14 @@ function jest(project) {
   const out = path.join(work, `${project}.json`);
   // The backend project lists every case, so the run shows both contract legs.
   const extra = project === 'node' ? ['--verbose'] : [];
-  const ok = run(`jest: ${project}`, 'npx', ['jest', '--selectProjects', project, ...extra, '--json', `--outputFile=${out}`]);
+  const ok = run(`jest: ${project}`, 'npx', [
+    'jest',
+    '--selectProjects',
+    project,
+    ...extra,
+    '--json',
+    `--outputFile=${out}`,
+  ]);
   try {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     totals.passed += report.numPassedTests;
@@ -34,6 +41,7 @@ function jest(project) {
 const steps = [
   () => run('type check', 'npx', ['tsc', '--noEmit']),
   () => run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
+  () => run('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']),
   () => jest('app'),
   () => jest('node'),
   () => jest('e2e'),

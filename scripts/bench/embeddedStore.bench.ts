@@ -68,7 +68,11 @@ describe('embedded store benchmark', () => {
     report(`== + orderBy desc + limit 50 over ${MESSAGES}`, performance.now() - t, `(${page.size} results)`);
 
     const heapAfter = process.memoryUsage().heapUsed;
-    process.stdout.write(`heap growth for ${CHILDREN} children + ${MESSAGES} messages: ${((heapAfter - heapBefore) / 1e6).toFixed(1)} MB\n`);
-    process.stdout.write(`billed: ${JSON.stringify({ ...store.control.counts, byPath: undefined })}; deliveries ${deliveries}\n`);
+    process.stdout.write(
+      `heap growth for ${CHILDREN} children + ${MESSAGES} messages: ${((heapAfter - heapBefore) / 1e6).toFixed(1)} MB\n`,
+    );
+    process.stdout.write(
+      `billed: ${JSON.stringify({ ...store.control.counts, byPath: undefined })}; deliveries ${deliveries}\n`,
+    );
   });
 });

@@ -132,12 +132,11 @@ describe('ActivityScreen', () => {
     expect(background('a3')).toBe(COLORS.warning);
     expect(within(screen.getByTestId('disc-a3')).getByText('↗')).toBeTruthy();
     // An empty description draws no line: title, type and time only.
-    expect(card('a3').getAllByText(/.+/).map((node) => node.props.children)).toEqual([
-      '↗',
-      'Thandi Nkosi checked out',
-      'Staff Check-Out',
-      formatDateTime(T.a3),
-    ]);
+    expect(
+      card('a3')
+        .getAllByText(/.+/)
+        .map((node) => node.props.children),
+    ).toEqual(['↗', 'Thandi Nkosi checked out', 'Staff Check-Out', formatDateTime(T.a3)]);
 
     // No title: the type stands in as the title, in grey.
     expect(card('a4').getAllByText('PIN Changed')).toHaveLength(2);
@@ -171,7 +170,9 @@ describe('ActivityScreen', () => {
     await renderScreen();
     expect(await screen.findByText('No activities found')).toBeTruthy();
 
-    await act(() => db.addDoc(activitiesCol(db, CRECHE), checkInActivity(db, { id: 'c1', name: 'Ada' }, 'Thandi')));
+    await act(() =>
+      db.addDoc(activitiesCol(db, CRECHE), checkInActivity(db, { id: 'c1', name: 'Ada' }, 'Thandi')),
+    );
     expect(await screen.findByText('Ada checked in')).toBeTruthy();
     expect(screen.queryByText('No activities found')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Alert' }));

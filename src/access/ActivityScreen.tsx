@@ -52,7 +52,10 @@ export function getTypeEmoji(type: unknown): string {
   return chip === undefined ? OTHER_LOOK.glyph : TYPE_LOOKS[chip].glyph;
 }
 
-export function filterActivities(activities: readonly ActivityRecord[], typeFilter: TypeChip): ActivityRecord[] {
+export function filterActivities(
+  activities: readonly ActivityRecord[],
+  typeFilter: TypeChip,
+): ActivityRecord[] {
   if (typeFilter === 'All') return [...activities];
   return activities.filter((entry) => chipOfType(entry.type) === typeFilter);
 }

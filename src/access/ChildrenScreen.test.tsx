@@ -64,7 +64,8 @@ async function renderScreen() {
   await screen.findByText('👶 Children');
 }
 
-const listedIds = () => screen.queryAllByTestId(/^child-/).map((card) => card.props.testID.slice('child-'.length));
+const listedIds = () =>
+  screen.queryAllByTestId(/^child-/).map((card) => card.props.testID.slice('child-'.length));
 const card = (id: string) => within(screen.getByTestId(`child-${id}`));
 
 beforeEach(() => store.control.reset());
@@ -169,7 +170,9 @@ describe('ChildrenScreen', () => {
     await seed([]);
     await renderScreen();
     expect(await screen.findByText('No children found')).toBeTruthy();
-    await act(() => db.setDoc(childRef(db, CRECHE, 'n1'), { name: 'New Child', room: 'Toddlers', checkedIn: false }));
+    await act(() =>
+      db.setDoc(childRef(db, CRECHE, 'n1'), { name: 'New Child', room: 'Toddlers', checkedIn: false }),
+    );
     expect(await screen.findByText('New Child')).toBeTruthy();
     expect(screen.queryByText('No children found')).toBeNull();
   });
@@ -177,7 +180,10 @@ describe('ChildrenScreen', () => {
   it('draws only a window of a 2000-child roster, and search reaches the far end', async () => {
     const roster: [string, WriteData<ChildDoc>][] = Array.from({ length: 2000 }, (_, i) => {
       const n = String(i).padStart(4, '0');
-      return [`k${n}`, { name: `Child ${n}`, parentName: `Parent ${n}`, room: ROOM_NAMES[i % 4], checkedIn: i % 3 === 0 }];
+      return [
+        `k${n}`,
+        { name: `Child ${n}`, parentName: `Parent ${n}`, room: ROOM_NAMES[i % 4], checkedIn: i % 3 === 0 },
+      ];
     });
     await seed(roster);
     await renderScreen();
@@ -194,7 +200,11 @@ describe('ChildrenScreen', () => {
     await renderScreen();
     await waitFor(() => expect(card('c2').getByText('Out')).toBeTruthy());
     await act(() =>
-      db.setDoc(childRef(db, CRECHE, 'c2'), { checkedIn: true, checkedInTime: db.serverTimestamp() }, { merge: true }),
+      db.setDoc(
+        childRef(db, CRECHE, 'c2'),
+        { checkedIn: true, checkedInTime: db.serverTimestamp() },
+        { merge: true },
+      ),
     );
     await waitFor(() => expect(card('c2').getByText('In')).toBeTruthy());
     expect(card('c2').getByText(/^Checked in at: /)).toBeTruthy();

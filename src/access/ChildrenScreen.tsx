@@ -37,7 +37,8 @@ export function filterChildren(
   return children.filter(
     (child) =>
       (roomFilter === 'All' || child.room === roomFilter) &&
-      (textOf(child.name).toLowerCase().includes(needle) || textOf(child.parentName).toLowerCase().includes(needle)),
+      (textOf(child.name).toLowerCase().includes(needle) ||
+        textOf(child.parentName).toLowerCase().includes(needle)),
   );
 }
 
@@ -83,7 +84,10 @@ export function ChildrenScreen() {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
-  const shown = useMemo(() => filterChildren(children, searchText, roomFilter), [children, searchText, roomFilter]);
+  const shown = useMemo(
+    () => filterChildren(children, searchText, roomFilter),
+    [children, searchText, roomFilter],
+  );
   const onSelectRoom = useCallback((room: RoomChip) => setRoomFilter(room), []);
 
   if (loading) return <BusyView />;

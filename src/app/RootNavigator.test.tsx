@@ -68,12 +68,36 @@ afterEach(() => jest.restoreAllMocks());
 describe('chooseRootRow', () => {
   const user = { uid: 'u1', email: 'a@example.org', displayName: null };
   it.each<[string, Parameters<typeof chooseRootRow>[0], RootRow]>([
-    ['loading wins over everything', { loading: true, staffUser: user, crecheId: 'c', registrationStep: 'management' }, 'loading'],
-    ['registration step', { loading: false, staffUser: user, crecheId: null, registrationStep: 'registration' }, 'registration'],
-    ['management step', { loading: false, staffUser: user, crecheId: 'c', registrationStep: 'management' }, 'management'],
-    ['a user with a creche', { loading: false, staffUser: user, crecheId: 'c', registrationStep: null }, 'main'],
-    ['a user without a creche', { loading: false, staffUser: user, crecheId: null, registrationStep: null }, 'signIn'],
-    ['a step without a user', { loading: false, staffUser: null, crecheId: 'c', registrationStep: 'registration' }, 'signIn'],
+    [
+      'loading wins over everything',
+      { loading: true, staffUser: user, crecheId: 'c', registrationStep: 'management' },
+      'loading',
+    ],
+    [
+      'registration step',
+      { loading: false, staffUser: user, crecheId: null, registrationStep: 'registration' },
+      'registration',
+    ],
+    [
+      'management step',
+      { loading: false, staffUser: user, crecheId: 'c', registrationStep: 'management' },
+      'management',
+    ],
+    [
+      'a user with a creche',
+      { loading: false, staffUser: user, crecheId: 'c', registrationStep: null },
+      'main',
+    ],
+    [
+      'a user without a creche',
+      { loading: false, staffUser: user, crecheId: null, registrationStep: null },
+      'signIn',
+    ],
+    [
+      'a step without a user',
+      { loading: false, staffUser: null, crecheId: 'c', registrationStep: 'registration' },
+      'signIn',
+    ],
     ['nobody', { loading: false, staffUser: null, crecheId: null, registrationStep: null }, 'signIn'],
   ])('%s', (_case, state, row) => {
     expect(chooseRootRow(state)).toBe(row);
@@ -141,12 +165,21 @@ describe('RootNavigator', () => {
     await signIn('thandi@example.org');
 
     const tabs = tabButtons();
-    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(TABS.map((name, i) => `${name}, tab, ${i + 1} of 6`));
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(
+      TABS.map((name, i) => `${name}, tab, ${i + 1} of 6`),
+    );
     ['📊', '👶', '🔐', '💬', '📋', '📈'].forEach((icon, i) => {
       expect(within(tabs[i]).getAllByText(icon).length).toBeGreaterThan(0);
       expect(within(tabs[i]).getByText(TABS[i])).toBeTruthy();
     });
-    expect(tabs.map((tab) => tab.props.accessibilityState.selected)).toEqual([true, false, false, false, false, false]);
+    expect(tabs.map((tab) => tab.props.accessibilityState.selected)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeTruthy();
   });
 
@@ -216,7 +249,10 @@ describe('MainTabs bar', () => {
   ])('is drawn for a bottom inset of %d as %d high with %d below', async (bottom, height, paddingBottom) => {
     await render(
       <SafeAreaProvider
-        initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom } }}
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom },
+        }}
       >
         <NavigationContainer>
           <MainTabs />

@@ -1,5 +1,9 @@
 /** The tab bar follows the screen's bottom inset, never less than 8. */
-export function tabBarSize(bottomInset: number): { height: number; paddingBottom: number; paddingTop: number } {
+export function tabBarSize(bottomInset: number): {
+  height: number;
+  paddingBottom: number;
+  paddingTop: number;
+} {
   const bottom = Math.max(bottomInset, 8);
   return { height: 56 + bottom, paddingBottom: bottom + 4, paddingTop: 6 };
 }

@@ -170,7 +170,10 @@ describe('Forgot Password?', () => {
     await fireEvent.changeText(emailField(), typed);
     await fireEvent.press(forgotLink());
     await settle();
-    expect(lastAlert()).toEqual(['Enter Email', 'Type your email address above first, then tap Forgot Password.']);
+    expect(lastAlert()).toEqual([
+      'Enter Email',
+      'Type your email address above first, then tap Forgot Password.',
+    ]);
     expect(control().resetEmails).toEqual([]);
   });
 
@@ -180,7 +183,10 @@ describe('Forgot Password?', () => {
     await fireEvent.press(forgotLink());
     await settle();
     expect(control().resetEmails).toEqual(['Thandi@Example.ORG']);
-    expect(lastAlert()).toEqual(['Reset Email Sent', 'A password reset link has been sent to Thandi@Example.ORG.']);
+    expect(lastAlert()).toEqual([
+      'Reset Email Sent',
+      'A password reset link has been sent to Thandi@Example.ORG.',
+    ]);
   });
 
   it('shows its own text, not the service text, when the reset fails', async () => {
@@ -189,7 +195,10 @@ describe('Forgot Password?', () => {
     await fireEvent.changeText(emailField(), 'thandi@example.org');
     await fireEvent.press(forgotLink());
     await settle();
-    expect(lastAlert()).toEqual(['Error', 'Could not send reset email. Please check the address and try again.']);
+    expect(lastAlert()).toEqual([
+      'Error',
+      'Could not send reset email. Please check the address and try again.',
+    ]);
     expect(forgotLink()).toBeEnabled();
   });
 });
@@ -240,8 +249,16 @@ describe('Google sign-in', () => {
   it.each<[string, Partial<FaultRule>, [string, string] | null]>([
     ['a cancellation code -5', { code: '-5', message: 'The user cancelled.' }, null],
     ['the cancellation message', { code: 'x', message: 'SIGN_IN_CANCELLED' }, null],
-    ['a refusal with a message', { code: 'auth/invalid-credential', message: 'Token refused.' }, ['Sign-In Failed', 'Token refused.']],
-    ['a refusal without a message', { code: 'auth/internal-error', message: '' }, ['Sign-In Failed', GOOGLE_FAILED_MESSAGE]],
+    [
+      'a refusal with a message',
+      { code: 'auth/invalid-credential', message: 'Token refused.' },
+      ['Sign-In Failed', 'Token refused.'],
+    ],
+    [
+      'a refusal without a message',
+      { code: 'auth/internal-error', message: '' },
+      ['Sign-In Failed', GOOGLE_FAILED_MESSAGE],
+    ],
   ])('after %s shows %j', async (_case, fault, shown) => {
     control().fail({ op: 'googleSignIn', ...fault });
     await openSheet();

@@ -119,7 +119,12 @@ export function LoginScreen() {
 
         <View style={styles.card}>
           {googleInProgress ? (
-            <ActivityIndicator size="large" color="#16A34A" style={styles.googleBusy} aria-label="Signing in with Google" />
+            <ActivityIndicator
+              size="large"
+              color="#16A34A"
+              style={styles.googleBusy}
+              aria-label="Signing in with Google"
+            />
           ) : (
             // Not awaited: the sign-in waits on the user, not on this press.
             <GoogleSignInButton onPress={() => void handleGoogleSignIn()} disabled={busy} />
@@ -251,7 +256,14 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
   dividerLine: { flex: 1, height: 1, backgroundColor: '#E5E7EB' },
   dividerText: { marginHorizontal: 10, fontSize: 12, color: '#6B7280' },
-  label: { fontSize: 11, fontWeight: '700', color: '#6B7280', letterSpacing: 0.6, marginBottom: 6, marginTop: 6 },
+  label: {
+    fontSize: 11,
+    fontWeight: '700',
+    color: '#6B7280',
+    letterSpacing: 0.6,
+    marginBottom: 6,
+    marginTop: 6,
+  },
   input: {
     borderWidth: 1,
     borderColor: '#E5E7EB',

@@ -16,7 +16,16 @@ import {
   useStaffAuth,
   type StaffAuthValue,
 } from './StaffAuthProvider';
-import { addCrecheDoc, AuthProbe, addStaffDoc, createAccount, PASSWORD, resetBackend, settle, signIn } from './testSupport';
+import {
+  addCrecheDoc,
+  AuthProbe,
+  addStaffDoc,
+  createAccount,
+  PASSWORD,
+  resetBackend,
+  settle,
+  signIn,
+} from './testSupport';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
 jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
@@ -92,7 +101,12 @@ describe('auth-state resolution', () => {
         <Probe />
       </StaffAuthProvider>,
     );
-    expect(published[0]).toMatchObject({ loading: true, staffUser: null, crecheId: null, registrationStep: null });
+    expect(published[0]).toMatchObject({
+      loading: true,
+      staffUser: null,
+      crecheId: null,
+      registrationStep: null,
+    });
     await waitFor(() => expect(current.loading).toBe(false));
     expect(current).toMatchObject({
       staffUser: null,
@@ -129,14 +143,28 @@ describe('auth-state resolution', () => {
 
   it.each([
     ['uid', { found: [['[Auth] Creche by uid found:', true]], missing: '[Auth] Creche by ownerId found:' }],
-    ['ownerId', { found: [['[Auth] Creche by uid found:', false], ['[Auth] Creche by ownerId found:', true]], missing: null }],
+    [
+      'ownerId',
+      {
+        found: [
+          ['[Auth] Creche by uid found:', false],
+          ['[Auth] Creche by ownerId found:', true],
+        ],
+        missing: null,
+      },
+    ],
   ] as const)('resolves an owner whose creche names them in %s', async (field, expected) => {
     const uid = await createAccount('lerato@example.org', 'Lerato Mokoena');
     await addCrecheDoc('sunbird', { [field]: uid });
     await renderProvider();
     await signIn('lerato@example.org');
 
-    expect(current).toMatchObject({ crecheId: 'sunbird', isOwner: true, registrationStep: null, error: null });
+    expect(current).toMatchObject({
+      crecheId: 'sunbird',
+      isOwner: true,
+      registrationStep: null,
+      error: null,
+    });
     expect(current.crecheProfile?.[field]).toBe(uid);
     for (const [line, outcome] of expected.found) expect(logged(line)).toEqual([[outcome]]);
     if (expected.missing !== null) expect(logged(expected.missing)).toEqual([]);
@@ -171,7 +199,13 @@ describe('auth-state resolution', () => {
     await signIn('sipho@example.org');
 
     expect(current.staffUser?.uid).toBe(uid);
-    expect(current).toMatchObject({ crecheId, crecheProfile: null, isOwner: false, registrationStep: null, loading: false });
+    expect(current).toMatchObject({
+      crecheId,
+      crecheProfile: null,
+      isOwner: false,
+      registrationStep: null,
+      loading: false,
+    });
   });
 
   it.each([
@@ -183,7 +217,12 @@ describe('auth-state resolution', () => {
     control().fail({ ...fault, message: 'The store is unavailable.' });
     await signIn('lerato@example.org');
 
-    expect(current).toMatchObject({ ...kept, error: 'The store is unavailable.', loading: false, registrationStep: null });
+    expect(current).toMatchObject({
+      ...kept,
+      error: 'The store is unavailable.',
+      loading: false,
+      registrationStep: null,
+    });
     expect(current.staffUser?.uid).toBe(uid);
     expect(errors.filter((line) => line[0] === '[Auth] onAuthStateChanged error:')).toHaveLength(1);
   });
@@ -238,7 +277,11 @@ describe('push registration of a member', () => {
     expect(phone.projectIds).toEqual([getSettings().pushProjectId]);
     expect(current.pushToken).toBe('ExponentPushToken[first]');
     const stored = await staffDoc(uid);
-    expect(stored).toMatchObject({ pushToken: 'ExponentPushToken[first]', platform: 'android', name: 'Thandi Nkosi' });
+    expect(stored).toMatchObject({
+      pushToken: 'ExponentPushToken[first]',
+      platform: 'android',
+      name: 'Thandi Nkosi',
+    });
     expect(typeof stored.tokenUpdatedAt?.toMillis()).toBe('number');
   });
 
@@ -324,7 +367,9 @@ describe('login', () => {
     arrange();
     let failure: unknown;
     await act(async () => {
-      failure = await current.login('thandi@example.org', 'not-the-password').catch((error: unknown) => error);
+      failure = await current
+        .login('thandi@example.org', 'not-the-password')
+        .catch((error: unknown) => error);
     });
     expect((failure as Error).message).toBe(message);
     expect(current).toMatchObject({ error: message, loading: false, staffUser: null });
@@ -416,7 +461,11 @@ describe('registerCreche', () => {
     });
     expect(await register(record)).toBeNull();
     expect(current).toMatchObject({ crecheId: 'sunny-days-creche', registrationStep: 'management' });
-    expect(current.staffUser).toEqual({ uid, email: 'google.owner@example.org', displayName: 'Google Owner' });
+    expect(current.staffUser).toEqual({
+      uid,
+      email: 'google.owner@example.org',
+      displayName: 'Google Owner',
+    });
     expect(await crecheDoc('sunny-days-creche')).toMatchObject({
       uid,
       country: 'Kenya',
@@ -429,7 +478,11 @@ describe('registerCreche', () => {
 
   it('leaves a created account signed in when the creche write fails, and reuses it', async () => {
     await renderProvider();
-    control().fail({ op: 'set', path: 'creches/sunny-days-creche', message: 'Missing or insufficient permissions.' });
+    control().fail({
+      op: 'set',
+      path: 'creches/sunny-days-creche',
+      message: 'Missing or insufficient permissions.',
+    });
     const failure = await register(registration());
 
     expect(failure).toMatchObject({ message: 'Missing or insufficient permissions.' });
@@ -447,7 +500,11 @@ describe('registerCreche', () => {
 
     expect(await register(registration())).toBeNull();
     expect(auth.currentUser?.uid).toBe(uid);
-    expect(current).toMatchObject({ crecheId: 'sunny-days-creche', registrationStep: 'management', error: null });
+    expect(current).toMatchObject({
+      crecheId: 'sunny-days-creche',
+      registrationStep: 'management',
+      error: null,
+    });
   });
 
   it('fails with the account service message, keeping the step', async () => {
@@ -468,14 +525,23 @@ describe('registerCreche', () => {
     ['uid', { uid: 'another-owner' }],
     ['ownerId', { ownerId: 'another-owner' }],
     ['neither field', {}],
-  ])("never overwrites a creche that names another owner (%s)", async (_case, owner) => {
+  ])('never overwrites a creche that names another owner (%s)', async (_case, owner) => {
     await addCrecheDoc('sunny-days-creche', { ...owner, name: 'Sunny Days Creche' });
     await renderProvider();
     const failure = await register(registration());
 
     expect(failure).toMatchObject({ message: CRECHE_NAME_TAKEN_MESSAGE });
-    expect(current).toMatchObject({ crecheId: null, registrationStep: null, error: CRECHE_NAME_TAKEN_MESSAGE });
-    expect(await crecheDoc('sunny-days-creche')).toEqual({ crecheId: 'sunny-days-creche', code: 'SUN', name: 'Sunny Days Creche', ...owner });
+    expect(current).toMatchObject({
+      crecheId: null,
+      registrationStep: null,
+      error: CRECHE_NAME_TAKEN_MESSAGE,
+    });
+    expect(await crecheDoc('sunny-days-creche')).toEqual({
+      crecheId: 'sunny-days-creche',
+      code: 'SUN',
+      name: 'Sunny Days Creche',
+      ...owner,
+    });
   });
 
   it("writes again over the owner's own creche", async () => {
@@ -491,7 +557,12 @@ describe('registerCreche', () => {
     await renderProvider();
     const failure = (await register(registration({ crecheName: '!!!' }))) as Error;
     expect(failure.message).not.toBe('');
-    expect(current).toMatchObject({ error: failure.message, crecheId: null, registrationStep: null, loading: false });
+    expect(current).toMatchObject({
+      error: failure.message,
+      crecheId: null,
+      registrationStep: null,
+      loading: false,
+    });
     expect(current.staffUser?.email).toBe('lerato@example.org');
   });
 
@@ -556,7 +627,12 @@ describe('logout', () => {
     await signInMember();
     control().fail({ op: 'signOut', message: 'Network error.' });
     await act(() => current.logout());
-    expect(current).toMatchObject({ staffUser: null, crecheId: null, error: 'Network error.', loading: false });
+    expect(current).toMatchObject({
+      staffUser: null,
+      crecheId: null,
+      error: 'Network error.',
+      loading: false,
+    });
   });
 });
 

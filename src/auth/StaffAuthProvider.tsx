@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { auth, db } from '../backend';
 import { getSettings } from '../backend/config';
@@ -72,7 +81,9 @@ function messageOf(error: unknown): string {
 
 /** A creche may be written again only by the owner it already names. */
 function ownedBy(creche: DocumentData | undefined, uid: string): boolean {
-  const owners = [creche?.uid, creche?.ownerId].filter((owner) => owner !== undefined && owner !== null && owner !== '');
+  const owners = [creche?.uid, creche?.ownerId].filter(
+    (owner) => owner !== undefined && owner !== null && owner !== '',
+  );
   return owners.length > 0 && owners.every((owner) => owner === uid);
 }
 
@@ -125,7 +136,13 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       if (found.empty) {
         console.log('[Auth] No creche - going to registration');
         console.log('[Auth] Setting registrationStep to:', 'registration');
-        patch({ crecheId: null, crecheProfile: null, registrationStep: 'registration', isOwner: true, loading: false });
+        patch({
+          crecheId: null,
+          crecheProfile: null,
+          registrationStep: 'registration',
+          isOwner: true,
+          loading: false,
+        });
         return;
       }
       const creche = found.docs[0];
@@ -215,7 +232,10 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
         if (signedIn !== null) {
           uid = signedIn.uid;
         } else {
-          const { user } = await auth.createUserWithEmailAndPassword(registration.email, registration.password ?? '');
+          const { user } = await auth.createUserWithEmailAndPassword(
+            registration.email,
+            registration.password ?? '',
+          );
           uid = user.uid;
           // Set before the name is stored, so a later failure still leaves the account in use.
           patch({ staffUser: { uid, email: registration.email, displayName: registration.ownerName } });
@@ -234,7 +254,12 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
           createdAt: db.serverTimestamp(),
         });
         await db.setDoc(ref, record);
-        patch({ crecheId, crecheProfile: record as CrecheProfile, isOwner: true, registrationStep: 'management' });
+        patch({
+          crecheId,
+          crecheProfile: record as CrecheProfile,
+          isOwner: true,
+          registrationStep: 'management',
+        });
       } catch (error) {
         patch({ error: messageOf(error) });
         throw error;

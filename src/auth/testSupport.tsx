@@ -20,7 +20,11 @@ export async function settle(rounds = 3): Promise<void> {
 }
 
 /** An account made on the second client, so the app's own client stays signed out. */
-export async function createAccount(email: string, displayName: string, password = PASSWORD): Promise<string> {
+export async function createAccount(
+  email: string,
+  displayName: string,
+  password = PASSWORD,
+): Promise<string> {
   const admin = adminAuth();
   const { user } = await admin.createUserWithEmailAndPassword(email, password);
   await admin.updateProfile(user, { displayName });

@@ -4,7 +4,9 @@ import type { AuthUser, Db, FullData } from './types';
 // The entries this app adds to a creche's activity log. Each builder gives the whole
 // document for an add; the store fills in `timestamp` when the write applies.
 
-export type NewActivity = FullData<Omit<ActivityDoc, 'timestamp'>> & { timestamp: ReturnType<Db['serverTimestamp']> };
+export type NewActivity = FullData<Omit<ActivityDoc, 'timestamp'>> & {
+  timestamp: ReturnType<Db['serverTimestamp']>;
+};
 
 type UserNames = Pick<AuthUser, 'email' | 'displayName'> | null | undefined;
 
@@ -23,7 +25,11 @@ interface ChildRef {
   name: string;
 }
 
-export function checkInActivity(db: Pick<Db, 'serverTimestamp'>, child: ChildRef, staffName: string): NewActivity {
+export function checkInActivity(
+  db: Pick<Db, 'serverTimestamp'>,
+  child: ChildRef,
+  staffName: string,
+): NewActivity {
   return {
     type: 'checkIn',
     title: `${child.name} checked in`,
@@ -34,7 +40,11 @@ export function checkInActivity(db: Pick<Db, 'serverTimestamp'>, child: ChildRef
   };
 }
 
-export function checkOutActivity(db: Pick<Db, 'serverTimestamp'>, child: ChildRef, staffName: string): NewActivity {
+export function checkOutActivity(
+  db: Pick<Db, 'serverTimestamp'>,
+  child: ChildRef,
+  staffName: string,
+): NewActivity {
   return {
     type: 'checkOut',
     title: `${child.name} checked out`,

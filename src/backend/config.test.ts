@@ -41,7 +41,11 @@ describe('resolveSettings', () => {
     }
     expect(error).toBeInstanceOf(SettingsError);
     const message = (error as SettingsError).message;
-    for (const name of ['EXPO_PUBLIC_FIREBASE_API_KEY', 'EXPO_PUBLIC_FIREBASE_APP_ID', 'EXPO_PUBLIC_DEFAULT_REPORT_PIN']) {
+    for (const name of [
+      'EXPO_PUBLIC_FIREBASE_API_KEY',
+      'EXPO_PUBLIC_FIREBASE_APP_ID',
+      'EXPO_PUBLIC_DEFAULT_REPORT_PIN',
+    ]) {
       expect(message).toContain(name);
     }
     expect((error as SettingsError).missing).toHaveLength(3);

@@ -96,7 +96,9 @@ const EMULATOR_DEFAULTS: Partial<Record<SettingKey, string>> = {
 
 export class SettingsError extends Error {
   constructor(readonly missing: string[]) {
-    super(`Wrenfold cannot start: missing settings ${missing.join(', ')}. Set them in .env (see .env.example).`);
+    super(
+      `Wrenfold cannot start: missing settings ${missing.join(', ')}. Set them in .env (see .env.example).`,
+    );
     this.name = 'SettingsError';
   }
 }
@@ -139,7 +141,9 @@ function readEnvironment(): RawSettings {
 function parseMode(value: string | undefined): BackendMode {
   if (value === undefined) return 'embedded';
   if (value === 'embedded' || value === 'emulators' || value === 'firebase') return value;
-  throw new SettingsError([`${SETTING_ENV.backend} (must be embedded, emulators or firebase, not "${value}")`]);
+  throw new SettingsError([
+    `${SETTING_ENV.backend} (must be embedded, emulators or firebase, not "${value}")`,
+  ]);
 }
 
 const PIN_PATTERN = /^\d{4}$/;
@@ -155,7 +159,8 @@ export function resolveSettings(raw: RawSettings): Settings {
   };
   const problems: string[] = [];
   if (backend === 'firebase') {
-    for (const key of REQUIRED_IN_FIREBASE) if (value(key) === '') problems.push(`${key} (${SETTING_ENV[key]})`);
+    for (const key of REQUIRED_IN_FIREBASE)
+      if (value(key) === '') problems.push(`${key} (${SETTING_ENV[key]})`);
   }
   const pin = value('defaultReportPin');
   if (pin !== '' && !PIN_PATTERN.test(pin)) {

@@ -34,7 +34,8 @@ export const crecheByOwnerId = (db: Db, uid: string): Query<CrecheDoc> =>
   db.query(crechesCol(db), where('ownerId', '==', uid), limit(1));
 
 /** All children of a creche (live). */
-export const childrenOfCreche = (db: Db, crecheId: string): CollectionRef<ChildDoc> => childrenCol(db, crecheId);
+export const childrenOfCreche = (db: Db, crecheId: string): CollectionRef<ChildDoc> =>
+  childrenCol(db, crecheId);
 
 /** All activity entries of a creche (live; the reader sorts). */
 export const activitiesOfCreche = (db: Db, crecheId: string): CollectionRef<ActivityDoc> =>
@@ -60,7 +61,12 @@ export const CHAT_PAGE_SIZE = 50;
 
 /** The creche's newest chat messages (live). Needs a composite index in production. */
 export const recentMessagesOfCreche = (db: Db, crecheId: string): Query<MessageDoc> =>
-  db.query(messagesCol(db), where('crecheId', '==', crecheId), orderBy('createdAt', 'desc'), limit(CHAT_PAGE_SIZE));
+  db.query(
+    messagesCol(db),
+    where('crecheId', '==', crecheId),
+    orderBy('createdAt', 'desc'),
+    limit(CHAT_PAGE_SIZE),
+  );
 
 /** Fallback when the ordered query is refused: all of the creche's messages, the reader sorts. */
 export const messagesOfCreche = (db: Db, crecheId: string): Query<MessageDoc> =>

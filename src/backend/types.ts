@@ -101,7 +101,10 @@ export interface Db {
     data: FullData<T> | WriteData<T>,
     options?: { merge?: boolean },
   ): Promise<void>;
-  addDoc<T extends DocumentData>(source: CollectionRef<T>, data: FullData<T> | WriteData<T>): Promise<DocRef<T>>;
+  addDoc<T extends DocumentData>(
+    source: CollectionRef<T>,
+    data: FullData<T> | WriteData<T>,
+  ): Promise<DocRef<T>>;
   /** Fails when the document does not exist. */
   updateDoc<T extends DocumentData>(ref: DocRef<T>, data: WriteData<T>): Promise<void>;
 

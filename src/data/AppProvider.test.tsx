@@ -87,7 +87,9 @@ function freezeClock(now: Date) {
 
 describe('useAppData', () => {
   it('throws outside an AppProvider', async () => {
-    await expect(renderHook(() => useAppData())).rejects.toThrow('useAppData() must be used inside an AppProvider.');
+    await expect(renderHook(() => useAppData())).rejects.toThrow(
+      'useAppData() must be used inside an AppProvider.',
+    );
   });
 });
 
@@ -121,14 +123,24 @@ describe('AppProvider lists and figures', () => {
     expect(idsOf(result.current.children)).toEqual(['c1', 'c2', 'c3']);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.rooms).toEqual(['Baby Room', { name: 'Toddlers' }]);
-    expect(result.current.stats).toEqual({ totalChildren: 3, presentToday: 1, absentToday: 2, pendingPickup: 1 });
+    expect(result.current.stats).toEqual({
+      totalChildren: 3,
+      presentToday: 1,
+      absentToday: 2,
+      pendingPickup: 1,
+    });
 
     await act(async () => {
       await db.addDoc(childrenCol(db, CRECHE), { name: 'Dee', checkedIn: true });
       await db.setDoc(childRef(db, CRECHE, 'c1'), { checkedIn: true }, { merge: true });
     });
     await waitFor(() =>
-      expect(result.current.stats).toEqual({ totalChildren: 4, presentToday: 3, absentToday: 1, pendingPickup: 3 }),
+      expect(result.current.stats).toEqual({
+        totalChildren: 4,
+        presentToday: 3,
+        absentToday: 1,
+        pendingPickup: 3,
+      }),
     );
     expect(result.current.children).toHaveLength(4);
     expect(result.current.error).toBeNull();
@@ -231,7 +243,10 @@ describe('AppProvider failures', () => {
     await waitFor(() => expect(result.current.error).toBe('Missing or insufficient permissions.'));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.rooms).toEqual(['A']);
-    expect(errorLog).toHaveBeenCalledWith(logLine, expect.objectContaining({ message: 'Missing or insufficient permissions.' }));
+    expect(errorLog).toHaveBeenCalledWith(
+      logLine,
+      expect.objectContaining({ message: 'Missing or insufficient permissions.' }),
+    );
   });
 
   it('a dropped listener keeps the list as it was and sets error', async () => {
@@ -251,7 +266,11 @@ describe('AppProvider failures', () => {
 
   it('a failed creche read logs, sets error and ends loading without rooms', async () => {
     await seedCreche(CRECHE, { rooms: ['A'] });
-    store.control.fail({ op: 'get', path: crecheRef(db, CRECHE).path, message: 'Failed to get document because the client is offline.' });
+    store.control.fail({
+      op: 'get',
+      path: crecheRef(db, CRECHE).path,
+      message: 'Failed to get document because the client is offline.',
+    });
     const { result } = await renderData(CRECHE);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.error).toBe('Failed to get document because the client is offline.');
@@ -264,21 +283,29 @@ describe('AppProvider failures', () => {
     ['reports', 'getDocs', () => reportsCol(db).path, '[Cleanup] reports:'],
     ['activities', 'commit', () => activitiesCol(db, CRECHE).path, '[Cleanup] activities:'],
     ['reports', 'commit', () => reportsCol(db).path, '[Cleanup] reports:'],
-  ] as const)('a failed %s clean-up (%s) is only logged and leaves the documents', async (kind, op, path, logLine) => {
-    const old = daysBefore(new Date(), 60);
-    await seedCreche(CRECHE);
-    await seedActivity(CRECHE, 'old', { type: 'checkIn', timestamp: old });
-    await db.setDoc(db.doc(reportsCol(db).path, 'r-old'), { crecheId: CRECHE, generatedAt: old });
-    store.control.fail({ op, path: path(), message: 'Quota exceeded.' });
+  ] as const)(
+    'a failed %s clean-up (%s) is only logged and leaves the documents',
+    async (kind, op, path, logLine) => {
+      const old = daysBefore(new Date(), 60);
+      await seedCreche(CRECHE);
+      await seedActivity(CRECHE, 'old', { type: 'checkIn', timestamp: old });
+      await db.setDoc(db.doc(reportsCol(db).path, 'r-old'), { crecheId: CRECHE, generatedAt: old });
+      store.control.fail({ op, path: path(), message: 'Quota exceeded.' });
 
-    const { result } = await renderData(CRECHE);
-    await waitFor(() => expect(errorLog).toHaveBeenCalledWith(logLine, expect.objectContaining({ message: 'Quota exceeded.' })));
-    await settle();
-    const kept = kind === 'activities' ? activitiesCol(db, CRECHE).path : reportsCol(db).path;
-    expect(await remainingIds(kept)).toEqual([kind === 'activities' ? 'old' : 'r-old']);
-    expect(result.current.error).toBeNull();
-    expect(result.current.loading).toBe(false);
-  });
+      const { result } = await renderData(CRECHE);
+      await waitFor(() =>
+        expect(errorLog).toHaveBeenCalledWith(
+          logLine,
+          expect.objectContaining({ message: 'Quota exceeded.' }),
+        ),
+      );
+      await settle();
+      const kept = kind === 'activities' ? activitiesCol(db, CRECHE).path : reportsCol(db).path;
+      expect(await remainingIds(kept)).toEqual([kind === 'activities' ? 'old' : 'r-old']);
+      expect(result.current.error).toBeNull();
+      expect(result.current.loading).toBe(false);
+    },
+  );
 });
 
 describe('AppProvider clean-ups', () => {
@@ -316,7 +343,9 @@ describe('AppProvider clean-ups', () => {
     await report('foreign', OTHER, new Date(2024, 0, 1));
 
     await renderData(CRECHE);
-    await waitFor(async () => expect(await remainingIds(reportsCol(db).path)).toEqual(['exact', 'foreign', 'recent']));
+    await waitFor(async () =>
+      expect(await remainingIds(reportsCol(db).path)).toEqual(['exact', 'foreign', 'recent']),
+    );
     expect(errorLog).not.toHaveBeenCalled();
   });
 
@@ -358,7 +387,11 @@ describe('batched deletes over the store limit', () => {
   it('commits in turn and stops at the first failed batch', async () => {
     const ids = await seedStale(1201);
     // Entry 700 is in the second batch of 500.
-    store.control.fail({ op: 'commit', path: `${activitiesCol(db, CRECHE).path}/${ids[700]}`, message: 'Deadline exceeded.' });
+    store.control.fail({
+      op: 'commit',
+      path: `${activitiesCol(db, CRECHE).path}/${ids[700]}`,
+      message: 'Deadline exceeded.',
+    });
     await expect(pruneActivities(db, CRECHE, NOW)).rejects.toThrow('Deadline exceeded.');
     expect(await remainingIds(activitiesCol(db, CRECHE).path)).toEqual(ids.slice(500));
   });

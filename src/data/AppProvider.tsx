@@ -86,7 +86,9 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
     );
 
     const now = new Date();
-    pruneActivities(db, crecheId, now).catch((failure: unknown) => console.error('[Cleanup] activities:', failure));
+    pruneActivities(db, crecheId, now).catch((failure: unknown) =>
+      console.error('[Cleanup] activities:', failure),
+    );
     pruneReports(db, crecheId, now).catch((failure: unknown) => console.error('[Cleanup] reports:', failure));
 
     db.getDoc(crecheRef(db, crecheId)).then(

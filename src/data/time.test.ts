@@ -12,9 +12,17 @@ describe('toMillis', () => {
     ['false', false, 0],
     ['0', 0, 0],
     ['the empty text', '', 0],
-    ['a store timestamp, with its fraction of a second', Timestamp.fromMillis(1_741_165_650_250), 1_741_165_650_250],
+    [
+      'a store timestamp, with its fraction of a second',
+      Timestamp.fromMillis(1_741_165_650_250),
+      1_741_165_650_250,
+    ],
     ['any object with toMillis()', { toMillis: () => 42_000, seconds: 1 }, 42_000],
-    ['a { seconds } record, nanoseconds dropped', { seconds: 1_700_000_000, nanoseconds: 999_000_000 }, 1_700_000_000_000],
+    [
+      'a { seconds } record, nanoseconds dropped',
+      { seconds: 1_700_000_000, nanoseconds: 999_000_000 },
+      1_700_000_000_000,
+    ],
     ['a { seconds: 0 } record', { seconds: 0, nanoseconds: 500_000_000 }, 0],
     ['a date', local, local.getTime()],
     ['an invalid date', new Date('not a date'), 0],
@@ -32,15 +40,28 @@ describe('formatDateTime and formatDayTime', () => {
     ['a morning', new Date(2025, 2, 5, 9, 7), '05 Mar 2025, 09:07', '5 Mar, 09:07'],
     ['the last minute of a year', new Date(2024, 11, 31, 23, 59, 59), '31 Dec 2024, 23:59', '31 Dec, 23:59'],
     ['just after midnight', new Date(2025, 0, 1, 0, 5), '01 Jan 2025, 00:05', '1 Jan, 00:05'],
-    ['a store timestamp', Timestamp.fromDate(new Date(2025, 9, 12, 14, 30)), '12 Oct 2025, 14:30', '12 Oct, 14:30'],
-    ['a { seconds } record', { seconds: new Date(2025, 6, 4, 8, 0).getTime() / 1000 }, '04 Jul 2025, 08:00', '4 Jul, 08:00'],
+    [
+      'a store timestamp',
+      Timestamp.fromDate(new Date(2025, 9, 12, 14, 30)),
+      '12 Oct 2025, 14:30',
+      '12 Oct, 14:30',
+    ],
+    [
+      'a { seconds } record',
+      { seconds: new Date(2025, 6, 4, 8, 0).getTime() / 1000 },
+      '04 Jul 2025, 08:00',
+      '4 Jul, 08:00',
+    ],
   ])('%s', (_label, value, dateTime, dayTime) => {
     expect(formatDateTime(value)).toBe(dateTime);
     expect(formatDayTime(value)).toBe(dayTime);
   });
 
   it('names every month by its three letters', () => {
-    const names = Array.from({ length: 12 }, (_, month) => formatDayTime(new Date(2025, month, 15, 12, 0)).split(' ')[1]);
+    const names = Array.from(
+      { length: 12 },
+      (_, month) => formatDayTime(new Date(2025, month, 15, 12, 0)).split(' ')[1],
+    );
     expect(names.join(' ')).toBe('Jan, Feb, Mar, Apr, May, Jun, Jul, Aug, Sep, Oct, Nov, Dec,');
   });
 

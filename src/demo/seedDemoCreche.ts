@@ -1,7 +1,15 @@
 import { checkInActivity, checkOutActivity, staffCheckInActivity } from '../backend/activities';
 import { getSettings } from '../backend/config';
 import { generateCrecheId } from '../backend/crecheId';
-import { activitiesCol, childrenCol, childRef, crecheRef, parentRef, staffRef, userRef } from '../backend/paths';
+import {
+  activitiesCol,
+  childrenCol,
+  childRef,
+  crecheRef,
+  parentRef,
+  staffRef,
+  userRef,
+} from '../backend/paths';
 import type { ChildDoc, Gender, StaffRole } from '../backend/records';
 import type { Auth, BackendError, Db } from '../backend/types';
 import { hashReportPin } from '../reports/reportPin';
@@ -30,9 +38,19 @@ const STAFF: (Person & { role: StaffRole })[] = [
 ];
 
 const PARENTS: (Person & { childName: string })[] = [
-  { email: DEMO_PARENT_EMAILS[0], name: 'Naledi Khumalo', phone: '+27 83 555 0201', childName: 'Amahle Khumalo' },
+  {
+    email: DEMO_PARENT_EMAILS[0],
+    name: 'Naledi Khumalo',
+    phone: '+27 83 555 0201',
+    childName: 'Amahle Khumalo',
+  },
   { email: DEMO_PARENT_EMAILS[1], name: 'Kwame Mensah', phone: '+27 83 555 0202', childName: 'Kofi Mensah' },
-  { email: DEMO_PARENT_EMAILS[2], name: 'Grace Adeyemi', phone: '+27 83 555 0203', childName: 'Tobi Adeyemi' },
+  {
+    email: DEMO_PARENT_EMAILS[2],
+    name: 'Grace Adeyemi',
+    phone: '+27 83 555 0203',
+    childName: 'Tobi Adeyemi',
+  },
 ];
 
 interface DemoChild {
@@ -48,26 +66,162 @@ interface DemoChild {
 }
 
 const CHILDREN: DemoChild[] = [
-  { name: 'Amahle Khumalo', gender: 'Female', room: 'Toddlers', dob: '2023-04-12', parent: 0, checkedIn: false },
+  {
+    name: 'Amahle Khumalo',
+    gender: 'Female',
+    room: 'Toddlers',
+    dob: '2023-04-12',
+    parent: 0,
+    checkedIn: false,
+  },
   { name: 'Kofi Mensah', gender: 'Male', room: 'Preschool', dob: '2021-09-03', parent: 1, checkedIn: true },
-  { name: 'Tobi Adeyemi', gender: 'Male', room: 'Pre-Grade R', dob: '2020-11-21', parent: 2, checkedIn: true },
-  { name: 'Lindiwe Zulu', gender: 'Female', room: 'Baby Room', dob: '2025-02-14', parentName: 'Nomsa Zulu', checkedIn: true, notes: 'Bottle at 10:00 and 14:00.' },
-  { name: 'Bongani Sithole', gender: 'Male', room: 'Baby Room', dob: '2025-06-30', parentName: 'Zanele Sithole', checkedIn: false },
-  { name: 'Ayanda Ndlovu', gender: 'Female', room: 'Baby Room', dob: '2024-12-01', parentName: 'Themba Ndlovu', checkedIn: true },
-  { name: 'Mia van der Merwe', gender: 'Female', room: 'Baby Room', dob: '2025-03-18', parentName: 'Anri van der Merwe', checkedIn: false },
-  { name: 'Liam Botha', gender: 'Male', room: 'Toddlers', dob: '2023-07-22', parentName: 'Pieter Botha', checkedIn: true, notes: 'Allergic to peanuts.' },
-  { name: 'Zoe Pillay', gender: 'Female', room: 'Toddlers', dob: '2023-01-09', parentName: 'Kavitha Pillay', checkedIn: true },
-  { name: 'Sizwe Mahlangu', gender: 'Male', room: 'Toddlers', dob: '2022-10-15', parentName: 'Lindo Mahlangu', checkedIn: false },
-  { name: 'Ama Owusu', gender: 'Female', room: 'Toddlers', dob: '2023-05-27', parentName: 'Yaw Owusu', checkedIn: true },
-  { name: 'Karabo Molefe', gender: 'Male', room: 'Preschool', dob: '2021-08-19', parentName: 'Dineo Molefe', checkedIn: true },
-  { name: 'Emma Naidoo', gender: 'Female', room: 'Preschool', dob: '2021-12-05', parentName: 'Ravi Naidoo', checkedIn: false },
-  { name: 'Thabo Mokoena', gender: 'Male', room: 'Preschool', dob: '2022-02-28', parentName: 'Lerato Mokoena', checkedIn: true },
-  { name: 'Chloe Smith', gender: 'Female', room: 'Preschool', dob: '2021-06-11', parentName: 'Sarah Smith', checkedIn: true, notes: 'Collected by grandmother on Fridays.' },
-  { name: 'Lwazi Cele', gender: 'Male', room: 'Pre-Grade R', dob: '2020-09-30', parentName: 'Busi Cele', checkedIn: false },
-  { name: 'Precious Mthembu', gender: 'Female', room: 'Pre-Grade R', dob: '2020-07-04', parentName: 'Sibusiso Mthembu', checkedIn: true },
-  { name: 'Daniel Jacobs', gender: 'Male', room: 'Pre-Grade R', dob: '2020-04-16', parentName: 'Michelle Jacobs', checkedIn: true },
-  { name: 'Nia Boateng', gender: 'Female', room: 'Pre-Grade R', dob: '2020-12-24', parentName: 'Efua Boateng', checkedIn: false },
-  { name: 'Ethan Fourie', gender: 'Male', room: 'Toddlers', dob: '2022-11-02', parentName: 'Chantel Fourie', checkedIn: false },
+  {
+    name: 'Tobi Adeyemi',
+    gender: 'Male',
+    room: 'Pre-Grade R',
+    dob: '2020-11-21',
+    parent: 2,
+    checkedIn: true,
+  },
+  {
+    name: 'Lindiwe Zulu',
+    gender: 'Female',
+    room: 'Baby Room',
+    dob: '2025-02-14',
+    parentName: 'Nomsa Zulu',
+    checkedIn: true,
+    notes: 'Bottle at 10:00 and 14:00.',
+  },
+  {
+    name: 'Bongani Sithole',
+    gender: 'Male',
+    room: 'Baby Room',
+    dob: '2025-06-30',
+    parentName: 'Zanele Sithole',
+    checkedIn: false,
+  },
+  {
+    name: 'Ayanda Ndlovu',
+    gender: 'Female',
+    room: 'Baby Room',
+    dob: '2024-12-01',
+    parentName: 'Themba Ndlovu',
+    checkedIn: true,
+  },
+  {
+    name: 'Mia van der Merwe',
+    gender: 'Female',
+    room: 'Baby Room',
+    dob: '2025-03-18',
+    parentName: 'Anri van der Merwe',
+    checkedIn: false,
+  },
+  {
+    name: 'Liam Botha',
+    gender: 'Male',
+    room: 'Toddlers',
+    dob: '2023-07-22',
+    parentName: 'Pieter Botha',
+    checkedIn: true,
+    notes: 'Allergic to peanuts.',
+  },
+  {
+    name: 'Zoe Pillay',
+    gender: 'Female',
+    room: 'Toddlers',
+    dob: '2023-01-09',
+    parentName: 'Kavitha Pillay',
+    checkedIn: true,
+  },
+  {
+    name: 'Sizwe Mahlangu',
+    gender: 'Male',
+    room: 'Toddlers',
+    dob: '2022-10-15',
+    parentName: 'Lindo Mahlangu',
+    checkedIn: false,
+  },
+  {
+    name: 'Ama Owusu',
+    gender: 'Female',
+    room: 'Toddlers',
+    dob: '2023-05-27',
+    parentName: 'Yaw Owusu',
+    checkedIn: true,
+  },
+  {
+    name: 'Karabo Molefe',
+    gender: 'Male',
+    room: 'Preschool',
+    dob: '2021-08-19',
+    parentName: 'Dineo Molefe',
+    checkedIn: true,
+  },
+  {
+    name: 'Emma Naidoo',
+    gender: 'Female',
+    room: 'Preschool',
+    dob: '2021-12-05',
+    parentName: 'Ravi Naidoo',
+    checkedIn: false,
+  },
+  {
+    name: 'Thabo Mokoena',
+    gender: 'Male',
+    room: 'Preschool',
+    dob: '2022-02-28',
+    parentName: 'Lerato Mokoena',
+    checkedIn: true,
+  },
+  {
+    name: 'Chloe Smith',
+    gender: 'Female',
+    room: 'Preschool',
+    dob: '2021-06-11',
+    parentName: 'Sarah Smith',
+    checkedIn: true,
+    notes: 'Collected by grandmother on Fridays.',
+  },
+  {
+    name: 'Lwazi Cele',
+    gender: 'Male',
+    room: 'Pre-Grade R',
+    dob: '2020-09-30',
+    parentName: 'Busi Cele',
+    checkedIn: false,
+  },
+  {
+    name: 'Precious Mthembu',
+    gender: 'Female',
+    room: 'Pre-Grade R',
+    dob: '2020-07-04',
+    parentName: 'Sibusiso Mthembu',
+    checkedIn: true,
+  },
+  {
+    name: 'Daniel Jacobs',
+    gender: 'Male',
+    room: 'Pre-Grade R',
+    dob: '2020-04-16',
+    parentName: 'Michelle Jacobs',
+    checkedIn: true,
+  },
+  {
+    name: 'Nia Boateng',
+    gender: 'Female',
+    room: 'Pre-Grade R',
+    dob: '2020-12-24',
+    parentName: 'Efua Boateng',
+    checkedIn: false,
+  },
+  {
+    name: 'Ethan Fourie',
+    gender: 'Male',
+    room: 'Toddlers',
+    dob: '2022-11-02',
+    parentName: 'Chantel Fourie',
+    checkedIn: false,
+  },
 ];
 
 /** Creates the account, or signs in to it when an earlier run made it; returns its uid. */
@@ -116,7 +270,10 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
       checkedIn: false,
       createdAt: created,
     };
-    await Promise.all([db.setDoc(staffRef(db, uid), record), db.setDoc(userRef(db, uid), { ...record, role: 'staff' })]);
+    await Promise.all([
+      db.setDoc(staffRef(db, uid), record),
+      db.setDoc(userRef(db, uid), { ...record, role: 'staff' }),
+    ]);
   }
   const parentUids: string[] = [];
   for (const parent of PARENTS) {
@@ -168,7 +325,11 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
     const arrived = todayAt(7, index * 4, now);
     const wentHome = index % 3 === 0;
     if (!child.checkedIn && !wentHome) continue;
-    await db.setDoc(childRef(db, DEMO_CRECHE_ID, ref.id), { checkedIn: true, checkedInTime: arrived, checkedInBy: staffEmail }, { merge: true });
+    await db.setDoc(
+      childRef(db, DEMO_CRECHE_ID, ref.id),
+      { checkedIn: true, checkedInTime: arrived, checkedInBy: staffEmail },
+      { merge: true },
+    );
     await db.addDoc(activities, { ...checkInActivity(db, entry, staffName), timestamp: arrived });
     if (!child.checkedIn) {
       const left = todayAt(12, index, now);

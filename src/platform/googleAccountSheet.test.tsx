@@ -30,7 +30,11 @@ describe('the Google account sheet', () => {
     await fireEvent.press(screen.getByText('Continue'));
 
     const claims = claimsOf((await token) as string);
-    expect(claims).toMatchObject({ sub: googleSubjectFor('owner@gmail.com'), email: 'owner@gmail.com', name: 'owner' });
+    expect(claims).toMatchObject({
+      sub: googleSubjectFor('owner@gmail.com'),
+      email: 'owner@gmail.com',
+      name: 'owner',
+    });
     expect(screen.queryByLabelText('Google account e-mail')).toBeNull();
   });
 

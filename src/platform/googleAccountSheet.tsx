@@ -151,7 +151,12 @@ export const googleAccountSheet: GoogleSignInFacility = {
 };
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(17, 24, 39, 0.45)', justifyContent: 'flex-end', alignItems: 'center' },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(17, 24, 39, 0.45)',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
   sheet: {
     width: '100%',
     maxWidth: 480,

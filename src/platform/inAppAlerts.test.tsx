@@ -49,7 +49,11 @@ describe('in-app alerts', () => {
     await render(<AlertHost />);
     await act(async () => showAlert('Saved'));
     const dialog = dialogTitled('Saved');
-    expect(within(dialog).getAllByText(/./).map((text) => text.props.children)).toEqual(['Saved', 'OK']);
+    expect(
+      within(dialog)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual(['Saved', 'OK']);
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   });
 });

@@ -77,7 +77,11 @@ function verifyDigest(entered: string, stored: string): boolean {
  * Whether an entered PIN opens a creche whose stored PIN is `stored`: nothing stored means
  * the default PIN; plain digits (older documents) compare as typed; anything else is a digest.
  */
-export function matchReportPin(entered: string, stored: string | null | undefined, defaultPin: string): boolean {
+export function matchReportPin(
+  entered: string,
+  stored: string | null | undefined,
+  defaultPin: string,
+): boolean {
   if (stored === null || stored === undefined || stored === '') return entered === defaultPin;
   if (/^\d+$/.test(stored)) return entered === stored;
   return verifyDigest(entered, stored);

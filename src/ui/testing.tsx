@@ -15,7 +15,13 @@ function textsOf(node: TestInstance | string): string[] {
 }
 
 /** Reports what its children drew in the first commit, before any store answer applies. */
-export function FirstFrameProbe({ onFrame, children }: { onFrame: (frame: FirstFrame) => void; children: ReactNode }) {
+export function FirstFrameProbe({
+  onFrame,
+  children,
+}: {
+  onFrame: (frame: FirstFrame) => void;
+  children: ReactNode;
+}) {
   // Attached once, in the commit that first mounts the children.
   const attach = useCallback(
     (root: TestInstance | null) => {

@@ -16,7 +16,14 @@ export const phone = {
   tokenFailure: null as Error | null,
   permissionRequests: 0,
   projectIds: [] as (string | undefined)[],
-  channels: [] as { id: string; name: string; importance: number; vibrationPattern: number[]; lightColor: string; sound: string }[],
+  channels: [] as {
+    id: string;
+    name: string;
+    importance: number;
+    vibrationPattern: number[];
+    lightColor: string;
+    sound: string;
+  }[],
   handler: null as null | { handleNotification: (notification: unknown) => Promise<Record<string, boolean>> },
   tokenListeners: new Set<Listener<{ type: string; data: string }>>(),
   receivedListeners: new Set<Listener<unknown>>(),
@@ -40,7 +47,8 @@ export const phone = {
   /** The push service rolls this phone's token. */
   rollToken(next: string) {
     this.token = next;
-    for (const listener of [...this.tokenListeners]) listener.call({ type: 'android', data: `device-${next}` });
+    for (const listener of [...this.tokenListeners])
+      listener.call({ type: 'android', data: `device-${next}` });
   },
 };
 
@@ -56,7 +64,10 @@ export function setNotificationHandler(handler: typeof phone.handler) {
   phone.handler = handler;
 }
 
-export async function setNotificationChannelAsync(id: string, channel: Omit<(typeof phone.channels)[number], 'id'>) {
+export async function setNotificationChannelAsync(
+  id: string,
+  channel: Omit<(typeof phone.channels)[number], 'id'>,
+) {
   phone.channels.push({ id, ...channel });
   return null;
 }
