@@ -2,8 +2,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AccessScreen } from '../access/AccessScreen';
 import { ActivityScreen } from '../access/ActivityScreen';
 import { ChildrenScreen } from '../access/ChildrenScreen';
+import { DashboardScreen } from '../access/DashboardScreen';
 import { COLORS } from '../theme/palette';
 import type { MainTabParamList } from './navigationTypes';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -34,9 +36,9 @@ export function MainTabs() {
         tabBarStyle: [styles.bar, size],
       })}
     >
-      <Tab.Screen name="Dashboard" component={PlaceholderScreen} />
+      <Tab.Screen name="Dashboard" component={DashboardScreen} />
       <Tab.Screen name="Children" component={ChildrenScreen} />
-      <Tab.Screen name="Access" component={PlaceholderScreen} />
+      <Tab.Screen name="Access" component={AccessScreen} />
       <Tab.Screen name="Chat" component={PlaceholderScreen} />
       <Tab.Screen name="Activity" component={ActivityScreen} />
       <Tab.Screen name="Reports" component={PlaceholderScreen} />

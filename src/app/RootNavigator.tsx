@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '../auth/LoginScreen';
 import { useStaffAuth, type RegistrationStep, type StaffUser } from '../auth/StaffAuthProvider';
 import { AppProvider } from '../data/AppProvider';
+import { ManagementScreen } from '../onboarding/ManagementScreen';
+import { RegisterScreen } from '../onboarding/RegisterScreen';
 import { LoadingView } from './LoadingView';
 import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './navigationTypes';
@@ -42,13 +44,13 @@ export function RootNavigator() {
     case 'registration':
       return (
         <Stack.Navigator key="registration" screenOptions={HIDDEN_HEADER}>
-          <Stack.Screen name="Register" component={PlaceholderScreen} />
+          <Stack.Screen name="Register" component={RegisterScreen} />
         </Stack.Navigator>
       );
     case 'management':
       return (
         <Stack.Navigator key="management" screenOptions={HIDDEN_HEADER}>
-          <Stack.Screen name="Management" component={PlaceholderScreen} />
+          <Stack.Screen name="Management" component={ManagementScreen} />
         </Stack.Navigator>
       );
     case 'main':
@@ -57,6 +59,8 @@ export function RootNavigator() {
           <Stack.Navigator key="main" screenOptions={HIDDEN_HEADER}>
             <Stack.Screen name="Main" component={MainTabs} />
             <Stack.Screen name="ChangePin" component={PlaceholderScreen} />
+            {/* The owner's way back to the management screen from the dashboard. */}
+            <Stack.Screen name="Manage" component={ManagementScreen} />
           </Stack.Navigator>
         </AppProvider>
       );
@@ -64,7 +68,7 @@ export function RootNavigator() {
       return (
         <Stack.Navigator key="signIn" screenOptions={HIDDEN_HEADER}>
           <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Register" component={PlaceholderScreen} />
+          <Stack.Screen name="Register" component={RegisterScreen} />
         </Stack.Navigator>
       );
   }

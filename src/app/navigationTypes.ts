@@ -5,6 +5,8 @@ export type RootStackParamList = {
   Management: undefined;
   Main: undefined;
   ChangePin: undefined;
+  /** The management screen opened again from the dashboard by the owner. */
+  Manage: undefined;
 };
 
 export type MainTabParamList = {
