@@ -12,7 +12,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/backend/firebase/**', 'src/backend/rules.node.test.ts'],
+    ignores: ['src/backend/firebase/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -53,6 +53,8 @@ let counter = 0;
 
 const channel: BroadcastChannel | null =
   typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL_NAME);
+// Node (tests) has the channel too; it must not keep the process alive.
+(channel as { unref?: () => void } | null)?.unref?.();
 
 function notify(): void {
   const snapshot = [...entries];

@@ -24,11 +24,11 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage, startFirestoreEmulator } from '../../scripts/emulators-lib.mjs';
+import { findFirestoreJar, missingJarMessage, startFirestoreEmulator } from '../../../scripts/emulators-lib.mjs';
 
 jest.setTimeout(30_000);
 
-const RULES_FILE = path.join(__dirname, '../../firestore.rules');
+const RULES_FILE = path.join(__dirname, '../../../firestore.rules');
 
 // Alice owns "sunbeam"; Carol is a member of it, Dave of another creche; Bob is any
 // other signed-in user, such as a parent of the parents' app.
