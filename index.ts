@@ -44,7 +44,11 @@ if (settingsProblem !== null) {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const App = (require('./src/app/App') as typeof import('./src/app/App')).default;
   const { StartupGate } = require('./src/app/StartupGate') as typeof import('./src/app/StartupGate');
+  // On the web in embedded mode, /parent is the parent-phone simulator; elsewhere null.
+  const { parentSimulatorPage } =
+    require('./src/demo/parentSimulatorPage') as typeof import('./src/demo/parentSimulatorPage');
   /* eslint-enable @typescript-eslint/no-require-imports */
+  const Page = parentSimulatorPage() ?? App;
   const seeded = seedDemoWhenEmbedded();
-  registerRootComponent(() => createElement(StartupGate, { task: seeded }, createElement(App)));
+  registerRootComponent(() => createElement(StartupGate, { task: seeded }, createElement(Page)));
 }

@@ -1,0 +1,206 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { formatDateTime } from '../src/data/time';
+import { DEMO_STAFF_EMAILS } from '../src/demo/demoAccounts';
+import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+
+// The heart of the product, from both sides of the door: the staff app in one tab and
+// the parent-phone simulator, as the parent of a child who is out, in another. One
+// browser context, so both tabs share the embedded store and the push outbox live.
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readEnvExample } = require('../scripts/env-defaults');
+const DEMO_PASSWORD: string =
+  process.env.EXPO_PUBLIC_DEMO_PASSWORD || readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;
+
+const CHILD = 'Amahle Khumalo';
+const PARENT = 'Naledi Khumalo';
+const STAFF_NAME = 'Thandi Nkosi';
+
+/** Dismisses the dialog that shows this title, after checking its message. */
+async function dismissAlert(page: Page, title: string, message?: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText(title, { exact: true }).waitFor();
+  if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor();
+  await dialog.getByText('OK', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The code on the newest pickup message, as the parent reads it off the phone. */
+async function newestCode(parent: Page): Promise<string> {
+  const code = (await parent.getByTestId('pickup-code').first().textContent())?.trim() ?? '';
+  expect(code).toMatch(/^[1-9]\d{3}$/);
+  return code;
+}
+
+async function typeCode(staff: Page, code: string): Promise<void> {
+  await staff.getByPlaceholder('0000').fill(code);
+  await staff.getByRole('button', { name: '✓ Verify & Checkout' }).click();
+}
+
+/** The clock texts of the last few minutes, for lines that show "now" to the minute. */
+function recentTimes(format: (at: Date) => string): RegExp {
+  const now = Date.now();
+  const texts = [-2, -1, 0, 1].map((minutes) => format(new Date(now + minutes * 60_000)));
+  return new RegExp(texts.map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'));
+}
+
+describe('check-in and verified pickup, seen from the staff app and the parent phone', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('drops a child off, releases it only against the latest code, and follows the parent in', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const staff = await context.newPage();
+    const staffErrors = collectPageErrors(staff);
+
+    // The staff tab starts first and seeds the demo creche.
+    await staff.goto(appUrl('/'));
+    await staff.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
+    await staff.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
+    await staff.getByText('Sign In', { exact: true }).click();
+    await staff.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
+
+    // The parent's phone: the simulator, signed in as the parent of a child who is out.
+    const parent = await context.newPage();
+    const parentErrors = collectPageErrors(parent);
+    await parent.goto(appUrl('/parent'));
+    await parent.getByRole('button', { name: new RegExp(PARENT) }).click({ timeout: 30_000 });
+    await parent.getByText(/^Receiving pushes as /).waitFor();
+    await parent.getByText(`Parent of ${CHILD} at Sunbird Creche`).waitFor();
+    await parent.getByText('No messages yet', { exact: false }).waitFor();
+
+    // 1. Drop-off: staff check the child in; the parent is told.
+    await staff.getByRole('tab', { name: /Access/ }).click();
+    await staff.getByPlaceholder('Search child or parent name...').fill('amahle');
+    await staff.getByRole('button', { name: new RegExp(CHILD) }).click();
+    await staff.getByText('○ Not Checked In').waitFor();
+    await screenshot(staff, 'pickup-01-detail-out');
+    await staff.getByRole('button', { name: /Check In \(Drop-off\)/ }).click();
+    await dismissAlert(staff, '✅ Checked In', `${CHILD} has been checked in successfully.`);
+
+    await parent.getByText('✅ Checked In', { exact: true }).waitFor();
+    await parent.getByText(`${CHILD} has been checked in at Sunbird Creche.`).waitFor();
+    await screenshot(parent, 'pickup-02-parent-checked-in');
+
+    // 2. Pickup: staff ask for a code; it reaches the parent's phone.
+    await staff.getByPlaceholder('Search child or parent name...').fill('amahle');
+    await staff.getByRole('button', { name: new RegExp(`${CHILD}.*● In`) }).click();
+    await staff.getByText('● Currently Checked In').waitFor();
+    await staff.getByRole('button', { name: /Pickup \(Send OTP\)/ }).click();
+    await staff.getByText('Pickup Verification', { exact: true }).waitFor();
+    await staff.getByText(`${CHILD}'s parent`).waitFor();
+    await screenshot(staff, 'pickup-03-verification');
+
+    await parent.getByText('🔐 Pickup Verification Code', { exact: true }).waitFor();
+    const firstCode = await newestCode(parent);
+    await parent.getByText(`Your code to pick up ${CHILD}: ${firstCode}. Show this to staff.`).waitFor();
+    await screenshot(parent, 'pickup-04-parent-code');
+
+    // 3. A wrong code is refused, and the child stays in.
+    const wrongCode = firstCode === '9999' ? '1000' : String(Number(firstCode) + 1);
+    await typeCode(staff, wrongCode);
+    await dismissAlert(staff, '❌ Invalid Code', 'The verification code does not match. Please try again.');
+    await staff.getByText('Pickup Verification', { exact: true }).waitFor();
+
+    // 4. A resent code replaces the first one: the old code is refused, the new one releases the child.
+    let newCode = firstCode;
+    let resends = 0;
+    // A new code may, once in 9000 times, equal the old one; a person would ask again.
+    while (newCode === firstCode) {
+      resends += 1;
+      expect(resends).toBeLessThanOrEqual(3);
+      await staff.getByText('📩 Resend Code', { exact: true }).click();
+      await dismissAlert(staff, '📩 Code Resent', 'A new verification code has been sent to the parent.');
+      await parent
+        .getByText('🔐 New Pickup Code', { exact: true })
+        .nth(resends - 1)
+        .waitFor();
+      newCode = await newestCode(parent);
+    }
+    await parent.getByText(`Your new code to pick up ${CHILD}: ${newCode}`, { exact: true }).waitFor();
+    await screenshot(parent, 'pickup-05-parent-new-code');
+
+    await typeCode(staff, firstCode);
+    await dismissAlert(staff, '❌ Invalid Code');
+    await staff.getByText('Pickup Verification', { exact: true }).waitFor();
+    await typeCode(staff, newCode);
+    await dismissAlert(staff, '✅ Pickup Complete', `${CHILD} has been checked out successfully.`);
+    await staff.getByText('🔐 Pickup & Drop-off').waitFor();
+    await screenshot(staff, 'pickup-06-complete');
+
+    // 5. The roster shows the child out since just now, and the log holds both entries.
+    await staff.getByRole('tab', { name: /Children/ }).click();
+    await staff.getByPlaceholder('Search by name or parent...').fill('amahle');
+    const clockNow = await staff.evaluate(() => {
+      const at = Date.now();
+      return [-2, -1, 0, 1].map((minutes) =>
+        new Date(at + minutes * 60_000).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }),
+      );
+    });
+    const card = staff.locator('[data-testid^="child-"]').filter({ hasText: CHILD });
+    await card.getByText('Out', { exact: true }).waitFor();
+    const checkedOut = card.getByText(/^Checked out at: /);
+    expect(clockNow).toContain((await checkedOut.textContent())?.replace('Checked out at: ', ''));
+    await screenshot(staff, 'pickup-07-roster');
+
+    await staff.getByRole('tab', { name: /Activity/ }).click();
+    const now = recentTimes(formatDateTime);
+    for (const [chip, title, description] of [
+      ['Check-Out', `${CHILD} checked out`, `Picked up. Verified with OTP by ${STAFF_NAME}`],
+      ['Check-In', `${CHILD} checked in`, `Dropped off by parent. Checked in by ${STAFF_NAME}`],
+    ]) {
+      await staff.getByRole('button', { name: chip, exact: true }).click();
+      await staff
+        .locator('[data-testid^="activity-"]')
+        .filter({ hasText: title })
+        .filter({ hasText: description })
+        .filter({ hasText: now })
+        .first()
+        .waitFor();
+    }
+    await screenshot(staff, 'pickup-08-activity');
+
+    // 6. The parent drives in: approaching at 400 m, arriving at 50 m, with a geofence alert.
+    await staff.getByRole('tab', { name: /Dashboard/ }).click();
+    await staff.getByText('📡 Approaching Parents').waitFor();
+    await staff.getByText('0 nearby').waitFor();
+
+    await parent.getByRole('button', { name: 'Move to 400 m' }).click();
+    await parent.getByText(/^400 m from Sunbird Creche/).waitFor();
+    await staff.getByText('1 nearby').waitFor();
+    await staff.getByText(PARENT, { exact: true }).waitFor();
+    await staff.getByText(`Picking up: ${CHILD}`).waitFor();
+    await staff.getByText('400m', { exact: true }).waitFor();
+    await staff.getByText('APPROACHING', { exact: true }).waitFor();
+    await screenshot(staff, 'pickup-09-dashboard-approaching');
+
+    await parent.getByRole('button', { name: 'Move to 50 m' }).click();
+    await parent.getByText(/^50 m from Sunbird Creche/).waitFor();
+    await staff.getByText('50m', { exact: true }).waitFor();
+    await staff.getByText('ARRIVING', { exact: true }).waitFor();
+    expect(await staff.getByText('APPROACHING', { exact: true }).count()).toBe(0);
+
+    await parent.getByRole('button', { name: 'Raise alert' }).click();
+    await parent.getByText('Active: 50 m away, ETA ~1 min').waitFor();
+    await staff.getByText(`${PARENT} triggered geofence`).waitFor();
+    await staff.getByText('50m away • ETA ~1 min').waitFor();
+    await screenshot(staff, 'pickup-10-dashboard-arriving');
+    await screenshot(parent, 'pickup-11-parent-phone');
+    await parent.getByRole('button', { name: 'Clear alert' }).click();
+    await staff.getByText(`${PARENT} triggered geofence`).waitFor({ state: 'detached' });
+
+    // 7. Logging out returns to the login screen.
+    await staff.getByRole('button', { name: 'Logout' }).click();
+    await staff.getByText('Staff Portal').waitFor();
+
+    expect(staffErrors).toEqual([]);
+    expect(parentErrors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,759 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, StyleSheet, Vibration, View } from 'react-native';
+
+import { StaffAuthProvider, useStaffAuth } from '../auth/StaffAuthProvider';
+import { addCrecheDoc, addStaffDoc, createAccount, resetBackend, settle, signIn } from '../auth/testSupport';
+import { db, getEmbeddedStore } from '../backend';
+import { activitiesCol, childRef, parentRef, parentsCol, pickupVerificationRef } from '../backend/paths';
+import type { ChildDoc, ParentDoc } from '../backend/records';
+import type { DocRef, DocumentData, Timestamp, WriteData } from '../backend/types';
+import { AppProvider } from '../data/AppProvider';
+import { clearOutbox, readOutbox, subscribeOutbox } from '../platform/pushOutbox';
+import type { ParentPushMessage } from '../platform/pushRelay';
+import { phone } from '../platform/testing/fakeExpoNotifications';
+import { COLORS } from '../theme/palette';
+import { FirstFrameProbe, type FirstFrame } from '../ui/testing';
+import { AccessScreen } from './AccessScreen';
+
+jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+
+const store = getEmbeddedStore();
+const CRECHE = 'sunbird-creche';
+const STAFF_EMAIL = 'thandi@example.org';
+
+// Kofi and Lindiwe are in, Amahle and Zoe out; Lindiwe and Zoe have no parent account.
+const ROSTER: [string, WriteData<ChildDoc>][] = [
+  [
+    'c1',
+    {
+      name: 'Amahle Khumalo',
+      parentName: 'Naledi Khumalo',
+      parentUid: 'p1',
+      room: 'Toddlers',
+      age: '2 years',
+      checkedIn: false,
+      checkedOutTime: new Date('2026-03-02T15:30:00Z'),
+      checkedOutBy: 'sipho@example.org',
+    },
+  ],
+  [
+    'c2',
+    { name: 'Kofi Mensah', parentName: 'Kwame Mensah', parentUid: 'p2', room: 'Preschool', checkedIn: true },
+  ],
+  ['c3', { name: 'Lindiwe Zulu', parentName: 'Nomsa Zulu', parentUid: null, room: '', checkedIn: true }],
+  ['c4', { name: 'Zoe Pillay', room: 'Toddlers' }],
+];
+
+const PARENTS: [string, WriteData<ParentDoc>][] = [
+  ['p1', { name: 'Naledi Khumalo', uid: 'p1', role: 'parent', pushToken: 'ExponentPushToken[p1]' }],
+  ['p2', { name: 'Kwame Mensah', uid: 'p2', role: 'parent', pushToken: 'ExponentPushToken[p2]' }],
+];
+
+let alerts: jest.SpyInstance;
+const vibrations = () => jest.mocked(Vibration.vibrate).mock.calls.map((call) => call[0]);
+const alertsShown = () => alerts.mock.calls.map((call) => [call[0], call[1]]);
+const pushes = () => readOutbox().map((entry) => entry.message as ParentPushMessage);
+
+interface Setup {
+  roster?: [string, WriteData<ChildDoc>][];
+  crecheName?: string;
+  devices?: 1 | 2;
+}
+
+/** The tab as a signed-in member of staff sees it, on one phone or two. */
+function StaffAccess({ devices }: { devices: 1 | 2 }) {
+  const { crecheId, loading } = useStaffAuth();
+  if (loading || crecheId === null) return null;
+  return (
+    <AppProvider crecheId={crecheId}>
+      {devices === 1 ? (
+        <AccessScreen />
+      ) : (
+        <>
+          <View testID="device-a">
+            <AccessScreen />
+          </View>
+          <View testID="device-b">
+            <AccessScreen />
+          </View>
+        </>
+      )}
+    </AppProvider>
+  );
+}
+
+async function renderAccess({ roster = ROSTER, crecheName = 'Sunbird Creche', devices = 1 }: Setup = {}) {
+  const uid = await createAccount(STAFF_EMAIL, 'Thandi Nkosi');
+  await addStaffDoc(uid, { crecheId: CRECHE, email: STAFF_EMAIL });
+  await addCrecheDoc(CRECHE, { name: crecheName });
+  for (const [id, fields] of roster) await db.setDoc(childRef(db, CRECHE, id), fields);
+  for (const [id, fields] of PARENTS) await db.setDoc(parentRef(db, id), fields);
+  await signIn(STAFF_EMAIL);
+  await render(
+    <StaffAuthProvider>
+      <StaffAccess devices={devices} />
+    </StaffAuthProvider>,
+  );
+  await screen.findAllByText('🔐 Pickup & Drop-off');
+  await settle();
+}
+
+/** Queries over the whole screen or over one device's part of it. */
+type Scope = ReturnType<typeof within>;
+
+const data = async (ref: DocRef) => (await db.getDoc(ref)).data();
+const listedIds = () =>
+  screen.queryAllByTestId(/^access-child-/).map((row) => row.props.testID.slice('access-child-'.length));
+
+async function press(name: string, scope: Scope = screen) {
+  await fireEvent.press(scope.getByRole('button', { name }));
+  await settle();
+}
+
+async function openChild(id: string, scope: Scope = screen) {
+  await fireEvent.press(scope.getByTestId(`access-child-${id}`));
+}
+
+async function typeCode(text: string, scope: Scope = screen) {
+  await fireEvent.changeText(scope.getByPlaceholderText('0000'), text);
+}
+
+/** The code the parent's phone was last sent, read as the parent reads it. */
+const lastPushedCode = () => String(pushes().at(-1)?.data.otpCode);
+
+/** Codes are random: resend until the parent holds one other than `code`. */
+async function resendUntilNot(code: string, scope: Scope = screen): Promise<string> {
+  while (lastPushedCode() === code) await press('📩 Resend Code', scope);
+  return lastPushedCode();
+}
+
+/**
+ * Every change to the documents of a pickup and every push, in the order they happened,
+ * told by live listeners: the first delivery of each is the state before the action.
+ */
+async function watchWrites(childId: string, parentUid?: string) {
+  const events: string[] = [];
+  const stops: (() => void)[] = [];
+  const onDoc = (label: string, ref: DocRef) => {
+    let first = true;
+    stops.push(
+      db.onDocSnapshot(ref, () => {
+        if (!first) events.push(label);
+        first = false;
+      }),
+    );
+  };
+  onDoc('child', childRef(db, CRECHE, childId));
+  onDoc('verification', pickupVerificationRef(db, childId));
+  let firstParents = true;
+  stops.push(
+    db.onQuerySnapshot(parentsCol(db), () => {
+      if (!firstParents) events.push('parent');
+      firstParents = false;
+    }),
+  );
+  let firstActivities = true;
+  stops.push(
+    db.onQuerySnapshot(activitiesCol(db, CRECHE), () => {
+      if (!firstActivities) events.push('activity');
+      firstActivities = false;
+    }),
+  );
+  let seen = readOutbox().length;
+  stops.push(
+    subscribeOutbox((entries) => {
+      for (const entry of entries.slice(seen)) {
+        const message = entry.message as ParentPushMessage;
+        events.push(`push to ${message.to === `ExponentPushToken[${parentUid}]` ? 'parent' : message.to}`);
+      }
+      seen = entries.length;
+    }),
+  );
+  await settle();
+  return { events, stop: () => stops.forEach((stop) => stop()) };
+}
+
+async function activitiesOf(childId: string) {
+  const snapshot = await db.getDocs(activitiesCol(db, CRECHE));
+  return snapshot.docs.map((doc) => doc.data()).filter((entry) => entry.childId === childId);
+}
+
+/** Opens an "in" child and starts its pickup. */
+async function startPickup(childId: string, scope: Scope = screen): Promise<void> {
+  await openChild(childId, scope);
+  await press('Pickup (Send OTP)', scope);
+}
+
+beforeEach(() => {
+  resetBackend();
+  phone.reset();
+  clearOutbox();
+  jest.mocked(Vibration.vibrate).mockClear();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('list view', () => {
+  it('shows only a busy indicator until the creche has been read', async () => {
+    const uid = await createAccount(STAFF_EMAIL, 'Thandi Nkosi');
+    await addStaffDoc(uid, { crecheId: CRECHE });
+    await addCrecheDoc(CRECHE, {});
+    const frames: FirstFrame[] = [];
+    await render(
+      <StaffAuthProvider>
+        <AppProvider crecheId={CRECHE}>
+          <FirstFrameProbe onFrame={(frame) => frames.push(frame)}>
+            <AccessScreen />
+          </FirstFrameProbe>
+        </AppProvider>
+      </StaffAuthProvider>,
+    );
+    expect(frames).toEqual([{ busy: true, texts: [] }]);
+    expect(await screen.findByText('🔐 Pickup & Drop-off')).toBeTruthy();
+  });
+
+  it('draws the header, the chips with counts over all children, and each row', async () => {
+    await renderAccess();
+    expect(screen.getByText('4 children registered')).toBeTruthy();
+    expect(listedIds()).toEqual(['c1', 'c2', 'c3', 'c4']);
+    const chip = (key: string) => within(screen.getByTestId(`status-chip-${key}`));
+    expect([chip('all'), chip('in'), chip('out')].map((c) => c.getByText(/^\d+$/).props.children)).toEqual([
+      4, 2, 2,
+    ]);
+    expect(screen.getByTestId('status-chip-all').props.accessibilityState).toEqual({ selected: true });
+
+    const row = (id: string) => within(screen.getByTestId(`access-child-${id}`));
+    expect(row('c1').getByText('Toddlers • Naledi Khumalo')).toBeTruthy();
+    expect(row('c1').getByText('○ Out')).toBeTruthy();
+    expect(row('c2').getByText('● In')).toBeTruthy();
+    expect(row('c3').getByText('No room • Nomsa Zulu')).toBeTruthy();
+    expect(row('c4').getByText('Toddlers • No parent')).toBeTruthy();
+
+    // The counts stay those of all children while a search narrows the list.
+    await fireEvent.changeText(screen.getByPlaceholderText('Search child or parent name...'), 'kofi');
+    expect(listedIds()).toEqual(['c2']);
+    expect(chip('all').getByText('4')).toBeTruthy();
+  });
+
+  it.each<[string, string, 'All' | 'In' | 'Out', string[]]>([
+    ['a search in capitals matches a lower-case name', 'AMAHLE', 'All', ['c1']],
+    ["a search matches inside a parent's longer word", 'wam', 'All', ['c2']],
+    ['a trailing space is kept', 'zulu ', 'All', []],
+    ['the In chip', '', 'In', ['c2', 'c3']],
+    ['the Out chip counts a missing checkedIn as out', '', 'Out', ['c1', 'c4']],
+    ['search and chip together', 'khumalo', 'In', []],
+  ])('%s', async (_case, search, chip, expected) => {
+    await renderAccess();
+    await fireEvent.changeText(screen.getByPlaceholderText('Search child or parent name...'), search);
+    await fireEvent.press(screen.getByTestId(`status-chip-${chip.toLowerCase()}`));
+    expect(listedIds()).toEqual(expected);
+    expect(screen.getByTestId(`status-chip-${chip.toLowerCase()}`).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    if (expected.length === 0) {
+      expect(
+        screen.getByText(search === '' ? 'No children registered' : 'No children match your search'),
+      ).toBeTruthy();
+    }
+  });
+
+  it('says "No children registered" for an empty search whose chip matches nobody', async () => {
+    await renderAccess({ roster: [['c1', { name: 'Amahle Khumalo', checkedIn: false }]] });
+    expect(screen.getByText('1 children registered')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('status-chip-in'));
+    expect(screen.getByText('No children registered')).toBeTruthy();
+  });
+
+  it('clears the search with "✕", which shows only while there is a search', async () => {
+    await renderAccess();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    await fireEvent.changeText(screen.getByPlaceholderText('Search child or parent name...'), 'nobody');
+    expect(screen.getByText('No children match your search')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(listedIds()).toHaveLength(4);
+    expect(screen.getByPlaceholderText('Search child or parent name...').props.value).toBe('');
+  });
+});
+
+describe('detail view', () => {
+  it('offers check-in for a child that is out, with the fields it has', async () => {
+    await renderAccess();
+    await openChild('c1');
+    expect(screen.getByText('Amahle Khumalo')).toBeTruthy();
+    expect(screen.getByText('○ Not Checked In')).toBeTruthy();
+    for (const [label, value] of [
+      ['Parent', 'Naledi Khumalo'],
+      ['Room', 'Toddlers'],
+      ['Age', '2 years'],
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'Check In (Drop-off)' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pickup (Send OTP)' })).toBeNull();
+    expect(
+      screen.getByText(
+        'Tap "Check In" when the parent drops off the child. A notification will be sent to the parent confirming the drop-off.',
+      ),
+    ).toBeTruthy();
+
+    await press('← Back to list');
+    expect(listedIds()).toHaveLength(4);
+  });
+
+  it('offers pickup for a child that is in, and leaves out empty fields', async () => {
+    await renderAccess();
+    await openChild('c3');
+    expect(screen.getByText('● Currently Checked In')).toBeTruthy();
+    expect(screen.getByText('Parent')).toBeTruthy();
+    expect(screen.queryByText('Room')).toBeNull();
+    expect(screen.queryByText('Age')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pickup (Send OTP)' })).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Tap "Pickup" to send a 4-digit verification code to the parent. The parent must show this code to complete the pickup.',
+      ),
+    ).toBeTruthy();
+  });
+});
+
+describe('check-in', () => {
+  it('merges the child, adds the entry, then tells the parent', async () => {
+    await renderAccess();
+    const watch = await watchWrites('c1', 'p1');
+    await openChild('c1');
+    await press('Check In (Drop-off)');
+    watch.stop();
+
+    expect(watch.events).toEqual(['child', 'activity', 'push to parent']);
+    expect(alertsShown()).toEqual([['✅ Checked In', 'Amahle Khumalo has been checked in successfully.']]);
+    expect(listedIds()).toHaveLength(4);
+
+    const child = (await data(childRef(db, CRECHE, 'c1'))) as DocumentData;
+    expect(child).toMatchObject({
+      checkedIn: true,
+      checkedInBy: STAFF_EMAIL,
+      checkedOutBy: 'sipho@example.org',
+    });
+    expect((child.checkedInTime as Timestamp).toMillis()).toBeGreaterThan(0);
+    expect((child.checkedOutTime as Timestamp).toDate().toISOString()).toBe('2026-03-02T15:30:00.000Z');
+    expect(await activitiesOf('c1')).toEqual([
+      expect.objectContaining({
+        type: 'checkIn',
+        title: 'Amahle Khumalo checked in',
+        description: 'Dropped off by parent. Checked in by Thandi Nkosi',
+        childName: 'Amahle Khumalo',
+        childId: 'c1',
+      }),
+    ]);
+    expect(pushes()).toEqual([
+      {
+        to: 'ExponentPushToken[p1]',
+        sound: 'default',
+        title: '✅ Checked In',
+        body: 'Amahle Khumalo has been checked in at Sunbird Creche.',
+        data: { type: 'check_in', childId: 'c1' },
+        priority: 'high',
+      },
+    ]);
+    // The list follows the stored record.
+    expect(within(screen.getByTestId('access-child-c1')).getByText('● In')).toBeTruthy();
+  });
+
+  it('names "the creche" when the creche has no name', async () => {
+    await renderAccess({ crecheName: '' });
+    await openChild('c1');
+    await press('Check In (Drop-off)');
+    expect(pushes().map((message) => message.body)).toEqual([
+      'Amahle Khumalo has been checked in at the creche.',
+    ]);
+  });
+
+  it('sends nothing to the parent of a child without a parent account', async () => {
+    await renderAccess();
+    await openChild('c4');
+    await press('Check In (Drop-off)');
+    expect(alertsShown()).toEqual([['✅ Checked In', 'Zoe Pillay has been checked in successfully.']]);
+    expect(pushes()).toEqual([]);
+    expect(await activitiesOf('c4')).toHaveLength(1);
+  });
+
+  it.each<[string, { op: 'set' | 'add'; path: string }, boolean]>([
+    ['the activity entry after the merge', { op: 'add', path: `creches/${CRECHE}/activities` }, true],
+    ['the merge of the child', { op: 'set', path: `creches/${CRECHE}/children/c1` }, false],
+  ])('a failure of %s is shown, keeps the detail view and tells nobody', async (_case, fault, merged) => {
+    await renderAccess();
+    await openChild('c1');
+    store.control.fail({ ...fault, message: 'Quota exceeded.' });
+    await press('Check In (Drop-off)');
+
+    expect(alertsShown()).toEqual([['Error', 'Failed to check in: Quota exceeded.']]);
+    expect(screen.getByRole('button', { name: 'Check In (Drop-off)' })).toBeEnabled();
+    expect(((await data(childRef(db, CRECHE, 'c1'))) as DocumentData).checkedIn).toBe(merged);
+    expect(await activitiesOf('c1')).toEqual([]);
+    expect(pushes()).toEqual([]);
+  });
+
+  it('writes once when the button is tapped twice in a row', async () => {
+    await renderAccess();
+    await openChild('c1');
+    const button = screen.getByRole('button', { name: 'Check In (Drop-off)' });
+    await act(async () => {
+      void fireEvent.press(button);
+      void fireEvent.press(button);
+    });
+    await settle();
+    expect(await activitiesOf('c1')).toHaveLength(1);
+    expect(pushes()).toHaveLength(1);
+  });
+});
+
+describe('pickup initiation', () => {
+  it('replaces the verification, pushes the code, then gives it to the parent document', async () => {
+    await db.setDoc(pickupVerificationRef(db, 'c2'), {
+      childId: 'c2',
+      otpCode: '1111',
+      status: 'verified',
+      verifiedAt: new Date(),
+      note: 'from an earlier pickup',
+    });
+    await renderAccess();
+    const watch = await watchWrites('c2', 'p2');
+    const before = Date.now();
+    await startPickup('c2');
+    const after = Date.now();
+    watch.stop();
+
+    expect(watch.events).toEqual(['verification', 'push to parent', 'parent']);
+    const code = lastPushedCode();
+    expect(code).toMatch(/^[1-9]\d{3}$/);
+    const { requestedAt, expiresAt, ...rest } = (await data(pickupVerificationRef(db, 'c2'))) as DocumentData;
+    expect(rest).toEqual({
+      childId: 'c2',
+      childName: 'Kofi Mensah',
+      crecheId: CRECHE,
+      otpCode: code,
+      status: 'pending',
+      requestedBy: STAFF_EMAIL,
+    });
+    expect((requestedAt as Timestamp).toMillis()).toBeGreaterThan(0);
+    const expiry = (expiresAt as Timestamp).toMillis();
+    expect(expiry).toBeGreaterThanOrEqual(before + 300000);
+    expect(expiry).toBeLessThanOrEqual(after + 300000);
+
+    expect(pushes()).toEqual([
+      {
+        to: 'ExponentPushToken[p2]',
+        sound: 'default',
+        title: '🔐 Pickup Verification Code',
+        body: `Your code to pick up Kofi Mensah: ${code}. Show this to staff.`,
+        data: { type: 'pickup_otp', childId: 'c2', otpCode: code, childName: 'Kofi Mensah' },
+        priority: 'high',
+      },
+    ]);
+    expect(await data(parentRef(db, 'p2'))).toMatchObject({
+      name: 'Kwame Mensah',
+      pushToken: 'ExponentPushToken[p2]',
+      otpCode: code,
+      otpChildName: 'Kofi Mensah',
+    });
+
+    expect(screen.getByText('Pickup Verification')).toBeTruthy();
+    const sentTo = screen.getByText(/Kofi Mensah's parent$/).props.children as string[];
+    expect(sentTo.join('')).toBe("A 4-digit code has been sent to\nKofi Mensah's parent");
+    expect(vibrations()).toEqual([200]);
+    expect(alertsShown()).toEqual([]);
+  });
+
+  it('for a child without a parent account writes only the verification and still opens the view', async () => {
+    await renderAccess();
+    const watch = await watchWrites('c3');
+    await startPickup('c3');
+    watch.stop();
+    expect(watch.events).toEqual(['verification']);
+    expect(await data(pickupVerificationRef(db, 'c3'))).toMatchObject({ status: 'pending', childId: 'c3' });
+    expect(screen.getByText(/Lindiwe Zulu's parent$/)).toBeTruthy();
+    expect(pushes()).toEqual([]);
+  });
+
+  it('for a parent without a push token still gives the code to the parent document', async () => {
+    await renderAccess();
+    await db.setDoc(parentRef(db, 'p2'), { pushToken: null }, { merge: true });
+    await startPickup('c2');
+    expect(pushes()).toEqual([]);
+    const { otpCode } = (await data(pickupVerificationRef(db, 'c2'))) as DocumentData;
+    expect(await data(parentRef(db, 'p2'))).toMatchObject({ otpCode, otpChildName: 'Kofi Mensah' });
+
+    await press('📩 Resend Code');
+    expect(alertsShown()).toEqual([
+      ['📩 Code Resent', 'A new verification code has been sent to the parent.'],
+    ]);
+  });
+
+  it('a failed merge into the parent document is shown, after the push has left', async () => {
+    await renderAccess();
+    await openChild('c2');
+    store.control.fail({ op: 'set', path: 'parents/p2', message: 'Missing or insufficient permissions.' });
+    await press('Pickup (Send OTP)');
+
+    expect(alertsShown()).toEqual([
+      ['Error', 'Failed to send verification: Missing or insufficient permissions.'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Pickup (Send OTP)' })).toBeEnabled();
+    expect(screen.queryByText('Pickup Verification')).toBeNull();
+    expect(vibrations()).toEqual([]);
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ status: 'pending' });
+    expect(pushes()).toHaveLength(1);
+    expect(((await data(parentRef(db, 'p2'))) as DocumentData).otpCode).toBeUndefined();
+  });
+
+  it('a failed verification write sends nothing and keeps the detail view', async () => {
+    await renderAccess();
+    await openChild('c2');
+    store.control.fail({ op: 'set', path: 'pickupVerifications/c2', message: 'Deadline exceeded.' });
+    await press('Pickup (Send OTP)');
+    expect(alertsShown()).toEqual([['Error', 'Failed to send verification: Deadline exceeded.']]);
+    expect(screen.getByRole('button', { name: 'Pickup (Send OTP)' })).toBeTruthy();
+    expect(pushes()).toEqual([]);
+    expect(await data(parentRef(db, 'p2'))).not.toHaveProperty('otpCode');
+  });
+});
+
+describe('verification', () => {
+  it.each<[string, string, string]>([
+    ['a letter between digits is dropped', '4a8', '48'],
+    ['a pasted six digits keep the first four', '123456', '1234'],
+    ['spaces and dashes of a pasted code are dropped', ' 48-21', '4821'],
+    ['digits of other scripts are not decimal digits here', '٤٨٢١', ''],
+  ])('the code field: %s', async (_case, typed, kept) => {
+    await renderAccess();
+    await startPickup('c2');
+    await typeCode(typed);
+    expect(screen.getByPlaceholderText('0000').props.value).toBe(kept);
+    const boxes = [0, 1, 2, 3].map((i) => screen.getByTestId(`code-box-${i}`));
+    expect(boxes.map((box) => within(box).getByText(/./).props.children)).toEqual(
+      [0, 1, 2, 3].map((i) => kept[i] ?? '•'),
+    );
+  });
+
+  it('enables "✓ Verify & Checkout" only with four digits, and draws it grey before', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const verify = () => screen.getByRole('button', { name: '✓ Verify & Checkout' });
+    await typeCode('482');
+    expect(verify()).toBeDisabled();
+    expect(StyleSheet.flatten(verify().props.style).backgroundColor).toBe(COLORS.textSecondary);
+    await typeCode('4821');
+    expect(verify()).toBeEnabled();
+    expect(StyleSheet.flatten(verify().props.style).backgroundColor).toBe(COLORS.green);
+  });
+
+  it('refuses a wrong code, writes nothing and keeps the digits', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const code = lastPushedCode();
+    const wrong = code === '9999' ? '1000' : String(Number(code) + 1);
+    const watch = await watchWrites('c2', 'p2');
+    jest.mocked(Vibration.vibrate).mockClear();
+    await typeCode(wrong);
+    await press('✓ Verify & Checkout');
+    await press('✓ Verify & Checkout');
+    watch.stop();
+
+    expect(alertsShown()).toEqual([
+      ['❌ Invalid Code', 'The verification code does not match. Please try again.'],
+      ['❌ Invalid Code', 'The verification code does not match. Please try again.'],
+    ]);
+    expect(vibrations()).toEqual([
+      [0, 200, 100, 200],
+      [0, 200, 100, 200],
+    ]);
+    expect(watch.events).toEqual([]);
+    expect(screen.getByPlaceholderText('0000').props.value).toBe(wrong);
+    expect(screen.getByText('Pickup Verification')).toBeTruthy();
+  });
+
+  it('on the right code checks the child out, marks the verification, then logs the pickup', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const code = lastPushedCode();
+    const watch = await watchWrites('c2', 'p2');
+    jest.mocked(Vibration.vibrate).mockClear();
+    await typeCode(code);
+    await press('✓ Verify & Checkout');
+    watch.stop();
+
+    expect(watch.events).toEqual(['child', 'verification', 'activity']);
+    expect(vibrations()).toEqual([[0, 100, 50, 100, 50, 100]]);
+    expect(alertsShown()).toEqual([['✅ Pickup Complete', 'Kofi Mensah has been checked out successfully.']]);
+    expect(listedIds()).toHaveLength(4);
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({
+      checkedIn: false,
+      checkedOutBy: STAFF_EMAIL,
+    });
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({
+      status: 'verified',
+      otpCode: code,
+      verifiedAt: expect.objectContaining({ seconds: expect.any(Number) }),
+    });
+    expect(await activitiesOf('c2')).toEqual([
+      expect.objectContaining({
+        type: 'checkOut',
+        title: 'Kofi Mensah checked out',
+        description: 'Picked up. Verified with OTP by Thandi Nkosi',
+        childName: 'Kofi Mensah',
+      }),
+    ]);
+    // The parent keeps the last code, and hears nothing more.
+    expect(await data(parentRef(db, 'p2'))).toMatchObject({ otpCode: code });
+    expect(pushes()).toHaveLength(1);
+  });
+
+  it('a failure after the child merge keeps the view and its digits; a second try completes', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const code = lastPushedCode();
+    await typeCode(code);
+    store.control.fail({ op: 'set', path: 'pickupVerifications/c2', message: 'Service unavailable.' });
+    await press('✓ Verify & Checkout');
+
+    expect(alertsShown()).toEqual([['Error', 'Checkout failed: Service unavailable.']]);
+    expect(screen.getByPlaceholderText('0000').props.value).toBe(code);
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: false });
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ status: 'pending' });
+    expect(await activitiesOf('c2')).toEqual([]);
+
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)).toEqual([
+      '✅ Pickup Complete',
+      'Kofi Mensah has been checked out successfully.',
+    ]);
+    expect(await activitiesOf('c2')).toHaveLength(1);
+  });
+
+  it('a resend sends a new code, leaves expiresAt and status alone, and only the new code works', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const oldCode = lastPushedCode();
+    const first = (await data(pickupVerificationRef(db, 'c2'))) as DocumentData;
+    await typeCode('12');
+
+    const watch = await watchWrites('c2', 'p2');
+    await press('📩 Resend Code');
+    watch.stop();
+    const newCode = lastPushedCode();
+
+    expect(watch.events).toEqual(['verification', 'push to parent', 'parent']);
+    expect(alertsShown()).toEqual([
+      ['📩 Code Resent', 'A new verification code has been sent to the parent.'],
+    ]);
+    expect(screen.getByPlaceholderText('0000').props.value).toBe('');
+    expect(pushes().at(-1)).toMatchObject({
+      title: '🔐 New Pickup Code',
+      body: `Your new code to pick up Kofi Mensah: ${newCode}`,
+      data: { type: 'pickup_otp', childId: 'c2', otpCode: newCode, childName: 'Kofi Mensah' },
+    });
+    const resent = (await data(pickupVerificationRef(db, 'c2'))) as DocumentData;
+    expect(resent).toEqual({ ...first, otpCode: newCode, requestedAt: resent.requestedAt });
+    expect((resent.expiresAt as Timestamp).toMillis()).toBe((first.expiresAt as Timestamp).toMillis());
+    expect(await data(parentRef(db, 'p2'))).toMatchObject({ otpCode: newCode, otpChildName: 'Kofi Mensah' });
+
+    const current = await resendUntilNot(oldCode);
+    await typeCode(oldCode);
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)?.[0]).toBe('❌ Invalid Code');
+    await typeCode(current);
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)?.[0]).toBe('✅ Pickup Complete');
+  });
+
+  it('a second resend tap while one is under way is ignored, so the parent holds the code that works', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const resend = screen.getByRole('button', { name: '📩 Resend Code' });
+    await act(async () => {
+      void fireEvent.press(resend);
+      void fireEvent.press(resend);
+    });
+    await settle();
+
+    expect(pushes()).toHaveLength(2);
+    expect(alertsShown()).toEqual([
+      ['📩 Code Resent', 'A new verification code has been sent to the parent.'],
+    ]);
+    const held = String(((await data(parentRef(db, 'p2'))) as DocumentData).otpCode);
+    expect(held).toBe(lastPushedCode());
+    await typeCode(held);
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)?.[0]).toBe('✅ Pickup Complete');
+  });
+
+  it('a failed resend is shown and the view stays', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    store.control.fail({ op: 'set', path: 'pickupVerifications/c2', message: 'Quota exceeded.' });
+    await press('📩 Resend Code');
+    expect(alertsShown()).toEqual([['Error', 'Failed to resend: Quota exceeded.']]);
+    expect(screen.getByText('Pickup Verification')).toBeTruthy();
+    expect(pushes()).toHaveLength(1);
+  });
+
+  it('"✕ Cancel" writes nothing, drops the code and returns to the list', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const code = lastPushedCode();
+    await typeCode('12');
+    const watch = await watchWrites('c2', 'p2');
+    await press('✕ Cancel');
+    watch.stop();
+
+    expect(watch.events).toEqual([]);
+    expect(listedIds()).toHaveLength(4);
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ status: 'pending', otpCode: code });
+    expect(await data(parentRef(db, 'p2'))).toMatchObject({ otpCode: code });
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
+  });
+});
+
+describe('two devices', () => {
+  it('both start a pickup for one child: the later code is stored, and only its device accepts it', async () => {
+    await renderAccess({ devices: 2 });
+    const a = within(screen.getByTestId('device-a'));
+    const b = within(screen.getByTestId('device-b'));
+    await startPickup('c2', a);
+    const codeA = lastPushedCode();
+    await startPickup('c2', b);
+    const codeB = await resendUntilNot(codeA, b);
+
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ otpCode: codeB, status: 'pending' });
+    expect(await data(parentRef(db, 'p2'))).toMatchObject({ otpCode: codeB });
+
+    await typeCode(codeB, a);
+    await press('✓ Verify & Checkout', a);
+    expect(alertsShown().at(-1)?.[0]).toBe('❌ Invalid Code');
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
+
+    await typeCode(codeB, b);
+    await press('✓ Verify & Checkout', b);
+    expect(alertsShown().at(-1)).toEqual([
+      '✅ Pickup Complete',
+      'Kofi Mensah has been checked out successfully.',
+    ]);
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: false });
+    expect(await activitiesOf('c2')).toHaveLength(1);
+    // Device A still shows its own verification view, with the digits it was given.
+    expect(a.getByText('Pickup Verification')).toBeTruthy();
+  });
+});
+
+describe('an empty creche', () => {
+  it('has nothing to list', async () => {
+    await renderAccess({ roster: [] });
+    expect(screen.getByText('0 children registered')).toBeTruthy();
+    expect(screen.getByText('No children registered')).toBeTruthy();
+    await waitFor(() => expect(listedIds()).toEqual([]));
+  });
+});

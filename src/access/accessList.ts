@@ -1,0 +1,30 @@
+import type { ChildRecord } from '../data/AppProvider';
+
+// Which children the access screen lists, and the counts under its status chips.
+
+export type StatusFilter = 'all' | 'in' | 'out';
+
+const textOf = (value: unknown): string => (value == null ? '' : String(value));
+
+/** A child is in only when `checkedIn` is exactly true. */
+export const isIn = (child: Pick<ChildRecord, 'checkedIn'>): boolean => child.checkedIn === true;
+
+/** Children whose name or parent's name holds the search text as typed (any case), with the chip's status. */
+export function filterAccessChildren(
+  children: readonly ChildRecord[],
+  searchText: string,
+  statusFilter: StatusFilter,
+): ChildRecord[] {
+  const needle = searchText.toLowerCase();
+  return children.filter(
+    (child) =>
+      (statusFilter === 'all' || (statusFilter === 'in') === isIn(child)) &&
+      (textOf(child.name).toLowerCase().includes(needle) ||
+        textOf(child.parentName).toLowerCase().includes(needle)),
+  );
+}
+
+export function statusCounts(children: readonly ChildRecord[]): Record<StatusFilter, number> {
+  const present = children.filter(isIn).length;
+  return { all: children.length, in: present, out: children.length - present };
+}
