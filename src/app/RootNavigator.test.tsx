@@ -15,6 +15,7 @@ import {
   settle,
   signIn,
 } from '../auth/testSupport';
+import { AppProvider } from '../data/AppProvider';
 import { phone } from '../platform/testing/fakeExpoNotifications';
 import { MainTabs } from './MainTabs';
 import { chooseRootRow, RootNavigator, type RootRow } from './RootNavigator';
@@ -52,7 +53,7 @@ function shownRow(): RootRow {
   if (screen.queryByLabelText('Loading Wrenfold')) return 'loading';
   if (screen.queryByText('Staff Portal')) return 'signIn';
   if (tabButtons().length > 0) return 'main';
-  if (screen.queryByRole('heading', { name: 'Register' })) return 'registration';
+  if (screen.queryByRole('heading', { name: 'Register Your Creche' })) return 'registration';
   if (screen.queryByRole('heading', { name: 'Management' })) return 'management';
   throw new Error('No row is shown');
 }
@@ -180,7 +181,7 @@ describe('RootNavigator', () => {
       false,
       false,
     ]);
-    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: /Dashboard/ })).toBeTruthy();
   });
 
   it('leads a new owner from sign-in through management to the tabs, and back out at logout', async () => {
@@ -223,14 +224,14 @@ describe('RootNavigator', () => {
     await renderRoot();
 
     await fireEvent.press(screen.getByText('Register a New Creche'));
-    expect(screen.getByRole('heading', { name: 'Register' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Register Your Creche' })).toBeTruthy();
 
     await signIn('thandi@example.org');
     expect(shownRow()).toBe('main');
     await act(() => current.logout());
     await settle();
     expect(screen.getByText('Staff Portal')).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Register' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Register Your Creche' })).toBeNull();
   });
 });
 
@@ -254,9 +255,13 @@ describe('MainTabs bar', () => {
           insets: { top: 0, left: 0, right: 0, bottom },
         }}
       >
-        <NavigationContainer>
-          <MainTabs />
-        </NavigationContainer>
+        <StaffAuthProvider>
+          <AppProvider crecheId="">
+            <NavigationContainer>
+              <MainTabs />
+            </NavigationContainer>
+          </AppProvider>
+        </StaffAuthProvider>
       </SafeAreaProvider>,
     );
     let bar = screen.getByLabelText('Dashboard, tab, 1 of 6');

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState } from 'react';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { useStaffAuth, type RegistrationStep, type StaffUser } from '../auth/StaffAuthProvider';
@@ -37,6 +38,15 @@ const HIDDEN_HEADER = { headerShown: false } as const;
 export function RootNavigator() {
   const { loading, staffUser, crecheId, registrationStep } = useStaffAuth();
   const row = chooseRootRow({ loading, staffUser, crecheId, registrationStep });
+
+  // The container hands the state of a stack that goes to the one mounted in the same
+  // commit, which would then open on a route the two share ("Register" after a sign-out
+  // from registration). One empty commit between rows lets the old state go first.
+  const [shownRow, setShownRow] = useState(row);
+  // A commit of its own is the point, so the state is set in an effect, before paint.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useLayoutEffect(() => setShownRow(row), [row]);
+  if (shownRow !== row) return null;
 
   switch (row) {
     case 'loading':

@@ -157,7 +157,7 @@ describe('LoginScreen', () => {
   it('opens the registration screen on top of itself', async () => {
     await openLogin();
     await fireEvent.press(screen.getByText('Register a New Creche'));
-    expect(screen.getByRole('heading', { name: 'Register' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Register Your Creche' })).toBeTruthy();
   });
 });
 
@@ -220,7 +220,7 @@ describe('Google sign-in', () => {
 
     expect(auth.currentUser).toMatchObject({ email: 'new.owner@gmail.com', displayName: 'New Owner' });
     expect(alerts).not.toHaveBeenCalled();
-    expect(await screen.findByRole('heading', { name: 'Register' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Register Your Creche' })).toBeTruthy();
   });
 
   it('holds the form while it runs; only registration stays usable', async () => {

@@ -1,4 +1,351 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-// Until the screen itself is built: its title on an empty page.
-export const RegisterScreen = PlaceholderScreen;
+import { useStaffAuth } from '../auth/StaffAuthProvider';
+import { generateCrecheId } from '../backend/crecheId';
+import { showAlert } from '../platform/alerts';
+import { getCurrentPosition, requestLocationPermission, reverseGeocode } from '../platform/location';
+import { COLORS } from '../theme/palette';
+import { currencyLabel } from './currency';
+import { Field, formStyles, Lbl, PasswordField, SubmitButton } from './formParts';
+import { MapPicker } from './MapPicker';
+import { parseMapMessage } from './mapPickerHtml';
+import {
+  buildRegistration,
+  checkRegisterForm,
+  EMPTY_REGISTER_FORM,
+  formatCoordinate,
+  type RegisterForm,
+} from './registration';
+import { dropDraft, keepDraft, restoreDraft } from './registrationDraft';
+
+export const PERMISSION_DENIED_MESSAGE =
+  'Location permission is required to auto-detect your creche location. You can still pick it manually on the map.';
+export const LOCATION_ERROR_MESSAGE = 'Could not get your location. Try picking it on the map instead.';
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+export function RegisterScreen() {
+  const navigation = useNavigation();
+  const { registerCreche, loading, staffUser, logout } = useStaffAuth();
+
+  // The mode is that of the moment the screen opens.
+  const [signedIn] = useState(() => staffUser !== null);
+  const [form, setForm] = useState<RegisterForm>(() => {
+    const kept = restoreDraft(staffUser?.email, staffUser !== null);
+    const start = kept ?? {
+      ...EMPTY_REGISTER_FORM,
+      ownerName: staffUser?.displayName ?? '',
+      email: staffUser?.email ?? '',
+    };
+    // A signed-in owner registers under the account's own address.
+    return staffUser !== null ? { ...start, email: staffUser.email ?? '' } : start;
+  });
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [mapOpen, setMapOpen] = useState(false);
+  const [locating, setLocating] = useState(false);
+  const [detecting, setDetecting] = useState(false);
+  // Only the newest detection may set the country: an older one is for a position no longer shown.
+  const detection = useRef(0);
+  const submitting = useRef(false);
+
+  const set =
+    <K extends keyof RegisterForm>(key: K) =>
+    (value: RegisterForm[K]) =>
+      setForm((current) => ({ ...current, [key]: value }));
+
+  const handleNameChange = (name: string) =>
+    setForm((current) => ({ ...current, crecheName: name, code: generateCrecheId(name) }));
+
+  const detectCountryFromCoords = async (lat: number, lng: number) => {
+    const ticket = ++detection.current;
+    setDetecting(true);
+    try {
+      const places = await reverseGeocode(lat, lng);
+      if (ticket === detection.current && places.length > 0) {
+        const country = places[0].country ?? '';
+        setForm((current) => ({ ...current, country }));
+      }
+    } catch {
+      // The country stays as it was.
+    } finally {
+      if (ticket === detection.current) setDetecting(false);
+    }
+  };
+
+  const placePin = (lat: number, lng: number) => {
+    setForm((current) => ({ ...current, lat, lng }));
+    void detectCountryFromCoords(lat, lng);
+  };
+
+  const handleUseMyLocation = async () => {
+    setLocating(true);
+    try {
+      if (!(await requestLocationPermission())) {
+        showAlert('Permission Denied', PERMISSION_DENIED_MESSAGE);
+        return;
+      }
+      const position = await getCurrentPosition();
+      placePin(position.latitude, position.longitude);
+    } catch {
+      showAlert('Location Error', LOCATION_ERROR_MESSAGE);
+    } finally {
+      setLocating(false);
+    }
+  };
+
+  const handleMapMessage = (data: string) => {
+    const picked = parseMapMessage(data);
+    if (picked === null) return;
+    setMapOpen(false);
+    placePin(picked.lat, picked.lng);
+  };
+
+  const clearLocation = () => {
+    detection.current += 1;
+    setDetecting(false);
+    setForm((current) => ({ ...current, lat: null, lng: null, country: '' }));
+  };
+
+  const handleSubmit = async () => {
+    if (submitting.current) return;
+    const problem = checkRegisterForm(form, signedIn);
+    if (problem !== null) {
+      showAlert(problem.title, problem.message);
+      return;
+    }
+    submitting.current = true;
+    // The screen goes away while the registration runs; a failed one comes back to this.
+    keepDraft(form);
+    try {
+      await registerCreche(buildRegistration(form, signedIn));
+      dropDraft();
+    } catch (failure) {
+      showAlert('Registration Failed', messageOf(failure));
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const leave = () => {
+    dropDraft();
+    if (signedIn) void logout();
+    else navigation.goBack();
+  };
+
+  const hasLocation = form.lat !== null && form.lng !== null;
+  const locationLocked = loading || locating;
+
+  return (
+    <KeyboardAvoidingView style={formStyles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={formStyles.header}>
+          <View style={formStyles.badge}>
+            <Text style={formStyles.badgeIcon}>🛡️</Text>
+          </View>
+          <Text role="heading" style={formStyles.title}>
+            Register Your Creche
+          </Text>
+          <Text style={formStyles.subtitle}>
+            {signedIn ? 'Complete your creche profile' : 'Create your Wrenfold account'}
+          </Text>
+        </View>
+
+        <View style={formStyles.card}>
+          <Field
+            label="CRECHE NAME *"
+            value={form.crecheName}
+            onChangeText={handleNameChange}
+            placeholder="e.g. Happy Days Creche"
+            editable={!loading}
+          />
+          <Field
+            label="CRECHE CODE * (for login)"
+            value={form.code}
+            onChangeText={set('code')}
+            placeholder="e.g. happydays123"
+            autoCapitalize="none"
+            editable={!loading}
+          />
+          <Field
+            label="OWNER NAME *"
+            value={form.ownerName}
+            onChangeText={set('ownerName')}
+            placeholder="e.g. Nomsa Dlamini"
+            editable={!loading}
+          />
+          <Field
+            label="EMAIL *"
+            value={form.email}
+            onChangeText={set('email')}
+            placeholder="owner@yourcreche.co.za"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            editable={!loading}
+            locked={signedIn}
+            note={signedIn ? '(Google account)' : undefined}
+          />
+          <Field
+            label="PHONE *"
+            value={form.phone}
+            onChangeText={set('phone')}
+            placeholder="0712345678"
+            keyboardType="phone-pad"
+            editable={!loading}
+          />
+          <Field
+            label="ADDRESS"
+            value={form.address}
+            onChangeText={set('address')}
+            placeholder="123 Main St, Hammanskraal"
+            editable={!loading}
+          />
+          <Field
+            label="NUMBER OF CHILDREN"
+            value={form.numberOfChildren}
+            onChangeText={set('numberOfChildren')}
+            placeholder="50"
+            keyboardType="numeric"
+            editable={!loading}
+          />
+
+          <View style={styles.locationBlock}>
+            <Lbl>CRECHE LOCATION (optional — used for geofence alerts)</Lbl>
+            <View style={styles.locationButtons}>
+              <Pressable
+                role="button"
+                aria-label="Use My Location"
+                disabled={locationLocked}
+                onPress={() => void handleUseMyLocation()}
+                style={[styles.locationButton, locationLocked && formStyles.dimmed]}
+              >
+                {locating ? (
+                  <ActivityIndicator size="small" color={COLORS.green} />
+                ) : (
+                  <Text style={styles.locationIcon}>📡</Text>
+                )}
+                <Text style={styles.locationText}>{locating ? 'Getting GPS…' : 'Use My Location'}</Text>
+              </Pressable>
+              <Pressable
+                role="button"
+                aria-label="Pick on Map"
+                disabled={locationLocked}
+                onPress={() => setMapOpen(true)}
+                style={[styles.locationButton, locationLocked && formStyles.dimmed]}
+              >
+                <Text style={styles.locationIcon}>🗺️</Text>
+                <Text style={styles.locationText}>Pick on Map</Text>
+              </Pressable>
+            </View>
+
+            {hasLocation ? (
+              <View style={styles.locationCard} testID="location-card">
+                <View style={styles.locationCardHeader}>
+                  <Text style={styles.locationTitle}>📍 Location Set</Text>
+                  <Pressable
+                    role="button"
+                    aria-label="Clear location"
+                    onPress={clearLocation}
+                    style={styles.clear}
+                  >
+                    <Text style={styles.clearText}>✕</Text>
+                  </Pressable>
+                </View>
+                <View style={styles.coordinates}>
+                  <View style={styles.coordinate}>
+                    <Text style={styles.coordinateLabel}>LATITUDE</Text>
+                    <Text style={styles.coordinateValue}>{formatCoordinate(form.lat as number)}</Text>
+                  </View>
+                  <View style={styles.coordinate}>
+                    <Text style={styles.coordinateLabel}>LONGITUDE</Text>
+                    <Text style={styles.coordinateValue}>{formatCoordinate(form.lng as number)}</Text>
+                  </View>
+                </View>
+                {detecting ? (
+                  <Text style={styles.country}>Detecting country…</Text>
+                ) : form.country !== '' ? (
+                  <Text style={styles.country}>{`🌍 ${form.country} · ${currencyLabel(form.country)}`}</Text>
+                ) : null}
+              </View>
+            ) : null}
+          </View>
+
+          {signedIn ? null : (
+            <PasswordField
+              label="OWNER LOGIN PASSWORD * (min 6 characters)"
+              value={form.password}
+              onChangeText={set('password')}
+              shown={passwordShown}
+              onToggle={() => setPasswordShown((shown) => !shown)}
+              editable={!loading}
+            />
+          )}
+
+          <SubmitButton label="Register Creche →" busy={loading} onPress={() => void handleSubmit()} />
+
+          <Pressable role="button" disabled={loading} onPress={leave} style={styles.link}>
+            <Text style={styles.linkText}>
+              {signedIn ? '← Cancel & Back to Sign In' : 'Already have an account? Sign In'}
+            </Text>
+          </Pressable>
+        </View>
+
+        <Text style={formStyles.footer}>🔒 Secured by Wrenfold</Text>
+      </ScrollView>
+
+      <MapPicker visible={mapOpen} onClose={() => setMapOpen(false)} onMessage={handleMapMessage} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  locationBlock: { marginTop: 14 },
+  locationButtons: { flexDirection: 'row', gap: 10 },
+  locationButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderWidth: 1.5,
+    borderColor: COLORS.green,
+    borderRadius: 10,
+    paddingVertical: 12,
+    backgroundColor: '#F0FDF4',
+  },
+  locationIcon: { fontSize: 16 },
+  locationText: { color: COLORS.darkGreen, fontSize: 14, fontWeight: '700' },
+  locationCard: {
+    marginTop: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#BBF7D0',
+    backgroundColor: '#F0FDF4',
+    padding: 12,
+  },
+  locationCardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  locationTitle: { fontSize: 14, fontWeight: '700', color: COLORS.darkGreen },
+  clear: { paddingHorizontal: 10, paddingVertical: 4 },
+  clearText: { fontSize: 16, color: COLORS.textDim, fontWeight: '700' },
+  coordinates: { flexDirection: 'row', marginTop: 8, gap: 16 },
+  coordinate: { flex: 1 },
+  coordinateLabel: { fontSize: 10, fontWeight: '700', color: COLORS.textDim, letterSpacing: 0.6 },
+  coordinateValue: { fontSize: 15, fontWeight: '600', color: COLORS.text, marginTop: 2 },
+  country: { marginTop: 8, fontSize: 14, color: COLORS.text },
+  link: { alignItems: 'center', paddingVertical: 14, marginTop: 4 },
+  linkText: { color: COLORS.green, fontSize: 14, fontWeight: '600' },
+});

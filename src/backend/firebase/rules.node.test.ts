@@ -24,7 +24,11 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage, startFirestoreEmulator } from '../../../scripts/emulators-lib.mjs';
+import {
+  findFirestoreJar,
+  missingJarMessage,
+  startFirestoreEmulator,
+} from '../../../scripts/emulators-lib.mjs';
 
 jest.setTimeout(30_000);
 

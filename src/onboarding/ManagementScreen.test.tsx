@@ -1,0 +1,613 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Pressable, Text } from 'react-native';
+
+import type { RootStackParamList } from '../app/navigationTypes';
+import { StaffAuthProvider } from '../auth/StaffAuthProvider';
+import {
+  addCrecheDoc,
+  AuthProbe,
+  createAccount,
+  PASSWORD,
+  resetBackend,
+  settle,
+  signIn,
+} from '../auth/testSupport';
+import { adminAuth, auth, db, getEmbeddedStore } from '../backend';
+import { childrenCol, parentRef, staffRef, userRef } from '../backend/paths';
+import type { DocumentData } from '../backend/types';
+import { phone } from '../platform/testing/fakeExpoNotifications';
+import { ManagementScreen, PARENT_UID_HINT } from './ManagementScreen';
+import { authState, renderApp, showsHeading, stored } from './testing/harness';
+
+jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+jest.mock('expo-location', () => jest.requireActual('./testing/fakeExpoLocation'));
+
+const control = () => getEmbeddedStore().control;
+const CRECHE_ID = 'sunbird-creche';
+const CODE = 'SUN-01';
+
+let alerts: jest.SpyInstance;
+const alertsShown = () => alerts.mock.calls.map((call) => call.slice(0, 2));
+
+beforeEach(() => {
+  resetBackend();
+  phone.reset();
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** A creche just registered by its owner, who is then on the management screen. */
+async function openManagement(): Promise<string> {
+  await renderApp();
+  await act(() =>
+    authState().registerCreche({
+      crecheName: 'Sunbird Creche',
+      code: CODE,
+      ownerName: 'Lerato Mokoena',
+      email: 'lerato@example.org',
+      phone: '0821234567',
+      country: '',
+      currency: '',
+      address: '',
+      numberOfChildren: '',
+      password: PASSWORD,
+      lat: null,
+      lng: null,
+    }),
+  );
+  await showsHeading('Management');
+  return auth.currentUser?.uid as string;
+}
+
+const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+
+async function type(placeholder: string, text: string): Promise<void> {
+  await fireEvent.changeText(field(placeholder), text);
+}
+
+async function fill(values: Record<string, string>): Promise<void> {
+  for (const [placeholder, text] of Object.entries(values)) await type(placeholder, text);
+}
+
+async function press(name: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name }));
+  await settle(6);
+}
+
+async function openTab(title: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('tab', { name: title }));
+}
+
+async function childDocs(): Promise<(DocumentData & { id: string })[]> {
+  const found = await db.getDocs(childrenCol(db, CRECHE_ID));
+  return found.docs.map((doc) => ({ ...doc.data(), id: doc.id }));
+}
+
+const banner = () => screen.queryByText(/^✅ /)?.props.children;
+
+async function addParentDoc(id: string, fields: DocumentData): Promise<void> {
+  await db.setDoc(parentRef(db, id), { name: 'Kofi Mensah', phone: '0241234567', ...fields });
+}
+
+const CHILD_NAME = "Child's full name";
+const PARENT_FULL_NAME = "Parent's full name";
+const PARENT_EMAIL = 'parent@example.com';
+const STAFF_EMAIL = 'staff@yourcreche.co.za';
+const PHONE = '0791234567';
+const PASSWORD_FIELD = 'Create a secure password';
+const UID = 'Firebase Auth UID';
+
+describe('ManagementScreen', () => {
+  it('shows the header, the tabs, the child form and the way on', async () => {
+    await openManagement();
+    for (const text of [
+      '🛡️',
+      'Sunbird Creche · Code: SUN-01',
+      'Register a Child',
+      'CHILD NAME *',
+      'DATE OF BIRTH',
+      'GENDER',
+      'ROOM',
+      'PARENT NAME',
+      'PARENT EMAIL',
+      'PARENT PHONE',
+      'PARENT UID (from Parent App registration)',
+      PARENT_UID_HINT,
+      'CRECHE CODE',
+      'Register Child →',
+      'Go to Dashboard →',
+      'You can return here anytime from the dashboard',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.children)).toHaveLength(3);
+    for (const title of ['👶 Children', '👪 Parents', '👤 Staff']) {
+      expect(screen.getByRole('tab', { name: title })).toBeTruthy();
+    }
+    expect(screen.getByRole('tab', { name: '👶 Children' })).toBeSelected();
+    expect(screen.getByDisplayValue(CODE).props.editable).toBe(false);
+    expect(field(PARENT_EMAIL).props.keyboardType).toBe('email-address');
+    expect(field(PARENT_EMAIL).props.autoCapitalize).toBe('none');
+    expect(field(PHONE).props.keyboardType).toBe('phone-pad');
+    expect(field(UID).props.autoCapitalize).toBe('none');
+    expect(banner()).toBeUndefined();
+  });
+
+  it.each([
+    [
+      '👪 Parents',
+      'Register a Parent',
+      ['FULL NAME *', 'EMAIL *', 'PASSWORD * (min 6 characters)', 'PHONE *', 'CHILD NAME'],
+    ],
+    [
+      '👤 Staff',
+      'Register a Staff Member',
+      ['FULL NAME *', 'EMAIL *', 'PASSWORD * (min 6 characters)', 'PHONE *', 'ROLE *'],
+    ],
+  ])('shows the form of the tab %s', async (tab, title, labels) => {
+    await openManagement();
+    await openTab(tab);
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+    expect(screen.getByText(title)).toBeTruthy();
+    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('CRECHE CODE')).toBeTruthy();
+    expect(field(PASSWORD_FIELD).props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(field(PASSWORD_FIELD).props.secureTextEntry).toBe(false);
+    expect(screen.getByText('👁️')).toBeTruthy();
+  });
+
+  it('keeps what each tab holds when switching, and empties the banner', async () => {
+    await openManagement();
+    await type(CHILD_NAME, 'Amahle');
+    await press('Register Child →');
+    expect(banner()).toBe('✅ Child registered successfully!');
+    await type(CHILD_NAME, 'Half typed');
+    await openTab('👤 Staff');
+    expect(banner()).toBeUndefined();
+    await type('Staff full name', 'Thandi');
+    await openTab('👶 Children');
+    expect(field(CHILD_NAME).props.value).toBe('Half typed');
+    await openTab('👤 Staff');
+    expect(field('Staff full name').props.value).toBe('Thandi');
+  });
+});
+
+describe('handleRegisterChild', () => {
+  it('refuses a child without a name', async () => {
+    await openManagement();
+    await type(CHILD_NAME, '   ');
+    await press('Register Child →');
+    expect(alertsShown()).toEqual([['Required', 'Child name is required.']]);
+    expect(await childDocs()).toEqual([]);
+  });
+
+  it('adds the child with its fields trimmed, and clears the form', async () => {
+    await openManagement();
+    await fill({
+      [CHILD_NAME]: '  Amahle Khumalo ',
+      'YYYY-MM-DD': '2021-03-04',
+      'e.g. Toddlers': ' Toddlers ',
+      [PARENT_FULL_NAME]: ' Nandi Khumalo ',
+      [PARENT_EMAIL]: '  Nandi@Example.ORG ',
+      [PHONE]: ' 0791234567 ',
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Female' }));
+    await press('Register Child →');
+
+    expect(alertsShown()).toEqual([]);
+    const [child] = await childDocs();
+    expect(child).toMatchObject({
+      name: 'Amahle Khumalo',
+      dob: '2021-03-04',
+      gender: 'Female',
+      room: 'Toddlers',
+      parentName: 'Nandi Khumalo',
+      parentEmail: 'nandi@example.org',
+      parentPhone: '0791234567',
+      parentUid: null,
+      crecheId: CRECHE_ID,
+      crecheCode: CODE,
+      checkedIn: false,
+      status: 'absent',
+    });
+    expect(typeof (child.createdAt as { toMillis(): number }).toMillis()).toBe('number');
+    expect(banner()).toBe('✅ Child registered successfully!');
+    for (const placeholder of [CHILD_NAME, 'YYYY-MM-DD', 'e.g. Toddlers', PARENT_EMAIL, PHONE, UID]) {
+      expect(field(placeholder).props.value).toBe('');
+    }
+    expect(screen.getByRole('button', { name: 'Male' })).toBeSelected();
+  });
+
+  it.each([
+    ['as typed', '2021-03-04', '2021-03-04'],
+    ['in any form, spaces kept', ' 4 March 2021 ', ' 4 March 2021 '],
+    ['as null when empty', '', null],
+  ])('stores the date of birth %s', async (_case, typed, dob) => {
+    await openManagement();
+    await fill({ [CHILD_NAME]: 'Kofi', 'YYYY-MM-DD': typed });
+    await press('Register Child →');
+    expect((await childDocs())[0]).toMatchObject({ dob, parentEmail: null, parentUid: null });
+  });
+
+  it.each([
+    ['an existing parent', true],
+    ['a UID that belongs to no parent', false],
+  ])('links by typed UID: merges only the creche into %s', async (_case, exists) => {
+    await openManagement();
+    if (exists) await addParentDoc('parent-uid-1', { email: 'kofi@example.org', crecheId: 'old' });
+    await fill({ [CHILD_NAME]: 'Ama', [UID]: '  parent-uid-1 ' });
+    await press('Register Child →');
+
+    expect((await childDocs())[0].parentUid).toBe('parent-uid-1');
+    const parent = await stored(parentRef(db, 'parent-uid-1'));
+    if (exists) {
+      expect(parent).toEqual({
+        name: 'Kofi Mensah',
+        phone: '0241234567',
+        email: 'kofi@example.org',
+        crecheId: CRECHE_ID,
+        crecheCode: CODE,
+      });
+    } else {
+      expect(parent).toEqual({ crecheId: CRECHE_ID, crecheCode: CODE });
+    }
+  });
+
+  it('links by the UID alone when an e-mail is typed too, and looks nothing up', async () => {
+    await openManagement();
+    await addParentDoc('by-email', { email: 'kofi@example.org', uid: 'by-email' });
+    await fill({ [CHILD_NAME]: 'Ama', [PARENT_EMAIL]: 'kofi@example.org', [UID]: 'typed-uid' });
+    await press('Register Child →');
+    expect((await childDocs())[0]).toMatchObject({ parentUid: 'typed-uid', parentEmail: 'kofi@example.org' });
+    expect(await stored(parentRef(db, 'by-email'))).not.toHaveProperty('crecheId');
+  });
+
+  it.each([
+    ['its uid field', { uid: 'kofi-account' }, 'kofi-account'],
+    ['its document id when uid is empty', { uid: '' }, 'parent-doc-7'],
+    ['its document id when uid is missing', {}, 'parent-doc-7'],
+  ])('links by e-mail typed in capitals, through %s', async (_case, fields, linked) => {
+    await openManagement();
+    await addParentDoc('parent-doc-7', { email: 'kofi@example.org', ...fields });
+    await fill({ [CHILD_NAME]: 'Ama', [PARENT_EMAIL]: ' KOFI@Example.org ' });
+    await press('Register Child →');
+    expect((await childDocs())[0].parentUid).toBe(linked);
+    // The parent is only read on this path.
+    expect(await stored(parentRef(db, 'parent-doc-7'))).not.toHaveProperty('crecheId');
+  });
+
+  it('adds the child without a parent when nobody has that e-mail', async () => {
+    await openManagement();
+    await addParentDoc('other', { email: 'someone@example.org', uid: 'other' });
+    await fill({ [CHILD_NAME]: 'Ama', [PARENT_EMAIL]: 'kofi@example.org' });
+    await press('Register Child →');
+    expect((await childDocs())[0]).toMatchObject({ parentUid: null, parentEmail: 'kofi@example.org' });
+  });
+
+  it.each([
+    [
+      'the add',
+      { op: 'add', path: `creches/${CRECHE_ID}/children`, message: 'Write refused.' },
+      'Write refused.',
+    ],
+    [
+      'the add, without a message',
+      { op: 'add', path: `creches/${CRECHE_ID}/children`, message: '' },
+      'Could not register child.',
+    ],
+    ['the e-mail lookup', { op: 'getDocs', path: 'parents', message: 'Lookup failed.' }, 'Lookup failed.'],
+    ['the UID link', { op: 'set', path: 'parents', message: 'Link refused.' }, 'Link refused.'],
+  ] as const)('shows a failure of %s, keeps the form, and adds no child', async (_case, fault, message) => {
+    await openManagement();
+    control().fail(fault);
+    const typed = {
+      [CHILD_NAME]: 'Ama',
+      [PARENT_EMAIL]: 'kofi@example.org',
+      [UID]: fault.path === 'parents' && fault.op === 'set' ? 'p1' : '',
+    };
+    await fill(typed);
+    await press('Register Child →');
+    expect(alertsShown()).toEqual([['Error', message]]);
+    expect(await childDocs()).toEqual([]);
+    expect(field(CHILD_NAME).props.value).toBe('Ama');
+    expect(field(PARENT_EMAIL).props.value).toBe('kofi@example.org');
+    expect(banner()).toBeUndefined();
+
+    // Nothing half-done is left for a retry to repeat.
+    await press('Register Child →');
+    expect(await childDocs()).toHaveLength(1);
+  });
+});
+
+const ACCOUNT_TABS = [
+  ['parent', '👪 Parents', PARENT_FULL_NAME, PARENT_EMAIL, 'Register Parent →'],
+  ['staff', '👤 Staff', 'Staff full name', STAFF_EMAIL, 'Register Staff →'],
+] as const;
+
+describe.each(ACCOUNT_TABS)('the %s account form', (noun, tab, nameField, emailField, submit) => {
+  async function openForm(values: Partial<Record<string, string>> = {}): Promise<void> {
+    await openManagement();
+    await openTab(tab);
+    const all: Record<string, string | undefined> = {
+      [nameField]: 'Kofi Mensah',
+      [emailField]: 'kofi@example.org',
+      [PASSWORD_FIELD]: PASSWORD,
+      [PHONE]: '0241234567',
+      ...values,
+    };
+    for (const [placeholder, text] of Object.entries(all))
+      if (text !== undefined) await type(placeholder, text);
+  }
+
+  it.each([
+    ['the name', { [nameField]: '  ' }],
+    ['the e-mail', { [emailField]: ' ' }],
+    ['the phone', { [PHONE]: '   ' }],
+    ['the password', { [PASSWORD_FIELD]: '' }],
+  ])('asks for %s', async (_case, values) => {
+    await openForm(values);
+    await press(submit);
+    expect(alertsShown()).toEqual([['Required', 'Name, email, password and phone are required.']]);
+    expect(adminAuth().currentUser).toBeNull();
+  });
+
+  it('refuses a password of 5 characters', async () => {
+    await openForm({ [PASSWORD_FIELD]: 'abcde' });
+    await press(submit);
+    expect(alertsShown()).toEqual([['Weak Password', 'Password must be at least 6 characters.']]);
+    await act(async () => {
+      await expect(adminAuth().signInWithEmailAndPassword('kofi@example.org', 'abcde')).rejects.toThrow();
+    });
+  });
+
+  it('says "Email already registered." for an address that has an account', async () => {
+    await openManagement();
+    await createAccount('kofi@example.org', 'Kofi');
+    await openTab(tab);
+    await fill({
+      [nameField]: 'Kofi',
+      [emailField]: 'KOFI@example.org',
+      [PASSWORD_FIELD]: PASSWORD,
+      [PHONE]: '024',
+    });
+    await press(submit);
+    expect(alertsShown()).toEqual([['Error', 'Email already registered.']]);
+    expect(field(nameField).props.value).toBe('Kofi');
+  });
+
+  it(`falls back to "Could not register ${noun}." for a failure without a message`, async () => {
+    await openForm();
+    control().fail({ op: 'createUser', message: '' });
+    await press(submit);
+    expect(alertsShown()).toEqual([['Error', `Could not register ${noun}.`]]);
+  });
+
+  it('keeps the form after a failed document write, and a retry finds the account made', async () => {
+    const owner = await openManagement();
+    await openTab(tab);
+    await fill({
+      [nameField]: 'Kofi',
+      [emailField]: 'kofi@example.org',
+      [PASSWORD_FIELD]: PASSWORD,
+      [PHONE]: '024',
+    });
+    const collection = noun === 'parent' ? 'parents' : 'staff';
+    control().fail({ op: 'set', path: collection, message: 'Write refused.' });
+    await press(submit);
+
+    expect(alertsShown()).toEqual([['Error', 'Write refused.']]);
+    expect(field(nameField).props.value).toBe('Kofi');
+    expect(field(PASSWORD_FIELD).props.value).toBe(PASSWORD);
+    expect(banner()).toBeUndefined();
+    // The two writes run together: the other one went through.
+    expect((await db.getDocs(db.collection(collection))).empty).toBe(true);
+    const users = await db.getDocs(db.collection('users'));
+    expect(users.docs.map((doc) => doc.data().email)).toEqual(['kofi@example.org']);
+    // No session of the new account is left on the second client; the owner's stays.
+    expect(adminAuth().currentUser).toBeNull();
+    expect(auth.currentUser?.uid).toBe(owner);
+
+    await press(submit);
+    expect(alertsShown().at(-1)).toEqual(['Error', 'Email already registered.']);
+  });
+});
+
+describe('creating accounts', () => {
+  it('makes a parent account with its two documents, the owner signed in throughout', async () => {
+    const owner = await openManagement();
+    const mainEvents: (string | null)[] = [];
+    const stop = auth.onAuthStateChanged((user) => mainEvents.push(user?.uid ?? null));
+    await settle();
+
+    await openTab('👪 Parents');
+    await fill({
+      [PARENT_FULL_NAME]: '  Kofi Mensah ',
+      [PARENT_EMAIL]: ' Kofi@Example.org ',
+      [PASSWORD_FIELD]: ` ${PASSWORD} `,
+      [PHONE]: ' 0241234567 ',
+      "Child's name": ' Ama ',
+    });
+    await press('Register Parent →');
+
+    expect(alertsShown()).toEqual([]);
+    expect(banner()).toBe('✅ Parent registered successfully!');
+    const [parentDoc] = (await db.getDocs(db.collection('parents'))).docs;
+    const uid = parentDoc.id;
+    const expected = {
+      name: 'Kofi Mensah',
+      email: 'kofi@example.org',
+      uid,
+      phone: '0241234567',
+      childName: 'Ama',
+      role: 'parent',
+      crecheId: CRECHE_ID,
+      crecheCode: CODE,
+      pushToken: null,
+    };
+    expect(parentDoc.data()).toMatchObject(expected);
+    expect(await stored(userRef(db, uid))).toMatchObject(expected);
+    expect(parentDoc.data()).not.toHaveProperty('checkedIn');
+
+    // The main client never changed hands; the second one was signed out again.
+    stop();
+    expect(mainEvents).toEqual([owner]);
+    expect(authState().staffUser?.uid).toBe(owner);
+    expect(adminAuth().currentUser).toBeNull();
+    // The password went in untrimmed.
+    await act(async () => {
+      await adminAuth().signInWithEmailAndPassword('kofi@example.org', ` ${PASSWORD} `);
+      await adminAuth().signOut();
+    });
+
+    for (const placeholder of [PARENT_FULL_NAME, PARENT_EMAIL, PASSWORD_FIELD, PHONE, "Child's name"]) {
+      expect(field(placeholder).props.value).toBe('');
+    }
+  });
+
+  it('makes a staff account with the chosen role, who then signs in to the creche', async () => {
+    await openManagement();
+    await openTab('👤 Staff');
+    for (const role of ['Teacher', 'Assistant', 'Manager', 'Admin']) {
+      expect(screen.getByRole('button', { name: role })).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'Teacher' })).toBeSelected();
+    await fill({
+      'Staff full name': 'Thandi Nkosi',
+      [STAFF_EMAIL]: 'Thandi@Example.org',
+      [PASSWORD_FIELD]: PASSWORD,
+      [PHONE]: '0821110000',
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Manager' }));
+    await press('Register Staff →');
+
+    expect(banner()).toBe('✅ Staff registered successfully!');
+    const [staffDoc] = (await db.getDocs(db.collection('staff'))).docs;
+    const expected = {
+      name: 'Thandi Nkosi',
+      email: 'thandi@example.org',
+      uid: staffDoc.id,
+      phone: '0821110000',
+      crecheId: CRECHE_ID,
+      crecheCode: CODE,
+      pushToken: null,
+      checkedIn: false,
+    };
+    expect(staffDoc.data()).toMatchObject({ ...expected, role: 'manager' });
+    expect(staffDoc.data()).not.toHaveProperty('childName');
+    expect(await stored(userRef(db, staffDoc.id))).toMatchObject({ ...expected, role: 'staff' });
+    expect(screen.getByRole('button', { name: 'Teacher' })).toBeSelected();
+
+    // The new member belongs to the creche at their own sign-in.
+    await act(async () => {
+      await auth.signOut();
+    });
+    await settle(5);
+    await signIn('thandi@example.org');
+    await waitFor(() => expect(authState().crecheId).toBe(CRECHE_ID));
+    expect(authState().isOwner).toBe(false);
+    expect((await stored(staffRef(db, staffDoc.id)))?.role).toBe('manager');
+  });
+
+  it('clears only the tab that succeeded', async () => {
+    await openManagement();
+    await type(CHILD_NAME, 'Waiting child');
+    await openTab('👤 Staff');
+    await fill({
+      'Staff full name': 'Thandi',
+      [STAFF_EMAIL]: 't@example.org',
+      [PASSWORD_FIELD]: PASSWORD,
+      [PHONE]: '1',
+    });
+    await press('Register Staff →');
+    expect(banner()).toBe('✅ Staff registered successfully!');
+    await openTab('👶 Children');
+    expect(field(CHILD_NAME).props.value).toBe('Waiting child');
+  });
+});
+
+describe('the success banner', () => {
+  it('goes 4 seconds after the first success, even when a second came meanwhile', async () => {
+    await openManagement();
+    jest.useFakeTimers();
+    const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+    await type(CHILD_NAME, 'First');
+    await fireEvent.press(screen.getByRole('button', { name: 'Register Child →' }));
+    await run(0);
+    expect(banner()).toBe('✅ Child registered successfully!');
+
+    await run(3000);
+    await type(CHILD_NAME, 'Second');
+    await fireEvent.press(screen.getByRole('button', { name: 'Register Child →' }));
+    await run(0);
+    expect((await childDocs()).map((child) => child.name).sort()).toEqual(['First', 'Second']);
+    expect(banner()).toBe('✅ Child registered successfully!');
+
+    await run(999);
+    expect(banner()).toBe('✅ Child registered successfully!');
+    await run(1);
+    expect(banner()).toBeUndefined();
+  });
+});
+
+describe('Go to Dashboard →', () => {
+  it('ends the management step and shows the tabs', async () => {
+    await openManagement();
+    await fireEvent.press(screen.getByText('Go to Dashboard →'));
+    await settle(5);
+    expect(authState().registrationStep).toBeNull();
+    expect(screen.getByLabelText('Dashboard, tab, 1 of 6')).toBeTruthy();
+  });
+
+  it('goes back to where it was opened from as "Manage", with the creche it has', async () => {
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    function Tabs() {
+      const navigation = useNavigation<{ navigate(route: 'Manage'): void }>();
+      return (
+        <Pressable role="button" onPress={() => navigation.navigate('Manage')}>
+          <Text>The tabs</Text>
+        </Pressable>
+      );
+    }
+    const uid = await createAccount('lerato@example.org', 'Lerato Mokoena');
+    // An older creche document with neither a name nor its own id.
+    await addCrecheDoc('old-creche', { uid, name: '', crecheId: '', code: 'OLD' });
+    await signIn('lerato@example.org');
+    await render(
+      <StaffAuthProvider>
+        <AuthProbe onValue={() => {}} />
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Main" component={Tabs} />
+            <Stack.Screen name="Manage" component={ManagementScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StaffAuthProvider>,
+    );
+    await settle(5);
+    await fireEvent.press(screen.getByText('The tabs'));
+    await showsHeading('Management');
+    expect(screen.getByText('Your Creche · Code: OLD')).toBeTruthy();
+
+    // The provider's creche id stands in for the document's empty one.
+    await type(CHILD_NAME, 'Ama');
+    await press('Register Child →');
+    expect((await db.getDocs(childrenCol(db, 'old-creche'))).docs.map((doc) => doc.data().crecheId)).toEqual([
+      'old-creche',
+    ]);
+
+    await fireEvent.press(screen.getByText('Go to Dashboard →'));
+    await settle(3);
+    expect(screen.getByText('The tabs')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Management' })).toBeNull();
+  });
+});

@@ -1,0 +1,608 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { JSDOM } from 'jsdom';
+import { Alert } from 'react-native';
+
+import { PASSWORD, resetBackend, settle } from '../auth/testSupport';
+import { auth, db, getEmbeddedStore } from '../backend';
+import { crecheRef } from '../backend/paths';
+import { makeUnsignedGoogleIdToken } from '../backend/googleIdToken';
+import { POSITION_TIMEOUT_MS } from '../platform/location.native';
+import { phone } from '../platform/testing/fakeExpoNotifications';
+import { INITIAL_POSITION } from './mapPickerHtml';
+import { LOCATION_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE } from './RegisterScreen';
+import { dropDraft } from './registrationDraft';
+import { deferred, gps } from './testing/fakeExpoLocation';
+import { authState, navigation, renderApp, showsHeading, stored } from './testing/harness';
+
+jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+jest.mock('expo-location', () => jest.requireActual('./testing/fakeExpoLocation'));
+
+const control = () => getEmbeddedStore().control;
+
+let alerts: jest.SpyInstance;
+const alertsShown = () => alerts.mock.calls.map((call) => call.slice(0, 2));
+
+beforeEach(() => {
+  resetBackend();
+  phone.reset();
+  gps.reset();
+  dropDraft();
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+const NAME = 'e.g. Happy Days Creche';
+const CODE = 'e.g. happydays123';
+const OWNER = 'e.g. Nomsa Dlamini';
+const EMAIL = 'owner@yourcreche.co.za';
+const PHONE = '0712345678';
+const ADDRESS = '123 Main St, Hammanskraal';
+const CHILDREN = '50';
+const PASSWORD_FIELD = 'Create a secure password';
+
+async function type(placeholder: string, text: string): Promise<void> {
+  await fireEvent.changeText(field(placeholder), text);
+}
+
+async function press(name: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name }));
+  await settle(5);
+}
+
+/** From the login screen, the way a new owner gets there. */
+async function openNewOwnerForm(): Promise<void> {
+  await renderApp();
+  await fireEvent.press(screen.getByText('Register a New Creche'));
+  await showsHeading('Register Your Creche');
+}
+
+/** Signed in with Google, with no creche yet: the registration stack. */
+async function openSignedInForm(email = 'Zanele@Example.org', name = 'Zanele Mthembu'): Promise<string> {
+  await renderApp();
+  await act(async () => {
+    await auth.signInWithGoogleIdToken(makeUnsignedGoogleIdToken({ sub: 'google-zanele', email, name }));
+  });
+  await settle(5);
+  await showsHeading('Register Your Creche');
+  return auth.currentUser?.uid as string;
+}
+
+async function fillRequired(overrides: Partial<Record<string, string>> = {}): Promise<void> {
+  const values: Record<string, string | undefined> = {
+    [NAME]: 'Sunny Side Crèche!',
+    [OWNER]: 'Lerato Mokoena',
+    [EMAIL]: 'lerato@example.org',
+    [PHONE]: '0821234567',
+    [PASSWORD_FIELD]: PASSWORD,
+    ...overrides,
+  };
+  for (const [placeholder, text] of Object.entries(values)) {
+    if (text !== undefined && screen.queryByPlaceholderText(placeholder)) await type(placeholder, text);
+  }
+}
+
+async function submit(): Promise<void> {
+  await press('Register Creche →');
+  await settle(5);
+}
+
+const card = () => screen.queryByTestId('location-card');
+
+/** The map page as the web view holds it, run in a DOM; its posts reach the web view's handler. */
+async function confirmOnMapPage(): Promise<void> {
+  const view = screen.getByTestId('map-page');
+  const posts: string[] = [];
+  const page = new JSDOM(view.props.source.html, {
+    runScripts: 'dangerously',
+    beforeParse(window) {
+      (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+        postMessage: (text: string) => posts.push(text),
+      };
+    },
+  });
+  (page.window.document.getElementById('btn') as HTMLButtonElement).click();
+  expect(posts).toHaveLength(1);
+  await act(async () => view.props.onMessage({ nativeEvent: { data: posts[0] } }));
+  await settle(5);
+}
+
+async function postFromMap(data: string): Promise<void> {
+  const view = screen.getByTestId('map-page');
+  await act(async () => view.props.onMessage({ nativeEvent: { data } }));
+  await settle(5);
+}
+
+describe('RegisterScreen for a new owner', () => {
+  it('shows the whole form, with a password and the way back to sign-in', async () => {
+    await openNewOwnerForm();
+    for (const text of [
+      '🛡️',
+      'Create your Wrenfold account',
+      'CRECHE NAME *',
+      'CRECHE CODE * (for login)',
+      'OWNER NAME *',
+      'EMAIL *',
+      'PHONE *',
+      'ADDRESS',
+      'NUMBER OF CHILDREN',
+      'CRECHE LOCATION (optional — used for geofence alerts)',
+      'Use My Location',
+      'Pick on Map',
+      'OWNER LOGIN PASSWORD * (min 6 characters)',
+      'Register Creche →',
+      'Already have an account? Sign In',
+      '🔒 Secured by Wrenfold',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText('(Google account)')).toBeNull();
+    expect(card()).toBeNull();
+  });
+
+  it.each([
+    [NAME, 'default', undefined],
+    [CODE, 'default', 'none'],
+    [OWNER, 'default', undefined],
+    [EMAIL, 'email-address', 'none'],
+    [PHONE, 'phone-pad', undefined],
+    [ADDRESS, 'default', undefined],
+    [CHILDREN, 'numeric', undefined],
+  ])('gives the field "%s" the %s keyboard', async (placeholder, keyboard, capitalise) => {
+    await openNewOwnerForm();
+    expect(field(placeholder).props.keyboardType ?? 'default').toBe(keyboard);
+    expect(field(placeholder).props.autoCapitalize).toBe(capitalise);
+    expect(field(placeholder).props.editable).toBe(true);
+  });
+
+  it('fills the code from the name, over a code typed by hand', async () => {
+    await openNewOwnerForm();
+    await type(NAME, 'Sunny Side Crèche!');
+    expect(field(CODE).props.value).toBe('sunny-side-crche');
+    await type(CODE, 'SUNNY1');
+    expect(field(CODE).props.value).toBe('SUNNY1');
+    await type(NAME, 'Sunny Side Crèche! Two');
+    expect(field(CODE).props.value).toBe('sunny-side-crche-two');
+  });
+
+  it('leaves the code empty for a name of signs only, and stops at "Required Fields"', async () => {
+    await openNewOwnerForm();
+    await fillRequired({ [NAME]: '★★★!!!' });
+    expect(field(CODE).props.value).toBe('');
+    await submit();
+    expect(alertsShown()).toEqual([
+      ['Required Fields', 'Please fill in all required fields (Creche Name, Code, Owner, Email, Phone).'],
+    ]);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    ['the creche name', NAME],
+    ['the code', CODE],
+    ['the owner', OWNER],
+    ['the e-mail', EMAIL],
+    ['the phone', PHONE],
+  ])('asks for %s when it holds only spaces', async (_case, placeholder) => {
+    await openNewOwnerForm();
+    await fillRequired();
+    await type(placeholder, '   ');
+    await submit();
+    expect(alertsShown().map(([title]) => title)).toEqual(['Required Fields']);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('refuses a 5-character password with "Weak Password", before any account', async () => {
+    await openNewOwnerForm();
+    await fillRequired({ [PASSWORD_FIELD]: '12345' });
+    await submit();
+    expect(alertsShown()).toEqual([['Weak Password', 'Password must be at least 6 characters.']]);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('counts the spaces of a password, and sends it untrimmed', async () => {
+    await openNewOwnerForm();
+    await fillRequired({ [PASSWORD_FIELD]: ' a1b2 ' });
+    await submit();
+    await showsHeading('Management');
+    await act(async () => {
+      await auth.signOut();
+      await auth.signInWithEmailAndPassword('lerato@example.org', ' a1b2 ');
+    });
+    expect(auth.currentUser?.email).toBe('lerato@example.org');
+  });
+
+  it('registers with the fields trimmed, the e-mail lower-cased, and no location as nulls', async () => {
+    await openNewOwnerForm();
+    await fillRequired({
+      [NAME]: '  Sunny Side Crèche! ',
+      [OWNER]: ' Lerato Mokoena ',
+      [EMAIL]: '  Lerato@Example.ORG ',
+      [PHONE]: ' 0821234567 ',
+    });
+    await type(CODE, '  SunnySide ');
+    await type(ADDRESS, ' 12 Church St, Pretoria ');
+    await type(CHILDREN, ' 40 ');
+    await submit();
+
+    await showsHeading('Management');
+    expect(alertsShown()).toEqual([]);
+    expect(auth.currentUser?.email).toBe('lerato@example.org');
+    expect(auth.currentUser?.displayName).toBe('Lerato Mokoena');
+    expect(await stored(crecheRef(db, 'sunny-side-crche'))).toMatchObject({
+      name: 'Sunny Side Crèche!',
+      code: 'SunnySide',
+      ownerName: 'Lerato Mokoena',
+      email: 'lerato@example.org',
+      phone: '0821234567',
+      address: '12 Church St, Pretoria',
+      numberOfChildren: 40,
+      country: '',
+      currency: 'ZAR',
+      lat: null,
+      lng: null,
+      uid: auth.currentUser?.uid,
+    });
+  });
+
+  it('goes back to the login screen with "Already have an account? Sign In"', async () => {
+    await openNewOwnerForm();
+    await fireEvent.press(screen.getByText('Already have an account? Sign In'));
+    await screen.findByText('Staff Portal');
+  });
+});
+
+describe('RegisterScreen for an owner signed in without a creche', () => {
+  it('locks the account e-mail, asks no password, and offers a way out', async () => {
+    await openSignedInForm();
+    expect(screen.getByText('Complete your creche profile')).toBeTruthy();
+    expect(field(EMAIL).props.value).toBe('zanele@example.org');
+    expect(field(EMAIL).props.editable).toBe(false);
+    expect(screen.getByText('(Google account)')).toBeTruthy();
+    expect(field(OWNER).props.value).toBe('Zanele Mthembu');
+    expect(screen.queryByPlaceholderText(PASSWORD_FIELD)).toBeNull();
+    expect(screen.queryByText('OWNER LOGIN PASSWORD * (min 6 characters)')).toBeNull();
+    expect(screen.getByText('← Cancel & Back to Sign In')).toBeTruthy();
+    expect(screen.queryByText('Already have an account? Sign In')).toBeNull();
+  });
+
+  it('registers the creche for the signed-in account without creating one', async () => {
+    const uid = await openSignedInForm();
+    // Any attempt to create an account would fail the registration.
+    control().fail({ op: 'createUser', times: Infinity });
+    await fillRequired({ [NAME]: 'Zanele Kids', [OWNER]: undefined });
+    await submit();
+    await showsHeading('Management');
+    expect(alertsShown()).toEqual([]);
+    expect(await stored(crecheRef(db, 'zanele-kids'))).toMatchObject({
+      uid,
+      email: 'zanele@example.org',
+      ownerName: 'Zanele Mthembu',
+    });
+  });
+
+  it('signs out with "← Cancel & Back to Sign In"', async () => {
+    await openSignedInForm();
+    await fireEvent.press(screen.getByText('← Cancel & Back to Sign In'));
+    await settle(5);
+    await screen.findByText('Staff Portal');
+    expect(auth.currentUser).toBeNull();
+  });
+});
+
+describe('the creche location', () => {
+  it('takes the GPS position and its country, and submits both', async () => {
+    gps.position = { latitude: 5.6037, longitude: -0.187 };
+    await openNewOwnerForm();
+    await press('Use My Location');
+    expect(gps.positionRequests).toEqual([{ accuracy: 4 }]);
+    const shown = within(card() as NonNullable<ReturnType<typeof card>>);
+    expect(shown.getByText('📍 Location Set')).toBeTruthy();
+    expect(shown.getByText('LATITUDE')).toBeTruthy();
+    expect(shown.getByText('5.603700')).toBeTruthy();
+    expect(shown.getByText('-0.187000')).toBeTruthy();
+    expect(shown.getByText('🌍 Ghana · ₵ GHS')).toBeTruthy();
+
+    await fillRequired({ [NAME]: 'Accra Tots' });
+    await submit();
+    await showsHeading('Management');
+    expect(await stored(crecheRef(db, 'accra-tots'))).toMatchObject({
+      country: 'Ghana',
+      currency: 'GHS',
+      lat: 5.6037,
+      lng: -0.187,
+    });
+  });
+
+  it('reads "Getting GPS…" and locks both buttons while the position comes', async () => {
+    const fix = deferred<{ latitude: number; longitude: number }>();
+    gps.position = fix.later;
+    await openNewOwnerForm();
+    await press('Use My Location');
+    expect(screen.getByText('Getting GPS…')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Use My Location' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Pick on Map' })).toBeDisabled();
+
+    await act(async () => fix.resolve({ latitude: 40.7128, longitude: -74.006 }));
+    await settle(5);
+    expect(screen.queryByText('Getting GPS…')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pick on Map' })).toBeEnabled();
+    expect(screen.getByText('🌍 United States · $ USD')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a refused permission',
+      () => (gps.permission = 'denied'),
+      ['Permission Denied', PERMISSION_DENIED_MESSAGE],
+    ],
+    [
+      'a failed permission request',
+      () => (gps.permission = new Error('no location service')),
+      ['Location Error', LOCATION_ERROR_MESSAGE],
+    ],
+    [
+      'a failed position read',
+      () => (gps.position = new Error('no fix')),
+      ['Location Error', LOCATION_ERROR_MESSAGE],
+    ],
+  ])('reports %s and sets no location', async (_case, fault, alert) => {
+    fault();
+    await openNewOwnerForm();
+    await press('Use My Location');
+    expect(alertsShown()).toEqual([alert]);
+    expect(card()).toBeNull();
+    expect(screen.getByText('Use My Location')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Use My Location' })).toBeEnabled();
+  });
+
+  it('gives up on a GPS that never answers, with "Location Error"', async () => {
+    gps.position = () => new Promise(() => {});
+    await openNewOwnerForm();
+    jest.useFakeTimers();
+    await fireEvent.press(screen.getByRole('button', { name: 'Use My Location' }));
+    await act(() => jest.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1));
+    expect(screen.getByText('Getting GPS…')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(alertsShown()).toEqual([['Location Error', LOCATION_ERROR_MESSAGE]]);
+    expect(screen.getByRole('button', { name: 'Use My Location' })).toBeEnabled();
+    jest.useRealTimers();
+  });
+
+  it('shows a country outside the table with the rand, and submits "ZAR"', async () => {
+    gps.geocode = () => [{ country: 'Suid-Afrika' }];
+    await openNewOwnerForm();
+    await press('Use My Location');
+    expect(screen.getByText('🌍 Suid-Afrika · R ZAR')).toBeTruthy();
+    await fillRequired({ [NAME]: 'Klein Kinders' });
+    await submit();
+    await showsHeading('Management');
+    expect(await stored(crecheRef(db, 'klein-kinders'))).toMatchObject({
+      country: 'Suid-Afrika',
+      currency: 'ZAR',
+    });
+  });
+
+  it('keeps the country when the geocoder finds nothing or fails, and "✕" clears it all', async () => {
+    gps.position = { latitude: 5.6037, longitude: -0.187 };
+    await openNewOwnerForm();
+    await press('Use My Location');
+    expect(screen.getByText('🌍 Ghana · ₵ GHS')).toBeTruthy();
+
+    gps.geocode = () => [];
+    await press('Pick on Map');
+    await confirmOnMapPage();
+    expect(screen.getByText('-26.204100')).toBeTruthy();
+    expect(screen.getByText('🌍 Ghana · ₵ GHS')).toBeTruthy();
+
+    gps.geocode = () => new Error('geocoder offline');
+    gps.position = { latitude: -33.9249, longitude: 18.4241 };
+    await press('Use My Location');
+    expect(screen.getByText('-33.924900')).toBeTruthy();
+    expect(screen.getByText('🌍 Ghana · ₵ GHS')).toBeTruthy();
+    expect(alertsShown()).toEqual([]);
+
+    await press('Clear location');
+    expect(card()).toBeNull();
+    await fillRequired({ [NAME]: 'Cleared Creche' });
+    await submit();
+    await showsHeading('Management');
+    expect(await stored(crecheRef(db, 'cleared-creche'))).toMatchObject({
+      country: '',
+      currency: 'ZAR',
+      lat: null,
+      lng: null,
+    });
+  });
+
+  it('empties the country for an address that names none', async () => {
+    await openNewOwnerForm();
+    await press('Use My Location');
+    expect(screen.getByText('🌍 South Africa · R ZAR')).toBeTruthy();
+    gps.geocode = () => [{ country: null }, { country: 'Ghana' }];
+    await press('Use My Location');
+    expect(card()).not.toBeNull();
+    expect(screen.queryByText(/🌍/)).toBeNull();
+  });
+
+  it('lets only the newest position set the country, however the answers arrive', async () => {
+    const answers = new Map<number, ReturnType<typeof deferred<{ country: string }[]>>>();
+    gps.geocode = (latitude) => {
+      const answer = deferred<{ country: string }[]>();
+      answers.set(latitude, answer);
+      return answer.later;
+    };
+    gps.position = { latitude: 5.6037, longitude: -0.187 };
+    await openNewOwnerForm();
+    await press('Use My Location');
+    expect(screen.getByText('Detecting country…')).toBeTruthy();
+
+    await press('Pick on Map');
+    await confirmOnMapPage();
+    await act(async () => answers.get(INITIAL_POSITION.lat)?.resolve([{ country: 'South Africa' }]));
+    await settle();
+    expect(screen.getByText('🌍 South Africa · R ZAR')).toBeTruthy();
+
+    // The GPS answer comes last, for a position that is no longer shown.
+    await act(async () => answers.get(5.6037)?.resolve([{ country: 'Ghana' }]));
+    await settle();
+    expect(screen.getByText('🌍 South Africa · R ZAR')).toBeTruthy();
+  });
+
+  it('stops a detection that is still running when the location is cleared', async () => {
+    const answer = deferred<{ country: string }[]>();
+    gps.geocode = () => answer.later;
+    await openNewOwnerForm();
+    await press('Use My Location');
+    await press('Clear location');
+    await act(async () => answer.resolve([{ country: 'Ghana' }]));
+    await settle();
+    await fillRequired({ [NAME]: 'No Pin Creche' });
+    await submit();
+    await showsHeading('Management');
+    expect(await stored(crecheRef(db, 'no-pin-creche'))).toMatchObject({ country: '', lat: null });
+  });
+});
+
+describe('the map picker', () => {
+  it('opens full screen with the map page, which scripts and storage may use', async () => {
+    await openNewOwnerForm();
+    expect(screen.queryByText('Pick Creche Location')).toBeNull();
+    await press('Pick on Map');
+    expect(screen.getByRole('heading', { name: 'Pick Creche Location' })).toBeTruthy();
+    const view = screen.getByTestId('map-page');
+    expect(view.props.javaScriptEnabled).toBe(true);
+    expect(view.props.domStorageEnabled).toBe(true);
+    expect(view.props.source.html).toContain('Confirm Location ✓');
+  });
+
+  it('sets -26.2041, 28.0473 on a confirm without touching the map, and submits it', async () => {
+    await openNewOwnerForm();
+    await press('Pick on Map');
+    await confirmOnMapPage();
+    expect(screen.queryByText('Pick Creche Location')).toBeNull();
+    expect(screen.getByText('-26.204100')).toBeTruthy();
+    expect(screen.getByText('28.047300')).toBeTruthy();
+    expect(screen.getByText('🌍 South Africa · R ZAR')).toBeTruthy();
+    await fillRequired({ [NAME]: 'Joburg Stars' });
+    await submit();
+    await showsHeading('Management');
+    expect(await stored(crecheRef(db, 'joburg-stars'))).toMatchObject({
+      lat: -26.2041,
+      lng: 28.0473,
+      country: 'South Africa',
+      currency: 'ZAR',
+    });
+  });
+
+  it.each([
+    ['text that is no JSON', 'not json'],
+    ['an empty message', ''],
+    ['numbers as text', '{"lat":"-26.2","lng":"28.0"}'],
+    ['a position off the globe', '{"lat":123,"lng":28}'],
+    ['JSON null', 'null'],
+  ])('ignores %s and stays open', async (_case, data) => {
+    await openNewOwnerForm();
+    await press('Pick on Map');
+    await postFromMap(data);
+    expect(screen.getByText('Pick Creche Location')).toBeTruthy();
+    expect(card()).toBeNull();
+    expect(gps.geocodeRequests).toEqual([]);
+    expect(alertsShown()).toEqual([]);
+  });
+
+  it('closes with "✕ Close" and changes nothing', async () => {
+    gps.position = { latitude: 5.6037, longitude: -0.187 };
+    await openNewOwnerForm();
+    await press('Use My Location');
+    await press('Pick on Map');
+    await fireEvent.press(screen.getByText('✕ Close'));
+    expect(screen.queryByText('Pick Creche Location')).toBeNull();
+    expect(screen.getByText('5.603700')).toBeTruthy();
+    expect(screen.getByText('🌍 Ghana · ₵ GHS')).toBeTruthy();
+  });
+});
+
+describe('a failed registration', () => {
+  it('shows the failure and keeps everything typed, the account then in use', async () => {
+    control().fail({ op: 'set', path: 'creches/sunny-side-crche', message: 'The store is unreachable.' });
+    await openNewOwnerForm();
+    await fillRequired();
+    await type(ADDRESS, '12 Church St');
+    await press('Pick on Map');
+    await confirmOnMapPage();
+    await submit();
+
+    expect(alertsShown()).toEqual([['Registration Failed', 'The store is unreachable.']]);
+    // The account was made before the failure and stays signed in, without a creche.
+    expect(authState().staffUser?.email).toBe('lerato@example.org');
+    await screen.findByText('Staff Portal');
+
+    await fireEvent.press(screen.getByText('Register a New Creche'));
+    await showsHeading('Register Your Creche');
+    expect(field(NAME).props.value).toBe('Sunny Side Crèche!');
+    expect(field(CODE).props.value).toBe('sunny-side-crche');
+    expect(field(OWNER).props.value).toBe('Lerato Mokoena');
+    expect(field(EMAIL).props.value).toBe('lerato@example.org');
+    expect(field(ADDRESS).props.value).toBe('12 Church St');
+    expect(screen.getByText('-26.204100')).toBeTruthy();
+
+    await submit();
+    await showsHeading('Management');
+    expect(await stored(crecheRef(db, 'sunny-side-crche'))).toMatchObject({
+      address: '12 Church St',
+      lat: -26.2041,
+      uid: auth.currentUser?.uid,
+    });
+  });
+
+  it('keeps the form and the password when the account cannot be made', async () => {
+    control().fail({ op: 'createUser', code: 'auth/email-already-in-use', message: 'Email taken.' });
+    await openNewOwnerForm();
+    await fillRequired();
+    await submit();
+    expect(alertsShown()).toEqual([['Registration Failed', 'Email taken.']]);
+    expect(auth.currentUser).toBeNull();
+
+    // Whichever screen the failure left, the form opened anew holds what was typed.
+    await act(async () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    });
+    await screen.findByText('Staff Portal');
+    await fireEvent.press(screen.getByText('Register a New Creche'));
+    await showsHeading('Register Your Creche');
+    expect(field(EMAIL).props.value).toBe('lerato@example.org');
+    expect(field(PASSWORD_FIELD).props.value).toBe(PASSWORD);
+  });
+
+  it("does not hand one person's kept form to another account", async () => {
+    control().fail({ op: 'set', path: 'creches/sunny-side-crche' });
+    await openNewOwnerForm();
+    await fillRequired();
+    await submit();
+    await screen.findByText('Staff Portal');
+    await act(async () => {
+      await auth.signOut();
+    });
+    await settle(5);
+
+    await act(async () => {
+      await auth.signInWithGoogleIdToken(
+        makeUnsignedGoogleIdToken({
+          sub: 'google-zanele',
+          email: 'zanele@example.org',
+          name: 'Zanele Mthembu',
+        }),
+      );
+    });
+    await settle(5);
+    await showsHeading('Register Your Creche');
+    expect(field(NAME).props.value).toBe('');
+    expect(field(OWNER).props.value).toBe('Zanele Mthembu');
+  });
+});

@@ -1,0 +1,166 @@
+import type { ChildDoc, Gender, ParentDoc, StaffDoc, StaffRole, UserDoc } from '../backend/records';
+import type { FullData, ServerTimestampMarker } from '../backend/types';
+
+// The three forms of the management screen and the records they become.
+
+export const MANAGEMENT_TABS = ['👶 Children', '👪 Parents', '👤 Staff'] as const;
+export type ManagementTab = 0 | 1 | 2;
+
+export const GENDERS: readonly Gender[] = ['Male', 'Female'];
+export const STAFF_ROLES: readonly StaffRole[] = ['teacher', 'assistant', 'manager', 'admin'];
+
+export const SUCCESS_BANNER_MS = 4000;
+
+export interface ChildForm {
+  name: string;
+  dob: string;
+  gender: Gender;
+  room: string;
+  parentName: string;
+  parentEmail: string;
+  parentPhone: string;
+  parentUid: string;
+}
+
+export interface ParentForm {
+  name: string;
+  email: string;
+  password: string;
+  phone: string;
+  childName: string;
+}
+
+export interface StaffForm {
+  name: string;
+  email: string;
+  password: string;
+  phone: string;
+  role: StaffRole;
+}
+
+export const EMPTY_CHILD_FORM: ChildForm = {
+  name: '',
+  dob: '',
+  gender: 'Male',
+  room: '',
+  parentName: '',
+  parentEmail: '',
+  parentPhone: '',
+  parentUid: '',
+};
+
+export const EMPTY_PARENT_FORM: ParentForm = { name: '', email: '', password: '', phone: '', childName: '' };
+
+export const EMPTY_STAFF_FORM: StaffForm = { name: '', email: '', password: '', phone: '', role: 'teacher' };
+
+export interface CrecheLink {
+  crecheId: string;
+  crecheCode: string;
+}
+
+/** "Teacher" for "teacher". */
+export function roleTitle(role: string): string {
+  return role.charAt(0).toUpperCase() + role.slice(1);
+}
+
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+
+/** The new child's document; `parentUid` is the typed UID or the one found by e-mail. */
+export function buildChildDoc(
+  form: ChildForm,
+  parentUid: string | null,
+  creche: CrecheLink,
+  createdAt: ServerTimestampMarker,
+): FullData<ChildDoc> {
+  const parentEmail = normaliseEmail(form.parentEmail);
+  return {
+    name: form.name.trim(),
+    dob: form.dob === '' ? null : form.dob,
+    gender: form.gender,
+    room: form.room.trim(),
+    parentName: form.parentName.trim(),
+    parentEmail: parentEmail === '' ? null : parentEmail,
+    parentPhone: form.parentPhone.trim(),
+    parentUid,
+    crecheId: creche.crecheId,
+    crecheCode: creche.crecheCode,
+    checkedIn: false,
+    status: 'absent',
+    createdAt,
+  };
+}
+
+export function buildParentRecord(
+  form: ParentForm,
+  uid: string,
+  creche: CrecheLink,
+  createdAt: ServerTimestampMarker,
+): { parent: FullData<ParentDoc>; user: FullData<UserDoc> } {
+  const parent = {
+    name: form.name.trim(),
+    email: normaliseEmail(form.email),
+    uid,
+    phone: form.phone.trim(),
+    childName: form.childName.trim(),
+    role: 'parent',
+    crecheId: creche.crecheId,
+    crecheCode: creche.crecheCode,
+    pushToken: null,
+    createdAt,
+  };
+  return { parent, user: { ...parent, role: 'parent' } as FullData<UserDoc> };
+}
+
+export function buildStaffRecord(
+  form: StaffForm,
+  uid: string,
+  creche: CrecheLink,
+  createdAt: ServerTimestampMarker,
+): { staff: FullData<StaffDoc>; user: FullData<UserDoc> } {
+  const staff = {
+    name: form.name.trim(),
+    email: normaliseEmail(form.email),
+    uid,
+    phone: form.phone.trim(),
+    role: form.role,
+    crecheId: creche.crecheId,
+    crecheCode: creche.crecheCode,
+    pushToken: null,
+    checkedIn: false,
+    createdAt,
+  };
+  return { staff, user: { ...staff, role: 'staff' } as FullData<UserDoc> };
+}
+
+export interface AccountForm {
+  name: string;
+  email: string;
+  password: string;
+  phone: string;
+}
+
+export const ACCOUNT_REQUIRED = {
+  title: 'Required',
+  message: 'Name, email, password and phone are required.',
+} as const;
+
+export const WEAK_ACCOUNT_PASSWORD = {
+  title: 'Weak Password',
+  message: 'Password must be at least 6 characters.',
+} as const;
+
+/** The first thing wrong with a parent or staff form, or null. Passwords are not trimmed. */
+export function checkAccountForm(form: AccountForm): { title: string; message: string } | null {
+  if ([form.name, form.email, form.phone].some((value) => value.trim() === '') || form.password === '') {
+    return ACCOUNT_REQUIRED;
+  }
+  if (form.password.length < 6) return WEAK_ACCOUNT_PASSWORD;
+  return null;
+}
+
+/** What the "Error" alert says when creating an account failed. */
+export function accountFailureMessage(error: unknown, fallback: string): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'auth/email-already-in-use') return 'Email already registered.';
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
