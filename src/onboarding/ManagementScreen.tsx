@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useStaffAuth } from '../auth/StaffAuthProvider';
@@ -70,13 +70,27 @@ export function ManagementScreen() {
   const [parentPasswordShown, setParentPasswordShown] = useState(false);
   const [staffPasswordShown, setStaffPasswordShown] = useState(false);
   const page = useRef<ScrollView>(null);
+  const bannerTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // A timer has nothing left to empty once the screen is gone.
+  useEffect(() => {
+    const timers = bannerTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
 
   const showSuccess = (message: string) => {
     setSuccess(message);
     // The banner sits above the tabs, out of sight of the button just pressed.
     page.current?.scrollTo({ y: 0, animated: true });
-    // Never cancelled: a later banner is emptied by the earlier timer.
-    setTimeout(() => setSuccess(''), SUCCESS_BANNER_MS);
+    // Never cancelled while shown: a later banner is emptied by the earlier timer.
+    const timer = setTimeout(() => {
+      bannerTimers.current.delete(timer);
+      setSuccess('');
+    }, SUCCESS_BANNER_MS);
+    bannerTimers.current.add(timer);
   };
 
   const resetForm = (which: ManagementTab) => {
