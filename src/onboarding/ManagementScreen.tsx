@@ -345,38 +345,14 @@ export function ManagementScreen() {
           {tab === 1 ? (
             <>
               <Text style={styles.formTitle}>Register a Parent</Text>
-              <Field
-                label="FULL NAME *"
-                value={parent.name}
-                onChangeText={editParent('name')}
-                placeholder="Parent's full name"
-                editable={!busy}
-              />
-              <Field
-                label="EMAIL *"
-                value={parent.email}
-                onChangeText={editParent('email')}
-                placeholder="parent@example.com"
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                editable={!busy}
-              />
-              <PasswordField
-                label="PASSWORD * (min 6 characters)"
-                value={parent.password}
-                onChangeText={editParent('password')}
-                shown={parentPasswordShown}
-                onToggle={() => setParentPasswordShown((shown) => !shown)}
-                editable={!busy}
-              />
-              <Field
-                label="PHONE *"
-                value={parent.phone}
-                onChangeText={editParent('phone')}
-                placeholder="0791234567"
-                keyboardType="phone-pad"
-                editable={!busy}
+              <AccountFields
+                form={parent}
+                edit={editParent}
+                namePlaceholder="Parent's full name"
+                emailPlaceholder="parent@example.com"
+                passwordShown={parentPasswordShown}
+                onTogglePassword={() => setParentPasswordShown((shown) => !shown)}
+                busy={busy}
               />
               <Field
                 label="CHILD NAME"
@@ -397,38 +373,14 @@ export function ManagementScreen() {
           {tab === 2 ? (
             <>
               <Text style={styles.formTitle}>Register a Staff Member</Text>
-              <Field
-                label="FULL NAME *"
-                value={staff.name}
-                onChangeText={editStaff('name')}
-                placeholder="Staff full name"
-                editable={!busy}
-              />
-              <Field
-                label="EMAIL *"
-                value={staff.email}
-                onChangeText={editStaff('email')}
-                placeholder="staff@yourcreche.co.za"
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                editable={!busy}
-              />
-              <PasswordField
-                label="PASSWORD * (min 6 characters)"
-                value={staff.password}
-                onChangeText={editStaff('password')}
-                shown={staffPasswordShown}
-                onToggle={() => setStaffPasswordShown((shown) => !shown)}
-                editable={!busy}
-              />
-              <Field
-                label="PHONE *"
-                value={staff.phone}
-                onChangeText={editStaff('phone')}
-                placeholder="0791234567"
-                keyboardType="phone-pad"
-                editable={!busy}
+              <AccountFields
+                form={staff}
+                edit={editStaff}
+                namePlaceholder="Staff full name"
+                emailPlaceholder="staff@yourcreche.co.za"
+                passwordShown={staffPasswordShown}
+                onTogglePassword={() => setStaffPasswordShown((shown) => !shown)}
+                busy={busy}
               />
               <ChoiceRow
                 label="ROLE *"
@@ -449,6 +401,63 @@ export function ManagementScreen() {
         <Text style={styles.returnNote}>You can return here anytime from the dashboard</Text>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/** The four fields that a parent account and a staff account share. */
+function AccountFields({
+  form,
+  edit,
+  namePlaceholder,
+  emailPlaceholder,
+  passwordShown,
+  onTogglePassword,
+  busy,
+}: {
+  form: AccountForm;
+  edit: (field: keyof AccountForm) => (text: string) => void;
+  namePlaceholder: string;
+  emailPlaceholder: string;
+  passwordShown: boolean;
+  onTogglePassword: () => void;
+  busy: boolean;
+}) {
+  return (
+    <>
+      <Field
+        label="FULL NAME *"
+        value={form.name}
+        onChangeText={edit('name')}
+        placeholder={namePlaceholder}
+        editable={!busy}
+      />
+      <Field
+        label="EMAIL *"
+        value={form.email}
+        onChangeText={edit('email')}
+        placeholder={emailPlaceholder}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        editable={!busy}
+      />
+      <PasswordField
+        label="PASSWORD * (min 6 characters)"
+        value={form.password}
+        onChangeText={edit('password')}
+        shown={passwordShown}
+        onToggle={onTogglePassword}
+        editable={!busy}
+      />
+      <Field
+        label="PHONE *"
+        value={form.phone}
+        onChangeText={edit('phone')}
+        placeholder="0791234567"
+        keyboardType="phone-pad"
+        editable={!busy}
+      />
+    </>
   );
 }
 
