@@ -18,7 +18,7 @@ describe('signing in to the demo creche', () => {
     await browser?.close();
   });
 
-  it('reaches the tabs, the roster and the activity log, and keeps the session over a reload', async () => {
+  it('refuses a wrong password, then reaches the tabs, filters the roster and the log, and keeps the session over a reload', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
@@ -33,13 +33,24 @@ describe('signing in to the demo creche', () => {
     await page.getByText('Sign In', { exact: true }).click();
     const refusal = page.getByRole('alertdialog');
     await refusal.getByText('Login Failed').waitFor();
+    const refusalText = await refusal.innerText();
     await refusal.getByText('OK', { exact: true }).click();
+    // The same message stays in the error box under the fields.
+    const message = refusalText
+      .replace('Login Failed', '')
+      .replace(/\bOK\b/, '')
+      .trim();
+    expect(message).not.toBe('');
+    await page.getByText(message, { exact: true }).waitFor();
 
     // Typed with capitals and spaces, the address still signs in.
     await page.getByPlaceholder('staff@yourcreche.co.za').fill(`  ${DEMO_STAFF_EMAILS[0].toUpperCase()} `);
     await page.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
     await page.getByText('Sign In', { exact: true }).click();
 
+    // Other tabs stay mounted, so look inside the screen's own cards.
+    const childCards = page.locator('[data-testid^="child-"]');
+    const logCards = page.locator('[data-testid^="activity-"]');
     const tabs = page.getByRole('tab');
     await tabs.first().waitFor({ timeout: 30_000 });
     for (const name of ['Dashboard', 'Children', 'Access', 'Chat', 'Activity', 'Reports']) {
@@ -48,14 +59,27 @@ describe('signing in to the demo creche', () => {
 
     await page.getByRole('tab', { name: /Children/ }).click();
     await page.getByText('Kofi Mensah').first().waitFor();
-    await page.getByPlaceholder(/search/i).fill('amahle');
+    const search = page.getByPlaceholder(/search/i);
+    await search.fill('amahle');
     await page.getByText('Amahle Khumalo').first().waitFor();
+    await childCards.getByText('Kofi Mensah').first().waitFor({ state: 'detached' });
     await screenshot(page, 'children');
+
+    // A room chip narrows the roster to that room.
+    await search.fill('');
+    await page.getByRole('button', { name: 'Preschool', exact: true }).click();
+    await page.getByText('Kofi Mensah').first().waitFor();
+    await childCards.getByText('Amahle Khumalo').first().waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: /Activity/ }).click();
     // Newest first: the last child to go home this morning heads the log.
     await page.getByText('Nia Boateng checked out').first().waitFor();
     await screenshot(page, 'activity');
+
+    // A type chip keeps only its entries.
+    await page.getByRole('button', { name: 'Check-In', exact: true }).click();
+    await logCards.getByText('Nia Boateng checked in').first().waitFor();
+    await logCards.getByText('Nia Boateng checked out').first().waitFor({ state: 'detached' });
 
     // The session survives a reload, as it does on the phone.
     await page.reload();
