@@ -17,28 +17,11 @@ require(
     '../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
   ),
 );
-// TEMP-DIAG
-{
-  const orig = console.error;
-  console.error = (...args) => {
-    const stack = (new Error().stack || '').split('\n').filter((l) => !l.includes('node_modules/react') ).slice(2, 8).join(' | ');
-    require('fs').appendFileSync('/tmp/diag.log', `${expect.getState().testPath}\t${expect.getState().currentTestName}\t${require('util').format(...args).split('\n')[0].slice(0, 90)}\t${stack}\n`);
-    orig(...args);
-  };
-}
-{
-  const origST = global.setTimeout;
-  const t0 = Date.now();
-  global.setTimeout = function (fn, ms, ...rest) {
-    if (ms === 32) {
-      const name = expect.getState().currentTestName;
-      const at = Date.now();
-      require('fs').appendFileSync('/tmp/t32.log', `sched\t${name}\t${at - t0}\n`);
-      return origST(function (...a) {
-        require('fs').appendFileSync('/tmp/t32.log', `fire\t${name}\t${Date.now() - at}ms\tactEnv=${globalThis.IS_REACT_ACT_ENVIRONMENT}\n`);
-        return fn(...a);
-      }, ms, ...rest);
-    }
-    return origST(fn, ms, ...rest);
-  };
-}
+
+// Unmount what a test rendered as soon as it ends, before anything else runs. The testing
+// library's own clean-up lets the event loop turn first, and a library timer due by then
+// (the tab view's end of a tab change, a list's batched cell update) would set state
+// outside act. Registered here, before any test file loads the library, so it runs first.
+afterEach(async () => {
+  await require('@testing-library/react-native/pure').cleanup();
+});

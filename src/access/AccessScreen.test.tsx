@@ -401,9 +401,11 @@ describe('check-in', () => {
     await renderAccess();
     await openChild('c1');
     const button = screen.getByRole('button', { name: 'Check In (Drop-off)' });
+    // Inside one act the updates of the first tap wait, so the second lands before the
+    // draw that would disable the button.
     await act(async () => {
-      void fireEvent.press(button);
-      void fireEvent.press(button);
+      await fireEvent.press(button);
+      await fireEvent.press(button);
     });
     await settle();
     expect(await activitiesOf('c1')).toHaveLength(1);
@@ -675,8 +677,8 @@ describe('verification', () => {
     await startPickup('c2');
     const resend = screen.getByRole('button', { name: '📩 Resend Code' });
     await act(async () => {
-      void fireEvent.press(resend);
-      void fireEvent.press(resend);
+      await fireEvent.press(resend);
+      await fireEvent.press(resend);
     });
     await settle();
 
