@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
 import { checkInActivity, checkOutActivity, staffEmailOr, staffNameOf } from '../backend/activities';
+import { errorText } from '../backend/errorMessage';
 import { activitiesCol, childRef, parentRef, pickupVerificationRef } from '../backend/paths';
 import type { ChildDoc, ParentDoc, PickupVerificationDoc } from '../backend/records';
 import type { FullData, WriteData } from '../backend/types';
@@ -47,13 +48,6 @@ const STATUS_CHIPS: { key: StatusFilter; label: string }[] = [
 ];
 
 const textOf = (value: unknown): string => (value == null ? '' : String(value));
-
-function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && typeof (error as Error).message === 'string') {
-    return (error as Error).message;
-  }
-  return String(error);
-}
 
 /** The linked parent's account id, when the record has a usable one. */
 function parentUidOf(child: ChildRecord): string | null {
@@ -221,7 +215,7 @@ export function AccessScreen() {
       setSelectedChild(null);
       setMode('list');
     } catch (error) {
-      showAlert('Error', `Failed to check in: ${messageOf(error)}`);
+      showAlert('Error', `Failed to check in: ${errorText(error)}`);
     } finally {
       savingNow.current = false;
       setSaving(false);
@@ -262,7 +256,7 @@ export function AccessScreen() {
       setMode('otp');
       vibrate(PICKUP_VIBRATION);
     } catch (error) {
-      showAlert('Error', `Failed to send verification: ${messageOf(error)}`);
+      showAlert('Error', `Failed to send verification: ${errorText(error)}`);
     } finally {
       sendingNow.current = false;
       setSendingCode(false);
@@ -300,7 +294,7 @@ export function AccessScreen() {
       setEnteredCode('');
       setMode('list');
     } catch (error) {
-      showAlert('Error', `Checkout failed: ${messageOf(error)}`);
+      showAlert('Error', `Checkout failed: ${errorText(error)}`);
     } finally {
       savingNow.current = false;
       setSaving(false);
@@ -333,7 +327,7 @@ export function AccessScreen() {
       }
       showAlert('📩 Code Resent', 'A new verification code has been sent to the parent.');
     } catch (error) {
-      showAlert('Error', `Failed to resend: ${messageOf(error)}`);
+      showAlert('Error', `Failed to resend: ${errorText(error)}`);
     } finally {
       resendingNow.current = false;
     }

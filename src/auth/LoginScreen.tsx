@@ -16,6 +16,7 @@ import {
 import type { RootStackParamList } from '../app/navigationTypes';
 import { auth } from '../backend';
 import { getSettings } from '../backend/config';
+import { errorMessage } from '../backend/errorMessage';
 import { demoLoginHint } from '../demo/demoAccounts';
 import { showAlert } from '../platform/alerts';
 import {
@@ -33,16 +34,11 @@ configureGoogleSignIn(getSettings().googleWebClientId);
 
 export const NO_ID_TOKEN_MESSAGE = 'No ID token returned from Google. Check your webClientId configuration.';
 
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
 /** The facility reports the user's own cancellation with this code or message. */
 export function isSignInCancellation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   const codeText = code === undefined || code === null ? '' : String(code);
-  return codeText === '-5' || codeText === SIGN_IN_CANCELLED || messageOf(error) === SIGN_IN_CANCELLED;
+  return codeText === '-5' || codeText === SIGN_IN_CANCELLED || errorMessage(error) === SIGN_IN_CANCELLED;
 }
 
 export function LoginScreen() {
@@ -65,7 +61,7 @@ export function LoginScreen() {
     try {
       await login(email.trim().toLowerCase(), password);
     } catch (failure) {
-      showAlert('Login Failed', messageOf(failure) || LOGIN_FAILED_MESSAGE);
+      showAlert('Login Failed', errorMessage(failure) || LOGIN_FAILED_MESSAGE);
     }
   };
 
@@ -80,7 +76,7 @@ export function LoginScreen() {
     } catch (failure) {
       console.log('Google Sign-In error:', failure);
       if (!isSignInCancellation(failure)) {
-        showAlert('Sign-In Failed', messageOf(failure) || GOOGLE_FAILED_MESSAGE);
+        showAlert('Sign-In Failed', errorMessage(failure) || GOOGLE_FAILED_MESSAGE);
       }
     } finally {
       setGoogleInProgress(false);

@@ -12,6 +12,7 @@ import {
 import { auth, db } from '../backend';
 import { getSettings } from '../backend/config';
 import { generateCrecheId } from '../backend/crecheId';
+import { errorMessage } from '../backend/errorMessage';
 import { crecheRef, staffRef } from '../backend/paths';
 import { crecheByOwnerId, crecheByOwnerUid } from '../backend/queries';
 import type { CrecheDoc } from '../backend/records';
@@ -71,13 +72,6 @@ export const LOGIN_FAILED_MESSAGE = 'Invalid email or password. Please check you
 export const GOOGLE_FAILED_MESSAGE = 'Google sign-in failed. Please try again.';
 export const CRECHE_NAME_TAKEN_MESSAGE =
   'A creche with this name is already registered. Please choose another creche name.';
-
-function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && typeof (error as Error).message === 'string') {
-    return (error as Error).message;
-  }
-  return '';
-}
 
 /** A creche may be written again only by the owner it already names. */
 function ownedBy(creche: DocumentData | undefined, uid: string): boolean {
@@ -172,7 +166,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
           await resolveUser(user);
         } catch (error) {
           console.error('[Auth] onAuthStateChanged error:', error);
-          patch({ error: messageOf(error) });
+          patch({ error: errorMessage(error) });
         }
       }
       if (!registrationInProgress.current) patch({ loading: false });
@@ -199,7 +193,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       try {
         await auth.signInWithEmailAndPassword(email, password);
       } catch (error) {
-        const message = messageOf(error) || LOGIN_FAILED_MESSAGE;
+        const message = errorMessage(error) || LOGIN_FAILED_MESSAGE;
         patch({ error: message, loading: false });
         const failure: BackendError = new Error(message);
         failure.code = (error as BackendError | null)?.code;
@@ -215,7 +209,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       try {
         await auth.signInWithGoogleIdToken(idToken);
       } catch (error) {
-        patch({ error: messageOf(error) || GOOGLE_FAILED_MESSAGE, loading: false });
+        patch({ error: errorMessage(error) || GOOGLE_FAILED_MESSAGE, loading: false });
         throw error;
       }
     },
@@ -261,7 +255,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
           registrationStep: 'management',
         });
       } catch (error) {
-        patch({ error: messageOf(error) });
+        patch({ error: errorMessage(error) });
         throw error;
       } finally {
         registrationInProgress.current = false;
@@ -285,7 +279,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       staffUser: null,
       crecheId: null,
       crecheProfile: null,
-      error: failure === null ? null : messageOf(failure),
+      error: failure === null ? null : errorMessage(failure),
       isOwner: false,
       registrationStep: null,
       loading: false,

@@ -1,10 +1,11 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { db } from '../backend';
+import { errorText } from '../backend/errorMessage';
 import { crecheRef } from '../backend/paths';
 import { activitiesOfCreche, childrenOfCreche } from '../backend/queries';
 import type { ActivityDoc, ChildDoc, WithId } from '../backend/records';
-import type { BackendError, DocumentData, QuerySnapshot } from '../backend/types';
+import type { DocumentData, QuerySnapshot } from '../backend/types';
 import { pruneActivities, pruneReports } from './cleanup';
 import { deriveStats, type CrecheStats } from './stats';
 import { toMillis } from './time';
@@ -43,11 +44,6 @@ export function sortNewestFirst<T extends { timestamp?: unknown }>(entries: read
     .map(({ entry }) => entry);
 }
 
-function messageOf(error: unknown): string {
-  const message = (error as BackendError | undefined)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
 export function AppProvider({ crecheId, children: content }: { crecheId: string; children?: ReactNode }) {
   const [children, setChildren] = useState<ChildRecord[]>([]);
   const [activities, setActivities] = useState<ActivityRecord[]>([]);
@@ -70,7 +66,7 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
       },
       (failure) => {
         console.error('Error fetching children:', failure);
-        if (current) setError(messageOf(failure));
+        if (current) setError(errorText(failure));
       },
     );
 
@@ -81,7 +77,7 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
       },
       (failure) => {
         console.error('Error fetching activities:', failure);
-        if (current) setError(messageOf(failure));
+        if (current) setError(errorText(failure));
       },
     );
 
@@ -103,7 +99,7 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
       (failure: unknown) => {
         console.error('Error fetching rooms:', failure);
         if (!current) return;
-        setError(messageOf(failure));
+        setError(errorText(failure));
         setLoading(false);
       },
     );

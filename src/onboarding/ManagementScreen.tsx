@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { adminAuth, db } from '../backend';
+import { errorMessage } from '../backend/errorMessage';
 import { childrenCol, parentRef, staffRef, userRef } from '../backend/paths';
 import { parentByEmail } from '../backend/queries';
 import type { DocRef, DocumentData, FullData } from '../backend/types';
@@ -35,11 +36,6 @@ import {
 
 export const PARENT_UID_HINT =
   "Enter the parent's Firebase UID to link this child to their Parent App account. The Staff App will use this to send notifications and match check-in/out events.";
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -139,7 +135,7 @@ export function ManagementScreen() {
       resetForm(0);
       showSuccess('Child registered successfully!');
     } catch (failure) {
-      showAlert('Error', messageOf(failure) || 'Could not register child.');
+      showAlert('Error', errorMessage(failure) || 'Could not register child.');
     } finally {
       setBusy(false);
     }

@@ -13,6 +13,7 @@ import {
 
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { generateCrecheId } from '../backend/crecheId';
+import { errorMessage } from '../backend/errorMessage';
 import { showAlert } from '../platform/alerts';
 import { getCurrentPosition, requestLocationPermission, reverseGeocode } from '../platform/location';
 import { COLORS } from '../theme/palette';
@@ -32,11 +33,6 @@ import { dropDraft, keepDraft, restoreDraft } from './registrationDraft';
 export const PERMISSION_DENIED_MESSAGE =
   'Location permission is required to auto-detect your creche location. You can still pick it manually on the map.';
 export const LOCATION_ERROR_MESSAGE = 'Could not get your location. Try picking it on the map instead.';
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
 
 export function RegisterScreen() {
   const navigation = useNavigation();
@@ -134,7 +130,7 @@ export function RegisterScreen() {
       await registerCreche(buildRegistration(form, signedIn));
       dropDraft();
     } catch (failure) {
-      showAlert('Registration Failed', messageOf(failure));
+      showAlert('Registration Failed', errorMessage(failure));
     } finally {
       submitting.current = false;
     }
