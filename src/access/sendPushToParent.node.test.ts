@@ -89,13 +89,14 @@ afterEach(() => jest.restoreAllMocks());
 describe('sendPushToParent', () => {
   it('posts exactly the message, members in order, with the one JSON header', async () => {
     await addParent('p1', { pushToken: 'ExponentPushToken[abc]' });
-    await sendPushToParent(
+    const delivered = await sendPushToParent(
       'p1',
       '🔐 Pickup Verification Code',
       'Your code to pick up Amahle: 4821. Show this to staff.',
       { type: 'pickup_otp', childId: 'c1', otpCode: '4821', childName: 'Amahle' },
       createHttpRelay(origin),
     );
+    expect(delivered).toBe(true);
 
     expect(relay.requests).toHaveLength(1);
     const [request] = relay.requests;
@@ -143,21 +144,25 @@ describe('sendPushToParent', () => {
     ['the document has no token field', {}],
     ['the token is not a text', { pushToken: { token: 'x' } }],
     ['the parent document is missing', null],
-  ])('makes no request and logs nothing when %s', async (_case, fields) => {
+  ])('makes no request, logs nothing and reports no delivery when %s', async (_case, fields) => {
     if (fields !== null) await addParent('p1', fields);
-    await sendPushToParent('p1', 'Title', 'Body', undefined, createHttpRelay(origin));
+    await expect(sendPushToParent('p1', 'Title', 'Body', undefined, createHttpRelay(origin))).resolves.toBe(
+      false,
+    );
     expect(relay.requests).toEqual([]);
     expect(errors).toEqual([]);
   });
 
-  it('returns normally when the relay answers with an error status, and logs nothing', async () => {
+  it('reports no delivery and logs the refusal when the relay answers with an error status', async () => {
     relay.answer = 'error';
     await addParent('p1', { pushToken: 'ExponentPushToken[abc]' });
-    await expect(
-      sendPushToParent('p1', 'Title', 'Body', undefined, createHttpRelay(origin)),
-    ).resolves.toBeUndefined();
+    await expect(sendPushToParent('p1', 'Title', 'Body', undefined, createHttpRelay(origin))).resolves.toBe(
+      false,
+    );
     expect(relay.requests).toHaveLength(1);
-    expect(pushErrors()).toEqual([]);
+    expect(pushErrors().map((line) => (line[1] as Error).message)).toEqual([
+      'the push relay refused the message (HTTP 500)',
+    ]);
   });
 
   it.each<[string, () => Promise<string>]>([
@@ -177,12 +182,12 @@ describe('sendPushToParent', () => {
         return address;
       },
     ],
-  ])('logs a network failure when %s, and returns normally', async (_case, target) => {
+  ])('logs a network failure when %s, and reports no delivery', async (_case, target) => {
     await addParent('p1', { pushToken: 'ExponentPushToken[abc]' });
     const address = await target();
-    await expect(
-      sendPushToParent('p1', 'Title', 'Body', undefined, createHttpRelay(address)),
-    ).resolves.toBeUndefined();
+    await expect(sendPushToParent('p1', 'Title', 'Body', undefined, createHttpRelay(address))).resolves.toBe(
+      false,
+    );
     expect(pushErrors()).toHaveLength(1);
     // Node's fetch reports every transport failure this way.
     expect((pushErrors()[0][1] as Error).message).toBe('fetch failed');
@@ -191,9 +196,9 @@ describe('sendPushToParent', () => {
   it('logs a failed read of the parent document and sends nothing', async () => {
     await addParent('p1', { pushToken: 'ExponentPushToken[abc]' });
     store.control.fail({ op: 'get', path: 'parents/p1', message: 'Missing or insufficient permissions.' });
-    await expect(
-      sendPushToParent('p1', 'Title', 'Body', undefined, createHttpRelay(origin)),
-    ).resolves.toBeUndefined();
+    await expect(sendPushToParent('p1', 'Title', 'Body', undefined, createHttpRelay(origin))).resolves.toBe(
+      false,
+    );
     expect(relay.requests).toEqual([]);
     expect(pushErrors().map((line) => (line[1] as Error).message)).toEqual([
       'Missing or insufficient permissions.',
@@ -203,7 +208,9 @@ describe('sendPushToParent', () => {
   it('in embedded mode hands the message to the outbox by default', async () => {
     clearOutbox();
     await addParent('p1', { pushToken: 'ExponentPushToken[sim-p1]' });
-    await sendPushToParent('p1', 'Title', 'Body', { type: 'check_in', childId: 'c1' });
+    await expect(sendPushToParent('p1', 'Title', 'Body', { type: 'check_in', childId: 'c1' })).resolves.toBe(
+      true,
+    );
     expect(readOutbox().map((entry) => entry.message)).toEqual([
       {
         to: 'ExponentPushToken[sim-p1]',

@@ -14,7 +14,7 @@ export interface ParentPushMessage {
   priority: 'high';
 }
 
-/** Resolves once the message has been handed over; rejects when it could not be. */
+/** Resolves once the relay has accepted the message; rejects when it could not be handed over or was refused. */
 export type PushRelay = (message: ParentPushMessage) => Promise<void>;
 
 export const PUSH_SEND_PATH = '/--/api/v2/push/send';
@@ -49,8 +49,9 @@ export function createHttpRelay(origin: string, options: HttpRelayOptions = {}):
     } finally {
       clearTimeout(timer);
     }
-    // The relay's answer is not examined: delivery is its business, and staff can resend.
     response.body?.cancel().catch(() => undefined);
+    // A refusal must not pass for a sent code; what the relay does after accepting is its business.
+    if (!response.ok) throw new Error(`the push relay refused the message (HTTP ${response.status})`);
   };
 }
 
