@@ -55,6 +55,37 @@ export function checkOutActivity(
   };
 }
 
+export function pickupLockedActivity(
+  db: Pick<Db, 'serverTimestamp'>,
+  child: ChildRef,
+  staffName: string,
+): NewActivity {
+  return {
+    type: 'Pickup Code Locked',
+    title: `Pickup code for ${child.name} locked`,
+    description: `Too many wrong codes entered. Last attempt with ${staffName}`,
+    childName: child.name,
+    childId: child.id,
+    timestamp: db.serverTimestamp(),
+  };
+}
+
+export function supervisedReleaseActivity(
+  db: Pick<Db, 'serverTimestamp'>,
+  child: ChildRef,
+  staffName: string,
+  reason: string,
+): NewActivity {
+  return {
+    type: 'Supervised Release',
+    title: `${child.name} checked out`,
+    description: `Supervised release by ${staffName}. Reason: ${reason}`,
+    childName: child.name,
+    childId: child.id,
+    timestamp: db.serverTimestamp(),
+  };
+}
+
 export function staffCheckInActivity(db: Pick<Db, 'serverTimestamp'>, staffName: string): NewActivity {
   return {
     type: 'Staff Check-In',

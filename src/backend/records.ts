@@ -58,7 +58,14 @@ export interface ChildDoc {
   [field: string]: unknown;
 }
 
-export type ActivityType = 'checkIn' | 'checkOut' | 'Staff Check-In' | 'Staff Check-Out' | 'PIN Changed';
+export type ActivityType =
+  | 'checkIn'
+  | 'checkOut'
+  | 'Supervised Release'
+  | 'Pickup Code Locked'
+  | 'Staff Check-In'
+  | 'Staff Check-Out'
+  | 'PIN Changed';
 
 export interface ActivityDoc {
   type: ActivityType | string;
@@ -148,7 +155,8 @@ export interface StaffAttendanceDoc {
   [field: string]: unknown;
 }
 
-export type PickupStatus = 'pending' | 'verified';
+/** "locked" after too many wrong codes; "supervised" when released without a code. */
+export type PickupStatus = 'pending' | 'verified' | 'locked' | 'supervised';
 
 export interface PickupVerificationDoc {
   childId: string;
@@ -159,6 +167,8 @@ export interface PickupVerificationDoc {
   requestedBy: string;
   requestedAt: StoredTime;
   expiresAt: StoredTime;
+  /** Wrong codes entered against this request. */
+  failedAttempts?: number;
   verifiedAt?: StoredTime;
   [field: string]: unknown;
 }

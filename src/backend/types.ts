@@ -76,9 +76,30 @@ export type FullData<T extends DocumentData> = {
   [K in keyof T]: T[K] | ServerTimestampMarker | Date;
 } & DocumentData;
 
+/** Writes that commit together or not at all. A batch queues while offline. */
 export interface WriteBatch {
+  /** Full write; with merge: true, a merge write. */
+  set<T extends DocumentData>(
+    ref: DocRef<T>,
+    data: FullData<T> | WriteData<T>,
+    options?: { merge?: boolean },
+  ): WriteBatch;
   delete(ref: DocRef): WriteBatch;
   commit(): Promise<void>;
+}
+
+/**
+ * The reads and writes of one transaction: every read comes before the first write.
+ * The writes commit together only if nothing that was read changed meanwhile.
+ */
+export interface Transaction {
+  get<T extends DocumentData>(ref: DocRef<T>): Promise<DocSnapshot<T>>;
+  set<T extends DocumentData>(
+    ref: DocRef<T>,
+    data: FullData<T> | WriteData<T>,
+    options?: { merge?: boolean },
+  ): Transaction;
+  delete(ref: DocRef): Transaction;
 }
 
 /** Any failure from either service. `code` is set for auth failures (and most store ones). */
@@ -120,6 +141,15 @@ export interface Db {
   ): Unsubscribe;
 
   batch(): WriteBatch;
+  /**
+   * Runs `update` and commits its writes at once. When a document it read has changed
+   * before the commit, `update` runs again (five attempts in all), then the call fails
+   * with code "aborted". It needs the server: offline it fails rather than queue.
+   * `update` may run more than once, so it must not have other effects.
+   */
+  runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R>;
+  /** A reference to a new document under a store-chosen id, not yet written. */
+  newDocRef<T extends DocumentData>(source: CollectionRef<T>): DocRef<T>;
   serverTimestamp(): ServerTimestampMarker;
 }
 

@@ -1,0 +1,261 @@
+import {
+  INITIAL_SESSION,
+  isCurrent,
+  reducePickup,
+  requestViewOf,
+  viewOf,
+  type PickupEvent,
+  type PickupSession,
+  type RequestView,
+} from './pickupSession';
+
+const NOW = 1_700_000_000_000;
+const pending = (code: string, requestedAt = NOW - 1000): RequestView => ({
+  otpCode: code,
+  status: 'pending',
+  requestedAt,
+  expiresAt: requestedAt + 300000,
+});
+
+/** A session with child c1 open; `over` sets anything else. */
+function open(over: Partial<PickupSession> = {}): PickupSession {
+  return { ...INITIAL_SESSION, childId: 'c1', session: 1, request: null, ...over };
+}
+
+const run = (state: PickupSession, ...events: PickupEvent[]) => events.reduce(reducePickup, state);
+
+describe('the pickup session', () => {
+  // Each row: a state, an event, and what must hold afterwards.
+  it.each<[string, PickupSession, PickupEvent, Partial<PickupSession>]>([
+    [
+      'a row opens its child in a new session',
+      INITIAL_SESSION,
+      { type: 'open', childId: 'c1' },
+      { childId: 'c1', session: 1 },
+    ],
+    [
+      'a row is refused while an operation runs',
+      open({ busy: 'sendCode' }),
+      { type: 'open', childId: 'c2' },
+      { childId: 'c1', session: 1 },
+    ],
+    [
+      'back is refused while an operation runs',
+      open({ busy: 'checkIn' }),
+      { type: 'back' },
+      { childId: 'c1', session: 1 },
+    ],
+    [
+      'back closes the child and starts a new session',
+      open({ enteredCode: '12' }),
+      { type: 'back' },
+      { childId: null, session: 2, enteredCode: '' },
+    ],
+    [
+      'cancel during a resend closes the session',
+      open({ verifying: true, busy: 'resend' }),
+      { type: 'cancel' },
+      { childId: null, session: 2, busy: null },
+    ],
+    [
+      'cancel during a verify is refused',
+      open({ verifying: true, busy: 'verify' }),
+      { type: 'cancel' },
+      { childId: 'c1', busy: 'verify' },
+    ],
+    [
+      'a second start is refused',
+      open({ busy: 'verify', enteredCode: '1234' }),
+      { type: 'start', op: 'resend' },
+      { busy: 'verify' },
+    ],
+    [
+      'verify needs four digits',
+      open({ verifying: true, enteredCode: '123' }),
+      { type: 'start', op: 'verify' },
+      { busy: null },
+    ],
+    [
+      'a supervised release needs a reason',
+      open({ supervising: true, pin: '1234' }),
+      { type: 'start', op: 'supervised' },
+      { busy: null },
+    ],
+    [
+      'digits keep only the first four decimal digits',
+      open({ verifying: true }),
+      { type: 'digits', text: ' 4a8-2199' },
+      { enteredCode: '4821' },
+    ],
+    [
+      'a sent code opens the verification view with no digits',
+      open({ busy: 'sendCode', enteredCode: '99' }),
+      { type: 'done', session: 1, op: 'sendCode', outcome: 'requested' },
+      { verifying: true, busy: null, enteredCode: '' },
+    ],
+    [
+      'a failed send keeps the detail view',
+      open({ busy: 'sendCode' }),
+      { type: 'done', session: 1, op: 'sendCode', outcome: 'failed' },
+      { verifying: false, busy: null, childId: 'c1' },
+    ],
+    [
+      'a check-in returns to the list',
+      open({ busy: 'checkIn' }),
+      { type: 'done', session: 1, op: 'checkIn', outcome: 'checkedIn' },
+      { childId: null, session: 2 },
+    ],
+    [
+      'a check-in another phone made first keeps the child open',
+      open({ busy: 'checkIn' }),
+      { type: 'done', session: 1, op: 'checkIn', outcome: 'alreadyIn' },
+      { childId: 'c1', busy: null },
+    ],
+    [
+      'a release returns to the list',
+      open({ verifying: true, busy: 'verify', enteredCode: '4821' }),
+      { type: 'done', session: 1, op: 'verify', outcome: 'released' },
+      { childId: null, enteredCode: '' },
+    ],
+    [
+      'a wrong code keeps the digits',
+      open({ verifying: true, busy: 'verify', enteredCode: '4821' }),
+      { type: 'done', session: 1, op: 'verify', outcome: 'invalid' },
+      { enteredCode: '4821', verifying: true, busy: null },
+    ],
+    [
+      'a lock clears the digits and keeps the view',
+      open({ verifying: true, busy: 'verify', enteredCode: '4821' }),
+      { type: 'done', session: 1, op: 'verify', outcome: 'locked' },
+      { enteredCode: '', verifying: true },
+    ],
+    [
+      'a child released elsewhere closes the view',
+      open({ verifying: true, busy: 'verify', enteredCode: '4821' }),
+      { type: 'done', session: 1, op: 'verify', outcome: 'alreadyOut' },
+      { childId: null },
+    ],
+    [
+      'a late completion of an old session changes nothing',
+      open({ session: 3, busy: 'verify', verifying: true }),
+      { type: 'done', session: 2, op: 'verify', outcome: 'released' },
+      { childId: 'c1', session: 3, busy: 'verify' },
+    ],
+    [
+      'a completion of another operation changes nothing',
+      open({ busy: 'resend', verifying: true }),
+      { type: 'done', session: 1, op: 'verify', outcome: 'released' },
+      { childId: 'c1', busy: 'resend' },
+    ],
+    [
+      'a pending request opens the verification view (reload, another phone)',
+      open(),
+      { type: 'request', session: 1, request: pending('4821'), now: NOW },
+      { verifying: true },
+    ],
+    [
+      'an expired request leaves the detail view',
+      open(),
+      { type: 'request', session: 1, request: pending('4821', NOW - 400000), now: NOW },
+      { verifying: false },
+    ],
+    [
+      'a verified request closes the verification view',
+      open({ verifying: true, request: pending('4821') }),
+      { type: 'request', session: 1, request: { ...pending('4821'), status: 'verified' }, now: NOW },
+      { verifying: false },
+    ],
+    [
+      'a request delivered for an old session is ignored',
+      open({ session: 2 }),
+      { type: 'request', session: 1, request: pending('4821'), now: NOW },
+      { verifying: false, request: null },
+    ],
+    [
+      'a request that only locked keeps the view up',
+      open({ verifying: true, request: pending('4821') }),
+      { type: 'request', session: 1, request: { ...pending('4821'), status: 'locked' }, now: NOW },
+      { verifying: true },
+    ],
+    [
+      'a delivery report for another child is ignored',
+      open(),
+      { type: 'delivery', childId: 'c2', code: '4821', delivered: false },
+      { delivery: null },
+    ],
+    [
+      'a wrong PIN counts and clears the entry',
+      open({ supervising: true, busy: 'supervised', pin: '0000', reason: 'r' }),
+      { type: 'done', session: 1, op: 'supervised', outcome: 'wrongPin' },
+      { wrongPins: 1, pin: '', supervising: true, pinLocked: false },
+    ],
+    [
+      'the third wrong PIN locks the supervised release',
+      open({ supervising: true, busy: 'supervised', wrongPins: 2, reason: 'r', pin: '9' }),
+      { type: 'done', session: 1, op: 'supervised', outcome: 'wrongPin' },
+      { wrongPins: 3, pinLocked: true, supervising: false },
+    ],
+    [
+      'a locked supervised release cannot be opened',
+      open({ pinLocked: true, wrongPins: 3 }),
+      { type: 'supervise' },
+      { supervising: false },
+    ],
+  ])('%s', (_case, state, event, expected) => {
+    expect(reducePickup(state, event)).toMatchObject(expected);
+  });
+
+  it('keeps the PIN lock across children for the life of the screen', () => {
+    const locked = open({ pinLocked: true, wrongPins: 3 });
+    const after = run(locked, { type: 'back' }, { type: 'open', childId: 'c2' });
+    expect(after).toMatchObject({ childId: 'c2', pinLocked: true, wrongPins: 3 });
+  });
+
+  it('cancel during a send, then a new session: the old completion changes nothing', () => {
+    const sending = run(open({ verifying: true }), { type: 'start', op: 'resend' });
+    const reopened = run(sending, { type: 'cancel' }, { type: 'open', childId: 'c1' });
+    expect(isCurrent(reopened, sending.session, 'resend')).toBe(false);
+    const late = reducePickup(reopened, {
+      type: 'done',
+      session: sending.session,
+      op: 'resend',
+      outcome: 'requested',
+    });
+    expect(late).toBe(reopened);
+  });
+
+  it('a resend during a verify is refused, so the code under check stays the one on screen', () => {
+    const checking = run(open({ verifying: true, enteredCode: '4821' }), { type: 'start', op: 'verify' });
+    expect(reducePickup(checking, { type: 'start', op: 'resend' })).toBe(checking);
+  });
+});
+
+describe('which view is drawn', () => {
+  it.each<[string, PickupSession, { checkedIn?: unknown } | undefined, string]>([
+    ['nothing open', INITIAL_SESSION, undefined, 'list'],
+    ['the open child was removed', open(), undefined, 'list'],
+    ['a child that is out', open(), { checkedIn: false }, 'detail'],
+    ['a code out for a child that is in', open({ verifying: true }), { checkedIn: true }, 'otp'],
+    [
+      'the child left on another phone while the code view was up',
+      open({ verifying: true }),
+      { checkedIn: false },
+      'detail',
+    ],
+    ['the supervised form', open({ supervising: true, verifying: true }), { checkedIn: true }, 'supervised'],
+  ])('%s', (_case, state, child, view) => {
+    expect(viewOf(state, child)).toBe(view);
+  });
+});
+
+describe('requestViewOf', () => {
+  it('reads a document from the parents app with missing or odd fields without failing', () => {
+    expect(requestViewOf(undefined)).toBeNull();
+    expect(requestViewOf({ otpCode: 4821, status: null })).toEqual({
+      otpCode: '',
+      status: '',
+      requestedAt: 0,
+      expiresAt: 0,
+    });
+  });
+});

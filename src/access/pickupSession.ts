@@ -1,0 +1,233 @@
+import { toMillis } from '../data/time';
+import { keepCodeDigits, CODE_LENGTH } from './otp';
+
+// The Access screen's session as a pure reducer. The open child and its pickup request
+// live in the store; this holds only what one phone is doing about them. Every
+// completion names the session it was started in, and one for a session that is no
+// longer open changes nothing.
+
+export type Operation = 'checkIn' | 'sendCode' | 'resend' | 'verify' | 'supervised';
+
+/** What the screen knows of the open child's request document, as the listener gave it. */
+export interface RequestView {
+  otpCode: string;
+  status: string;
+  requestedAt: number;
+  expiresAt: number;
+}
+
+export type CheckInOutcome = 'checkedIn' | 'alreadyIn' | 'failed';
+export type SendOutcome = 'requested' | 'alreadyOut' | 'failed';
+export type VerifyOutcome = 'released' | 'invalid' | 'expired' | 'locked' | 'alreadyOut' | 'failed';
+export type SupervisedOutcome = 'released' | 'alreadyOut' | 'wrongPin' | 'failed';
+
+export type Completion =
+  | { op: 'checkIn'; outcome: CheckInOutcome }
+  | { op: 'sendCode' | 'resend'; outcome: SendOutcome }
+  | { op: 'verify'; outcome: VerifyOutcome }
+  | { op: 'supervised'; outcome: SupervisedOutcome };
+
+export interface PickupSession {
+  /** The child open on screen; null shows the list. */
+  childId: string | null;
+  /** Grows with every open, back and cancel. */
+  session: number;
+  /** The verification view is up: a code is out for the open child. */
+  verifying: boolean;
+  /** The supervised release form is up. */
+  supervising: boolean;
+  enteredCode: string;
+  /** The operation running for this session, if any. */
+  busy: Operation | null;
+  /** The open child's request document; undefined until the listener first answers. */
+  request: RequestView | null | undefined;
+  /** Whether the code named here reached a parent's device. */
+  delivery: { childId: string; code: string; delivered: boolean } | null;
+  pin: string;
+  reason: string | null;
+  /** Wrong supervised-release PINs on this screen; three lock it for the screen's life. */
+  wrongPins: number;
+  pinLocked: boolean;
+}
+
+export const MAX_PIN_ATTEMPTS = 3;
+
+export type PickupEvent =
+  | { type: 'open'; childId: string }
+  | { type: 'back' }
+  | { type: 'cancel' }
+  | { type: 'request'; session: number; request: RequestView | null; now: number }
+  | { type: 'digits'; text: string }
+  | { type: 'start'; op: Operation }
+  | ({ type: 'done'; session: number } & Completion)
+  | { type: 'delivery'; childId: string; code: string; delivered: boolean }
+  | { type: 'supervise' }
+  | { type: 'pin'; text: string }
+  | { type: 'reason'; reason: string }
+  | { type: 'endSupervise' };
+
+export const INITIAL_SESSION: PickupSession = {
+  childId: null,
+  session: 0,
+  verifying: false,
+  supervising: false,
+  enteredCode: '',
+  busy: null,
+  request: undefined,
+  delivery: null,
+  pin: '',
+  reason: null,
+  wrongPins: 0,
+  pinLocked: false,
+};
+
+/** A request that a code can still release: pending and not past its expiry. */
+export function isLive(request: RequestView | null | undefined, now: number): boolean {
+  return request != null && request.status === 'pending' && now < request.expiresAt;
+}
+
+/** The request document's fields as the screen uses them; null when it holds no request. */
+export function requestViewOf(data: Record<string, unknown> | undefined): RequestView | null {
+  if (data === undefined) return null;
+  return {
+    otpCode: typeof data.otpCode === 'string' ? data.otpCode : '',
+    status: typeof data.status === 'string' ? data.status : '',
+    requestedAt: toMillis(data.requestedAt),
+    expiresAt: toMillis(data.expiresAt),
+  };
+}
+
+/** Leaves the child: the list shows, and whatever still runs for it is no longer heard. */
+function closed(state: PickupSession): PickupSession {
+  return {
+    ...state,
+    childId: null,
+    session: state.session + 1,
+    verifying: false,
+    supervising: false,
+    enteredCode: '',
+    busy: null,
+    request: undefined,
+    delivery: null,
+    pin: '',
+    reason: null,
+  };
+}
+
+function finish(state: PickupSession, completion: Completion): PickupSession {
+  const idle = { ...state, busy: null };
+  switch (completion.op) {
+    case 'checkIn':
+      return completion.outcome === 'checkedIn' ? closed(idle) : idle;
+    case 'sendCode':
+    case 'resend':
+      if (completion.outcome === 'requested') return { ...idle, verifying: true, enteredCode: '' };
+      return completion.outcome === 'alreadyOut' ? { ...idle, verifying: false } : idle;
+    case 'verify':
+      switch (completion.outcome) {
+        case 'released':
+        case 'alreadyOut':
+          return closed(idle);
+        case 'locked':
+          return { ...idle, enteredCode: '' };
+        default:
+          return idle;
+      }
+    case 'supervised':
+      switch (completion.outcome) {
+        case 'released':
+        case 'alreadyOut':
+          return closed(idle);
+        case 'wrongPin': {
+          const wrongPins = state.wrongPins + 1;
+          const pinLocked = wrongPins >= MAX_PIN_ATTEMPTS;
+          return { ...idle, wrongPins, pinLocked, pin: '', supervising: !pinLocked && state.supervising };
+        }
+        default:
+          return idle;
+      }
+  }
+}
+
+export function reducePickup(state: PickupSession, event: PickupEvent): PickupSession {
+  switch (event.type) {
+    case 'open':
+      if (state.busy !== null) return state;
+      return { ...closed(state), childId: event.childId };
+    case 'back':
+      return state.busy !== null ? state : closed(state);
+    case 'cancel':
+      // A release in flight must end on this screen; a code being sent may be abandoned.
+      if (state.busy === 'verify' || state.busy === 'supervised' || state.busy === 'checkIn') return state;
+      return closed(state);
+    case 'request': {
+      if (event.session !== state.session || state.childId === null) return state;
+      const { request } = event;
+      const previous = state.request;
+      const isNew =
+        request !== null &&
+        (previous == null ||
+          previous.otpCode !== request.otpCode ||
+          previous.requestedAt !== request.requestedAt);
+      let verifying = state.verifying;
+      if (request === null || request.status === 'verified' || request.status === 'supervised') {
+        verifying = false;
+      } else if (
+        isNew &&
+        (isLive(request, event.now) || (request.status === 'locked' && event.now < request.expiresAt))
+      ) {
+        // A code out for this child, sent from here, another phone or before a reload.
+        verifying = true;
+      }
+      return { ...state, request, verifying };
+    }
+    case 'digits': {
+      const enteredCode = keepCodeDigits(event.text);
+      return enteredCode === state.enteredCode ? state : { ...state, enteredCode };
+    }
+    case 'start':
+      if (state.busy !== null || state.childId === null) return state;
+      if (event.op === 'verify' && state.enteredCode.length !== CODE_LENGTH) return state;
+      if (event.op === 'supervised' && (state.pinLocked || state.reason === null || state.pin === '')) {
+        return state;
+      }
+      return { ...state, busy: event.op };
+    case 'done': {
+      if (event.session !== state.session || state.busy !== event.op) return state;
+      return finish(state, event as Completion);
+    }
+    case 'delivery':
+      if (event.childId !== state.childId) return state;
+      return {
+        ...state,
+        delivery: { childId: event.childId, code: event.code, delivered: event.delivered },
+      };
+    case 'supervise':
+      if (state.busy !== null || state.childId === null || state.pinLocked) return state;
+      return { ...state, supervising: true, pin: '', reason: null };
+    case 'pin': {
+      const pin = event.text.replace(/[^0-9]/g, '').slice(0, 6);
+      return { ...state, pin };
+    }
+    case 'reason':
+      return { ...state, reason: event.reason };
+    case 'endSupervise':
+      if (state.busy === 'supervised') return state;
+      return { ...state, supervising: false, pin: '', reason: null };
+  }
+}
+
+/** Whether a completion still belongs to what the screen shows. */
+export function isCurrent(state: PickupSession, session: number, op: Operation): boolean {
+  return state.session === session && state.busy === op;
+}
+
+export type View = 'list' | 'detail' | 'otp' | 'supervised';
+
+/** Which view to draw, from the session and the live record of the open child. */
+export function viewOf(state: PickupSession, child: { checkedIn?: unknown } | undefined): View {
+  if (state.childId === null || child === undefined) return 'list';
+  if (state.supervising && child.checkedIn === true) return 'supervised';
+  if (state.verifying && child.checkedIn === true) return 'otp';
+  return 'detail';
+}

@@ -1,0 +1,228 @@
+import {
+  checkInActivity,
+  checkOutActivity,
+  pickupLockedActivity,
+  supervisedReleaseActivity,
+} from '../backend/activities';
+import { activitiesCol, childRef, parentRef, pickupVerificationRef } from '../backend/paths';
+import type { ChildDoc, ParentDoc, PickupVerificationDoc } from '../backend/records';
+import type { Db, FullData, Transaction, WriteData } from '../backend/types';
+import { toMillis } from '../data/time';
+
+// The writes of a drop-off and a pickup. Each one checks what it relies on inside the
+// same transaction that writes, so two phones acting on one child cannot both succeed,
+// and a failure leaves nothing half-written.
+
+/** How long a pickup code releases the child, from the moment it is sent. */
+export const PICKUP_CODE_LIFETIME_MS = 300000;
+/** Wrong codes that void a request. */
+export const MAX_CODE_ATTEMPTS = 5;
+
+export interface Staff {
+  /** Recorded in the documents: the e-mail, else "staff". */
+  email: string;
+  /** Named in texts: the display name, else the e-mail. */
+  name: string;
+}
+
+export interface ChildKey {
+  id: string;
+  name: string;
+}
+
+export type CheckInResult = { kind: 'checkedIn' } | { kind: 'alreadyIn'; by: string; atMillis: number };
+
+export type RequestResult = { kind: 'requested' } | { kind: 'alreadyOut' };
+
+export type VerifyResult =
+  | { kind: 'released' }
+  | { kind: 'invalid'; attemptsLeft: number }
+  | { kind: 'locked' }
+  | { kind: 'expired' }
+  | { kind: 'alreadyOut' };
+
+export type SupervisedResult = { kind: 'released' } | { kind: 'alreadyOut' };
+
+class MissingChild extends Error {
+  constructor() {
+    super('This child is no longer registered at the creche.');
+  }
+}
+
+async function readChild(tx: Transaction, db: Db, crecheId: string, childId: string) {
+  const snapshot = await tx.get(childRef(db, crecheId, childId));
+  const data = snapshot.data();
+  if (data === undefined) throw new MissingChild();
+  return data as Partial<ChildDoc>;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Marks the child in and logs it, unless another phone already did. */
+export function commitCheckIn(
+  db: Db,
+  crecheId: string,
+  child: ChildKey,
+  staff: Staff,
+): Promise<CheckInResult> {
+  return db.runTransaction(async (tx) => {
+    const stored = await readChild(tx, db, crecheId, child.id);
+    if (stored.checkedIn === true) {
+      return { kind: 'alreadyIn', by: textOf(stored.checkedInBy), atMillis: toMillis(stored.checkedInTime) };
+    }
+    const fields: WriteData<ChildDoc> = {
+      checkedIn: true,
+      checkedInTime: db.serverTimestamp(),
+      checkedInBy: staff.email,
+    };
+    tx.set(childRef(db, crecheId, child.id), fields, { merge: true });
+    tx.set(db.newDocRef(activitiesCol(db, crecheId)), checkInActivity(db, child, staff.name));
+    return { kind: 'checkedIn' };
+  });
+}
+
+/**
+ * Writes a new code as the child's one pending request, replacing any earlier one whole
+ * (`fresh`) or keeping who first asked for it (a resend). Only while the child is in.
+ */
+export function requestPickup(
+  db: Db,
+  crecheId: string,
+  child: ChildKey,
+  staff: Staff,
+  code: string,
+  now: number,
+  fresh: boolean,
+): Promise<RequestResult> {
+  return db.runTransaction(async (tx) => {
+    const stored = await readChild(tx, db, crecheId, child.id);
+    if (stored.checkedIn !== true) return { kind: 'alreadyOut' };
+    const ref = pickupVerificationRef(db, child.id);
+    const renewed = {
+      otpCode: code,
+      status: 'pending' as const,
+      requestedAt: db.serverTimestamp(),
+      expiresAt: new Date(now + PICKUP_CODE_LIFETIME_MS),
+      failedAttempts: 0,
+    };
+    if (fresh) {
+      const request: FullData<PickupVerificationDoc> = {
+        childId: child.id,
+        childName: child.name,
+        crecheId,
+        requestedBy: staff.email,
+        ...renewed,
+      };
+      tx.set(ref, request);
+    } else {
+      tx.set(ref, renewed as WriteData<PickupVerificationDoc>, { merge: true });
+    }
+    return { kind: 'requested' };
+  });
+}
+
+/**
+ * Gives the parents' app the code it shows, after the push has left; skipped when a
+ * newer code has replaced it meanwhile, so a slow send cannot leave the parent an old one.
+ */
+export function noteCodeForParent(
+  db: Db,
+  childId: string,
+  parentUid: string,
+  code: string,
+  childName: string,
+): Promise<boolean> {
+  return db.runTransaction(async (tx) => {
+    const request = (await tx.get(pickupVerificationRef(db, childId))).data();
+    if (request?.otpCode !== code || request.status !== 'pending') return false;
+    const fields: WriteData<ParentDoc> = { otpCode: code, otpChildName: childName };
+    tx.set(parentRef(db, parentUid), fields, { merge: true });
+    return true;
+  });
+}
+
+function releaseWrites(tx: Transaction, db: Db, crecheId: string, childId: string, staff: Staff): void {
+  const fields: WriteData<ChildDoc> = {
+    checkedIn: false,
+    checkedOutTime: db.serverTimestamp(),
+    checkedOutBy: staff.email,
+  };
+  tx.set(childRef(db, crecheId, childId), fields, { merge: true });
+}
+
+/**
+ * Releases the child when `entered` is the stored code of its pending, unexpired
+ * request. A wrong code counts against the request; the fifth voids it.
+ */
+export function verifyPickup(
+  db: Db,
+  crecheId: string,
+  child: ChildKey,
+  staff: Staff,
+  entered: string,
+  now: number,
+): Promise<VerifyResult> {
+  return db.runTransaction(async (tx) => {
+    const ref = pickupVerificationRef(db, child.id);
+    const request = (await tx.get(ref)).data() as Partial<PickupVerificationDoc> | undefined;
+    const stored = await readChild(tx, db, crecheId, child.id);
+    if (stored.checkedIn !== true) return { kind: 'alreadyOut' };
+    const status = request?.status as string | undefined;
+    if (request === undefined || status === 'verified' || status === 'supervised') {
+      // Nothing pending: no code can match, and there is nothing to count against.
+      return { kind: 'invalid', attemptsLeft: 0 };
+    }
+    if (status === 'locked') return { kind: 'locked' };
+    if (status !== 'pending' || !(now < toMillis(request.expiresAt))) return { kind: 'expired' };
+    if (typeof request.otpCode !== 'string' || entered !== request.otpCode) {
+      const previous = Number(request.failedAttempts);
+      const failedAttempts = (Number.isInteger(previous) && previous > 0 ? previous : 0) + 1;
+      if (failedAttempts >= MAX_CODE_ATTEMPTS) {
+        tx.set(ref, { failedAttempts, status: 'locked' } as WriteData<PickupVerificationDoc>, {
+          merge: true,
+        });
+        tx.set(db.newDocRef(activitiesCol(db, crecheId)), pickupLockedActivity(db, child, staff.name));
+        return { kind: 'locked' };
+      }
+      tx.set(ref, { failedAttempts } as WriteData<PickupVerificationDoc>, { merge: true });
+      return { kind: 'invalid', attemptsLeft: MAX_CODE_ATTEMPTS - failedAttempts };
+    }
+    releaseWrites(tx, db, crecheId, child.id, staff);
+    const verified: WriteData<PickupVerificationDoc> = {
+      status: 'verified',
+      verifiedAt: db.serverTimestamp(),
+    };
+    tx.set(ref, verified, { merge: true });
+    tx.set(db.newDocRef(activitiesCol(db, crecheId)), checkOutActivity(db, child, staff.name));
+    return { kind: 'released' };
+  });
+}
+
+/**
+ * Releases a child whose parent has no phone to receive a code, on a member's word and
+ * the creche's report PIN (checked by the caller). Closes any pending request with it.
+ */
+export function superviseRelease(
+  db: Db,
+  crecheId: string,
+  child: ChildKey,
+  staff: Staff,
+  reason: string,
+): Promise<SupervisedResult> {
+  return db.runTransaction(async (tx) => {
+    const ref = pickupVerificationRef(db, child.id);
+    const request = await tx.get(ref);
+    const stored = await readChild(tx, db, crecheId, child.id);
+    if (stored.checkedIn !== true) return { kind: 'alreadyOut' };
+    releaseWrites(tx, db, crecheId, child.id, staff);
+    if (request.exists()) {
+      const closedRequest = { status: 'supervised', verifiedAt: db.serverTimestamp() };
+      tx.set(ref, closedRequest as WriteData<PickupVerificationDoc>, { merge: true });
+    }
+    tx.set(
+      db.newDocRef(activitiesCol(db, crecheId)),
+      supervisedReleaseActivity(db, child, staff.name, reason),
+    );
+    return { kind: 'released' };
+  });
+}
