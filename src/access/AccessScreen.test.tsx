@@ -46,8 +46,20 @@ const ROSTER: [string, WriteData<ChildDoc>][] = [
 ];
 
 const PARENTS: [string, WriteData<ParentDoc>][] = [
-  ['p1', { name: 'Naledi Khumalo', uid: 'p1', role: 'parent', pushToken: 'ExponentPushToken[p1]' }],
-  ['p2', { name: 'Kwame Mensah', uid: 'p2', role: 'parent', pushToken: 'ExponentPushToken[p2]' }],
+  [
+    'p1',
+    {
+      name: 'Naledi Khumalo',
+      uid: 'p1',
+      role: 'parent',
+      crecheId: CRECHE,
+      pushToken: 'ExponentPushToken[p1]',
+    },
+  ],
+  [
+    'p2',
+    { name: 'Kwame Mensah', uid: 'p2', role: 'parent', crecheId: CRECHE, pushToken: 'ExponentPushToken[p2]' },
+  ],
 ];
 
 let alerts: jest.SpyInstance;
@@ -178,6 +190,10 @@ async function activitiesOf(childId: string) {
   const snapshot = await db.getDocs(activitiesCol(db, CRECHE));
   return snapshot.docs.map((doc) => doc.data()).filter((entry) => entry.childId === childId);
 }
+
+/** Every attempt of the transactions on `path` fails, as when the server cannot be reached. */
+const failCommits = (path: string, message: string) =>
+  store.control.fail({ op: 'transaction', path, message, times: 5 });
 
 /** Opens an "in" child and starts its pickup. */
 async function startPickup(childId: string, scope: Scope = screen): Promise<void> {
@@ -321,7 +337,7 @@ describe('detail view', () => {
 });
 
 describe('check-in', () => {
-  it('merges the child, adds the entry, then tells the parent', async () => {
+  it('commits the child and its entry together, then tells the parent', async () => {
     await renderAccess();
     const watch = await watchWrites('c1', 'p1');
     await openChild('c1');
@@ -359,7 +375,6 @@ describe('check-in', () => {
         priority: 'high',
       },
     ]);
-    // The list follows the stored record.
     expect(within(screen.getByTestId('access-child-c1')).getByText('● In')).toBeTruthy();
   });
 
@@ -381,18 +396,18 @@ describe('check-in', () => {
     expect(await activitiesOf('c4')).toHaveLength(1);
   });
 
-  it.each<[string, { op: 'set' | 'add'; path: string }, boolean]>([
-    ['the activity entry after the merge', { op: 'add', path: `creches/${CRECHE}/activities` }, true],
-    ['the merge of the child', { op: 'set', path: `creches/${CRECHE}/children/c1` }, false],
-  ])('a failure of %s is shown, keeps the detail view and tells nobody', async (_case, fault, merged) => {
+  it.each<[string, string]>([
+    ['the activity entry', `creches/${CRECHE}/activities`],
+    ['the child', `creches/${CRECHE}/children/c1`],
+  ])('a failed commit (on %s) writes nothing, is shown, and keeps the detail view', async (_case, path) => {
     await renderAccess();
     await openChild('c1');
-    store.control.fail({ ...fault, message: 'Quota exceeded.' });
+    failCommits(path, 'Quota exceeded.');
     await press('Check In (Drop-off)');
 
     expect(alertsShown()).toEqual([['Error', 'Failed to check in: Quota exceeded.']]);
     expect(screen.getByRole('button', { name: 'Check In (Drop-off)' })).toBeEnabled();
-    expect(((await data(childRef(db, CRECHE, 'c1'))) as DocumentData).checkedIn).toBe(merged);
+    expect(((await data(childRef(db, CRECHE, 'c1'))) as DocumentData).checkedIn).toBe(false);
     expect(await activitiesOf('c1')).toEqual([]);
     expect(pushes()).toEqual([]);
   });
@@ -411,10 +426,48 @@ describe('check-in', () => {
     expect(await activitiesOf('c1')).toHaveLength(1);
     expect(pushes()).toHaveLength(1);
   });
+
+  it('is done at once while the relay is slow; the parent hears later', async () => {
+    await renderAccess();
+    await openChild('c1');
+    const relay = store.control.hold({ op: 'get', path: 'parents/p1' });
+    await press('Check In (Drop-off)');
+    expect(alertsShown()).toEqual([['✅ Checked In', 'Amahle Khumalo has been checked in successfully.']]);
+    expect(listedIds()).toHaveLength(4);
+    expect(pushes()).toEqual([]);
+    relay.releaseAll();
+    await settle();
+    expect(pushes().map((message) => message.title)).toEqual(['✅ Checked In']);
+  });
+
+  it('on two phones at once: the open detail follows the record, and the second check-in writes nothing', async () => {
+    await renderAccess({ devices: 2 });
+    const a = within(screen.getByTestId('device-a'));
+    const b = within(screen.getByTestId('device-b'));
+    await openChild('c1', a);
+    await openChild('c1', b);
+    const commits = store.control.hold({ op: 'transaction', path: `creches/${CRECHE}/children/c1` });
+    await fireEvent.press(a.getByRole('button', { name: 'Check In (Drop-off)' }));
+    await fireEvent.press(b.getByRole('button', { name: 'Check In (Drop-off)' }));
+    await commits.caught(2);
+    commits.stop();
+    commits.releaseAll();
+    await settle(6);
+
+    const [first, second] = alertsShown();
+    expect(first).toEqual(['✅ Checked In', 'Amahle Khumalo has been checked in successfully.']);
+    expect(second[0]).toBe('ℹ️ Already Checked In');
+    expect(second[1]).toMatch(
+      new RegExp(`^Amahle Khumalo was checked in by ${STAFF_EMAIL} at \\d\\d:\\d\\d\\.$`),
+    );
+    expect(await activitiesOf('c1')).toHaveLength(1);
+    // The phone that lost the race shows the child as it is now.
+    expect(b.getByRole('button', { name: 'Pickup (Send OTP)' })).toBeTruthy();
+  });
 });
 
 describe('pickup initiation', () => {
-  it('replaces the verification, pushes the code, then gives it to the parent document', async () => {
+  it('replaces the request, opens the view, pushes the code, then gives it to the parent document', async () => {
     await db.setDoc(pickupVerificationRef(db, 'c2'), {
       childId: 'c2',
       otpCode: '1111',
@@ -440,6 +493,7 @@ describe('pickup initiation', () => {
       otpCode: code,
       status: 'pending',
       requestedBy: STAFF_EMAIL,
+      failedAttempts: 0,
     });
     expect((requestedAt as Timestamp).toMillis()).toBeGreaterThan(0);
     const expiry = (expiresAt as Timestamp).toMillis();
@@ -466,63 +520,102 @@ describe('pickup initiation', () => {
     expect(screen.getByText('Pickup Verification')).toBeTruthy();
     const sentTo = screen.getByText(/Kofi Mensah's parent$/).props.children as string[];
     expect(sentTo.join('')).toBe("A 4-digit code has been sent to\nKofi Mensah's parent");
+    expect(screen.getByText(/^Code sent at \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Supervised Release' })).toBeNull();
     expect(vibrations()).toEqual([200]);
     expect(alertsShown()).toEqual([]);
   });
 
-  it('for a child without a parent account writes only the verification and still opens the view', async () => {
-    await renderAccess();
-    const watch = await watchWrites('c3');
-    await startPickup('c3');
-    watch.stop();
-    expect(watch.events).toEqual(['verification']);
-    expect(await data(pickupVerificationRef(db, 'c3'))).toMatchObject({ status: 'pending', childId: 'c3' });
-    expect(screen.getByText(/Lindiwe Zulu's parent$/)).toBeTruthy();
-    expect(pushes()).toEqual([]);
-  });
+  it.each<[string, string, () => Promise<void>]>([
+    ['without a parent account', 'c3', async () => {}],
+    [
+      'whose parent has no push token',
+      'c2',
+      async () => {
+        await db.setDoc(parentRef(db, 'p2'), { pushToken: null }, { merge: true });
+      },
+    ],
+  ])(
+    'a child %s: the view says the code went nowhere and offers a supervised release',
+    async (_case, id, arrange) => {
+      await renderAccess();
+      await arrange();
+      await settle();
+      expect(within(screen.getByTestId(`access-child-${id}`)).getByText('No parent app')).toBeTruthy();
+      await openChild(id);
+      expect(screen.getByText('No parent app')).toBeTruthy();
+      await press('Pickup (Send OTP)');
 
-  it('for a parent without a push token still gives the code to the parent document', async () => {
-    await renderAccess();
-    await db.setDoc(parentRef(db, 'p2'), { pushToken: null }, { merge: true });
-    await startPickup('c2');
-    expect(pushes()).toEqual([]);
-    const { otpCode } = (await data(pickupVerificationRef(db, 'c2'))) as DocumentData;
-    expect(await data(parentRef(db, 'p2'))).toMatchObject({ otpCode, otpChildName: 'Kofi Mensah' });
+      const name = id === 'c3' ? 'Lindiwe Zulu' : 'Kofi Mensah';
+      expect(
+        screen.getByText(`⚠️ No parent phone is linked for ${name}. The code could not be delivered.`),
+      ).toBeTruthy();
+      expect(screen.queryByText(/has been sent to/)).toBeNull();
+      expect(screen.getByRole('button', { name: 'Supervised Release' })).toBeTruthy();
+      expect(pushes()).toEqual([]);
+      expect(await data(pickupVerificationRef(db, id))).toMatchObject({ status: 'pending', childId: id });
 
-    await press('📩 Resend Code');
-    expect(alertsShown()).toEqual([
-      ['📩 Code Resent', 'A new verification code has been sent to the parent.'],
-    ]);
-  });
+      // A resend that reaches nobody is not reported as sent.
+      await press('📩 Resend Code');
+      expect(alertsShown()).toEqual([]);
+    },
+  );
 
-  it('a failed merge into the parent document is shown, after the push has left', async () => {
-    await renderAccess();
-    await openChild('c2');
-    store.control.fail({ op: 'set', path: 'parents/p2', message: 'Missing or insufficient permissions.' });
-    await press('Pickup (Send OTP)');
-
-    expect(alertsShown()).toEqual([
-      ['Error', 'Failed to send verification: Missing or insufficient permissions.'],
-    ]);
-    expect(screen.getByRole('button', { name: 'Pickup (Send OTP)' })).toBeEnabled();
-    expect(screen.queryByText('Pickup Verification')).toBeNull();
-    expect(vibrations()).toEqual([]);
-    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ status: 'pending' });
-    expect(pushes()).toHaveLength(1);
-    expect(((await data(parentRef(db, 'p2'))) as DocumentData).otpCode).toBeUndefined();
-  });
-
-  it('a failed verification write sends nothing and keeps the detail view', async () => {
+  it('a failed write of the request sends nothing and keeps the detail view', async () => {
     await renderAccess();
     await openChild('c2');
-    store.control.fail({ op: 'set', path: 'pickupVerifications/c2', message: 'Deadline exceeded.' });
+    failCommits('pickupVerifications/c2', 'Deadline exceeded.');
     await press('Pickup (Send OTP)');
     expect(alertsShown()).toEqual([['Error', 'Failed to send verification: Deadline exceeded.']]);
-    expect(screen.getByRole('button', { name: 'Pickup (Send OTP)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pickup (Send OTP)' })).toBeEnabled();
+    expect(await data(pickupVerificationRef(db, 'c2'))).toBeUndefined();
     expect(pushes()).toEqual([]);
     expect(await data(parentRef(db, 'p2'))).not.toHaveProperty('otpCode');
   });
+
+  it('opens the view as soon as the request is written, while the relay is slow', async () => {
+    await renderAccess();
+    await openChild('c2');
+    const relay = store.control.hold({ op: 'get', path: 'parents/p2' });
+    await press('Pickup (Send OTP)');
+    expect(screen.getByText('Pickup Verification')).toBeTruthy();
+    expect(pushes()).toEqual([]);
+    relay.releaseAll();
+    await settle();
+    expect(pushes().map((message) => message.title)).toEqual(['🔐 Pickup Verification Code']);
+  });
+
+  it('while the request is being written, the child cannot be left for another', async () => {
+    await renderAccess();
+    await openChild('c2');
+    const commit = store.control.hold({ op: 'transaction', path: 'pickupVerifications/c2' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Pickup (Send OTP)' }));
+    await commit.caught();
+    expect(screen.getByRole('button', { name: '← Back to list' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '← Back to list' }));
+    commit.releaseAll();
+    await settle();
+    // The code went to Kofi's parent, and the view that opens is Kofi's.
+    expect(screen.getByText(/Kofi Mensah's parent$/)).toBeTruthy();
+    expect(pushes().map((message) => message.data.childId)).toEqual(['c2']);
+  });
+
+  it('a failed note of the code in the parent document is logged; the pushed code still works', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderAccess();
+    await openChild('c2');
+    failCommits('parents/p2', 'Missing or insufficient permissions.');
+    await press('Pickup (Send OTP)');
+    expect(alertsShown()).toEqual([]);
+    expect(logged.mock.calls.some((call) => call[0] === 'Push to parent error:')).toBe(true);
+    await typeCode(lastPushedCode());
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)?.[0]).toBe('✅ Pickup Complete');
+  });
 });
+
+/** A four-digit code that is not `code`. */
+const otherThan = (code: string) => (code === '9999' ? '1000' : String(Number(code) + 1));
 
 describe('verification', () => {
   it.each<[string, string, string]>([
@@ -553,17 +646,14 @@ describe('verification', () => {
     expect(StyleSheet.flatten(verify().props.style).backgroundColor).toBe(COLORS.green);
   });
 
-  it('refuses a wrong code, writes nothing and keeps the digits', async () => {
+  it('refuses a wrong code, counts it against the request and keeps the digits', async () => {
     await renderAccess();
     await startPickup('c2');
-    const code = lastPushedCode();
-    const wrong = code === '9999' ? '1000' : String(Number(code) + 1);
-    const watch = await watchWrites('c2', 'p2');
+    const wrong = otherThan(lastPushedCode());
     jest.mocked(Vibration.vibrate).mockClear();
     await typeCode(wrong);
     await press('✓ Verify & Checkout');
     await press('✓ Verify & Checkout');
-    watch.stop();
 
     expect(alertsShown()).toEqual([
       ['❌ Invalid Code', 'The verification code does not match. Please try again.'],
@@ -573,12 +663,47 @@ describe('verification', () => {
       [0, 200, 100, 200],
       [0, 200, 100, 200],
     ]);
-    expect(watch.events).toEqual([]);
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({
+      status: 'pending',
+      failedAttempts: 2,
+    });
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
+    expect(await activitiesOf('c2')).toEqual([]);
     expect(screen.getByPlaceholderText('0000').props.value).toBe(wrong);
-    expect(screen.getByText('Pickup Verification')).toBeTruthy();
   });
 
-  it('on the right code checks the child out, marks the verification, then logs the pickup', async () => {
+  it('five wrong codes void the request: even the right one is refused until a resend', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const code = lastPushedCode();
+    await typeCode(otherThan(code));
+    for (let i = 0; i < 5; i++) await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)).toEqual(['🔒 Too Many Attempts', 'Send a new code to the parent.']);
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({
+      status: 'locked',
+      failedAttempts: 5,
+    });
+    expect(await activitiesOf('c2')).toEqual([
+      expect.objectContaining({ type: 'Pickup Code Locked', childName: 'Kofi Mensah' }),
+    ]);
+    expect(screen.getByText('🔒 Too many attempts. Send a new code to the parent.')).toBeTruthy();
+
+    await typeCode(code);
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)?.[0]).toBe('🔒 Too Many Attempts');
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
+
+    await press('📩 Resend Code');
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({
+      status: 'pending',
+      failedAttempts: 0,
+    });
+    await typeCode(lastPushedCode());
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)?.[0]).toBe('✅ Pickup Complete');
+  });
+
+  it('on the right code commits the release whole, logs it once and tells the parent', async () => {
     await renderAccess();
     await startPickup('c2');
     const code = lastPushedCode();
@@ -588,7 +713,7 @@ describe('verification', () => {
     await press('✓ Verify & Checkout');
     watch.stop();
 
-    expect(watch.events).toEqual(['child', 'verification', 'activity']);
+    expect(watch.events).toEqual(['child', 'verification', 'activity', 'push to parent']);
     expect(vibrations()).toEqual([[0, 100, 50, 100, 50, 100]]);
     expect(alertsShown()).toEqual([['✅ Pickup Complete', 'Kofi Mensah has been checked out successfully.']]);
     expect(listedIds()).toHaveLength(4);
@@ -609,22 +734,24 @@ describe('verification', () => {
         childName: 'Kofi Mensah',
       }),
     ]);
-    // The parent keeps the last code, and hears nothing more.
-    expect(await data(parentRef(db, 'p2'))).toMatchObject({ otpCode: code });
-    expect(pushes()).toHaveLength(1);
+    expect(pushes().at(-1)).toMatchObject({
+      title: '👋 Picked Up',
+      body: expect.stringMatching(/^Kofi Mensah was picked up at \d\d:\d\d from Sunbird Creche\.$/),
+      data: { type: 'pickup_complete', childId: 'c2' },
+    });
   });
 
-  it('a failure after the child merge keeps the view and its digits; a second try completes', async () => {
+  it('a failed release writes nothing and keeps the view and its digits; a second try completes', async () => {
     await renderAccess();
     await startPickup('c2');
     const code = lastPushedCode();
     await typeCode(code);
-    store.control.fail({ op: 'set', path: 'pickupVerifications/c2', message: 'Service unavailable.' });
+    failCommits('pickupVerifications/c2', 'Service unavailable.');
     await press('✓ Verify & Checkout');
 
     expect(alertsShown()).toEqual([['Error', 'Checkout failed: Service unavailable.']]);
     expect(screen.getByPlaceholderText('0000').props.value).toBe(code);
-    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: false });
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
     expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ status: 'pending' });
     expect(await activitiesOf('c2')).toEqual([]);
 
@@ -636,19 +763,40 @@ describe('verification', () => {
     expect(await activitiesOf('c2')).toHaveLength(1);
   });
 
-  it('a resend sends a new code, leaves expiresAt and status alone, and only the new code works', async () => {
+  it('an expired code releases nothing; a resend gives a code with a new expiry that works', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const code = lastPushedCode();
+    await db.setDoc(
+      pickupVerificationRef(db, 'c2'),
+      { expiresAt: new Date(Date.now() - 1000) },
+      { merge: true },
+    );
+    await typeCode(code);
+    await press('✓ Verify & Checkout');
+    expect(alertsShown()).toEqual([
+      ['⌛ Code Expired', 'This code has expired. Send a new code to the parent.'],
+    ]);
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
+
+    const before = Date.now();
+    await press('📩 Resend Code');
+    const resent = (await data(pickupVerificationRef(db, 'c2'))) as DocumentData;
+    expect((resent.expiresAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(before + 300000);
+    await typeCode(lastPushedCode());
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)?.[0]).toBe('✅ Pickup Complete');
+  });
+
+  it('a resend sends a new code and only the new code works', async () => {
     await renderAccess();
     await startPickup('c2');
     const oldCode = lastPushedCode();
     const first = (await data(pickupVerificationRef(db, 'c2'))) as DocumentData;
     await typeCode('12');
 
-    const watch = await watchWrites('c2', 'p2');
     await press('📩 Resend Code');
-    watch.stop();
     const newCode = lastPushedCode();
-
-    expect(watch.events).toEqual(['verification', 'push to parent', 'parent']);
     expect(alertsShown()).toEqual([
       ['📩 Code Resent', 'A new verification code has been sent to the parent.'],
     ]);
@@ -659,8 +807,16 @@ describe('verification', () => {
       data: { type: 'pickup_otp', childId: 'c2', otpCode: newCode, childName: 'Kofi Mensah' },
     });
     const resent = (await data(pickupVerificationRef(db, 'c2'))) as DocumentData;
-    expect(resent).toEqual({ ...first, otpCode: newCode, requestedAt: resent.requestedAt });
-    expect((resent.expiresAt as Timestamp).toMillis()).toBe((first.expiresAt as Timestamp).toMillis());
+    expect(resent).toMatchObject({
+      childId: 'c2',
+      requestedBy: STAFF_EMAIL,
+      otpCode: newCode,
+      status: 'pending',
+      failedAttempts: 0,
+    });
+    expect((resent.requestedAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(
+      (first.requestedAt as Timestamp).toMillis(),
+    );
     expect(await data(parentRef(db, 'p2'))).toMatchObject({ otpCode: newCode, otpChildName: 'Kofi Mensah' });
 
     const current = await resendUntilNot(oldCode);
@@ -696,14 +852,14 @@ describe('verification', () => {
   it('a failed resend is shown and the view stays', async () => {
     await renderAccess();
     await startPickup('c2');
-    store.control.fail({ op: 'set', path: 'pickupVerifications/c2', message: 'Quota exceeded.' });
+    failCommits('pickupVerifications/c2', 'Quota exceeded.');
     await press('📩 Resend Code');
     expect(alertsShown()).toEqual([['Error', 'Failed to resend: Quota exceeded.']]);
     expect(screen.getByText('Pickup Verification')).toBeTruthy();
     expect(pushes()).toHaveLength(1);
   });
 
-  it('"✕ Cancel" writes nothing, drops the code and returns to the list', async () => {
+  it('"✕ Cancel" writes nothing; opening the child again shows the code that is still out', async () => {
     await renderAccess();
     await startPickup('c2');
     const code = lastPushedCode();
@@ -715,39 +871,161 @@ describe('verification', () => {
     expect(watch.events).toEqual([]);
     expect(listedIds()).toHaveLength(4);
     expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ status: 'pending', otpCode: code });
-    expect(await data(parentRef(db, 'p2'))).toMatchObject({ otpCode: code });
-    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
+    await openChild('c2');
+    await settle();
+    expect(screen.getByText('Pickup Verification')).toBeTruthy();
+    expect(screen.getByPlaceholderText('0000').props.value).toBe('');
   });
 });
 
-describe('two devices', () => {
-  it('both start a pickup for one child: the later code is stored, and only its device accepts it', async () => {
+describe('a pickup across reloads and phones', () => {
+  it('a new screen on the same store resumes the pending pickup, and its code works', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const code = lastPushedCode();
+    await screen.unmount();
+
+    await render(
+      <StaffAuthProvider>
+        <StaffAccess devices={1} />
+      </StaffAuthProvider>,
+    );
+    await screen.findByText('🔐 Pickup & Drop-off');
+    await settle();
+    await openChild('c2');
+    await settle();
+    expect(screen.getByText('Pickup Verification')).toBeTruthy();
+    expect(screen.getByText(/^Code sent at \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '📩 Resend Code' })).toBeTruthy();
+    await typeCode(code);
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)?.[0]).toBe('✅ Pickup Complete');
+  });
+
+  it('two phones on one child: only the newest code releases, on either phone, and only once', async () => {
     await renderAccess({ devices: 2 });
     const a = within(screen.getByTestId('device-a'));
     const b = within(screen.getByTestId('device-b'));
     await startPickup('c2', a);
     const codeA = lastPushedCode();
-    await startPickup('c2', b);
+    // Phone B opens the child and sees the code that A sent, then sends a newer one.
+    await openChild('c2', b);
+    await settle();
+    expect(b.getByText('Pickup Verification')).toBeTruthy();
     const codeB = await resendUntilNot(codeA, b);
-
     expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ otpCode: codeB, status: 'pending' });
-    expect(await data(parentRef(db, 'p2'))).toMatchObject({ otpCode: codeB });
 
-    await typeCode(codeB, a);
+    await typeCode(codeA, a);
     await press('✓ Verify & Checkout', a);
     expect(alertsShown().at(-1)?.[0]).toBe('❌ Invalid Code');
     expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
 
-    await typeCode(codeB, b);
-    await press('✓ Verify & Checkout', b);
+    await typeCode(codeB, a);
+    await press('✓ Verify & Checkout', a);
     expect(alertsShown().at(-1)).toEqual([
       '✅ Pickup Complete',
       'Kofi Mensah has been checked out successfully.',
     ]);
-    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: false });
+    await settle();
+    // Phone B follows the record: the child is out, so no code view remains to release it again.
+    expect(b.queryByText('Pickup Verification')).toBeNull();
+    expect(b.getByRole('button', { name: 'Check In (Drop-off)' })).toBeTruthy();
     expect(await activitiesOf('c2')).toHaveLength(1);
-    // Device A still shows its own verification view, with the digits it was given.
-    expect(a.getByText('Pickup Verification')).toBeTruthy();
+  });
+
+  it('two phones verify the same code at once: one release, and the other is told', async () => {
+    await renderAccess({ devices: 2 });
+    const a = within(screen.getByTestId('device-a'));
+    const b = within(screen.getByTestId('device-b'));
+    await startPickup('c2', a);
+    const code = lastPushedCode();
+    await openChild('c2', b);
+    await settle();
+    await typeCode(code, a);
+    await typeCode(code, b);
+    const commits = store.control.hold({ op: 'transaction', path: 'pickupVerifications/c2' });
+    await fireEvent.press(a.getByRole('button', { name: '✓ Verify & Checkout' }));
+    await fireEvent.press(b.getByRole('button', { name: '✓ Verify & Checkout' }));
+    await commits.caught(2);
+    commits.stop();
+    commits.release(1);
+    await settle();
+    commits.releaseAll();
+    await settle(6);
+
+    expect(alertsShown().map((alert) => alert[0])).toEqual(['✅ Pickup Complete', 'ℹ️ Already Picked Up']);
+    expect((await activitiesOf('c2')).filter((entry) => entry.type === 'checkOut')).toHaveLength(1);
+  });
+});
+
+describe('supervised release', () => {
+  async function openSupervised(id = 'c3') {
+    await renderAccess();
+    await openChild(id);
+    await press('Supervised Release');
+    expect(screen.getByText('Supervised Release')).toBeTruthy();
+  }
+
+  const enterPin = (pin: string) => fireEvent.changeText(screen.getByLabelText('Report PIN'), pin);
+
+  it('releases a child whose parent has no app, with the PIN and a reason, and logs who and why', async () => {
+    await openSupervised();
+    const release = () => screen.getByRole('button', { name: 'Release Child' });
+    expect(release()).toBeDisabled();
+    await fireEvent.press(screen.getByText('Collected by an authorised adult known to staff'));
+    await enterPin('1234');
+    expect(release()).toBeEnabled();
+    await press('Release Child');
+
+    expect(alertsShown()).toEqual([
+      ['✅ Pickup Complete', 'Lindiwe Zulu has been checked out successfully.'],
+    ]);
+    expect(await data(childRef(db, CRECHE, 'c3'))).toMatchObject({
+      checkedIn: false,
+      checkedOutBy: STAFF_EMAIL,
+    });
+    expect(await activitiesOf('c3')).toEqual([
+      expect.objectContaining({
+        type: 'Supervised Release',
+        description:
+          'Supervised release by Thandi Nkosi. Reason: Collected by an authorised adult known to staff',
+      }),
+    ]);
+    expect(listedIds()).toHaveLength(4);
+  });
+
+  it('closes a pending request with the release', async () => {
+    await renderAccess();
+    await startPickup('c3');
+    await press('Supervised Release');
+    await fireEvent.press(screen.getByText('Parent has no phone with the app'));
+    await enterPin('1234');
+    await press('Release Child');
+    expect(await data(pickupVerificationRef(db, 'c3'))).toMatchObject({ status: 'supervised' });
+    expect(await activitiesOf('c3')).toHaveLength(1);
+  });
+
+  it('checks the PIN as stored now; three wrong PINs lock it for the screen', async () => {
+    await openSupervised();
+    await fireEvent.press(screen.getByText('Parent has no phone with the app'));
+    for (const remaining of [2, 1]) {
+      await enterPin('9999');
+      await press('Release Child');
+      expect(screen.getByText(`Incorrect PIN. ${remaining} attempt(s) remaining.`)).toBeTruthy();
+    }
+    await enterPin('9999');
+    await press('Release Child');
+    expect(alertsShown()).toEqual([['🔒 Access Locked', 'Too many incorrect PIN attempts.']]);
+    expect(screen.getByRole('button', { name: 'Locked — Contact Admin' })).toBeDisabled();
+    expect(await data(childRef(db, CRECHE, 'c3'))).toMatchObject({ checkedIn: true });
+    expect(await activitiesOf('c3')).toEqual([]);
+  });
+
+  it('is not offered for a child whose parent can receive a code', async () => {
+    await renderAccess();
+    await openChild('c2');
+    expect(screen.queryByText('No parent app')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Supervised Release' })).toBeNull();
   });
 });
 

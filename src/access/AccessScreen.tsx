@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,32 +14,57 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
-import { checkInActivity, checkOutActivity, staffEmailOr, staffNameOf } from '../backend/activities';
+import { staffEmailOr, staffNameOf } from '../backend/activities';
+import { getSettings } from '../backend/config';
 import { errorText } from '../backend/errorMessage';
-import { activitiesCol, childRef, parentRef, pickupVerificationRef } from '../backend/paths';
-import type { ChildDoc, ParentDoc, PickupVerificationDoc } from '../backend/records';
-import type { FullData, WriteData } from '../backend/types';
-import { useAppData, type ChildRecord } from '../data/AppProvider';
+import { crecheRef, pickupVerificationRef } from '../backend/paths';
+import { hasParentApp, useAppData, type ChildRecord } from '../data/AppProvider';
+import { formatHourMinute } from '../data/time';
 import { showAlert } from '../platform/alerts';
 import { vibrate } from '../platform/vibrate';
+import { matchReportPin } from '../reports/reportPin';
 import { COLORS, STYLES } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
+import { NoParentAppMark } from '../ui/NoParentAppMark';
 import { filterAccessChildren, isIn, statusCounts, type StatusFilter } from './accessList';
-import { CODE_LENGTH, generateOTP, keepCodeDigits } from './otp';
+import { CODE_LENGTH, generateOTP } from './otp';
+import {
+  INITIAL_SESSION,
+  MAX_PIN_ATTEMPTS,
+  isCurrent,
+  reducePickup,
+  requestViewOf,
+  viewOf,
+  type Completion,
+  type Operation,
+  type PickupEvent,
+  type PickupSession,
+} from './pickupSession';
+import {
+  commitCheckIn,
+  noteCodeForParent,
+  requestPickup,
+  superviseRelease,
+  verifyPickup,
+  type ChildKey,
+  type Staff,
+} from './pickupStore';
 import { sendPushToParent } from './sendPushToParent';
 
-// Drop-off check-in and verified pickup. A child leaves only against the code that this
-// screen generated and pushed to the parent; nothing else is trusted.
-
-type Mode = 'list' | 'detail' | 'otp';
-
-/** How long a pickup code is advertised as valid, from the request. */
-export const PICKUP_CODE_LIFETIME_MS = 300000;
+// Drop-off check-in and verified pickup. The child's request document is the pickup:
+// this screen follows it, and every release is checked against it inside the commit.
 
 const NARROW_WINDOW = 375;
 const PICKUP_VIBRATION = 200;
 const MISMATCH_VIBRATION = [0, 200, 100, 200];
 const CHECKOUT_VIBRATION = [0, 100, 50, 100, 50, 100];
+
+/** Why a child leaves without a code; the member picks one and it goes into the log. */
+export const SUPERVISED_REASONS = [
+  'Parent has no phone with the app',
+  "Parent's phone is lost or out of battery",
+  'Collected by an authorised adult known to staff',
+] as const;
 
 const STATUS_CHIPS: { key: StatusFilter; label: string }[] = [
   { key: 'all', label: 'All' },
@@ -49,22 +74,45 @@ const STATUS_CHIPS: { key: StatusFilter; label: string }[] = [
 
 const textOf = (value: unknown): string => (value == null ? '' : String(value));
 
+/** The device clock; used only in handlers and listener callbacks, never while drawing. */
+const nowMillis = (): number => Date.now();
+
 /** The linked parent's account id, when the record has a usable one. */
 function parentUidOf(child: ChildRecord): string | null {
   const uid = child.parentUid;
   return typeof uid === 'string' && uid !== '' ? uid : null;
 }
 
-function pickupData(child: ChildRecord, code: string): Record<string, unknown> {
-  return { type: 'pickup_otp', childId: child.id, otpCode: code, childName: textOf(child.name) };
+function pickupData(child: ChildKey, code: string): Record<string, unknown> {
+  return { type: 'pickup_otp', childId: child.id, otpCode: code, childName: child.name };
+}
+
+/** The reducer, with its latest state readable at once, so a second tap is refused before the next draw. */
+function usePickupSession(): [PickupSession, (event: PickupEvent) => PickupSession, () => PickupSession] {
+  const latest = useRef(INITIAL_SESSION);
+  const [state, setState] = useReducer((_: PickupSession, next: PickupSession) => next, INITIAL_SESSION);
+  const dispatch = useCallback((event: PickupEvent) => {
+    const next = reducePickup(latest.current, event);
+    if (next !== latest.current) {
+      latest.current = next;
+      setState(next);
+    }
+    return next;
+  }, []);
+  const read = useCallback(() => latest.current, []);
+  return [state, dispatch, read];
 }
 
 const ChildRow = memo(function ChildRow({
   child,
+  noApp,
+  disabled,
   onSelect,
 }: {
   child: ChildRecord;
-  onSelect: (child: ChildRecord) => void;
+  noApp: boolean;
+  disabled: boolean;
+  onSelect: (childId: string) => void;
 }) {
   const present = isIn(child);
   const room = textOf(child.room) || 'No room';
@@ -73,7 +121,9 @@ const ChildRow = memo(function ChildRow({
     <Pressable
       testID={`access-child-${child.id}`}
       accessibilityRole="button"
-      onPress={() => onSelect(child)}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={() => onSelect(child.id)}
       style={[STYLES.card, styles.row]}
     >
       <View style={[styles.avatar, present ? styles.avatarIn : styles.avatarOut]}>
@@ -86,6 +136,7 @@ const ChildRow = memo(function ChildRow({
         <Text style={styles.rowDetail} numberOfLines={1}>
           {`${room} • ${parent}`}
         </Text>
+        {noApp && <NoParentAppMark />}
       </View>
       <Text style={[styles.rowStatus, { color: present ? COLORS.green : COLORS.textSecondary }]}>
         {present ? '● In' : '○ Out'}
@@ -100,22 +151,25 @@ function ActionButton({
   label,
   color,
   busy,
+  disabled = false,
   onPress,
 }: {
   glyph: string;
   label: string;
   color: string;
   busy: boolean;
+  disabled?: boolean;
   onPress: () => void;
 }) {
+  const off = busy || disabled;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
       onPress={onPress}
-      style={[styles.actionButton, { backgroundColor: color }, busy && styles.dimmed]}
+      style={[styles.actionButton, { backgroundColor: color }, off && styles.dimmed]}
     >
       {busy ? (
         <ActivityIndicator testID="action-busy" color={COLORS.bgCard} />
@@ -140,38 +194,40 @@ function InfoRow({ label, value }: { label: string; value: unknown }) {
   );
 }
 
-function TextControl({ label, onPress }: { label: string; onPress: () => void }) {
+function TextControl({
+  label,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.textControl}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.textControl, disabled && styles.dimmed]}
+    >
       <Text style={styles.textControlLabel}>{label}</Text>
     </Pressable>
   );
 }
 
 export function AccessScreen() {
-  const { children, loading } = useAppData();
+  const { children, loading, parentsWithApp } = useAppData();
   const { staffUser, crecheId, crecheProfile } = useStaffAuth();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const narrow = width < NARROW_WINDOW;
 
-  const [searchText, setSearchText] = useState('');
-  const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
-  const [mode, setMode] = useState<Mode>('list');
-  const [selectedChild, setSelectedChild] = useState<ChildRecord | null>(null);
-  const [expectedCode, setExpectedCode] = useState('');
-  const [enteredCode, setEnteredCode] = useState('');
-  const [sendingCode, setSendingCode] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const [searchText, setSearchText] = useReducer((_: string, next: string) => next, '');
+  const [statusFilter, setStatusFilter] = useReducer((_: StatusFilter, next: StatusFilter) => next, 'all');
+  const [state, dispatch, read] = usePickupSession();
 
-  // The flags above disable buttons only from the next draw on; these refuse a second
-  // tap that lands before it, and keep a resend from crossing a checkout.
-  const savingNow = useRef(false);
-  const sendingNow = useRef(false);
-  const resendingNow = useRef(false);
-
-  const staffEmail = staffEmailOr(staffUser, 'staff');
-  const staffName = staffNameOf(staffUser);
+  const staff: Staff = { email: staffEmailOr(staffUser, 'staff'), name: staffNameOf(staffUser) };
   const crecheName = textOf(crecheProfile?.name).trim() || 'the creche';
   const creche = crecheId ?? '';
 
@@ -180,164 +236,212 @@ export function AccessScreen() {
     [children, searchText, statusFilter],
   );
   const counts = useMemo(() => statusCounts(children), [children]);
+  const child = state.childId === null ? undefined : children.find((c) => c.id === state.childId);
+  const view = viewOf(state, child);
+  const busy = state.busy !== null;
 
-  const onSelect = useCallback((child: ChildRecord) => {
-    setSelectedChild({ ...child });
-    setMode('detail');
-  }, []);
+  // The open child's request is the pickup; follow it wherever it is written from.
+  const { childId, session } = state;
+  useEffect(() => {
+    if (childId === null) return undefined;
+    return db.onDocSnapshot(
+      pickupVerificationRef(db, childId),
+      (snapshot) =>
+        dispatch({ type: 'request', session, request: requestViewOf(snapshot.data()), now: nowMillis() }),
+      (failure) => console.error('Pickup request error:', failure),
+    );
+  }, [childId, session, dispatch]);
 
-  const backToList = () => {
-    setSelectedChild(null);
-    setMode('list');
+  const onSelect = useCallback((id: string) => dispatch({ type: 'open', childId: id }), [dispatch]);
+
+  /** Starts an operation for the open session, or refuses it (a second tap, another one running). */
+  const begin = (op: Operation): number | null => {
+    const before = read();
+    if (before.busy !== null) return null;
+    const after = dispatch({ type: 'start', op });
+    return after.busy === op ? after.session : null;
   };
 
-  const handleCheckIn = async (child: ChildRecord) => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    const name = textOf(child.name);
-    try {
-      const fields: WriteData<ChildDoc> = {
-        checkedIn: true,
-        checkedInTime: db.serverTimestamp(),
-        checkedInBy: staffEmail,
-      };
-      await db.setDoc(childRef(db, creche, child.id), fields, { merge: true });
-      await db.addDoc(activitiesCol(db, creche), checkInActivity(db, { id: child.id, name }, staffName));
-      const parentUid = parentUidOf(child);
-      if (parentUid !== null) {
-        await sendPushToParent(parentUid, '✅ Checked In', `${name} has been checked in at ${crecheName}.`, {
-          type: 'check_in',
-          childId: child.id,
-        });
+  /** Ends it; true when the screen still shows what it was started for. */
+  const complete = (started: number, completion: Completion): boolean => {
+    const current = isCurrent(read(), started, completion.op);
+    dispatch({ type: 'done', session: started, ...completion });
+    return current;
+  };
+
+  const keyOf = (record: ChildRecord): ChildKey => ({ id: record.id, name: textOf(record.name) });
+
+  /** Pushes a code and then notes it for the parents' app, without holding the screen. */
+  const deliverCode = async (record: ChildRecord, code: string, title: string, body: string) => {
+    const key = keyOf(record);
+    const parentUid = parentUidOf(record);
+    let delivered = false;
+    if (parentUid !== null) {
+      delivered = await sendPushToParent(parentUid, title, body, pickupData(key, code));
+      try {
+        await noteCodeForParent(db, key.id, parentUid, code, key.name);
+      } catch (error) {
+        console.error('Push to parent error:', error);
       }
-      showAlert('✅ Checked In', `${name} has been checked in successfully.`);
-      setSelectedChild(null);
-      setMode('list');
-    } catch (error) {
-      showAlert('Error', `Failed to check in: ${errorText(error)}`);
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
     }
+    dispatch({ type: 'delivery', childId: key.id, code, delivered });
+    return delivered;
   };
 
-  const handleInitiatePickup = async (child: ChildRecord) => {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSendingCode(true);
-    const name = textOf(child.name);
-    const code = generateOTP();
-    setExpectedCode(code);
-    setEnteredCode('');
+  const handleCheckIn = async (record: ChildRecord) => {
+    const started = begin('checkIn');
+    if (started === null) return;
+    const key = keyOf(record);
     try {
-      const request: FullData<PickupVerificationDoc> = {
-        childId: child.id,
-        childName: name,
-        crecheId: creche,
-        otpCode: code,
-        status: 'pending',
-        requestedBy: staffEmail,
-        requestedAt: db.serverTimestamp(),
-        expiresAt: new Date(Date.now() + PICKUP_CODE_LIFETIME_MS),
-      };
-      await db.setDoc(pickupVerificationRef(db, child.id), request);
-      const parentUid = parentUidOf(child);
+      const result = await commitCheckIn(db, creche, key, staff);
+      if (result.kind === 'alreadyIn') {
+        if (complete(started, { op: 'checkIn', outcome: 'alreadyIn' })) {
+          const who = result.by || 'another member of staff';
+          const at = result.atMillis > 0 ? formatHourMinute(result.atMillis) : 'an unknown time';
+          showAlert('ℹ️ Already Checked In', `${key.name} was checked in by ${who} at ${at}.`);
+        }
+        return;
+      }
+      if (complete(started, { op: 'checkIn', outcome: 'checkedIn' })) {
+        showAlert('✅ Checked In', `${key.name} has been checked in successfully.`);
+      }
+      const parentUid = parentUidOf(record);
       if (parentUid !== null) {
-        await sendPushToParent(
+        // The parent hears of it after the fact; a slow relay never holds the door.
+        void sendPushToParent(
           parentUid,
-          '🔐 Pickup Verification Code',
-          `Your code to pick up ${name}: ${code}. Show this to staff.`,
-          pickupData(child, code),
+          '✅ Checked In',
+          `${key.name} has been checked in at ${crecheName}.`,
+          {
+            type: 'check_in',
+            childId: key.id,
+          },
         );
-        const forParent: WriteData<ParentDoc> = { otpCode: code, otpChildName: name };
-        await db.setDoc(parentRef(db, parentUid), forParent, { merge: true });
       }
-      setMode('otp');
-      vibrate(PICKUP_VIBRATION);
     } catch (error) {
-      showAlert('Error', `Failed to send verification: ${errorText(error)}`);
-    } finally {
-      sendingNow.current = false;
-      setSendingCode(false);
+      if (complete(started, { op: 'checkIn', outcome: 'failed' })) {
+        showAlert('Error', `Failed to check in: ${errorText(error)}`);
+      }
     }
   };
 
-  const handleVerifyOtp = async () => {
-    const child = selectedChild;
-    if (child === null || enteredCode.length !== CODE_LENGTH || savingNow.current) return;
-    if (enteredCode !== expectedCode) {
-      showAlert('❌ Invalid Code', 'The verification code does not match. Please try again.');
-      vibrate(MISMATCH_VIBRATION);
+  const sendCode = async (record: ChildRecord, op: 'sendCode' | 'resend') => {
+    const started = begin(op);
+    if (started === null) return;
+    const key = keyOf(record);
+    const code = generateOTP();
+    const failure = op === 'sendCode' ? 'Failed to send verification' : 'Failed to resend';
+    try {
+      const result = await requestPickup(db, creche, key, staff, code, nowMillis(), op === 'sendCode');
+      if (result.kind === 'alreadyOut') {
+        if (complete(started, { op, outcome: 'alreadyOut' })) {
+          showAlert('ℹ️ Already Picked Up', `${key.name} has already been picked up.`);
+        }
+        return;
+      }
+    } catch (error) {
+      if (complete(started, { op, outcome: 'failed' })) showAlert('Error', `${failure}: ${errorText(error)}`);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    const name = textOf(child.name);
-    try {
-      const checkedOut: WriteData<ChildDoc> = {
-        checkedIn: false,
-        checkedOutTime: db.serverTimestamp(),
-        checkedOutBy: staffEmail,
-      };
-      await db.setDoc(childRef(db, creche, child.id), checkedOut, { merge: true });
-      const verified: WriteData<PickupVerificationDoc> = {
-        status: 'verified',
-        verifiedAt: db.serverTimestamp(),
-      };
-      await db.setDoc(pickupVerificationRef(db, child.id), verified, { merge: true });
-      await db.addDoc(activitiesCol(db, creche), checkOutActivity(db, { id: child.id, name }, staffName));
-      vibrate(CHECKOUT_VIBRATION);
-      showAlert('✅ Pickup Complete', `${name} has been checked out successfully.`);
-      setSelectedChild(null);
-      setExpectedCode('');
-      setEnteredCode('');
-      setMode('list');
-    } catch (error) {
-      showAlert('Error', `Checkout failed: ${errorText(error)}`);
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
-  };
-
-  const handleResendOtp = async () => {
-    const child = selectedChild;
-    if (child === null) return;
-    // Overlapping resends could leave the parent holding a code other than ours.
-    if (resendingNow.current || savingNow.current) return;
-    resendingNow.current = true;
-    const name = textOf(child.name);
-    const code = generateOTP();
-    setExpectedCode(code);
-    setEnteredCode('');
-    try {
-      const resent: WriteData<PickupVerificationDoc> = { otpCode: code, requestedAt: db.serverTimestamp() };
-      await db.setDoc(pickupVerificationRef(db, child.id), resent, { merge: true });
-      const parentUid = parentUidOf(child);
-      if (parentUid !== null) {
-        await sendPushToParent(
-          parentUid,
-          '🔐 New Pickup Code',
-          `Your new code to pick up ${name}: ${code}`,
-          pickupData(child, code),
-        );
-        const forParent: WriteData<ParentDoc> = { otpCode: code, otpChildName: name };
-        await db.setDoc(parentRef(db, parentUid), forParent, { merge: true });
-      }
+    const current = complete(started, { op, outcome: 'requested' });
+    if (current && op === 'sendCode') vibrate(PICKUP_VIBRATION);
+    const delivered =
+      op === 'sendCode'
+        ? await deliverCode(
+            record,
+            code,
+            '🔐 Pickup Verification Code',
+            `Your code to pick up ${key.name}: ${code}. Show this to staff.`,
+          )
+        : await deliverCode(
+            record,
+            code,
+            '🔐 New Pickup Code',
+            `Your new code to pick up ${key.name}: ${code}`,
+          );
+    // Said only once the code has really left; otherwise the view says it went nowhere.
+    if (op === 'resend' && delivered && read().childId === key.id) {
       showAlert('📩 Code Resent', 'A new verification code has been sent to the parent.');
-    } catch (error) {
-      showAlert('Error', `Failed to resend: ${errorText(error)}`);
-    } finally {
-      resendingNow.current = false;
     }
   };
 
-  const handleCancel = () => {
-    setMode('list');
-    setSelectedChild(null);
-    setExpectedCode('');
-    setEnteredCode('');
+  const announceRelease = (record: ChildRecord) => {
+    const parentUid = parentUidOf(record);
+    if (parentUid === null) return;
+    const name = textOf(record.name);
+    void sendPushToParent(
+      parentUid,
+      '👋 Picked Up',
+      `${name} was picked up at ${formatHourMinute(nowMillis())} from ${crecheName}.`,
+      { type: 'pickup_complete', childId: record.id },
+    );
+  };
+
+  const handleVerifyOtp = async (record: ChildRecord) => {
+    const entered = read().enteredCode;
+    const started = begin('verify');
+    if (started === null) return;
+    const key = keyOf(record);
+    try {
+      const result = await verifyPickup(db, creche, key, staff, entered, nowMillis());
+      const current = complete(started, { op: 'verify', outcome: result.kind });
+      if (result.kind === 'released') announceRelease(record);
+      if (!current) return;
+      switch (result.kind) {
+        case 'released':
+          vibrate(CHECKOUT_VIBRATION);
+          showAlert('✅ Pickup Complete', `${key.name} has been checked out successfully.`);
+          break;
+        case 'invalid':
+          showAlert('❌ Invalid Code', 'The verification code does not match. Please try again.');
+          vibrate(MISMATCH_VIBRATION);
+          break;
+        case 'locked':
+          showAlert('🔒 Too Many Attempts', 'Send a new code to the parent.');
+          vibrate(MISMATCH_VIBRATION);
+          break;
+        case 'expired':
+          showAlert('⌛ Code Expired', 'This code has expired. Send a new code to the parent.');
+          break;
+        case 'alreadyOut':
+          showAlert('ℹ️ Already Picked Up', `${key.name} has already been picked up.`);
+          break;
+      }
+    } catch (error) {
+      if (complete(started, { op: 'verify', outcome: 'failed' })) {
+        showAlert('Error', `Checkout failed: ${errorText(error)}`);
+      }
+    }
+  };
+
+  const handleSupervisedRelease = async (record: ChildRecord) => {
+    const { pin, reason } = read();
+    const started = begin('supervised');
+    if (started === null || reason === null) return;
+    const key = keyOf(record);
+    try {
+      // The PIN as stored now, not as it was when the screen opened.
+      const stored = (await db.getDoc(crecheRef(db, creche))).data()?.reportPin;
+      if (!matchReportPin(pin, typeof stored === 'string' ? stored : null, getSettings().defaultReportPin)) {
+        const current = complete(started, { op: 'supervised', outcome: 'wrongPin' });
+        if (current && read().pinLocked) showAlert('🔒 Access Locked', 'Too many incorrect PIN attempts.');
+        return;
+      }
+      const result = await superviseRelease(db, creche, key, staff, reason);
+      const current = complete(started, { op: 'supervised', outcome: result.kind });
+      if (result.kind === 'released') announceRelease(record);
+      if (!current) return;
+      if (result.kind === 'released') {
+        vibrate(CHECKOUT_VIBRATION);
+        showAlert('✅ Pickup Complete', `${key.name} has been checked out successfully.`);
+      } else {
+        showAlert('ℹ️ Already Picked Up', `${key.name} has already been picked up.`);
+      }
+    } catch (error) {
+      if (complete(started, { op: 'supervised', outcome: 'failed' })) {
+        showAlert('Error', `Checkout failed: ${errorText(error)}`);
+      }
+    }
   };
 
   if (loading) return <BusyView />;
@@ -346,74 +450,7 @@ export function AccessScreen() {
     <View style={[STYLES.screenContainer, { paddingTop: 16 + insets.top }]}>{content}</View>
   );
 
-  if (mode === 'otp' && selectedChild !== null) {
-    const ready = enteredCode.length === CODE_LENGTH;
-    return frame(
-      <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
-        <View style={[STYLES.card, styles.otpCard, narrow && styles.otpCardNarrow]}>
-          <Text style={styles.otpGlyph}>🔐</Text>
-          <Text style={styles.otpTitle}>Pickup Verification</Text>
-          <Text style={styles.otpText}>
-            {'A 4-digit code has been sent to\n'}
-            {`${textOf(selectedChild.name)}'s parent`}
-          </Text>
-          <View style={styles.boxes}>
-            {Array.from({ length: CODE_LENGTH }, (_, index) => {
-              const digit = enteredCode[index];
-              return (
-                <View
-                  key={index}
-                  testID={`code-box-${index}`}
-                  style={[styles.box, narrow && styles.boxNarrow, digit !== undefined && styles.boxFilled]}
-                >
-                  <Text
-                    style={[
-                      styles.boxText,
-                      narrow && styles.boxTextNarrow,
-                      digit === undefined && styles.boxEmpty,
-                    ]}
-                  >
-                    {digit ?? '•'}
-                  </Text>
-                </View>
-              );
-            })}
-          </View>
-          {/* The digit rule caps the length; a native cap would cut a pasted " 4821" short. */}
-          <TextInput
-            style={styles.codeInput}
-            placeholder="0000"
-            placeholderTextColor={COLORS.textSecondary}
-            keyboardType="number-pad"
-            autoFocus
-            value={enteredCode}
-            onChangeText={(text) => setEnteredCode(keepCodeDigits(text))}
-            accessibilityLabel="Pickup code"
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="✓ Verify & Checkout"
-            accessibilityState={{ disabled: !ready || saving, busy: saving }}
-            disabled={!ready || saving}
-            onPress={() => void handleVerifyOtp()}
-            style={[styles.verifyButton, !ready && styles.verifyIdle]}
-          >
-            {saving ? (
-              <ActivityIndicator testID="action-busy" color={COLORS.bgCard} />
-            ) : (
-              <Text style={styles.actionLabel}>✓ Verify & Checkout</Text>
-            )}
-          </Pressable>
-          <View style={styles.textControls}>
-            <TextControl label="📩 Resend Code" onPress={() => void handleResendOtp()} />
-            <TextControl label="✕ Cancel" onPress={handleCancel} />
-          </View>
-        </View>
-      </ScrollView>,
-    );
-  }
-
-  if (selectedChild === null) {
+  if (view === 'list' || child === undefined) {
     return frame(
       <>
         <Text style={[STYLES.header, styles.title]}>🔐 Pickup & Drop-off</Text>
@@ -461,7 +498,14 @@ export function AccessScreen() {
         <FlatList
           data={shown}
           keyExtractor={keyOfChild}
-          renderItem={({ item }) => <ChildRow child={item} onSelect={onSelect} />}
+          renderItem={({ item }) => (
+            <ChildRow
+              child={item}
+              noApp={hasParentApp(item, parentsWithApp) === false}
+              disabled={busy}
+              onSelect={onSelect}
+            />
+          )}
           ListEmptyComponent={
             <View style={styles.empty}>
               <Text style={styles.emptyGlyph}>🔍</Text>
@@ -478,21 +522,201 @@ export function AccessScreen() {
     );
   }
 
-  const child = selectedChild;
+  const name = textOf(child.name);
+  const noApp = hasParentApp(child, parentsWithApp) === false;
+  const request = state.request ?? null;
+  const undelivered =
+    noApp ||
+    (state.delivery !== null &&
+      request !== null &&
+      state.delivery.code === request.otpCode &&
+      !state.delivery.delivered);
+
+  if (view === 'supervised') {
+    const ready = state.pin.length >= 4 && state.reason !== null;
+    const running = state.busy === 'supervised';
+    return frame(
+      <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
+        <View style={[STYLES.card, styles.otpCard, narrow && styles.otpCardNarrow]}>
+          <Text style={styles.otpGlyph}>🧑‍🏫</Text>
+          <Text style={styles.otpTitle}>Supervised Release</Text>
+          <Text style={styles.otpText}>
+            {`Release ${name} without a code. Enter the creche's report PIN and choose why.`}
+          </Text>
+          <View style={styles.reasons}>
+            {SUPERVISED_REASONS.map((reason) => {
+              const chosen = state.reason === reason;
+              return (
+                <Pressable
+                  key={reason}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: chosen }}
+                  onPress={() => dispatch({ type: 'reason', reason })}
+                  style={[styles.reason, chosen && styles.reasonChosen]}
+                >
+                  <Text style={[styles.reasonText, chosen && styles.reasonTextChosen]}>{reason}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <TextInput
+            style={styles.codeInput}
+            placeholder="Report PIN"
+            placeholderTextColor={COLORS.textDim}
+            keyboardType="number-pad"
+            secureTextEntry
+            value={state.pin}
+            onChangeText={(text) => dispatch({ type: 'pin', text })}
+            onSubmitEditing={() => void handleSupervisedRelease(child)}
+            accessibilityLabel="Report PIN"
+          />
+          {state.wrongPins > 0 && state.pin === '' && (
+            <Text style={styles.errorLine}>
+              {`Incorrect PIN. ${MAX_PIN_ATTEMPTS - state.wrongPins} attempt(s) remaining.`}
+            </Text>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Release Child"
+            accessibilityState={{ disabled: !ready || running, busy: running }}
+            disabled={!ready || running}
+            onPress={() => void handleSupervisedRelease(child)}
+            style={[styles.verifyButton, !ready && styles.verifyIdle]}
+          >
+            {running ? (
+              <ActivityIndicator testID="action-busy" color={COLORS.bgCard} />
+            ) : (
+              <Text style={styles.actionLabel}>Release Child</Text>
+            )}
+          </Pressable>
+          <View style={styles.textControls}>
+            <TextControl
+              label="← Back"
+              disabled={running}
+              onPress={() => dispatch({ type: 'endSupervise' })}
+            />
+          </View>
+        </View>
+      </ScrollView>,
+    );
+  }
+
+  const supervisedControl =
+    noApp || undelivered ? (
+      <ActionButton
+        glyph="🧑‍🏫"
+        label={state.pinLocked ? 'Locked — Contact Admin' : 'Supervised Release'}
+        color={state.pinLocked ? COLORS.textDim : COLORS.info}
+        busy={false}
+        disabled={busy || state.pinLocked}
+        onPress={() => dispatch({ type: 'supervise' })}
+      />
+    ) : null;
+
+  if (view === 'otp') {
+    const ready = state.enteredCode.length === CODE_LENGTH;
+    const verifying = state.busy === 'verify';
+    const locked = request?.status === 'locked';
+    return frame(
+      <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
+        <View style={[STYLES.card, styles.otpCard, narrow && styles.otpCardNarrow]}>
+          <Text style={styles.otpGlyph}>🔐</Text>
+          <Text style={styles.otpTitle}>Pickup Verification</Text>
+          {undelivered ? (
+            <Text style={[styles.otpText, styles.warningText]}>
+              {`⚠️ No parent phone is linked for ${name}. The code could not be delivered.`}
+            </Text>
+          ) : (
+            <Text style={styles.otpText}>
+              {'A 4-digit code has been sent to\n'}
+              {`${name}'s parent`}
+            </Text>
+          )}
+          {request !== null && request.requestedAt > 0 && (
+            <Text style={styles.sentAt}>{`Code sent at ${formatHourMinute(request.requestedAt)}`}</Text>
+          )}
+          {locked && (
+            <Text style={styles.errorLine}>🔒 Too many attempts. Send a new code to the parent.</Text>
+          )}
+          <View style={styles.boxes}>
+            {Array.from({ length: CODE_LENGTH }, (_, index) => {
+              const digit = state.enteredCode[index];
+              return (
+                <View
+                  key={index}
+                  testID={`code-box-${index}`}
+                  style={[styles.box, narrow && styles.boxNarrow, digit !== undefined && styles.boxFilled]}
+                >
+                  <Text
+                    style={[
+                      styles.boxText,
+                      narrow && styles.boxTextNarrow,
+                      digit === undefined && styles.boxEmpty,
+                    ]}
+                  >
+                    {digit ?? '•'}
+                  </Text>
+                </View>
+              );
+            })}
+          </View>
+          {/* The digit rule caps the length; a native cap would cut a pasted " 4821" short. */}
+          <TextInput
+            style={styles.codeInput}
+            placeholder="0000"
+            placeholderTextColor={COLORS.textSecondary}
+            keyboardType="number-pad"
+            autoFocus
+            value={state.enteredCode}
+            onChangeText={(text) => dispatch({ type: 'digits', text })}
+            onSubmitEditing={() => void handleVerifyOtp(child)}
+            accessibilityLabel="Pickup code"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="✓ Verify & Checkout"
+            accessibilityState={{ disabled: !ready || verifying, busy: verifying }}
+            disabled={!ready || verifying}
+            onPress={() => void handleVerifyOtp(child)}
+            style={[styles.verifyButton, !ready && styles.verifyIdle]}
+          >
+            {verifying ? (
+              <ActivityIndicator testID="action-busy" color={COLORS.bgCard} />
+            ) : (
+              <Text style={styles.actionLabel}>✓ Verify & Checkout</Text>
+            )}
+          </Pressable>
+          <View style={styles.textControls}>
+            <TextControl label="📩 Resend Code" onPress={() => void sendCode(child, 'resend')} />
+            <TextControl label="✕ Cancel" disabled={verifying} onPress={() => dispatch({ type: 'cancel' })} />
+          </View>
+          {supervisedControl !== null && <View style={styles.supervisedSlot}>{supervisedControl}</View>}
+        </View>
+      </ScrollView>,
+    );
+  }
+
   const present = isIn(child);
   return frame(
     <ScrollView keyboardShouldPersistTaps="handled">
-      <Pressable accessibilityRole="button" onPress={backToList} style={styles.back}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={() => dispatch({ type: 'back' })}
+        style={[styles.back, busy && styles.dimmed]}
+      >
         <Text style={styles.backLabel}>← Back to list</Text>
       </Pressable>
       <View style={[STYLES.card, styles.detailCard, narrow && styles.detailCardNarrow]}>
         <View style={[styles.avatarLarge, present ? styles.avatarIn : styles.avatarOut]}>
           <Text style={styles.avatarLargeGlyph}>👶</Text>
         </View>
-        <Text style={styles.detailName}>{textOf(child.name)}</Text>
+        <Text style={styles.detailName}>{name}</Text>
         <View style={[styles.pill, { backgroundColor: present ? COLORS.green : COLORS.error }]}>
           <Text style={styles.pillText}>{present ? '● Currently Checked In' : '○ Not Checked In'}</Text>
         </View>
+        {noApp && <NoParentAppMark />}
         <View style={styles.infoRows}>
           <InfoRow label="Parent" value={child.parentName} />
           <InfoRow label="Room" value={child.room} />
@@ -504,17 +728,22 @@ export function AccessScreen() {
           glyph="🔐"
           label="Pickup (Send OTP)"
           color={COLORS.warning}
-          busy={sendingCode}
-          onPress={() => void handleInitiatePickup(child)}
+          busy={state.busy === 'sendCode'}
+          disabled={busy}
+          onPress={() => void sendCode(child, 'sendCode')}
         />
       ) : (
         <ActionButton
           glyph="✅"
           label="Check In (Drop-off)"
           color={COLORS.green}
-          busy={saving}
+          busy={state.busy === 'checkIn'}
+          disabled={busy}
           onPress={() => void handleCheckIn(child)}
         />
+      )}
+      {present && supervisedControl !== null && (
+        <View style={styles.supervisedSlot}>{supervisedControl}</View>
       )}
       <View style={styles.hint}>
         <Text style={styles.hintText}>
@@ -662,6 +891,23 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginTop: 16,
   },
-  textControl: { paddingVertical: 8, paddingHorizontal: 4 },
+  textControl: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  supervisedSlot: { alignSelf: 'stretch', marginTop: 12 },
+  warningText: { color: '#92400E', fontWeight: '600' },
+  sentAt: { fontSize: 13, color: COLORS.textDim, marginTop: 6 },
+  errorLine: { fontSize: 13, color: '#B91C1C', marginTop: 8, textAlign: 'center' },
+  reasons: { alignSelf: 'stretch', marginTop: 16 },
+  reason: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    marginBottom: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  reasonChosen: { borderColor: COLORS.green, backgroundColor: '#DCFCE7' },
+  reasonText: { fontSize: 14, color: COLORS.text },
+  reasonTextChosen: { fontWeight: '700' },
   textControlLabel: { fontSize: 14, fontWeight: '600', color: COLORS.textDim },
 });

@@ -22,9 +22,13 @@ interface TypeLook {
 
 const TYPE_LOOKS: Record<Exclude<TypeChip, 'All'>, TypeLook> = {
   'Check-In': { color: COLORS.success, glyph: '✓', types: ['Check-In', 'checkIn', 'Staff Check-In'] },
-  'Check-Out': { color: COLORS.warning, glyph: '↗', types: ['Check-Out', 'checkOut', 'Staff Check-Out'] },
+  'Check-Out': {
+    color: COLORS.warning,
+    glyph: '↗',
+    types: ['Check-Out', 'checkOut', 'Supervised Release', 'Staff Check-Out'],
+  },
   Activity: { color: COLORS.info, glyph: '•', types: ['Activity'] },
-  Alert: { color: COLORS.error, glyph: '⚠', types: ['Alert'] },
+  Alert: { color: COLORS.error, glyph: '⚠', types: ['Alert', 'Pickup Code Locked'] },
 };
 
 const OTHER_LOOK = { color: COLORS.textDim, glyph: '•' };

@@ -11,10 +11,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppData, type ChildRecord } from '../data/AppProvider';
+import { hasParentApp, useAppData, type ChildRecord } from '../data/AppProvider';
 import { formatClockTime, toMillis } from '../data/time';
 import { COLORS, STYLES } from '../theme/palette';
 import { Badge } from '../ui/Badge';
+import { NoParentAppMark } from '../ui/NoParentAppMark';
 import { BusyView } from '../ui/BusyView';
 import { FilterChips } from '../ui/FilterChips';
 
@@ -50,7 +51,7 @@ export function timeLineOf(child: ChildRecord): string | null {
   return `${checkedIn ? 'Checked in at' : 'Checked out at'}: ${formatClockTime(millis)}`;
 }
 
-const ChildCard = memo(function ChildCard({ child }: { child: ChildRecord }) {
+const ChildCard = memo(function ChildCard({ child, noApp }: { child: ChildRecord; noApp: boolean }) {
   const isIn = child.checkedIn === true;
   const timeLine = timeLineOf(child);
   const notes = textOf(child.notes);
@@ -61,6 +62,7 @@ const ChildCard = memo(function ChildCard({ child }: { child: ChildRecord }) {
           <Text style={styles.name}>{textOf(child.name)}</Text>
           <Text style={styles.detail}>Parent: {textOf(child.parentName)}</Text>
           <Text style={styles.detail}>Room: {textOf(child.room)}</Text>
+          {noApp && <NoParentAppMark />}
         </View>
         <Badge label={isIn ? 'In' : 'Out'} color={isIn ? COLORS.success : COLORS.warning} />
       </View>
@@ -74,11 +76,10 @@ const ChildCard = memo(function ChildCard({ child }: { child: ChildRecord }) {
   );
 });
 
-const renderChild: ListRenderItem<ChildRecord> = ({ item }) => <ChildCard child={item} />;
 const keyOfChild = (child: ChildRecord): string => child.id;
 
 export function ChildrenScreen() {
-  const { children, loading } = useAppData();
+  const { children, loading, parentsWithApp } = useAppData();
   const [searchText, setSearchText] = useState('');
   const [roomFilter, setRoomFilter] = useState<RoomChip>('All');
   const { width } = useWindowDimensions();
@@ -89,6 +90,10 @@ export function ChildrenScreen() {
     [children, searchText, roomFilter],
   );
   const onSelectRoom = useCallback((room: RoomChip) => setRoomFilter(room), []);
+  const renderChild: ListRenderItem<ChildRecord> = useCallback(
+    ({ item }) => <ChildCard child={item} noApp={hasParentApp(item, parentsWithApp) === false} />,
+    [parentsWithApp],
+  );
 
   if (loading) return <BusyView />;
 

@@ -1,10 +1,10 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 
 import { db, getEmbeddedStore } from '../backend';
-import { activitiesCol, childRef, childrenCol, crecheRef, reportsCol } from '../backend/paths';
+import { activitiesCol, childRef, childrenCol, crecheRef, parentRef, reportsCol } from '../backend/paths';
 import type { ChildDoc } from '../backend/records';
 import type { DocumentData, WriteData } from '../backend/types';
-import { AppProvider, useAppData, type AppData } from './AppProvider';
+import { AppProvider, hasParentApp, useAppData, type AppData } from './AppProvider';
 import { pruneActivities } from './cleanup';
 import { daysBefore } from './time';
 
@@ -102,6 +102,7 @@ describe('AppProvider lists and figures', () => {
       rooms: [],
       stats: { totalChildren: 0, presentToday: 0, absentToday: 0, pendingPickup: 0 },
       loading: false,
+      parentsWithApp: null,
       error: null,
     });
     await settle();
@@ -226,7 +227,7 @@ describe('AppProvider lists and figures', () => {
     await seedCreche(CRECHE);
     const { result, unmount } = await renderData(CRECHE);
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(store.control.activeListeners()).toBe(2);
+    expect(store.control.activeListeners()).toBe(3);
     await unmount();
     expect(store.control.activeListeners()).toBe(0);
   });
@@ -394,5 +395,43 @@ describe('batched deletes over the store limit', () => {
     });
     await expect(pruneActivities(db, CRECHE, NOW)).rejects.toThrow('Deadline exceeded.');
     expect(await remainingIds(activitiesCol(db, CRECHE).path)).toEqual(ids.slice(500));
+  });
+});
+
+describe('which parents can receive a pushed code', () => {
+  it('lists the parents of this creche with a real token, and follows changes', async () => {
+    await seedCreche(CRECHE);
+    const parent = (uid: string, fields: DocumentData) => db.setDoc(parentRef(db, uid), { uid, ...fields });
+    await parent('p1', { crecheId: CRECHE, pushToken: 'ExponentPushToken[p1]' });
+    await parent('p2', { crecheId: CRECHE, pushToken: '  ' });
+    await parent('p3', { crecheId: CRECHE });
+    await parent('p4', { crecheId: OTHER, pushToken: 'ExponentPushToken[p4]' });
+    const { result } = await renderData(CRECHE);
+    await waitFor(() => expect(result.current.parentsWithApp).not.toBeNull());
+    expect([...(result.current.parentsWithApp ?? [])]).toEqual(['p1']);
+
+    await act(() => parent('p3', { crecheId: CRECHE, pushToken: 'ExponentPushToken[p3]' }));
+    await waitFor(() => expect([...(result.current.parentsWithApp ?? [])].sort()).toEqual(['p1', 'p3']));
+  });
+
+  it('flags nothing when the parents cannot be read', async () => {
+    await seedCreche(CRECHE);
+    store.control.fail({ op: 'listen', path: 'parents', message: 'Missing or insufficient permissions.' });
+    const { result } = await renderData(CRECHE);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(settle);
+    expect(result.current.parentsWithApp).toBeNull();
+    expect(hasParentApp({ parentUid: 'p1' }, result.current.parentsWithApp)).toBeUndefined();
+  });
+
+  it.each<[string, unknown, ReadonlySet<string> | null, boolean | undefined]>([
+    ['no linked parent', null, new Set(['p1']), false],
+    ['an empty parent id', '', new Set(['p1']), false],
+    ['a parent id that is no text', 7, new Set(['p1']), false],
+    ['a parent with a token', 'p1', new Set(['p1']), true],
+    ['a parent without one', 'p2', new Set(['p1']), false],
+    ['parents not known yet', 'p1', null, undefined],
+  ])('hasParentApp: %s', (_case, parentUid, holders, expected) => {
+    expect(hasParentApp({ parentUid: parentUid as string }, holders)).toBe(expected);
   });
 });

@@ -2,7 +2,8 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { db } from '../backend';
 import { errorText } from '../backend/errorMessage';
-import { crecheRef } from '../backend/paths';
+import { crecheRef, parentsCol } from '../backend/paths';
+import { where } from '../backend/query';
 import { activitiesOfCreche, childrenOfCreche } from '../backend/queries';
 import type { ActivityDoc, ChildDoc, WithId } from '../backend/records';
 import type { DocumentData, QuerySnapshot } from '../backend/types';
@@ -28,6 +29,30 @@ export interface AppData {
   loading: boolean;
   /** Message of the last failed listener or read. */
   error: string | null;
+  /**
+   * Account ids of the creche's parents whose phone can receive a push (a token is
+   * stored); null while unknown, so nothing is flagged on a guess.
+   */
+  parentsWithApp: ReadonlySet<string> | null;
+}
+
+/** Whether a pushed code can reach the child's parent; undefined while unknown. */
+export function hasParentApp(
+  child: Pick<ChildRecord, 'parentUid'>,
+  parentsWithApp: ReadonlySet<string> | null,
+): boolean | undefined {
+  const uid = child.parentUid;
+  if (typeof uid !== 'string' || uid === '') return false;
+  return parentsWithApp === null ? undefined : parentsWithApp.has(uid);
+}
+
+function tokenHolders(snapshot: QuerySnapshot<DocumentData>): ReadonlySet<string> {
+  const holders = new Set<string>();
+  for (const doc of snapshot.docs) {
+    const token: unknown = doc.data().pushToken;
+    if (typeof token === 'string' && token.trim() !== '') holders.add(doc.id);
+  }
+  return holders;
 }
 
 const AppDataContext = createContext<AppData | null>(null);
@@ -50,6 +75,7 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
   const [rooms, setRooms] = useState<unknown[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [parentsWithApp, setParentsWithApp] = useState<ReadonlySet<string> | null>(null);
 
   // Without a creche there is nothing to wait for; loading never turns true again.
   if (!crecheId && loading) setLoading(false);
@@ -81,6 +107,18 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
       },
     );
 
+    const stopParents = db.onQuerySnapshot(
+      db.query(parentsCol(db), where('crecheId', '==', crecheId)),
+      (snapshot) => {
+        if (current) setParentsWithApp(tokenHolders(snapshot));
+      },
+      (failure) => {
+        // Only the "No parent app" marks depend on it; they stay off rather than guess.
+        console.error('Error fetching parents:', failure);
+        if (current) setParentsWithApp(null);
+      },
+    );
+
     const now = new Date();
     pruneActivities(db, crecheId, now).catch((failure: unknown) =>
       console.error('[Cleanup] activities:', failure),
@@ -108,13 +146,15 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
       current = false;
       stopChildren();
       stopActivities();
+      stopParents();
+      setParentsWithApp(null);
     };
   }, [crecheId]);
 
   const stats = useMemo(() => deriveStats(children), [children]);
   const value = useMemo<AppData>(
-    () => ({ children, activities, rooms, stats, loading, error }),
-    [children, activities, rooms, stats, loading, error],
+    () => ({ children, activities, rooms, stats, loading, error, parentsWithApp }),
+    [children, activities, rooms, stats, loading, error, parentsWithApp],
   );
 
   return <AppDataContext.Provider value={value}>{content}</AppDataContext.Provider>;

@@ -30,6 +30,11 @@ function clockOf(date: Date): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
+/** "09:07": local time of day on the 24-hour clock. */
+export function formatHourMinute(millis: number): string {
+  return clockOf(new Date(millis));
+}
+
 /** "05 Mar 2025, 09:07" in local time, or "No date". */
 export function formatDateTime(value: unknown): string {
   const millis = toMillis(value);
