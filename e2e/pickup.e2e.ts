@@ -203,4 +203,112 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     expect(parentErrors).toEqual([]);
     await context.close();
   });
+
+  it('keeps one pickup across two staff phones, a reload, an expired code and a child without a parent app', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const phoneA = await context.newPage();
+    const errors = collectPageErrors(phoneA);
+    await phoneA.goto(appUrl('/'));
+    await phoneA.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
+    await phoneA.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
+    await phoneA.getByText('Sign In', { exact: true }).click();
+    await phoneA.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
+
+    // A second phone of the same creche, and the phone of Kofi's father.
+    const phoneB = await context.newPage();
+    errors.push(...collectPageErrors(phoneB));
+    await phoneB.goto(appUrl('/'));
+    await phoneB.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
+    const parent = await context.newPage();
+    errors.push(...collectPageErrors(parent));
+    await parent.goto(appUrl('/parent'));
+    await parent.getByRole('button', { name: /Kwame Mensah/ }).click({ timeout: 30_000 });
+    await parent.getByText(/^Receiving pushes as /).waitFor();
+
+    const openKofi = async (page: Page) => {
+      await page.getByRole('tab', { name: /Access/ }).click();
+      await page.getByPlaceholder('Search child or parent name...').fill('kofi');
+      await page.getByRole('button', { name: /Kofi Mensah/ }).click();
+    };
+
+    // Phone A asks for a code; phone B, opening the same child, sees that pickup at once.
+    await openKofi(phoneA);
+    await phoneA.getByRole('button', { name: /Pickup \(Send OTP\)/ }).click();
+    await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
+    await parent.getByText('🔐 Pickup Verification Code', { exact: true }).waitFor();
+    const superseded = await newestCode(parent);
+    await openKofi(phoneB);
+    await phoneB.getByText('Pickup Verification', { exact: true }).waitFor();
+    await phoneB.getByText(/^Code sent at \d\d:\d\d$/).waitFor();
+
+    // Phone B sends a newer code: the first one no longer releases anyone, on either phone.
+    let newest = superseded;
+    for (let tries = 1; newest === superseded; tries += 1) {
+      expect(tries).toBeLessThanOrEqual(3);
+      await phoneB.getByText('📩 Resend Code', { exact: true }).click();
+      await dismissAlert(phoneB, '📩 Code Resent');
+      await parent
+        .getByText('🔐 New Pickup Code', { exact: true })
+        .nth(tries - 1)
+        .waitFor();
+      newest = await newestCode(parent);
+    }
+    await typeCode(phoneA, superseded);
+    await dismissAlert(phoneA, '❌ Invalid Code');
+    await typeCode(phoneA, newest);
+    await dismissAlert(phoneA, '✅ Pickup Complete', 'Kofi Mensah has been checked out successfully.');
+    await parent.getByText('👋 Picked Up', { exact: true }).waitFor();
+    // Phone B follows the record: no code view is left to release the child twice.
+    await phoneB.getByRole('button', { name: /Check In \(Drop-off\)/ }).waitFor();
+    await screenshot(phoneB, 'pickup-12-second-phone-follows');
+
+    // Kofi comes back in; a pickup is started and the page reloads: the pickup resumes.
+    await phoneB.getByRole('button', { name: /Check In \(Drop-off\)/ }).click();
+    await dismissAlert(phoneB, '✅ Checked In');
+    await openKofi(phoneA);
+    await phoneA.getByRole('button', { name: /Pickup \(Send OTP\)/ }).click();
+    await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
+    await phoneA.reload();
+    await phoneA.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
+    await openKofi(phoneA);
+    await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
+    await phoneA.getByText(/^Code sent at \d\d:\d\d$/).waitFor();
+    await screenshot(phoneA, 'pickup-13-resumed-after-reload');
+
+    // Six minutes later on this phone's clock, the code has expired.
+    const code = await newestCode(parent);
+    await phoneA.clock.install();
+    await phoneA.clock.fastForward('06:00');
+    await typeCode(phoneA, code);
+    await dismissAlert(phoneA, '⌛ Code Expired', 'This code has expired. Send a new code to the parent.');
+    await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
+
+    // Lindiwe's mother has no app: the roster says so, and a supervised release lets her go.
+    await phoneB.getByRole('tab', { name: /Access/ }).click();
+    await phoneB.getByPlaceholder('Search child or parent name...').fill('lindiwe');
+    const row = phoneB.getByRole('button', { name: /Lindiwe Zulu/ });
+    await row.getByText('No parent app').waitFor();
+    await row.click();
+    await phoneB.getByRole('button', { name: /Supervised Release/ }).click();
+    await phoneB.getByText('Parent has no phone with the app').click();
+    await phoneB.getByLabel('Report PIN').fill('0000');
+    await phoneB.getByRole('button', { name: 'Release Child' }).click();
+    await phoneB.getByText('Incorrect PIN. 2 attempt(s) remaining.').waitFor();
+    await phoneB.getByLabel('Report PIN').fill(readEnvExample().EXPO_PUBLIC_DEFAULT_REPORT_PIN);
+    await phoneB.getByRole('button', { name: 'Release Child' }).click();
+    await dismissAlert(phoneB, '✅ Pickup Complete', 'Lindiwe Zulu has been checked out successfully.');
+
+    // The log holds one release per pickup, each naming the member.
+    await phoneB.getByRole('tab', { name: /Activity/ }).click();
+    const entries = phoneB.locator('[data-testid^="activity-"]');
+    await entries
+      .filter({ hasText: `Supervised release by ${STAFF_NAME}` })
+      .first()
+      .waitFor();
+    expect(await entries.filter({ hasText: 'Kofi Mensah checked out' }).count()).toBe(1);
+    await screenshot(phoneB, 'pickup-14-activity');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
