@@ -253,6 +253,17 @@ export function AccessScreen() {
   }, [childId, session, dispatch]);
 
   const onSelect = useCallback((id: string) => dispatch({ type: 'open', childId: id }), [dispatch]);
+  const renderRow = useCallback(
+    ({ item }: { item: ChildRecord }) => (
+      <ChildRow
+        child={item}
+        noApp={hasParentApp(item, parentsWithApp) === false}
+        disabled={busy}
+        onSelect={onSelect}
+      />
+    ),
+    [parentsWithApp, busy, onSelect],
+  );
 
   /** Starts an operation for the open session, or refuses it (a second tap, another one running). */
   const begin = (op: Operation): number | null => {
@@ -498,14 +509,7 @@ export function AccessScreen() {
         <FlatList
           data={shown}
           keyExtractor={keyOfChild}
-          renderItem={({ item }) => (
-            <ChildRow
-              child={item}
-              noApp={hasParentApp(item, parentsWithApp) === false}
-              disabled={busy}
-              onSelect={onSelect}
-            />
-          )}
+          renderItem={renderRow}
           ListEmptyComponent={
             <View style={styles.empty}>
               <Text style={styles.emptyGlyph}>🔍</Text>
