@@ -66,9 +66,9 @@ export type PickupEvent =
   | { type: 'reason'; reason: string }
   | { type: 'endSupervise' };
 
-export const INITIAL_SESSION: PickupSession = {
+/** What belongs to one open child, and is dropped when the child is left. */
+const NO_CHILD = {
   childId: null,
-  session: 0,
   verifying: false,
   supervising: false,
   enteredCode: '',
@@ -77,9 +77,9 @@ export const INITIAL_SESSION: PickupSession = {
   delivery: null,
   pin: '',
   reason: null,
-  wrongPins: 0,
-  pinLocked: false,
-};
+} as const satisfies Partial<PickupSession>;
+
+export const INITIAL_SESSION: PickupSession = { ...NO_CHILD, session: 0, wrongPins: 0, pinLocked: false };
 
 /** A request that a code can still release: pending and not past its expiry. */
 export function isLive(request: RequestView | null | undefined, now: number): boolean {
@@ -99,19 +99,7 @@ export function requestViewOf(data: Record<string, unknown> | undefined): Reques
 
 /** Leaves the child: the list shows, and whatever still runs for it is no longer heard. */
 function closed(state: PickupSession): PickupSession {
-  return {
-    ...state,
-    childId: null,
-    session: state.session + 1,
-    verifying: false,
-    supervising: false,
-    enteredCode: '',
-    busy: null,
-    request: undefined,
-    delivery: null,
-    pin: '',
-    reason: null,
-  };
+  return { ...state, ...NO_CHILD, session: state.session + 1 };
 }
 
 function finish(state: PickupSession, completion: Completion): PickupSession {
