@@ -1,3 +1,4 @@
+import { FirebaseError } from 'firebase/app';
 import {
   addDoc,
   collection,
@@ -8,6 +9,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   updateDoc,
@@ -22,6 +24,7 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot as SdkQuerySnapshot,
   type SnapshotOptions,
+  type Transaction as SdkTransaction,
   type UpdateData,
   type WithFieldValue,
 } from 'firebase/firestore';
@@ -38,6 +41,7 @@ import type {
   QueryDocSnapshot,
   QuerySnapshot,
   ServerTimestampMarker,
+  Transaction,
   WriteBatch,
 } from '../types';
 
@@ -89,6 +93,32 @@ function querySnapshot<T extends DocumentData>(snapshot: SdkQuerySnapshot): Quer
     docs: snapshot.docs.map((d) => queryDocSnapshot<T>(d)),
   };
 }
+
+function writeData(data: object): WithFieldValue<DocumentData> {
+  return data as WithFieldValue<DocumentData>;
+}
+
+function wrapTransaction(sdk: SdkTransaction): Transaction {
+  const transaction: Transaction = {
+    async get<T extends DocumentData>(ref: DocRef<T>): Promise<DocSnapshot<T>> {
+      return docSnapshot<T>(await sdk.get(sdkDoc(ref)));
+    },
+    set(ref, data, options) {
+      if (options?.merge) sdk.set(sdkDoc(ref), writeData(data), { merge: true });
+      else sdk.set(sdkDoc(ref), writeData(data));
+      return transaction;
+    },
+    delete(ref) {
+      sdk.delete(sdkDoc(ref));
+      return transaction;
+    },
+  };
+  return transaction;
+}
+
+// Codes with which the server refuses a commit whose reads are out of date: the
+// version moved, or a document read as missing now exists.
+const CONFLICT_CODES: ReadonlySet<string> = new Set(['aborted', 'failed-precondition', 'already-exists']);
 
 export function createFirebaseDb(firestore: Firestore): Db {
   return {
@@ -154,6 +184,11 @@ export function createFirebaseDb(firestore: Firestore): Db {
     batch(): WriteBatch {
       const sdkBatch = writeBatch(firestore);
       const batch: WriteBatch = {
+        set(ref, data, options) {
+          if (options?.merge) sdkBatch.set(sdkDoc(ref), writeData(data), { merge: true });
+          else sdkBatch.set(sdkDoc(ref), writeData(data));
+          return batch;
+        },
         delete(ref) {
           sdkBatch.delete(sdkDoc(ref));
           return batch;
@@ -161,6 +196,36 @@ export function createFirebaseDb(firestore: Firestore): Db {
         commit: () => sdkBatch.commit(),
       };
       return batch;
+    },
+
+    async runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R> {
+      // Whether the latest attempt's `update` finished: then a failure came from its commit.
+      let updated = false;
+      try {
+        return await runTransaction(firestore, (sdk) => {
+          updated = false;
+          // Not async: a throw before `update` returns must reach the SDK as a throw, unretried.
+          return Promise.resolve(update(wrapTransaction(sdk))).then((result) => {
+            updated = true;
+            return result;
+          });
+        });
+      } catch (error) {
+        const code = (error as { code?: unknown } | null)?.code;
+        if (updated && typeof code === 'string' && CONFLICT_CODES.has(code)) {
+          // The SDK passes on the server's last refusal; the interface names it "aborted".
+          throw new FirebaseError(
+            'aborted',
+            'The transaction gave up after 5 attempts: what it read kept changing.',
+            { cause: error },
+          );
+        }
+        throw error;
+      }
+    },
+
+    newDocRef<T extends DocumentData>(source: CollectionRef<T>): DocRef<T> {
+      return doc(source as unknown as CollectionReference) as unknown as DocRef<T>;
     },
 
     serverTimestamp(): ServerTimestampMarker {
