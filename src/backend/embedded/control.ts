@@ -9,6 +9,7 @@ export type FaultOp =
   | 'add'
   | 'update'
   | 'commit'
+  | 'transaction'
   | 'listen'
   | 'signIn'
   | 'createUser'
@@ -21,8 +22,14 @@ export interface FaultRule {
   op: FaultOp;
   /**
    * Store operations: a document path, or a collection path that covers its documents
-   * (queries, adds and query listeners match their collection path). Auth operations:
-   * the e-mail (sign-in, account creation, reset) or the uid (profile update).
+   * (queries, adds and query listeners match their collection path; a batch commit or a
+   * transaction matches every document it writes, and a transaction every one it read).
+   * Auth operations: the e-mail (sign-in, account creation, reset) or the uid (profile update).
+   *
+   * A transaction answers to 'transaction' rules only (its reads ignore 'get' rules). Such
+   * a rule fails one attempt's commit and writes nothing. As the hosted client does, a code
+   * it treats as passing ('unavailable', the default, 'aborted' …) makes the transaction
+   * run again; 'permission-denied', 'invalid-argument' and the like fail it at once.
    */
   path?: string;
   /** May be '' for a failure without a message. */

@@ -11,11 +11,12 @@ import type {
   QueryDocSnapshot,
   QuerySnapshot,
   ServerTimestampMarker,
+  Transaction,
   Unsubscribe,
   WriteBatch,
   WriteData,
 } from '../types';
-import { backendError, invalidArgument } from './errors';
+import { backendError, invalidArgument, type CodedError } from './errors';
 import {
   collectionPathOf,
   collectionSegments,
@@ -50,6 +51,90 @@ import {
 
 // Query objects carry only what the interface shows; their conditions live here.
 const queryPlans = new WeakMap<object, QueryPlan>();
+
+const TRANSACTION_ATTEMPTS = 5;
+
+// The codes on which the hosted client runs a transaction again; any other failure ends it.
+const PASSING_CODES: ReadonlySet<string> = new Set([
+  'aborted',
+  'failed-precondition',
+  'already-exists',
+  'cancelled',
+  'unknown',
+  'deadline-exceeded',
+  'resource-exhausted',
+  'internal',
+  'unavailable',
+  'unauthenticated',
+]);
+
+function isPassing(error: unknown): boolean {
+  const candidate = error as { name?: unknown; code?: unknown } | null;
+  return (
+    typeof candidate === 'object' &&
+    candidate !== null &&
+    candidate.name === 'FirebaseError' &&
+    typeof candidate.code === 'string' &&
+    PASSING_CODES.has(candidate.code)
+  );
+}
+
+const RESERVED_ID = /^__.*__$/;
+
+/** Names that the client lets through and the hosted store refuses. */
+function refusedPath(path: string): CodedError | null {
+  const segments = path.split('/');
+  for (let i = 0; i < segments.length; i += 1) {
+    const segment = segments[i];
+    if (segment === '.' || segment === '..') {
+      return invalidArgument(`Document name "${path}" contains a resource id "${segment}".`);
+    }
+    if (RESERVED_ID.test(segment)) {
+      const kind = i % 2 === 0 ? 'Collection' : 'Resource';
+      return invalidArgument(`${kind} id "${segment}" is invalid because it is reserved.`);
+    }
+  }
+  return null;
+}
+
+function checkPaths(paths: readonly string[]): void {
+  for (const path of paths) {
+    const refused = refusedPath(path);
+    if (refused !== null) throw refused;
+  }
+}
+
+/** A write kept until its batch or transaction commits; null fields delete. */
+interface BufferedWrite {
+  path: string;
+  fields: Fields | null;
+  merge: boolean;
+}
+
+/**
+ * Buffered writes as one change: in order, each merge onto the state the writes before it
+ * left, server time read once. Bills one write per set and one delete per delete.
+ */
+function resolveWrites(core: StoreCore, writes: readonly BufferedWrite[]): DocWrite[] {
+  const time = core.nowTimestamp();
+  const state = new Map<string, Fields | null>();
+  for (const { path, fields, merge } of writes) {
+    if (fields === null) {
+      state.set(path, null);
+      core.counts.add('deletes', path);
+      continue;
+    }
+    const resolved = resolveServerTime(fields, time);
+    if (merge) {
+      const current = state.has(path) ? (state.get(path) ?? null) : (core.readDoc(path) ?? null);
+      state.set(path, mergeFields(current === null ? {} : copyFields(current), resolved));
+    } else {
+      state.set(path, resolved);
+    }
+    core.counts.add('writes', path);
+  }
+  return [...state].map(([path, next]) => ({ path, next }));
+}
 
 class EmbeddedDocSnapshot<T extends DocumentData> implements DocSnapshot<T> {
   readonly id: string;
@@ -151,7 +236,7 @@ function parseConstraints(base: QueryPlan, constraints: readonly QueryConstraint
 }
 
 class EmbeddedBatch implements WriteBatch {
-  private readonly paths: string[] = [];
+  private readonly writes: BufferedWrite[] = [];
   private committed = false;
 
   constructor(private readonly core: StoreCore) {}
@@ -165,24 +250,86 @@ class EmbeddedBatch implements WriteBatch {
     }
   }
 
+  set<T extends DocumentData>(
+    ref: DocRef<T>,
+    data: FullData<T> | WriteData<T>,
+    options?: { merge?: boolean },
+  ): WriteBatch {
+    this.checkOpen();
+    const path = docPathOf(ref, 'WriteBatch.set');
+    const fields = parseDocumentData(data, 'WriteBatch.set', path);
+    this.writes.push({ path, fields, merge: options?.merge === true });
+    return this;
+  }
+
   delete(ref: DocRef): WriteBatch {
     this.checkOpen();
-    this.paths.push(docPathOf(ref, 'WriteBatch.delete'));
+    this.writes.push({ path: docPathOf(ref, 'WriteBatch.delete'), fields: null, merge: false });
     return this;
   }
 
   commit(): Promise<void> {
     this.checkOpen();
     this.committed = true;
-    const paths = [...this.paths];
+    const writes = [...this.writes];
+    const paths = writes.map((write) => write.path);
     const fault = this.core.faults.take('commit', paths);
     return this.core.run(() => {
       if (fault !== null) throw fault;
-      for (const path of paths) this.core.counts.add('deletes', path);
-      this.core.applyWrites(paths.map((path): DocWrite => ({ path, next: null })));
+      checkPaths(paths);
+      this.core.applyWrites(resolveWrites(this.core, writes));
     });
   }
 }
+
+class EmbeddedTransaction implements Transaction {
+  /** Each document read, with the stored fields object it saw (or null): its version. */
+  readonly reads = new Map<string, Fields | null>();
+  readonly writes: BufferedWrite[] = [];
+  /** A misuse fails the commit even when `update` caught it, as in the hosted client. */
+  misuse: CodedError | null = null;
+
+  constructor(private readonly core: StoreCore) {}
+
+  get<T extends DocumentData>(ref: DocRef<T>): Promise<DocSnapshot<T>> {
+    const path = docPathOf(ref, 'Transaction.get');
+    if (this.writes.length > 0) {
+      this.misuse = invalidArgument(
+        'Firestore transactions require all reads to be executed before all writes.',
+      );
+      return Promise.reject(this.misuse);
+    }
+    return this.core.run(() => {
+      checkPaths([path]);
+      this.core.counts.add('reads', path);
+      const fields = this.core.readDoc(path) ?? null;
+      if (this.reads.has(path) && this.reads.get(path) !== fields) {
+        throw backendError('aborted', 'Document version changed between two reads.');
+      }
+      this.reads.set(path, fields);
+      return new EmbeddedDocSnapshot<T>(path, fields);
+    });
+  }
+
+  set<T extends DocumentData>(
+    ref: DocRef<T>,
+    data: FullData<T> | WriteData<T>,
+    options?: { merge?: boolean },
+  ): Transaction {
+    const path = docPathOf(ref, 'Transaction.set');
+    const fields = parseDocumentData(data, 'Transaction.set', path);
+    this.writes.push({ path, fields, merge: options?.merge === true });
+    return this;
+  }
+
+  delete(ref: DocRef): Transaction {
+    this.writes.push({ path: docPathOf(ref, 'Transaction.delete'), fields: null, merge: false });
+    return this;
+  }
+}
+
+// Marks the failures of a commit whose reads had changed, to name them when attempts run out.
+const conflicts = new WeakSet<object>();
 
 export class EmbeddedDb implements Db {
   constructor(private readonly core: StoreCore) {}
@@ -207,6 +354,7 @@ export class EmbeddedDb implements Db {
     const fault = this.core.faults.take('get', [path]);
     return this.core.run(() => {
       if (fault !== null) throw fault;
+      checkPaths([path]);
       this.core.counts.add('reads', path);
       return new EmbeddedDocSnapshot<T>(path, this.core.readDoc(path) ?? null);
     });
@@ -217,6 +365,7 @@ export class EmbeddedDb implements Db {
     const fault = this.core.faults.take('getDocs', [plan.path]);
     return this.core.run(() => {
       if (fault !== null) throw fault;
+      checkPaths([plan.path]);
       const docs = this.core.runQuery(plan);
       this.core.countQueryReads(plan.path, docs);
       return querySnapshot<T>(docs);
@@ -234,6 +383,7 @@ export class EmbeddedDb implements Db {
     const fault = this.core.faults.take('set', [path]);
     return this.core.run(() => {
       if (fault !== null) throw fault;
+      checkPaths([path]);
       const resolved = resolveServerTime(fields, this.core.nowTimestamp());
       const existing = this.core.readDoc(path);
       const next = merge
@@ -260,6 +410,7 @@ export class EmbeddedDb implements Db {
     const fault = this.core.faults.take('add', [collectionPath]);
     return this.core.run(() => {
       if (fault !== null) throw fault;
+      checkPaths([collectionPath]);
       this.core.counts.add('writes', path);
       this.core.applyWrites([{ path, next: resolveServerTime(fields, this.core.nowTimestamp()) }]);
       return makeDocRef<T>(path);
@@ -272,6 +423,7 @@ export class EmbeddedDb implements Db {
     const fault = this.core.faults.take('update', [path]);
     return this.core.run(() => {
       if (fault !== null) throw fault;
+      checkPaths([path]);
       const existing = this.core.readDoc(path);
       if (existing === undefined) throw backendError('not-found', `No document to update: ${path}`);
       const time = this.core.nowTimestamp();
@@ -319,9 +471,9 @@ export class EmbeddedDb implements Db {
   }
 
   private attach(listener: DocListener | QueryListener, op: 'listen', path: string): Unsubscribe {
-    const fault = this.core.faults.take(op, [path]);
-    if (fault !== null) {
-      this.core.refuse(listener, fault);
+    const refusal = this.core.faults.take(op, [path]) ?? refusedPath(path);
+    if (refusal !== null) {
+      this.core.refuse(listener, refusal);
     } else {
       this.core.listen(listener);
     }
@@ -330,6 +482,59 @@ export class EmbeddedDb implements Db {
 
   batch(): WriteBatch {
     return new EmbeddedBatch(this.core);
+  }
+
+  async runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R> {
+    let lastError: unknown;
+    for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt += 1) {
+      const transaction = new EmbeddedTransaction(this.core);
+      // Thrown before `update` returns: the caller's own failure, never retried.
+      const pending = update(transaction);
+      try {
+        const result = await pending;
+        await this.commitTransaction(transaction);
+        return result;
+      } catch (error) {
+        if (!isPassing(error)) throw error;
+        lastError = error;
+      }
+    }
+    if (typeof lastError === 'object' && lastError !== null && conflicts.has(lastError)) {
+      throw backendError(
+        'aborted',
+        `The transaction gave up after ${TRANSACTION_ATTEMPTS} attempts: what it read kept changing.`,
+      );
+    }
+    throw lastError;
+  }
+
+  /** Applies the writes at once if nothing that was read has changed since. */
+  private commitTransaction(transaction: EmbeddedTransaction): Promise<void> {
+    if (transaction.misuse !== null) return Promise.reject(transaction.misuse);
+    const reads = [...transaction.reads];
+    const writes = [...transaction.writes];
+    const written = writes.map((write) => write.path);
+    const paths = [...new Set([...transaction.reads.keys(), ...written])];
+    const fault = this.core.faults.take('transaction', paths);
+    return this.core.run(() => {
+      if (fault !== null) throw fault;
+      checkPaths(written);
+      for (const [path, seen] of reads) {
+        if ((this.core.readDoc(path) ?? null) !== seen) {
+          const conflict = backendError(
+            'aborted',
+            `The document ${path} changed after the transaction read it.`,
+          );
+          conflicts.add(conflict);
+          throw conflict;
+        }
+      }
+      this.core.applyWrites(resolveWrites(this.core, writes));
+    });
+  }
+
+  newDocRef<T extends DocumentData>(source: CollectionRef<T>): DocRef<T> {
+    return makeDocRef<T>(`${collectionPathOf(source, 'doc')}/${randomId(20)}`);
   }
 
   serverTimestamp(): ServerTimestampMarker {
