@@ -50,12 +50,43 @@ export interface EmbeddedCounts extends PathCounts {
   byPath: Record<string, PathCounts>;
 }
 
+/** Store operations that a hold can catch. */
+export type HoldOp = 'get' | 'getDocs' | 'set' | 'add' | 'update' | 'commit' | 'transaction';
+
+export interface HoldRule {
+  op: FaultOp;
+  /** Matched as for faults; absent catches every such operation. */
+  path?: string;
+}
+
+/** Operations caught by one hold. They stay out of the store's queue until released. */
+export interface HeldOps {
+  /** Operations caught and not yet let go. */
+  readonly pending: number;
+  /** Lets one caught operation go on (the oldest, or the one at that index among the pending); it then runs after whatever is queued at that moment. */
+  release(index?: number): void;
+  releaseAll(): void;
+  /** Catches no further operations; those already caught stay held until released. */
+  stop(): void;
+  /** Resolves when at least n operations have been caught (for tests to wait on). */
+  caught(n?: number): Promise<void>;
+}
+
 export interface EmbeddedControl {
   fail(rule: FaultRule): void;
+  /**
+   * Catches the matching store operations (not listeners) until the test lets them go,
+   * for slow or out-of-order completions. For 'transaction' it catches the commit step,
+   * after `update` ran and its reads were taken, once per attempt.
+   */
+  hold(rule: HoldRule): HeldOps;
   /** Every live listener on that path (or on documents of that collection) gets one error and nothing more. */
   dropListeners(path: string, message?: string, code?: string): void;
   clearFaults(): void;
-  /** Forgets all data, accounts, sessions, faults, reset e-mails and counts. */
+  /**
+   * Forgets all data, accounts, sessions, faults, holds, reset e-mails and counts.
+   * Operations still held never run: they fail with code 'cancelled'.
+   */
   reset(): void;
   /** A copy of the counts so far. */
   readonly counts: EmbeddedCounts;
@@ -136,6 +167,103 @@ export class FaultBook {
         ? `Firebase: Error (${code}).`
         : `Simulated ${op} failure${rule.path ? ` on ${rule.path}` : ''}.`);
     return backendError(code, message);
+  }
+}
+
+const HOLDABLE: ReadonlySet<FaultOp> = new Set<FaultOp>([
+  'get',
+  'getDocs',
+  'set',
+  'add',
+  'update',
+  'commit',
+  'transaction',
+]);
+
+interface Caught {
+  go(): void;
+  drop(error: CodedError): void;
+}
+
+class Hold implements HeldOps {
+  stopped = false;
+  private readonly queue: Caught[] = [];
+  private total = 0;
+  private readonly waiters: { n: number; resolve: () => void }[] = [];
+
+  constructor(
+    readonly op: FaultOp,
+    readonly path: string | undefined,
+  ) {}
+
+  matches(op: HoldOp, paths: readonly string[]): boolean {
+    if (this.stopped || op !== this.op) return false;
+    const rulePath = this.path;
+    return rulePath === undefined || paths.some((path) => coversPath(rulePath, path));
+  }
+
+  catch(entry: Caught): void {
+    this.queue.push(entry);
+    this.total += 1;
+    for (const waiter of [...this.waiters]) {
+      if (this.total < waiter.n) continue;
+      this.waiters.splice(this.waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  }
+
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  release(index = 0): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.queue.length) {
+      throw new Error(`No held operation at index ${index}; ${this.queue.length} pending.`);
+    }
+    const [entry] = this.queue.splice(index, 1);
+    entry.go();
+  }
+
+  releaseAll(): void {
+    for (const entry of this.queue.splice(0)) entry.go();
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  caught(n = 1): Promise<void> {
+    if (this.total >= n) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ n, resolve }));
+  }
+
+  drop(error: CodedError): void {
+    this.stopped = true;
+    for (const entry of this.queue.splice(0)) entry.drop(error);
+  }
+}
+
+export class HoldBook {
+  private holds: Hold[] = [];
+
+  add(rule: HoldRule): HeldOps {
+    if (!HOLDABLE.has(rule.op)) throw new Error(`Only store operations can be held, not '${rule.op}'.`);
+    const hold = new Hold(rule.op, rule.path);
+    this.holds.push(hold);
+    return hold;
+  }
+
+  /** The oldest live hold that catches this operation. */
+  find(op: HoldOp, paths: readonly string[]): Hold | null {
+    this.holds = this.holds.filter((hold) => !hold.stopped || hold.pending > 0);
+    return this.holds.find((hold) => hold.matches(op, paths)) ?? null;
+  }
+
+  /** Ends every hold; what they caught fails with `error` and never runs. */
+  dropAll(error: CodedError): void {
+    const holds = this.holds;
+    this.holds = [];
+    for (const hold of holds) hold.drop(error);
   }
 }
 

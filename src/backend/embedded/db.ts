@@ -274,7 +274,7 @@ class EmbeddedBatch implements WriteBatch {
     const writes = [...this.writes];
     const paths = writes.map((write) => write.path);
     const fault = this.core.faults.take('commit', paths);
-    return this.core.run(() => {
+    return this.core.runOp('commit', paths, () => {
       if (fault !== null) throw fault;
       checkPaths(paths);
       this.core.applyWrites(resolveWrites(this.core, writes));
@@ -352,7 +352,7 @@ export class EmbeddedDb implements Db {
   getDoc<T extends DocumentData>(ref: DocRef<T>): Promise<DocSnapshot<T>> {
     const path = docPathOf(ref, 'getDoc');
     const fault = this.core.faults.take('get', [path]);
-    return this.core.run(() => {
+    return this.core.runOp('get', [path], () => {
       if (fault !== null) throw fault;
       checkPaths([path]);
       this.core.counts.add('reads', path);
@@ -363,7 +363,7 @@ export class EmbeddedDb implements Db {
   getDocs<T extends DocumentData>(source: Query<T> | CollectionRef<T>): Promise<QuerySnapshot<T>> {
     const plan = planOf(source, 'getDocs');
     const fault = this.core.faults.take('getDocs', [plan.path]);
-    return this.core.run(() => {
+    return this.core.runOp('getDocs', [plan.path], () => {
       if (fault !== null) throw fault;
       checkPaths([plan.path]);
       const docs = this.core.runQuery(plan);
@@ -381,7 +381,7 @@ export class EmbeddedDb implements Db {
     const fields = parseDocumentData(data, 'setDoc', path);
     const merge = options?.merge === true;
     const fault = this.core.faults.take('set', [path]);
-    return this.core.run(() => {
+    return this.core.runOp('set', [path], () => {
       if (fault !== null) throw fault;
       checkPaths([path]);
       const resolved = resolveServerTime(fields, this.core.nowTimestamp());
@@ -408,7 +408,7 @@ export class EmbeddedDb implements Db {
       return Promise.reject(error);
     }
     const fault = this.core.faults.take('add', [collectionPath]);
-    return this.core.run(() => {
+    return this.core.runOp('add', [collectionPath], () => {
       if (fault !== null) throw fault;
       checkPaths([collectionPath]);
       this.core.counts.add('writes', path);
@@ -421,7 +421,7 @@ export class EmbeddedDb implements Db {
     const path = docPathOf(ref, 'updateDoc');
     const updates = parseUpdateData(data, 'updateDoc', path);
     const fault = this.core.faults.take('update', [path]);
-    return this.core.run(() => {
+    return this.core.runOp('update', [path], () => {
       if (fault !== null) throw fault;
       checkPaths([path]);
       const existing = this.core.readDoc(path);
@@ -485,6 +485,7 @@ export class EmbeddedDb implements Db {
   }
 
   async runTransaction<R>(update: (transaction: Transaction) => Promise<R>): Promise<R> {
+    const generation = this.core.generation;
     let lastError: unknown;
     for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt += 1) {
       const transaction = new EmbeddedTransaction(this.core);
@@ -495,7 +496,8 @@ export class EmbeddedDb implements Db {
         await this.commitTransaction(transaction);
         return result;
       } catch (error) {
-        if (!isPassing(error)) throw error;
+        // A reset ends what began before it.
+        if (!isPassing(error) || this.core.generation !== generation) throw error;
         lastError = error;
       }
     }
@@ -516,7 +518,7 @@ export class EmbeddedDb implements Db {
     const written = writes.map((write) => write.path);
     const paths = [...new Set([...transaction.reads.keys(), ...written])];
     const fault = this.core.faults.take('transaction', paths);
-    return this.core.run(() => {
+    return this.core.runOp('transaction', paths, () => {
       if (fault !== null) throw fault;
       checkPaths(written);
       for (const [path, seen] of reads) {

@@ -1,5 +1,13 @@
 // The in-process backend: a store and auth that behave like the hosted services.
 export { EmbeddedStore, createEmbeddedBackend } from './backend';
 export type { EmbeddedStoreOptions, StorageLike, ChannelLike } from './store';
-export type { EmbeddedControl, EmbeddedCounts, FaultOp, FaultRule, PathCounts } from './control';
+export type {
+  EmbeddedControl,
+  EmbeddedCounts,
+  FaultOp,
+  FaultRule,
+  HeldOps,
+  HoldRule,
+  PathCounts,
+} from './control';
 export { Timestamp } from './timestamp';

@@ -2,10 +2,13 @@ import type { BackendError } from '../types';
 import {
   CountBook,
   FaultBook,
+  HoldBook,
   coversPath,
   type EmbeddedControl,
   type EmbeddedCounts,
   type FaultRule,
+  type HoldOp,
+  type HoldRule,
 } from './control';
 import { backendError } from './errors';
 import { parentPath } from './paths';
@@ -192,7 +195,10 @@ export class StoreCore {
   readonly passwordIterations: number;
   readonly faults = new FaultBook();
   readonly counts = new CountBook();
+  readonly holds = new HoldBook();
   readonly resetEmails: string[] = [];
+  /** Goes up on every reset, so work begun before one can tell. */
+  generation = 0;
   readonly control: EmbeddedControl;
 
   private collections = new Map<string, Map<string, Fields>>();
@@ -226,6 +232,15 @@ export class StoreCore {
     const result = this.tail.then(task);
     this.tail = result.catch(() => undefined);
     return result;
+  }
+
+  /** As run, but an operation that a hold catches joins the queue only when released. */
+  runOp<T>(op: HoldOp, paths: readonly string[], task: () => T): Promise<T> {
+    const hold = this.holds.find(op, paths);
+    if (hold === null) return this.run(task);
+    return new Promise<T>((resolve, reject) => {
+      hold.catch({ go: () => void this.run(task).then(resolve, reject), drop: reject });
+    });
   }
 
   nowTimestamp(): Timestamp {
@@ -596,6 +611,8 @@ export class StoreCore {
     this.byEmail.clear();
     this.byGoogleSub.clear();
     this.faults.clear();
+    this.generation += 1;
+    this.holds.dropAll(backendError('cancelled', 'The store was reset while this operation was held.'));
     this.resetEmails.length = 0;
     this.counts.reset();
     this.persist();
@@ -609,6 +626,7 @@ export class StoreCore {
     const core = this;
     return {
       fail: (rule: FaultRule) => core.faults.add(rule),
+      hold: (rule: HoldRule) => core.holds.add(rule),
       dropListeners: (path: string, message?: string, code?: string) =>
         core.dropListeners(path, message, code),
       clearFaults: () => core.faults.clear(),
