@@ -4,7 +4,10 @@ const path = require('node:path');
 
 module.exports = async function setup() {
   const root = path.join(__dirname, '..');
-  const out = path.join(root, 'dist');
+  // Each run builds into its own folder, so two runs at once never serve each other's files.
+  const fixed =
+    process.env.WRENFOLD_E2E_DIST || (process.env.WRENFOLD_E2E_SKIP_BUILD ? path.join(root, 'dist') : null);
+  const out = fixed ?? path.join(root, 'dist', `e2e-${process.pid}`);
   if (!process.env.WRENFOLD_E2E_SKIP_BUILD) {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
       cwd: root,
@@ -15,5 +18,6 @@ module.exports = async function setup() {
   const { serveStatic } = await import('./serve-static.mjs');
   const server = await serveStatic(out);
   globalThis.__wrenfoldServer = server;
+  globalThis.__wrenfoldDist = fixed === null ? out : null;
   process.env.WRENFOLD_E2E_URL = server.url;
 };
