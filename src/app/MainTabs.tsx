@@ -6,6 +6,7 @@ import { AccessScreen } from '../access/AccessScreen';
 import { ActivityScreen } from '../access/ActivityScreen';
 import { ChildrenScreen } from '../access/ChildrenScreen';
 import { DashboardScreen } from '../access/DashboardScreen';
+import { ChatScreen } from '../chat/ChatScreen';
 import { COLORS } from '../theme/palette';
 import type { MainTabParamList } from './navigationTypes';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -39,7 +40,7 @@ export function MainTabs() {
       <Tab.Screen name="Dashboard" component={DashboardScreen} />
       <Tab.Screen name="Children" component={ChildrenScreen} />
       <Tab.Screen name="Access" component={AccessScreen} />
-      <Tab.Screen name="Chat" component={PlaceholderScreen} />
+      <Tab.Screen name="Chat" component={ChatScreen} />
       <Tab.Screen name="Activity" component={ActivityScreen} />
       <Tab.Screen name="Reports" component={PlaceholderScreen} />
     </Tab.Navigator>

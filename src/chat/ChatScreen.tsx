@@ -1,0 +1,203 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useStaffAuth } from '../auth/StaffAuthProvider';
+import { db } from '../backend';
+import { messagesCol } from '../backend/paths';
+import { showAlert } from '../platform/alerts';
+import { BusyView } from '../ui/BusyView';
+import { CHAT_COLORS } from './chatColors';
+import { buildStaffMessage, chatHeaderLine, type ChatMessage } from './chatMessages';
+import { MessageBubble } from './MessageBubble';
+import { useCrecheMessages } from './useCrecheMessages';
+
+export const SEND_FAILED_MESSAGE = 'Failed to send message. Please try again.';
+
+const keyOfMessage = (message: ChatMessage): string => message.id;
+
+/** The creche's one conversation between its staff and its parents. */
+export function ChatScreen() {
+  const { staffUser, crecheId, crecheProfile } = useStaffAuth();
+  const { messages, loading, unreadable, retry } = useCrecheMessages(crecheId);
+  const [inputText, setInputText] = useState('');
+  const [sending, setSending] = useState(false);
+  // Two presses can land before the sending flag re-renders the button.
+  const sendingNow = useRef(false);
+  const insets = useSafeAreaInsets();
+
+  const uid = staffUser?.uid ?? null;
+  const renderMessage = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => <MessageBubble message={item} own={uid !== null && item.senderUid === uid} />,
+    [uid],
+  );
+
+  const canSend = inputText.trim() !== '' && !sending && staffUser !== null && !!crecheId;
+
+  const handleSendMessage = async () => {
+    const text = inputText.trim();
+    if (text === '' || staffUser === null || !crecheId || sendingNow.current) return;
+    sendingNow.current = true;
+    setInputText('');
+    setSending(true);
+    try {
+      // The message shows when the listener delivers it, like every other message.
+      await db.addDoc(messagesCol(db), buildStaffMessage(staffUser, crecheId, text, db.serverTimestamp()));
+    } catch (failure) {
+      console.warn('Send error:', (failure as Error | null)?.message ?? failure);
+      showAlert('Error', SEND_FAILED_MESSAGE);
+      setInputText(text);
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  };
+
+  if (loading) return <BusyView />;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      testID="chat-screen"
+    >
+      <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
+        <Text role="heading" style={styles.title}>
+          💬 Chat
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {chatHeaderLine(crecheProfile)}
+        </Text>
+      </View>
+
+      {unreadable ? (
+        <View style={styles.empty}>
+          <Text style={styles.unreadable}>The messages could not be loaded.</Text>
+          <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+            <Text style={styles.retryLabel}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : messages.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyIcon}>💬</Text>
+          <Text style={styles.emptyTitle}>No messages yet</Text>
+          <Text style={styles.emptyText}>Send a message to parents and staff below</Text>
+        </View>
+      ) : (
+        // Inverted: the newest message (first in the list) sits at the bottom, where the list opens.
+        <FlatList
+          style={styles.list}
+          testID="chat-messages"
+          contentContainerStyle={styles.listContent}
+          data={messages}
+          inverted
+          keyExtractor={keyOfMessage}
+          renderItem={renderMessage}
+          initialNumToRender={15}
+          maxToRenderPerBatch={10}
+          windowSize={9}
+          removeClippedSubviews={Platform.OS === 'android'}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+
+      <View style={styles.inputBar}>
+        <TextInput
+          style={styles.input}
+          value={inputText}
+          onChangeText={setInputText}
+          placeholder="Type a message to parents & staff..."
+          placeholderTextColor={CHAT_COLORS.placeholder}
+          accessibilityLabel="Message"
+          multiline
+          editable={!sending}
+          textAlignVertical="center"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send message"
+          accessibilityState={{ disabled: !canSend, busy: sending }}
+          disabled={!canSend}
+          onPress={() => void handleSendMessage()}
+          style={[styles.send, !canSend && styles.sendIdle]}
+          testID="send-message"
+        >
+          {sending ? (
+            <ActivityIndicator size="small" color={CHAT_COLORS.sendIdleArrow} />
+          ) : (
+            <Text style={[styles.sendArrow, !canSend && styles.sendArrowIdle]}>➤</Text>
+          )}
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: CHAT_COLORS.screen },
+  header: { backgroundColor: CHAT_COLORS.header, paddingHorizontal: 16, paddingBottom: 12 },
+  title: { fontSize: 22, fontWeight: '800', color: CHAT_COLORS.headerText },
+  subtitle: { fontSize: 14, color: CHAT_COLORS.headerText, marginTop: 2 },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyIcon: { fontSize: 40, marginBottom: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: CHAT_COLORS.otherText },
+  emptyText: { fontSize: 14, color: CHAT_COLORS.emptyText, marginTop: 4, textAlign: 'center' },
+  unreadable: { fontSize: 15, fontWeight: '600', color: CHAT_COLORS.error, textAlign: 'center' },
+  retry: {
+    marginTop: 12,
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 20,
+    borderRadius: 12,
+    justifyContent: 'center',
+    backgroundColor: CHAT_COLORS.send,
+  },
+  retryLabel: { color: CHAT_COLORS.sendArrow, fontSize: 15, fontWeight: '700' },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: CHAT_COLORS.inputBar,
+    borderTopWidth: 1,
+    borderTopColor: CHAT_COLORS.border,
+  },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    maxHeight: 120,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: CHAT_COLORS.border,
+    backgroundColor: CHAT_COLORS.inputBar,
+    color: CHAT_COLORS.inputText,
+    fontSize: 15,
+  },
+  send: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: CHAT_COLORS.send,
+  },
+  sendIdle: { backgroundColor: CHAT_COLORS.sendIdle },
+  sendArrow: { fontSize: 20, color: CHAT_COLORS.sendArrow },
+  sendArrowIdle: { color: CHAT_COLORS.sendIdleArrow },
+});
