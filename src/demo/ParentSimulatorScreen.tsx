@@ -6,6 +6,7 @@ import { childrenCol, crecheRef, parentsCol } from '../backend/paths';
 import type { CrecheDoc, GeoAlertDoc, ParentDoc, ParentLocationDoc, WithId } from '../backend/records';
 import { subscribeOutbox, type OutboxEntry } from '../platform/pushOutbox';
 import { COLORS, STYLES } from '../theme/palette';
+import { ParentChatPane } from './ParentChatPane';
 import { crechePosition, distanceMeters, NEAR_CRECHE_METERS, parseMeters, type LatLng } from './parentGeo';
 import {
   clearGeoAlert,
@@ -258,6 +259,9 @@ function ParentPhone({
       ) : (
         inbox.map((push, index) => <PushCard key={push.id} push={push} newest={index === 0} />)
       )}
+
+      <Text style={STYLES.subheader}>💬 Chat with {crecheName}</Text>
+      <ParentChatPane parent={simulated} />
 
       <Text style={STYLES.subheader}>📍 Location</Text>
       <View style={STYLES.card}>
