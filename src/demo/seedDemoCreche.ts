@@ -14,6 +14,7 @@ import type { ChildDoc, Gender, StaffRole } from '../backend/records';
 import type { Auth, BackendError, Db } from '../backend/types';
 import { hashReportPin } from '../reports/reportPin';
 import { DEMO_OWNER_EMAIL, DEMO_PARENT_EMAILS, DEMO_STAFF_EMAILS } from './demoAccounts';
+import { seedDemoConversation } from './demoConversation';
 
 // A first embedded start gets one creche with people, children and a day of activity,
 // written through the same store and auth operations that the app uses.
@@ -341,6 +342,9 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
       await db.addDoc(activities, { ...checkOutActivity(db, entry, staffName), timestamp: left });
     }
   }
+
+  // A few chat messages between a parent and staff, so the Chat tab opens on a conversation.
+  await seedDemoConversation(db, DEMO_CRECHE_ID, { uid: parentUids[0], name: PARENTS[0].name }, now);
 
   // The creche last, so an interrupted seed runs again at the next start.
   await db.setDoc(crecheRef(db, DEMO_CRECHE_ID), {
