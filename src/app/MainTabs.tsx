@@ -7,9 +7,9 @@ import { ActivityScreen } from '../access/ActivityScreen';
 import { ChildrenScreen } from '../access/ChildrenScreen';
 import { DashboardScreen } from '../access/DashboardScreen';
 import { ChatScreen } from '../chat/ChatScreen';
+import { ReportsScreen } from '../reports/ReportsScreen';
 import { COLORS } from '../theme/palette';
 import type { MainTabParamList } from './navigationTypes';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { TAB_ICONS, tabBarSize } from './tabBar';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -42,7 +42,7 @@ export function MainTabs() {
       <Tab.Screen name="Access" component={AccessScreen} />
       <Tab.Screen name="Chat" component={ChatScreen} />
       <Tab.Screen name="Activity" component={ActivityScreen} />
-      <Tab.Screen name="Reports" component={PlaceholderScreen} />
+      <Tab.Screen name="Reports" component={ReportsScreen} />
     </Tab.Navigator>
   );
 }

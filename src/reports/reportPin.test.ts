@@ -1,4 +1,4 @@
-import { hashReportPin, matchReportPin } from './reportPin';
+import { hashReportPin, matchReportPin, pinOpens, storedPinOf, UNREAD_PIN } from './reportPin';
 
 const DEFAULT_PIN = '1234';
 
@@ -54,5 +54,25 @@ describe('matchReportPin', () => {
     ['garbage does not', '4821', 'not-a-digest', false],
   ])('%s', (_case, entered, stored, expected) => {
     expect(matchReportPin(entered, stored, DEFAULT_PIN)).toBe(expected);
+  });
+});
+
+describe('storedPinOf and pinOpens', () => {
+  const digest = hashReportPin('4821');
+
+  it.each<[string, { reportPin?: unknown } | undefined, string, boolean]>([
+    ['no document: the default opens', undefined, DEFAULT_PIN, true],
+    ['no field: the default opens', {}, DEFAULT_PIN, true],
+    ['null field: the default opens', { reportPin: null }, DEFAULT_PIN, true],
+    ['a digest: its PIN opens', { reportPin: digest }, '4821', true],
+    ['a number from another writer counts as its digits', { reportPin: 5678 }, '5678', true],
+    ['a map opens nothing, not even the default', { reportPin: { pin: '1234' } }, DEFAULT_PIN, false],
+    ['true opens nothing, not even the default', { reportPin: true }, DEFAULT_PIN, false],
+  ])('%s', (_case, document, entered, expected) => {
+    expect(pinOpens(entered, storedPinOf(document), DEFAULT_PIN)).toBe(expected);
+  });
+
+  it('opens nothing while unread, not even the default', () => {
+    expect(pinOpens(DEFAULT_PIN, UNREAD_PIN, DEFAULT_PIN)).toBe(false);
   });
 });

@@ -86,3 +86,27 @@ export function matchReportPin(
   if (/^\d+$/.test(stored)) return entered === stored;
   return verifyDigest(entered, stored);
 }
+
+/** The creche's stored PIN as a screen holds it: not read yet (or the read failed), or read. */
+export type StoredReportPin = { read: false } | { read: true; value: string | null };
+
+export const UNREAD_PIN: StoredReportPin = { read: false };
+
+/**
+ * The stored PIN of a creche document that was read. Nothing (no document, no field, "")
+ * means the default PIN; a number from another writer counts as its digits; any other
+ * kind of value is kept as an unusable text, so that it opens nothing rather than the default.
+ */
+export function storedPinOf(document: { reportPin?: unknown } | undefined): StoredReportPin {
+  const pin = document?.reportPin;
+  if (pin === undefined || pin === null || pin === '') return { read: true, value: null };
+  if (typeof pin === 'string') return { read: true, value: pin };
+  if (typeof pin === 'number' && Number.isSafeInteger(pin) && pin >= 0)
+    return { read: true, value: String(pin) };
+  return { read: true, value: '$unusable' };
+}
+
+/** Whether an entered PIN opens the stored one; while it is unread, nothing does. */
+export function pinOpens(entered: string, stored: StoredReportPin, defaultPin: string): boolean {
+  return stored.read && matchReportPin(entered, stored.value, defaultPin);
+}

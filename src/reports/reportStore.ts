@@ -1,0 +1,87 @@
+import {
+  pinChangedActivity,
+  staffCheckInActivity,
+  staffCheckOutActivity,
+  staffEmailOr,
+  staffNameOf,
+} from '../backend/activities';
+import { activitiesCol, COLLECTIONS, crecheRef, reportsCol, staffAttendanceRef } from '../backend/paths';
+import { where } from '../backend/query';
+import type { ReportStats, StaffAttendanceDoc } from '../backend/records';
+import type { AuthUser, Db, Query } from '../backend/types';
+import { hashReportPin } from './reportPin';
+
+// The writes of the reports screens. Each change and its log entry commit in one batch,
+// so the log never misses a shift or a PIN change and never tells of one that failed.
+
+export type Member = Pick<AuthUser, 'uid' | 'email' | 'displayName'>;
+
+/** Every attendance document of the creche (live), for who is on duty. */
+export const attendanceOfCreche = (db: Db, crecheId: string): Query<StaffAttendanceDoc> =>
+  db.query(db.collection<StaffAttendanceDoc>(COLLECTIONS.staffAttendance), where('crecheId', '==', crecheId));
+
+export async function startShift(db: Db, crecheId: string, member: Member): Promise<void> {
+  const name = staffNameOf(member);
+  await db
+    .batch()
+    .set(
+      staffAttendanceRef(db, member.uid),
+      {
+        staffUid: member.uid,
+        staffName: name,
+        crecheId,
+        checkedIn: true,
+        checkedInTime: db.serverTimestamp(),
+      },
+      { merge: true },
+    )
+    .set(db.newDocRef(activitiesCol(db, crecheId)), staffCheckInActivity(db, name))
+    .commit();
+}
+
+/** Leaves who started the shift, where and when as they were. */
+export async function endShift(db: Db, crecheId: string, member: Member): Promise<void> {
+  await db
+    .batch()
+    .set(
+      staffAttendanceRef(db, member.uid),
+      { checkedIn: false, checkedOutTime: db.serverTimestamp() },
+      { merge: true },
+    )
+    .set(db.newDocRef(activitiesCol(db, crecheId)), staffCheckOutActivity(db, staffNameOf(member)))
+    .commit();
+}
+
+/** The record of one export, written before the document is printed. */
+export async function recordReport(
+  db: Db,
+  crecheId: string,
+  period: string,
+  generatedBy: string,
+  stats: ReportStats,
+): Promise<void> {
+  await db.addDoc(reportsCol(db), {
+    crecheId,
+    period,
+    generatedBy,
+    generatedAt: db.serverTimestamp(),
+    stats,
+  });
+}
+
+/** Stores a new PIN in its digest form, merged into the creche, with its log entry. */
+export async function saveReportPin(db: Db, crecheId: string, pin: string, member: Member): Promise<void> {
+  await db
+    .batch()
+    .set(
+      crecheRef(db, crecheId),
+      {
+        reportPin: hashReportPin(pin),
+        pinUpdatedBy: staffEmailOr(member, 'admin'),
+        pinUpdatedAt: db.serverTimestamp(),
+      },
+      { merge: true },
+    )
+    .set(db.newDocRef(activitiesCol(db, crecheId)), pinChangedActivity(db, staffNameOf(member)))
+    .commit();
+}
