@@ -6,10 +6,10 @@ import { useStaffAuth, type RegistrationStep, type StaffUser } from '../auth/Sta
 import { AppProvider } from '../data/AppProvider';
 import { ManagementScreen } from '../onboarding/ManagementScreen';
 import { RegisterScreen } from '../onboarding/RegisterScreen';
+import { ChangePinScreen } from '../reports/ChangePinScreen';
 import { LoadingView } from './LoadingView';
 import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './navigationTypes';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -68,7 +68,7 @@ export function RootNavigator() {
         <AppProvider crecheId={crecheId as string}>
           <Stack.Navigator key="main" screenOptions={HIDDEN_HEADER}>
             <Stack.Screen name="Main" component={MainTabs} />
-            <Stack.Screen name="ChangePin" component={PlaceholderScreen} />
+            <Stack.Screen name="ChangePin" component={ChangePinScreen} />
             {/* The owner's way back to the management screen from the dashboard. */}
             <Stack.Screen name="Manage" component={ManagementScreen} />
           </Stack.Navigator>

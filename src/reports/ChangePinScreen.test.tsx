@@ -1,0 +1,198 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { resetBackend, settle } from '../auth/testSupport';
+import { getEmbeddedStore } from '../backend';
+import { getSettings } from '../backend/config';
+import { printer } from '../platform/printFake';
+import { phone } from '../platform/testing/fakeExpoNotifications';
+import { PINS_DIFFER, SAME_AS_CURRENT_PIN, WRONG_CURRENT_PIN } from './changePinSteps';
+import { hashReportPin, matchReportPin } from './reportPin';
+import {
+  activityEntries,
+  alertsShown,
+  answerLastAlert,
+  CRECHE,
+  crecheData,
+  filledDots,
+  isEnabled,
+  openReports,
+  press,
+  type ReportsSetup,
+  STAFF_EMAIL,
+  STAFF_NAME,
+  typeDigits,
+} from './testing';
+
+jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+jest.mock('expo-print', () => jest.requireActual('../platform/printFake'));
+jest.mock('expo-sharing', () => jest.requireActual('../platform/printFake'));
+
+const store = getEmbeddedStore();
+const OLD_PIN = '4821';
+const OLD_DIGEST = hashReportPin(OLD_PIN);
+
+async function openChangePin(setup: ReportsSetup = { reportPin: OLD_DIGEST }): Promise<void> {
+  await openReports(setup);
+  await press('Change Report PIN');
+  await screen.findByText('Enter Current PIN');
+}
+
+/** Types an entry and presses the step's button. */
+async function step(digits: string, button: string): Promise<void> {
+  await typeDigits(digits);
+  await press(button);
+}
+
+const stepShown = () => screen.getByTestId('step-indicator').props.accessibilityLabel;
+const errorLine = (text: string) => screen.queryByText(`⚠️ ${text}`) !== null;
+
+beforeEach(() => {
+  resetBackend();
+  phone.reset();
+  printer.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ChangePinScreen', () => {
+  it('refuses a wrong current PIN, the same PIN again and a differing confirmation, then stores the new one', async () => {
+    await openChangePin();
+    expect(stepShown()).toBe('Step 1 of 3');
+    expect(screen.getByTestId('step-1-active')).toBeTruthy();
+
+    // Any number of wrong current PINs; each clears the dots.
+    for (const wrong of ['1111', '2222', '3333']) {
+      await step(wrong, 'Verify');
+      expect(errorLine(WRONG_CURRENT_PIN)).toBe(true);
+      expect(filledDots('change-pin-dots')).toBe(0);
+    }
+    await typeDigits('4');
+    expect(errorLine(WRONG_CURRENT_PIN)).toBe(false);
+    await step('821', 'Verify');
+
+    expect(screen.getByText('Enter New PIN')).toBeTruthy();
+    expect(screen.getByText('Choose a 4–6 digit PIN for report export')).toBeTruthy();
+    expect([screen.getByTestId('step-1-done'), screen.getByTestId('step-2-active')]).toBeTruthy();
+    await step(OLD_PIN, 'Continue');
+    expect(errorLine(SAME_AS_CURRENT_PIN)).toBe(true);
+    expect(filledDots('change-pin-dots')).toBe(0);
+    await step('9075', 'Continue');
+
+    expect(screen.getByText('Confirm New PIN')).toBeTruthy();
+    expect(screen.getByTestId('step-3-active')).toBeTruthy();
+    await step('9076', 'Save PIN');
+    expect(errorLine(PINS_DIFFER)).toBe(true);
+    expect(screen.getByText('Confirm New PIN')).toBeTruthy();
+    expect((await crecheData())?.reportPin).toBe(OLD_DIGEST);
+
+    // Only the confirmation was cleared: the new PIN typed once more is stored.
+    await step('9075', 'Save PIN');
+    await waitFor(() => expect(alertsShown()).toHaveLength(1));
+    expect(alertsShown()[0]).toEqual([
+      '✅ PIN Updated',
+      'The report export PIN has been changed successfully.',
+    ]);
+    const creche = await crecheData();
+    expect(creche?.reportPin).toMatch(/^pbkdf2\$/);
+    expect(matchReportPin('9075', creche?.reportPin as string, '')).toBe(true);
+    expect(creche).toMatchObject({
+      crecheId: CRECHE,
+      name: 'Sunbird Creche',
+      code: 'SUN',
+      pinUpdatedBy: STAFF_EMAIL,
+    });
+    expect(creche?.pinUpdatedAt?.toMillis()).toBeGreaterThan(0);
+    expect(await activityEntries()).toEqual([
+      expect.objectContaining({
+        type: 'PIN Changed',
+        title: 'Report PIN was changed',
+        description: `Updated by ${STAFF_NAME}`,
+      }),
+    ]);
+
+    // "OK" returns to the reports screen, which now takes the new PIN and no longer the old one.
+    await answerLastAlert('OK');
+    await screen.findByText('📈 Reports');
+    await press('Export PDF Report');
+    await step(OLD_PIN, 'Confirm');
+    expect(screen.getByText('⚠️ Incorrect PIN. 2 attempt(s) remaining.')).toBeTruthy();
+    await step('9075', 'Confirm');
+    await waitFor(() => expect(printer.shared).toHaveLength(1));
+  });
+
+  it('accepts the default PIN at the first step when the creche stores none', async () => {
+    await openChangePin({});
+    await step(getSettings().defaultReportPin, 'Verify');
+    expect(screen.getByText('Enter New PIN')).toBeTruthy();
+  });
+
+  it('sets a six-digit PIN, ignores a seventh digit and waits for four', async () => {
+    await openChangePin();
+    await typeDigits('482');
+    expect(isEnabled('Verify')).toBe(false);
+    await step('1', 'Verify');
+    await typeDigits('1234567');
+    expect(filledDots('change-pin-dots')).toBe(6);
+    await press('Continue');
+    await step('123456', 'Save PIN');
+    await waitFor(() => expect(alertsShown()).toHaveLength(1));
+    expect(matchReportPin('123456', (await crecheData())?.reportPin as string, '')).toBe(true);
+  });
+
+  it('stores nothing when left by "← Back" at the last step', async () => {
+    await openChangePin();
+    await step(OLD_PIN, 'Verify');
+    await step('9075', 'Continue');
+    await typeDigits('9075');
+    await fireEvent.press(screen.getByRole('link', { name: '← Back' }));
+    await screen.findByText('📈 Reports');
+    expect((await crecheData())?.reportPin).toBe(OLD_DIGEST);
+    expect(await activityEntries()).toEqual([]);
+
+    // A new visit starts at the first step with nothing typed.
+    await press('Change Report PIN');
+    await screen.findByText('Enter Current PIN');
+    expect(filledDots('change-pin-dots')).toBe(0);
+  });
+
+  it('when the log entry cannot be written, stores nothing, stays on the last step, and "Save PIN" again works', async () => {
+    await openChangePin();
+    await step(OLD_PIN, 'Verify');
+    await step('9075', 'Continue');
+    store.control.fail({
+      op: 'commit',
+      path: `creches/${CRECHE}/activities`,
+      message: 'The service is unavailable.',
+    });
+    await step('9075', 'Save PIN');
+    await waitFor(() => expect(alertsShown()).toHaveLength(1));
+    expect(alertsShown()[0]).toEqual(['Error', 'Failed to save PIN: The service is unavailable.']);
+    // The PIN and its entry commit together: neither was written.
+    expect((await crecheData())?.reportPin).toBe(OLD_DIGEST);
+    expect(await activityEntries()).toEqual([]);
+    expect(screen.getByText('Confirm New PIN')).toBeTruthy();
+    expect(filledDots('change-pin-dots')).toBe(4);
+
+    await press('Save PIN');
+    await waitFor(() => expect(alertsShown()).toHaveLength(2));
+    expect(alertsShown()[1][0]).toBe('✅ PIN Updated');
+    expect(matchReportPin('9075', (await crecheData())?.reportPin as string, '')).toBe(true);
+    expect(await activityEntries()).toHaveLength(1);
+  });
+
+  it('when the creche cannot be read, no entry passes the first step', async () => {
+    await openReports({ reportPin: OLD_DIGEST });
+    store.control.fail({ op: 'get', path: `creches/${CRECHE}`, message: 'offline' });
+    await press('Change Report PIN');
+    await screen.findByText('Enter Current PIN');
+    await step(OLD_PIN, 'Verify');
+    expect(errorLine(WRONG_CURRENT_PIN)).toBe(true);
+    await settle();
+    expect(screen.getByText('Enter Current PIN')).toBeTruthy();
+  });
+});

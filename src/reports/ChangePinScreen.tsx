@@ -1,0 +1,238 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../app/navigationTypes';
+import { useStaffAuth } from '../auth/StaffAuthProvider';
+import { db } from '../backend';
+import { getSettings } from '../backend/config';
+import { crecheRef } from '../backend/paths';
+import { showAlert } from '../platform/alerts';
+import { COLORS } from '../theme/palette';
+import { BusyView } from '../ui/BusyView';
+import { activeEntry, canSubmit, INITIAL_CHANGE_PIN, reduceChangePin, type PinStep } from './changePinSteps';
+import { failureText } from './failureText';
+import { PIN_MAX_DIGITS } from './pinDialog';
+import { PinDots, PinKeypad, TONES } from './PinPad';
+import { saveReportPin } from './reportStore';
+import { pinOpens, storedPinOf, UNREAD_PIN, type StoredReportPin } from './reportPin';
+import { useLatestReducer } from './useLatestReducer';
+
+// Changing the report PIN: prove the current one, choose a new one, type it again. Each
+// visit starts afresh at the first step with a fresh read of the creche.
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChangePin'>;
+
+const STEPS: readonly PinStep[] = ['current', 'new', 'confirm'];
+
+const STEP_TEXTS: Record<PinStep, { glyph: string; title: string; subtitle: string; button: string }> = {
+  current: {
+    glyph: '🔐',
+    title: 'Enter Current PIN',
+    subtitle: 'Verify your identity before making changes',
+    button: 'Verify',
+  },
+  new: {
+    glyph: '🔑',
+    title: 'Enter New PIN',
+    subtitle: 'Choose a 4–6 digit PIN for report export',
+    button: 'Continue',
+  },
+  confirm: {
+    glyph: '✅',
+    title: 'Confirm New PIN',
+    subtitle: 'Re-enter your new PIN to confirm',
+    button: 'Save PIN',
+  },
+};
+
+function StepIndicator({ step }: { step: PinStep }) {
+  const at = STEPS.indexOf(step);
+  return (
+    <View
+      style={styles.steps}
+      accessible
+      accessibilityLabel={`Step ${at + 1} of ${STEPS.length}`}
+      testID="step-indicator"
+    >
+      {STEPS.map((name, index) => {
+        const look = index === at ? 'active' : index < at ? 'done' : 'todo';
+        return (
+          <View key={name} style={styles.stepItem}>
+            {index > 0 && <View style={[styles.stepLine, index <= at && styles.stepLineDone]} />}
+            <View testID={`step-${index + 1}-${look}`} style={[styles.stepCircle, styles[look]]}>
+              <Text
+                style={[
+                  styles.stepNumber,
+                  look === 'active' ? styles.stepNumberActive : styles.stepNumberIdle,
+                ]}
+              >
+                {index + 1}
+              </Text>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export function ChangePinScreen({ navigation }: Props) {
+  const { staffUser, crecheId } = useStaffAuth();
+  const insets = useSafeAreaInsets();
+  const [state, dispatch, read] = useLatestReducer(reduceChangePin, INITIAL_CHANGE_PIN);
+  const [pinOf, setPinOf] = useState<{ crecheId: string; pin: StoredReportPin } | null>(null);
+  // The alert's "OK" leads back only while this screen is still the one shown.
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const creche = crecheId ?? '';
+  const loading = creche !== '' && pinOf?.crecheId !== creche;
+  const storedPin = pinOf !== null && pinOf.crecheId === creche ? pinOf.pin : UNREAD_PIN;
+
+  // fetchPin: one read per creche; a failure leaves the PIN unread, so no entry passes step 1.
+  useEffect(() => {
+    if (!crecheId) return undefined;
+    let current = true;
+    db.getDoc(crecheRef(db, crecheId)).then(
+      (snapshot) => {
+        if (current) setPinOf({ crecheId, pin: storedPinOf(snapshot.data()) });
+      },
+      (failure: unknown) => {
+        console.error('Report PIN error:', failure);
+        if (current) setPinOf({ crecheId, pin: UNREAD_PIN });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [crecheId]);
+
+  const leave = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const handleNext = async () => {
+    const before = read();
+    if (!canSubmit(before) || !crecheId || staffUser === null) return;
+    const matchesStored = pinOpens(activeEntry(before), storedPin, getSettings().defaultReportPin);
+    const after = dispatch({ type: 'submit', matchesStored });
+    if (!after.saving) return;
+    try {
+      await saveReportPin(db, crecheId, after.next, staffUser);
+      showAlert('✅ PIN Updated', 'The report export PIN has been changed successfully.', [
+        { text: 'OK', onPress: () => mounted.current && leave() },
+      ]);
+    } catch (error) {
+      showAlert('Error', `Failed to save PIN: ${failureText(error)}`);
+    } finally {
+      dispatch({ type: 'saveEnded' });
+    }
+  };
+
+  if (loading) return <BusyView />;
+
+  const texts = STEP_TEXTS[state.step];
+  const entry = activeEntry(state);
+  const ready = canSubmit(state);
+  const filled = entry.length >= 4;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: 12 + insets.top }]}
+    >
+      <Pressable accessibilityRole="link" onPress={leave} style={styles.back} hitSlop={8}>
+        <Text style={styles.backText}>← Back</Text>
+      </Pressable>
+      <Text role="heading" style={styles.title}>
+        🔑 Change Report PIN
+      </Text>
+      <Text style={styles.subtitle}>Admin access only</Text>
+
+      <StepIndicator step={state.step} />
+
+      <View style={styles.stepHead}>
+        <Text style={styles.glyph}>{texts.glyph}</Text>
+        <Text style={styles.stepTitle}>{texts.title}</Text>
+        <Text style={styles.stepSubtitle}>{texts.subtitle}</Text>
+      </View>
+
+      <PinDots testID="change-pin-dots" entered={entry.length} dots={PIN_MAX_DIGITS} />
+      {state.error !== '' && <Text style={styles.errorLine}>{`⚠️ ${state.error}`}</Text>}
+
+      <PinKeypad
+        disabled={state.saving}
+        onDigit={(digit) => dispatch({ type: 'digit', digit })}
+        onDelete={() => dispatch({ type: 'delete' })}
+      />
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.button}
+        accessibilityState={{ disabled: !ready, busy: state.saving }}
+        disabled={!ready}
+        onPress={() => void handleNext()}
+        style={[styles.mainButton, filled ? styles.mainReady : styles.mainIdle]}
+      >
+        {state.saving ? (
+          <ActivityIndicator testID="pin-saving" color={COLORS.bgCard} />
+        ) : (
+          <Text style={filled ? styles.mainTextReady : styles.mainTextIdle}>{texts.button}</Text>
+        )}
+      </Pressable>
+
+      <View style={styles.note}>
+        <Text style={styles.noteText}>
+          🔒 The PIN is stored securely in Firestore and is required to export attendance reports. Only share
+          it with authorised managers.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.bg },
+  content: { padding: 20, paddingBottom: 32 },
+  back: { alignSelf: 'flex-start', minHeight: 48, minWidth: 48, justifyContent: 'center', paddingRight: 12 },
+  backText: { fontSize: 16, fontWeight: '700', color: TONES.green },
+  title: { fontSize: 24, fontWeight: '800', color: COLORS.text, marginTop: 4 },
+  subtitle: { fontSize: 14, color: TONES.grey, marginTop: 2 },
+  steps: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginVertical: 24 },
+  stepItem: { flexDirection: 'row', alignItems: 'center' },
+  stepLine: { width: 36, height: 3, backgroundColor: COLORS.border, marginHorizontal: 6 },
+  stepLineDone: { backgroundColor: '#86EFAC' },
+  stepCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  active: { backgroundColor: TONES.green },
+  done: { backgroundColor: '#BBF7D0' },
+  todo: { backgroundColor: COLORS.border },
+  stepNumber: { fontSize: 16, fontWeight: '800' },
+  stepNumberActive: { color: COLORS.bgCard },
+  stepNumberIdle: { color: COLORS.text },
+  stepHead: { alignItems: 'center' },
+  glyph: { fontSize: 40 },
+  stepTitle: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginTop: 8 },
+  stepSubtitle: { fontSize: 14, color: TONES.grey, marginTop: 4, textAlign: 'center' },
+  errorLine: { fontSize: 14, fontWeight: '600', color: TONES.red, textAlign: 'center', marginBottom: 4 },
+  mainButton: {
+    minHeight: 52,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+    alignSelf: 'stretch',
+  },
+  mainReady: { backgroundColor: TONES.green },
+  mainIdle: { backgroundColor: COLORS.border },
+  mainTextReady: { fontSize: 16, fontWeight: '700', color: COLORS.bgCard },
+  mainTextIdle: { fontSize: 16, fontWeight: '700', color: TONES.grey },
+  note: { marginTop: 20, padding: 14, borderRadius: 12, backgroundColor: '#F0FDF4' },
+  noteText: { fontSize: 13, lineHeight: 19, color: '#14532D' },
+});
