@@ -99,6 +99,9 @@ export function ChatScreen() {
         <FlatList
           style={styles.list}
           testID="chat-messages"
+          accessibilityLabel="Messages"
+          // A keyboard can reach and scroll the list on the web.
+          focusable
           contentContainerStyle={styles.listContent}
           data={messages}
           inverted

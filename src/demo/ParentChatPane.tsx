@@ -60,7 +60,7 @@ export function ParentChatPane({ parent }: { parent: MessagingParent }) {
           </Pressable>
         </View>
       ) : shown.length === 0 ? (
-        <Text style={styles.dim}>No messages yet. Write to the creche below.</Text>
+        <Text style={styles.dim}>The chat is empty. Write to the creche below.</Text>
       ) : (
         <ScrollView
           ref={scroller}

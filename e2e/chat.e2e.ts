@@ -1,0 +1,150 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { DEMO_STAFF_EMAILS } from '../src/demo/demoAccounts';
+import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+
+// The creche chat from both ends: a member of staff in the app and a parent on the
+// parent-phone simulator, in two tabs of one browser that share the embedded store.
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readEnvExample } = require('../scripts/env-defaults');
+const DEMO_PASSWORD: string =
+  process.env.EXPO_PUBLIC_DEMO_PASSWORD || readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;
+
+const PARENT = 'Naledi Khumalo';
+const WAIT = { timeout: 30_000 };
+
+/** The bubble that holds this text. */
+const bubble = (page: Page, text: string | RegExp): Locator =>
+  page.locator('[data-testid^="message-"]').filter({ hasText: text });
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('The element is not on screen.');
+  return found;
+}
+
+describe('the creche chat, between the staff app and a parent phone', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('carries messages both ways live, as plain text, with the newest by the input', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const staff = await context.newPage();
+    const staffErrors = collectPageErrors(staff);
+
+    // The staff tab starts first and seeds the demo creche with a short conversation.
+    await staff.goto(appUrl('/'));
+    await staff.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
+    await staff.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
+    await staff.getByText('Sign In', { exact: true }).click();
+    await staff.getByRole('tab', { name: /Chat/ }).click(WAIT);
+    await staff.getByText('Sunbird Creche • Staff & Parents').waitFor(WAIT);
+
+    // The seeded conversation, oldest at the top and the newest just above the input.
+    const first = bubble(staff, 'Amahle had a restless night');
+    const last = bubble(staff, 'collect her at 16:00');
+    await last.waitFor(WAIT);
+    await first.getByText(`${PARENT} (Parent)`).waitFor();
+    await bubble(staff, 'She went down easily').getByText('Sipho Dlamini (Staff)').waitFor();
+    // Thandi's own message has no name line.
+    expect(
+      await bubble(staff, 'snack time')
+        .getByText(/\((Staff|Parent)\)$/)
+        .count(),
+    ).toBe(0);
+    const input = staff.getByPlaceholder('Type a message to parents & staff...');
+    expect((await box(first)).y).toBeLessThan((await box(last)).y);
+    expect((await box(input)).y - ((await box(last)).y + (await box(last)).height)).toBeLessThan(80);
+
+    // The send button is large enough to hit and waits for a text that is more than blanks.
+    const send = staff.getByRole('button', { name: 'Send message' });
+    const sendBox = await box(send);
+    expect(Math.min(sendBox.width, sendBox.height)).toBeGreaterThanOrEqual(48);
+    await input.fill('   \n  ');
+    expect(await send.isDisabled()).toBe(true);
+    await screenshot(staff, 'chat-01-staff-conversation');
+
+    // 1. Staff writes; the parent's phone shows it.
+    await input.fill('  Hello from the Toddlers room!\nAmahle had lunch.  ');
+    await send.click();
+    const sent = bubble(staff, 'Hello from the Toddlers room!');
+    await sent.waitFor();
+    expect(await input.inputValue()).toBe('');
+    // Own messages stand at the right.
+    const list = staff.getByTestId('chat-messages');
+    const listBox = await box(list);
+    const sentBox = await box(sent);
+    expect(listBox.x + listBox.width - (sentBox.x + sentBox.width)).toBeLessThan(24);
+    expect(await sent.innerText()).toContain('Hello from the Toddlers room!\nAmahle had lunch.');
+
+    const parent = await context.newPage();
+    const parentErrors = collectPageErrors(parent);
+    await parent.goto(appUrl('/parent'));
+    await parent.getByRole('button', { name: new RegExp(PARENT) }).click(WAIT);
+    await parent.getByText('💬 Chat with Sunbird Creche').waitFor();
+    const fromStaff = bubble(parent, 'Hello from the Toddlers room!');
+    await fromStaff.getByText('Thandi Nkosi (Staff)').waitFor(WAIT);
+
+    // 2. The parent answers; staff see it as a parent's message on the left.
+    await parent.getByLabel('Message to the creche').fill('Thank you! See you at four.');
+    await parent.getByRole('button', { name: 'Send to the creche' }).click();
+    await bubble(parent, 'See you at four').waitFor();
+    const answer = bubble(staff, 'Thank you! See you at four.');
+    await answer.getByText(`${PARENT} (Parent)`).waitFor(WAIT);
+    expect((await box(answer)).x - listBox.x).toBeLessThan(24);
+    expect((await box(answer)).y).toBeGreaterThan((await box(sent)).y);
+    await screenshot(staff, 'chat-02-staff-answer');
+    await screenshot(parent, 'chat-03-parent-phone');
+
+    // 3. Markup is text on both sides, and runs nothing.
+    const markup = '<b>not bold</b><img src=x onerror="window.__chatInjected = 1">';
+    await input.fill(markup);
+    await send.click();
+    await bubble(staff, markup).waitFor();
+    await bubble(parent, markup).waitFor(WAIT);
+    for (const page of [staff, parent]) {
+      expect(await page.locator('[data-testid^="message-"] b, [data-testid^="message-"] img').count()).toBe(
+        0,
+      );
+      expect(
+        await page.evaluate(() => (window as { __chatInjected?: number }).__chatInjected),
+      ).toBeUndefined();
+    }
+
+    // 4. A 10,000-character message from the parent wraps inside its bubble.
+    const long = `${'x'.repeat(3000)} ${'word '.repeat(1400)}`.slice(0, 9993) + 'THE-END';
+    expect(long.length).toBe(10_000);
+    await parent.getByLabel('Message to the creche').fill(long);
+    await parent.getByRole('button', { name: 'Send to the creche' }).click();
+    const longBubble = bubble(staff, 'THE-END');
+    await longBubble.waitFor(WAIT);
+    expect((await longBubble.innerText()).replace(/\s+/g, ' ')).toContain(long.slice(-200));
+    const longBox = await box(longBubble);
+    expect(longBox.width).toBeLessThanOrEqual(listBox.width * 0.8 + 1);
+    expect(longBox.x).toBeGreaterThanOrEqual(listBox.x);
+    const overflow = await staff.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    expect(overflow).toBe(0);
+    await screenshot(staff, 'chat-04-staff-long-message');
+
+    // Every text of the conversation meets AA contrast; every control has a name.
+    const scan = await new AxeBuilder({ page: staff })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+      .analyze();
+    expect(
+      scan.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`)),
+    ).toEqual([]);
+
+    expect(staffErrors).toEqual([]);
+    expect(parentErrors).toEqual([]);
+    await context.close();
+  });
+});
