@@ -313,6 +313,23 @@ describe('ChatScreen: sending', () => {
     expect(alerts).toHaveBeenCalledTimes(1);
   });
 
+  it('without a creche, shows the empty chat at once and sends nothing', async () => {
+    const uid = await createAccount(EMAIL, 'Thandi Nkosi');
+    await addStaffDoc(uid, { crecheId: '', email: EMAIL });
+    await signIn(EMAIL);
+    await render(
+      <StaffAuthProvider>
+        <Chat />
+      </StaffAuthProvider>,
+    );
+    expect(await screen.findByText('No messages yet')).toBeTruthy();
+    expect(screen.getByText('Wrenfold • Staff & Parents')).toBeTruthy();
+    await typeAndSend('Anyone there?');
+    expect(input().props.value).toBe('Anyone there?');
+    expect(await storedMessages()).toEqual([]);
+    expect(store.control.activeListeners('messages')).toBe(0);
+  });
+
   it.each<[string, string, string]>([
     ['the display name', 'Thandi Nkosi', 'Thandi Nkosi'],
     ['the e-mail without a display name', '', EMAIL],

@@ -67,11 +67,7 @@ export function ChatScreen() {
   if (loading) return <BusyView />;
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      testID="chat-screen"
-    >
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
       <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
         <Text role="heading" style={styles.title}>
           💬 Chat
@@ -101,7 +97,7 @@ export function ChatScreen() {
           testID="chat-messages"
           accessibilityLabel="Messages"
           // A keyboard can reach and scroll the list on the web.
-          focusable
+          focusable={Platform.OS === 'web'}
           contentContainerStyle={styles.listContent}
           data={messages}
           inverted
