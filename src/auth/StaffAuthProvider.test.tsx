@@ -544,6 +544,26 @@ describe('registerCreche', () => {
     });
   });
 
+  // Only a creche's team may read it, so the name check of a creche someone else owns
+  // is refused; that refusal means "taken", while any other failure is shown as it is.
+  it.each([
+    ['a refused read counts as taken', 'permission-denied', CRECHE_NAME_TAKEN_MESSAGE],
+    ['another failure is passed on', 'unavailable', 'The store is unavailable.'],
+  ])('checks the creche name: %s', async (_case, code, message) => {
+    await renderProvider();
+    control().fail({
+      op: 'get',
+      path: 'creches/sunny-days-creche',
+      code,
+      message: code === 'permission-denied' ? 'Missing or insufficient permissions.' : message,
+    });
+    const failure = await register(registration());
+
+    expect(failure).toMatchObject({ message });
+    expect(current).toMatchObject({ crecheId: null, registrationStep: null, error: message });
+    expect(await crecheDoc('sunny-days-creche')).toBeUndefined();
+  });
+
   it("writes again over the owner's own creche", async () => {
     const uid = await createAccount('lerato@example.org', 'Lerato Mokoena');
     await addCrecheDoc('sunny-days-creche', { ownerId: uid });

@@ -11,15 +11,15 @@ import {
 
 import { auth, db } from '../backend';
 import { getSettings } from '../backend/config';
-import { generateCrecheId } from '../backend/crecheId';
 import { errorMessage } from '../backend/errorMessage';
 import { crecheRef, staffRef } from '../backend/paths';
 import { crecheByOwnerId, crecheByOwnerUid } from '../backend/queries';
 import type { CrecheDoc } from '../backend/records';
-import type { AuthUser, BackendError, DocumentData } from '../backend/types';
+import type { AuthUser, BackendError } from '../backend/types';
 import { addNotificationListeners } from '../platform/notifications';
+import { writeCrecheRegistration } from '../onboarding/registration';
 import { hashReportPin } from '../reports/reportPin';
-import { buildCrecheRecord, type CrecheRegistration } from './crecheRecord';
+import type { CrecheRegistration } from './crecheRecord';
 import { cancelPushTokenSubscription, registerForPushMessages } from './pushRegistration';
 
 export type { CrecheRegistration } from './crecheRecord';
@@ -70,22 +70,7 @@ const INITIAL_STATE: StaffAuthState = {
 
 export const LOGIN_FAILED_MESSAGE = 'Invalid email or password. Please check your credentials.';
 export const GOOGLE_FAILED_MESSAGE = 'Google sign-in failed. Please try again.';
-export const CRECHE_NAME_TAKEN_MESSAGE =
-  'A creche with this name is already registered. Please choose another creche name.';
-
-/** A creche may be written again only by the owner it already names. */
-function ownedBy(creche: DocumentData | undefined, uid: string): boolean {
-  const owners = [creche?.uid, creche?.ownerId].filter(
-    (owner) => owner !== undefined && owner !== null && owner !== '',
-  );
-  return owners.length > 0 && owners.every((owner) => owner === uid);
-}
-
-function crecheNameTaken(): BackendError {
-  const error: BackendError = new Error(CRECHE_NAME_TAKEN_MESSAGE);
-  error.code = 'creche-name-taken';
-  return error;
-}
+export { CRECHE_NAME_TAKEN_MESSAGE } from '../onboarding/registration';
 
 const StaffAuthContext = createContext<StaffAuthValue | null>(null);
 
@@ -236,18 +221,10 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
           await auth.updateProfile(user, { displayName: registration.ownerName });
         }
 
-        const crecheId = generateCrecheId(registration.crecheName);
-        const ref = crecheRef(db, crecheId);
-        const existing = await db.getDoc(ref);
-        if (existing.exists() && !ownedBy(existing.data(), uid)) throw crecheNameTaken();
-
-        const record = buildCrecheRecord(registration, {
+        const { crecheId, record } = await writeCrecheRegistration(db, registration, {
           uid,
-          crecheId,
           reportPin: hashReportPin(getSettings().defaultReportPin),
-          createdAt: db.serverTimestamp(),
         });
-        await db.setDoc(ref, record);
         patch({
           crecheId,
           crecheProfile: record as CrecheProfile,
