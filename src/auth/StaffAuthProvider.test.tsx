@@ -138,8 +138,34 @@ describe('auth-state resolution', () => {
     expect(current.crecheProfile?.name).toBe('Sunbird Creche');
     expect(logged('[Auth] User signed in:')).toEqual([[uid, 'thandi@example.org']]);
     expect(logged('[Auth] Staff doc found:')).toEqual([[true]]);
-    expect(logged('[Auth] Creche by uid found:')).toEqual([]);
+    // A member is asked for an owned creche too, which would win.
+    expect(logged('[Auth] Creche by uid found:')).toEqual([[false]]);
+    expect(logged('[Auth] Creche by ownerId found:')).toEqual([[false]]);
   });
+
+  // Any owner can create a staff document for any uid; one naming an owner must not take
+  // the owner away from their own creche, nor register the owner's phone as a member's.
+  it.each(['uid', 'ownerId'])(
+    'resolves an owner whose creche names them in %s, despite a staff document for them',
+    async (field) => {
+      const uid = await createAccount('lerato@example.org', 'Lerato Mokoena');
+      await addCrecheDoc('sunbird', { [field]: uid });
+      await addCrecheDoc('intruders', { uid: 'intruder', name: 'Intruders' });
+      await addStaffDoc(uid, { crecheId: 'intruders' });
+      await renderProvider();
+      await signIn('lerato@example.org');
+
+      expect(current).toMatchObject({
+        crecheId: 'sunbird',
+        isOwner: true,
+        registrationStep: null,
+        pushToken: null,
+        error: null,
+      });
+      expect(current.crecheProfile?.name).toBe('Sunbird Creche');
+      expect((await db.getDoc(staffRef(db, uid))).data()?.pushToken).toBeNull();
+    },
+  );
 
   it.each([
     ['uid', { found: [['[Auth] Creche by uid found:', true]], missing: '[Auth] Creche by ownerId found:' }],

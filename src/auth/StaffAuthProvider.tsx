@@ -15,7 +15,7 @@ import { errorMessage } from '../backend/errorMessage';
 import { crecheRef, staffRef } from '../backend/paths';
 import { crecheByOwnerId, crecheByOwnerUid } from '../backend/queries';
 import type { CrecheDoc } from '../backend/records';
-import type { AuthUser, BackendError } from '../backend/types';
+import type { AuthUser, BackendError, QueryDocSnapshot } from '../backend/types';
 import { addNotificationListeners } from '../platform/notifications';
 import { writeCrecheRegistration } from '../onboarding/registration';
 import { hashReportPin } from '../reports/reportPin';
@@ -74,6 +74,17 @@ export { CRECHE_NAME_TAKEN_MESSAGE } from '../onboarding/registration';
 
 const StaffAuthContext = createContext<StaffAuthValue | null>(null);
 
+/** The creche that names `uid` as its owner, by `uid` and then by the older `ownerId`. */
+async function findOwnedCreche(uid: string): Promise<QueryDocSnapshot<CrecheDoc> | null> {
+  let found = await db.getDocs(crecheByOwnerUid(db, uid));
+  console.log('[Auth] Creche by uid found:', !found.empty);
+  if (found.empty) {
+    found = await db.getDocs(crecheByOwnerId(db, uid));
+    console.log('[Auth] Creche by ownerId found:', !found.empty);
+  }
+  return found.empty ? null : found.docs[0];
+}
+
 export function StaffAuthProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<StaffAuthState>(INITIAL_STATE);
   // Operations read the latest state between their awaits, not the render's copy.
@@ -92,6 +103,16 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
 
       const staff = await db.getDoc(staffRef(db, user.uid));
       console.log('[Auth] Staff doc found:', staff.exists());
+      if (!staff.exists()) patch({ isOwner: true });
+      // An owned creche wins: any owner may create staff documents, and one naming this
+      // uid must not take its owner away from their own creche.
+      const owned = await findOwnedCreche(user.uid);
+      if (owned !== null) {
+        patch({ crecheId: owned.id, crecheProfile: owned.data(), isOwner: true, registrationStep: null });
+        console.log('[Auth] Setting registrationStep to:', null);
+        return;
+      }
+
       if (staff.exists()) {
         const named = staff.data()?.crecheId;
         const crecheId = typeof named === 'string' && named !== '' ? named : null;
@@ -105,28 +126,15 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
         return;
       }
 
-      patch({ isOwner: true });
-      let found = await db.getDocs(crecheByOwnerUid(db, user.uid));
-      console.log('[Auth] Creche by uid found:', !found.empty);
-      if (found.empty) {
-        found = await db.getDocs(crecheByOwnerId(db, user.uid));
-        console.log('[Auth] Creche by ownerId found:', !found.empty);
-      }
-      if (found.empty) {
-        console.log('[Auth] No creche - going to registration');
-        console.log('[Auth] Setting registrationStep to:', 'registration');
-        patch({
-          crecheId: null,
-          crecheProfile: null,
-          registrationStep: 'registration',
-          isOwner: true,
-          loading: false,
-        });
-        return;
-      }
-      const creche = found.docs[0];
-      patch({ crecheId: creche.id, crecheProfile: creche.data(), registrationStep: null });
-      console.log('[Auth] Setting registrationStep to:', null);
+      console.log('[Auth] No creche - going to registration');
+      console.log('[Auth] Setting registrationStep to:', 'registration');
+      patch({
+        crecheId: null,
+        crecheProfile: null,
+        registrationStep: 'registration',
+        isOwner: true,
+        loading: false,
+      });
     },
     [patch],
   );
