@@ -1,4 +1,5 @@
 import {
+  COLLECTIONS,
   activitiesCol,
   childrenCol,
   crechesCol,
@@ -18,6 +19,7 @@ import type {
   MessageDoc,
   ParentDoc,
   ParentLocationDoc,
+  PickupVerificationDoc,
   ReportDoc,
   StaffDoc,
 } from './records';
@@ -76,6 +78,32 @@ export const messagesOfCreche = (db: Db, crecheId: string): Query<MessageDoc> =>
 export const staffOfCreche = (db: Db, crecheId: string): Query<StaffDoc> =>
   db.query(staffCol(db), where('crecheId', '==', crecheId));
 
-/** A parent by lower-case e-mail (run once, at most one). */
+/**
+ * A parent by lower-case e-mail across all creches (run once, at most one). For the
+ * embedded demo only: the access rules refuse it, so the app looks parents up with the
+ * two queries below.
+ */
 export const parentByEmail = (db: Db, email: string): Query<ParentDoc> =>
   db.query(parentsCol(db), where('email', '==', email), limit(1));
+
+/** The creche's parents (live), e.g. to tell which have a device for codes. */
+export const parentsOfCreche = (db: Db, crecheId: string): Query<ParentDoc> =>
+  db.query(parentsCol(db), where('crecheId', '==', crecheId));
+
+/** One of the creche's own parents by lower-case e-mail (run once, at most one). */
+export const parentOfCrecheByEmail = (db: Db, crecheId: string, email: string): Query<ParentDoc> =>
+  db.query(parentsCol(db), where('crecheId', '==', crecheId), where('email', '==', email), limit(1));
+
+/**
+ * A parent who signed up but is linked to no creche, by exact lower-case e-mail. The
+ * access rules allow this lookup only with the e-mail equality and a limit of one.
+ */
+export const unlinkedParentByEmail = (db: Db, email: string): Query<ParentDoc> =>
+  db.query(parentsCol(db), where('crecheId', '==', ''), where('email', '==', email), limit(1));
+
+/** The creche's pickup verifications (live), e.g. to count pending requests. */
+export const pickupVerificationsOfCreche = (db: Db, crecheId: string): Query<PickupVerificationDoc> =>
+  db.query(
+    db.collection<PickupVerificationDoc>(COLLECTIONS.pickupVerifications),
+    where('crecheId', '==', crecheId),
+  );

@@ -271,18 +271,51 @@ describe('handleRegisterChild', () => {
     expect(await stored(parentRef(db, 'by-email'))).not.toHaveProperty('crecheId');
   });
 
+  // Only the creche's own parents and parents linked to no creche can be looked up; an
+  // unlinked parent found this way is linked to the creche, so the team can reach them.
   it.each([
-    ['its uid field', { uid: 'kofi-account' }, 'kofi-account'],
-    ['its document id when uid is empty', { uid: '' }, 'parent-doc-7'],
-    ['its document id when uid is missing', {}, 'parent-doc-7'],
-  ])('links by e-mail typed in capitals, through %s', async (_case, fields, linked) => {
+    [
+      'a parent of this creche, through its uid field',
+      { crecheId: CRECHE_ID, uid: 'kofi-account' },
+      'kofi-account',
+      false,
+    ],
+    [
+      'a parent of this creche, through its id when uid is empty',
+      { crecheId: CRECHE_ID, uid: '' },
+      'parent-doc-7',
+      false,
+    ],
+    [
+      'a parent of this creche, through its id when uid is missing',
+      { crecheId: CRECHE_ID },
+      'parent-doc-7',
+      false,
+    ],
+    ['an unlinked parent, who is then linked', { crecheId: '', uid: 'kofi-account' }, 'kofi-account', true],
+    ['an unlinked parent without uid, linked by its id', { crecheId: '' }, 'parent-doc-7', true],
+    ['no parent of another creche', { crecheId: 'elsewhere', uid: 'kofi-account' }, null, false],
+    ['no parent whose creche field is missing', { uid: 'kofi-account' }, null, false],
+  ])('links by e-mail typed in capitals: %s', async (_case, fields, linked, becomesLinked) => {
     await openManagement();
     await addParentDoc('parent-doc-7', { email: 'kofi@example.org', ...fields });
+    const before = await stored(parentRef(db, 'parent-doc-7'));
     await fill({ [CHILD_NAME]: 'Ama', [PARENT_EMAIL]: ' KOFI@Example.org ' });
     await press('Register Child →');
     expect((await childDocs())[0].parentUid).toBe(linked);
-    // The parent is only read on this path.
-    expect(await stored(parentRef(db, 'parent-doc-7'))).not.toHaveProperty('crecheId');
+    expect(await stored(parentRef(db, 'parent-doc-7'))).toEqual(
+      becomesLinked ? { ...before, crecheId: CRECHE_ID, crecheCode: CODE } : before,
+    );
+  });
+
+  it("prefers the creche's own parent to an unlinked one with the same e-mail", async () => {
+    await openManagement();
+    await addParentDoc('unlinked', { email: 'kofi@example.org', crecheId: '', uid: 'unlinked' });
+    await addParentDoc('own', { email: 'kofi@example.org', crecheId: CRECHE_ID, uid: 'own' });
+    await fill({ [CHILD_NAME]: 'Ama', [PARENT_EMAIL]: 'kofi@example.org' });
+    await press('Register Child →');
+    expect((await childDocs())[0].parentUid).toBe('own');
+    expect(await stored(parentRef(db, 'unlinked'))).toMatchObject({ crecheId: '' });
   });
 
   it('adds the child without a parent when nobody has that e-mail', async () => {

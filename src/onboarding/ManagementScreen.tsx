@@ -6,7 +6,6 @@ import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { adminAuth, db } from '../backend';
 import { errorMessage } from '../backend/errorMessage';
 import { childrenCol, parentRef, staffRef, userRef } from '../backend/paths';
-import { parentByEmail } from '../backend/queries';
 import type { DocRef, DocumentData, FullData } from '../backend/types';
 import { showAlert } from '../platform/alerts';
 import { COLORS } from '../theme/palette';
@@ -21,6 +20,7 @@ import {
   EMPTY_PARENT_FORM,
   EMPTY_STAFF_FORM,
   GENDERS,
+  linkChildParent,
   MANAGEMENT_TABS,
   normaliseEmail,
   roleTitle,
@@ -115,19 +115,7 @@ export function ManagementScreen() {
     try {
       // The link comes first and the child last: a retry after any failure adds no
       // second child, and a repeated link merges the same two fields again.
-      const typedUid = form.parentUid.trim();
-      const email = normaliseEmail(form.parentEmail);
-      let parentUid: string | null = null;
-      if (typedUid !== '') {
-        await db.setDoc(parentRef(db, typedUid), { ...creche }, { merge: true });
-        parentUid = typedUid;
-      } else if (email !== '') {
-        const found = await db.getDocs(parentByEmail(db, email));
-        if (!found.empty) {
-          const match = found.docs[0];
-          parentUid = text(match.data().uid) || match.id;
-        }
-      }
+      const parentUid = await linkChildParent(db, form, creche);
       await db.addDoc(
         childrenCol(db, creche.crecheId),
         buildChildDoc(form, parentUid, creche, db.serverTimestamp()),

@@ -1,5 +1,7 @@
+import { parentRef } from '../backend/paths';
+import { parentOfCrecheByEmail, unlinkedParentByEmail } from '../backend/queries';
 import type { ChildDoc, Gender, ParentDoc, StaffDoc, StaffRole, UserDoc } from '../backend/records';
-import type { FullData, ServerTimestampMarker } from '../backend/types';
+import type { Db, FullData, ServerTimestampMarker } from '../backend/types';
 
 // The three forms of the management screen and the records they become.
 
@@ -64,6 +66,36 @@ export function roleTitle(role: string): string {
 }
 
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The parent a new child is linked to, or null. A typed UID wins and gets the creche's
+ * link fields. Otherwise the e-mail finds one of this creche's parents, else a parent
+ * who signed up and is linked to no creche yet, who is then linked here: only linked
+ * parents can be reached by the team, and the rules let nobody see the parents of
+ * another creche.
+ */
+export async function linkChildParent(
+  db: Db,
+  form: Pick<ChildForm, 'parentUid' | 'parentEmail'>,
+  creche: CrecheLink,
+): Promise<string | null> {
+  const typedUid = form.parentUid.trim();
+  if (typedUid !== '') {
+    await db.setDoc(parentRef(db, typedUid), { ...creche }, { merge: true });
+    return typedUid;
+  }
+  const email = normaliseEmail(form.parentEmail);
+  if (email === '') return null;
+  const own = await db.getDocs(parentOfCrecheByEmail(db, creche.crecheId, email));
+  if (!own.empty) return text(own.docs[0].data().uid) || own.docs[0].id;
+  const unlinked = await db.getDocs(unlinkedParentByEmail(db, email));
+  if (unlinked.empty) return null;
+  const match = unlinked.docs[0];
+  await db.setDoc(match.ref, { ...creche }, { merge: true });
+  return text(match.data().uid) || match.id;
+}
 
 /** The new child's document; `parentUid` is the typed UID or the one found by e-mail. */
 export function buildChildDoc(
