@@ -52,7 +52,8 @@ function firebaseLeg(): Leg {
     async start() {
       // Refusals are part of the cases; the SDK would warn about each one.
       quietFirebaseLogs();
-      emulators = await startEmulators({ rulesFile: path.join(__dirname, '../../firestore.rules') });
+      // The suite's own open rules: it checks the store's behaviour, not who may use it.
+      emulators = await startEmulators({ rulesFile: path.join(__dirname, 'contract.rules') });
     },
     async stop() {
       await emulators?.stop();
@@ -82,7 +83,7 @@ function firebaseLeg(): Leg {
       await Promise.all(ending.map((client) => deleteFirebaseBackend(client)));
       await running().clear();
     },
-    // The access rules deny every collection that the app does not use.
+    // contract.rules refuses every collection that the app does not use.
     refusedCollection: (client) => client.db.collection(REFUSED),
     refusedDoc: (client) => client.db.doc(REFUSED, 'x'),
   };
