@@ -801,7 +801,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginHorizontal: 12 },
   rowName: { fontSize: 16, fontWeight: '700', color: COLORS.text },
   rowDetail: { fontSize: 13, color: COLORS.textDim, marginTop: 2 },
-  rowStatus: { fontSize: 12, fontWeight: '700', marginRight: 8 },
+  rowStatus: { fontSize: 14, fontWeight: '700', marginRight: 8 },
   chevron: { fontSize: 22, color: COLORS.textSecondary },
   empty: { alignItems: 'center', marginTop: 40 },
   emptyGlyph: { fontSize: 36, marginBottom: 8 },

@@ -112,6 +112,8 @@ export function ActivityScreen() {
         data={shown}
         keyExtractor={keyOfEntry}
         renderItem={renderEntry}
+        // Keyboard users can reach and scroll a list whose cards are not controls.
+        focusable
         ListEmptyComponent={<Text style={styles.empty}>No activities found</Text>}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
@@ -132,11 +134,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  glyph: { color: COLORS.bg, fontSize: 16, fontWeight: '700' },
+  glyph: { color: COLORS.bgCard, fontSize: 16, fontWeight: '700' },
   body: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   title: { flex: 1, fontSize: 15, fontWeight: '700', color: COLORS.text, marginRight: 8 },
-  type: { fontSize: 11, fontWeight: '700' },
+  type: { fontSize: 12, fontWeight: '700' },
   description: { fontSize: 13, color: COLORS.textDim, marginTop: 4 },
   child: { fontSize: 13, color: COLORS.text, marginTop: 4 },
   time: { fontSize: 12, color: COLORS.textSecondary, marginTop: 6 },

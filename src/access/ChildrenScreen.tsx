@@ -114,6 +114,8 @@ export function ChildrenScreen() {
         data={shown}
         keyExtractor={keyOfChild}
         renderItem={renderChild}
+        // Keyboard users can reach and scroll a list whose cards are not controls.
+        focusable
         ListEmptyComponent={<Text style={styles.empty}>No children found</Text>}
         initialNumToRender={10}
         maxToRenderPerBatch={10}

@@ -328,7 +328,7 @@ export function DashboardScreen() {
             testID="tile-present"
             label="Present Today"
             value={stats.presentToday}
-            color={COLORS.lightGreen}
+            color={COLORS.green}
             narrow={narrow}
           />
         </View>
@@ -375,22 +375,24 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1, minWidth: 0 },
   title: { fontSize: 22, fontWeight: '800', color: COLORS.bgCard },
-  subtitle: { fontSize: 14, color: COLORS.bgCard, opacity: 0.9, marginTop: 2 },
+  subtitle: { fontSize: 14, color: COLORS.bgCard, marginTop: 2 },
   headerButton: {
     marginLeft: 8,
     paddingHorizontal: 12,
-    paddingVertical: 6,
+    minHeight: 48,
+    justifyContent: 'center',
     borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    // A solid shade, not a tint of white: white text keeps its contrast on it.
+    backgroundColor: COLORS.darkGreen,
   },
   headerButtonText: { color: COLORS.bgCard, fontSize: 13, fontWeight: '700' },
   userBox: {
     marginTop: 12,
     padding: 10,
     borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: COLORS.darkGreen,
   },
-  userCaption: { fontSize: 10, fontWeight: '700', letterSpacing: 1, color: COLORS.bgCard, opacity: 0.8 },
+  userCaption: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: COLORS.bgCard },
   userName: { fontSize: 15, fontWeight: '700', color: COLORS.bgCard, marginTop: 2 },
   body: { padding: 16 },
   sectionHead: { marginBottom: 12 },
@@ -411,7 +413,7 @@ const styles = StyleSheet.create({
   description: { marginTop: 6 },
   trailing: { alignItems: 'flex-end', marginLeft: 12, gap: 4 },
   distance: { fontSize: 18, fontWeight: '800' },
-  timeAgo: { fontSize: 11, color: COLORS.textSecondary, marginLeft: 8 },
+  timeAgo: { fontSize: 12, color: COLORS.textSecondary, marginLeft: 8 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
   emptyIcon: { fontSize: 24, marginBottom: 6 },
@@ -433,5 +435,5 @@ const styles = StyleSheet.create({
   tileValue: { fontSize: 30, fontWeight: '800' },
   tileValueNarrow: { fontSize: 24 },
   tileLabel: { fontSize: 13, color: COLORS.textDim, marginTop: 4 },
-  tileLabelNarrow: { fontSize: 11 },
+  tileLabelNarrow: { fontSize: 12 },
 });

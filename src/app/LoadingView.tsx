@@ -5,7 +5,7 @@ export function LoadingView() {
   return (
     <View style={styles.page} accessibilityLabel="Loading Wrenfold">
       <Text style={styles.shield}>🛡️</Text>
-      <ActivityIndicator size="large" color="#16A34A" />
+      <ActivityIndicator size="large" color="#15803D" />
       <Text style={styles.name}>Wrenfold</Text>
     </View>
   );
@@ -14,5 +14,5 @@ export function LoadingView() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F0FDF4', alignItems: 'center', justifyContent: 'center', gap: 16 },
   shield: { fontSize: 64 },
-  name: { fontSize: 24, fontWeight: 'bold', color: '#16A34A' },
+  name: { fontSize: 24, fontWeight: 'bold', color: '#15803D' },
 });

@@ -146,10 +146,10 @@ describe('LoginScreen', () => {
   it('shows and hides the password with the toggle', async () => {
     await openLogin();
     expect(passwordField().props.secureTextEntry).toBe(true);
-    expect(screen.getByText('🔒')).toBeTruthy();
+    expect(screen.getByText('🔒', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(passwordField().props.secureTextEntry).toBe(false);
-    expect(screen.getByText('👁️')).toBeTruthy();
+    expect(screen.getByText('👁️', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(passwordField().props.secureTextEntry).toBe(true);
   });

@@ -117,7 +117,7 @@ export function LoginScreen() {
           {googleInProgress ? (
             <ActivityIndicator
               size="large"
-              color="#16A34A"
+              color="#15803D"
               style={styles.googleBusy}
               aria-label="Signing in with Google"
             />
@@ -138,7 +138,7 @@ export function LoginScreen() {
             value={email}
             onChangeText={setEmail}
             placeholder="staff@yourcreche.co.za"
-            placeholderTextColor="#9CA3AF"
+            placeholderTextColor="#6B7280"
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -153,7 +153,7 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               placeholder="Enter password"
-              placeholderTextColor="#9CA3AF"
+              placeholderTextColor="#6B7280"
               secureTextEntry={!passwordShown}
               autoCapitalize="none"
               autoCorrect={false}
@@ -166,7 +166,9 @@ export function LoginScreen() {
               onPress={() => setPasswordShown((shown) => !shown)}
               style={styles.toggle}
             >
-              <Text style={styles.toggleIcon}>{passwordShown ? '👁️' : '🔒'}</Text>
+              <Text style={styles.toggleIcon} aria-hidden>
+                {passwordShown ? '👁️' : '🔒'}
+              </Text>
             </Pressable>
           </View>
 
@@ -198,7 +200,7 @@ export function LoginScreen() {
             style={styles.forgot}
           >
             {resetInProgress ? (
-              <ActivityIndicator size="small" color="#16A34A" />
+              <ActivityIndicator size="small" color="#15803D" />
             ) : (
               <Text style={styles.forgotText}>Forgot Password?</Text>
             )}
@@ -227,7 +229,7 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#16A34A',
+    backgroundColor: '#15803D',
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
@@ -286,7 +288,7 @@ const styles = StyleSheet.create({
   errorText: { color: '#B91C1C', fontSize: 14 },
   signIn: {
     marginTop: 18,
-    backgroundColor: '#16A34A',
+    backgroundColor: '#15803D',
     borderRadius: 10,
     paddingVertical: 14,
     alignItems: 'center',
@@ -296,11 +298,11 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.6 },
   signInText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   forgot: { alignItems: 'center', paddingVertical: 12, marginTop: 4 },
-  forgotText: { color: '#16A34A', fontSize: 14, textDecorationLine: 'underline' },
+  forgotText: { color: '#15803D', fontSize: 14, textDecorationLine: 'underline' },
   separator: { height: 1, backgroundColor: '#E5E7EB', marginVertical: 12 },
   register: {
     borderWidth: 1.5,
-    borderColor: '#16A34A',
+    borderColor: '#15803D',
     borderRadius: 10,
     paddingVertical: 12,
     alignItems: 'center',
@@ -309,5 +311,5 @@ const styles = StyleSheet.create({
   registerTitle: { color: '#15803D', fontSize: 15, fontWeight: '700' },
   registerSubtitle: { color: '#4B5563', fontSize: 12, marginTop: 2 },
   footer: { textAlign: 'center', color: '#6B7280', fontSize: 13, marginTop: 24 },
-  hint: { textAlign: 'center', color: '#9CA3AF', fontSize: 11, marginTop: 6 },
+  hint: { textAlign: 'center', color: '#4B5563', fontSize: 12, marginTop: 6 },
 });

@@ -132,7 +132,6 @@ function GoogleButton({ onPress, disabled }: GoogleSignInButtonProps) {
       onPress={onPress}
       style={[styles.googleButton, disabled && styles.disabled]}
     >
-      <Text style={styles.googleG}>G</Text>
       <Text style={styles.googleText}>Sign in with Google</Text>
     </Pressable>
   );
@@ -183,7 +182,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 14 },
   secondary: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 10 },
   secondaryText: { color: '#374151', fontSize: 15, fontWeight: '600' },
-  primary: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 10, backgroundColor: '#16A34A' },
+  primary: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 10, backgroundColor: '#15803D' },
   primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
   googleButton: {
     flexDirection: 'row',
@@ -200,6 +199,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   disabled: { opacity: 0.5 },
-  googleG: { fontSize: 18, fontWeight: '700', color: '#4285F4' },
   googleText: { fontSize: 15, fontWeight: '600', color: '#3C4043' },
 });

@@ -102,6 +102,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
   pressed: { backgroundColor: '#F3F4F6' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#16A34A' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#15803D' },
   destructive: { color: '#DC2626' },
 });

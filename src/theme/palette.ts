@@ -1,27 +1,30 @@
 import { StyleSheet } from 'react-native';
 
 // One palette for the whole app. Several colours carry meaning (presence, activity
-// kind, distance, duty), so screens pick them by key, never by value.
+// kind, distance, duty), so screens pick them by key, never by value. Every text colour
+// here reads at 4.5:1 or more on white and on `bg`, and white reads as well on each of
+// the strong colours (green, success, warning, error, info), so staff can read them at
+// the door; contrast.test.ts holds them to it.
 
 export const COLORS = {
-  green: '#16A34A',
-  darkGreen: '#15803D',
+  green: '#15803D',
+  darkGreen: '#166534',
   lightGreen: '#22C55E',
   bg: '#F9FAFB',
   bgCard: '#FFFFFF',
   text: '#111827',
-  textDim: '#6B7280',
-  textSecondary: '#9CA3AF',
+  textDim: '#4B5563',
+  textSecondary: '#6B7280',
   border: '#E5E7EB',
   tabBg: '#FFFFFF',
-  tabActive: '#16A34A',
-  tabInactive: '#9CA3AF',
-  success: '#16A34A',
-  warning: '#F59E0B',
-  error: '#EF4444',
-  info: '#0EA5E9',
-  headerBg: '#16A34A',
-  headerBorder: '#15803D',
+  tabActive: '#15803D',
+  tabInactive: '#4B5563',
+  success: '#15803D',
+  warning: '#B45309',
+  error: '#DC2626',
+  info: '#0369A1',
+  headerBg: '#15803D',
+  headerBorder: '#166534',
 } as const;
 
 export type ColorKey = keyof typeof COLORS;

@@ -23,5 +23,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignSelf: 'flex-start',
   },
-  label: { color: COLORS.bg, fontSize: 12, fontWeight: '700' },
+  label: { color: COLORS.bgCard, fontSize: 13, fontWeight: '700' },
 });

@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: COLORS.green, borderColor: COLORS.green },
   unselected: { backgroundColor: COLORS.bgCard, borderColor: COLORS.border },
   label: { fontSize: 13, fontWeight: '600' },
-  selectedLabel: { color: COLORS.bg },
+  selectedLabel: { color: COLORS.bgCard },
   unselectedLabel: { color: COLORS.text },
 });
