@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import fc from 'fast-check';
-import { useState } from 'react';
+import * as fc from 'fast-check';
+import { useEffect, useState } from 'react';
 import { Alert, View } from 'react-native';
 
 import { StaffAuthProvider, useStaffAuth } from '../auth/StaffAuthProvider';
@@ -101,11 +101,14 @@ afterAll(() => {
   if (process.env.MODEL_STATS) process.stdout.write(`model: ${JSON.stringify(stats)}\n`);
 });
 
-let remount: (index: number) => void = () => undefined;
+/** Set by the harness: a new screen on one phone, as after a reload. */
+const remount = { current: (_index: number) => undefined as void };
 
 function Phones() {
   const [keys, setKeys] = useState<number[]>(Array.from({ length: DEVICES }, () => 0));
-  remount = (index) => setKeys((old) => old.map((key, i) => (i === index ? key + 1 : key)));
+  useEffect(() => {
+    remount.current = (index) => setKeys((old) => old.map((key, i) => (i === index ? key + 1 : key)));
+  }, []);
   const { crecheId, loading } = useStaffAuth();
   if (loading || crecheId === null) return null;
   return (
@@ -267,7 +270,7 @@ async function perform(step: Action, ledger: Ledger, holds: HeldOps[]): Promise<
       await tap(step.device, '📩 Resend Code');
       break;
     case 'reload':
-      await act(() => remount(step.device));
+      await act(() => remount.current(step.device));
       break;
     case 'verify': {
       const field = scope(step.device).queryByPlaceholderText('0000');
