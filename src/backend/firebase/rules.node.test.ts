@@ -34,8 +34,9 @@ jest.setTimeout(30_000);
 
 const RULES_FILE = path.join(__dirname, '../../../firestore.rules');
 
-// Alice owns "sunbeam"; Carol is a member of it, Dave of another creche; Bob is any
-// other signed-in user, such as a parent of the parents' app.
+// Single rules in detail; rulesMatrix covers every role and collection, rulesAttacks
+// the ways in. Alice owns "sunbeam"; Carol is a member of it, Dave of another creche;
+// Bob is any other signed-in user, such as a parent of the parents' app.
 const SUNBEAM = { uid: 'alice', crecheId: 'sunbeam', name: 'Sunbeam', reportPin: 'old-digest' };
 
 let emulator: Awaited<ReturnType<typeof startFirestoreEmulator>> | null = null;
@@ -82,8 +83,8 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
     });
   });
 
-  // Every collection of the two apps, with a document in it.
-  const OPEN_PATHS = [
+  // A document in every collection of the two apps.
+  const APP_PATHS = [
     'creches/sunbeam/children/ch1',
     'creches/sunbeam/activities/a1',
     'parents/bob',
@@ -97,7 +98,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
   ];
 
   describe('a signed-out caller is refused everywhere', () => {
-    it.each([...OPEN_PATHS, 'creches/sunbeam', 'staff/carol'])('%s', async (docPath) => {
+    it.each([...APP_PATHS, 'creches/sunbeam', 'staff/carol'])('%s', async (docPath) => {
       const db = as(null);
       await assertFails(getDoc(doc(db, docPath)));
       await assertFails(setDoc(doc(db, docPath), { crecheId: 'sunbeam', uid: 'alice' }));
@@ -105,27 +106,6 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
 
     it('cannot list a collection', async () => {
       await assertFails(getDocs(query(collection(as(null), 'messages'), where('crecheId', '==', 'sunbeam'))));
-    });
-  });
-
-  describe('any signed-in user reads and writes the shared collections', () => {
-    it.each(OPEN_PATHS)('%s', async (docPath) => {
-      const db = as('bob');
-      await assertSucceeds(setDoc(doc(db, docPath), { crecheId: 'sunbeam', createdAt: serverTimestamp() }));
-      await assertSucceeds(setDoc(doc(db, docPath), { otpCode: '1234' }, { merge: true }));
-      await assertSucceeds(getDoc(doc(db, docPath)));
-      await assertSucceeds(deleteDoc(doc(db, docPath)));
-    });
-
-    it('queries them, as the screens do', async () => {
-      await assertSucceeds(
-        getDocs(query(collection(as('bob'), 'messages'), where('crecheId', '==', 'sunbeam'))),
-      );
-      await assertSucceeds(getDocs(collection(as('carol'), 'creches', 'sunbeam', 'children')));
-      await assertSucceeds(getDocs(query(collection(as('alice'), 'creches'), where('uid', '==', 'alice'))));
-      await assertSucceeds(
-        getDocs(query(collection(as('carol'), 'staff'), where('crecheId', '==', 'sunbeam'))),
-      );
     });
   });
 
@@ -141,8 +121,15 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
   });
 
   describe('creches', () => {
-    it('are readable by any signed-in user', async () => {
-      await assertSucceeds(getDoc(doc(as('bob'), 'creches/sunbeam')));
+    // They hold the report PIN's digest.
+    it.each([
+      ['its owner', 'alice', true],
+      ['a member of it', 'carol', true],
+      ['a member of another creche', 'dave', false],
+      ['any other signed-in user', 'bob', false],
+    ] as const)('are readable by %s: allowed %s', async (_who, caller, allowed) => {
+      const read = getDoc(doc(as(caller), 'creches/sunbeam'));
+      await (allowed ? assertSucceeds(read) : assertFails(read));
     });
 
     it.each([
@@ -159,9 +146,10 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
       await assertFails(setDoc(doc(as('bob'), 'creches/fresh'), { reportPin: 'x' }, { merge: true }));
     });
 
+    // Callers here carry no e-mail, so the change is signed with the fallback word.
     const pinChange = {
       reportPin: 'new-digest',
-      pinUpdatedBy: 'x@example.org',
+      pinUpdatedBy: 'admin',
       pinUpdatedAt: serverTimestamp(),
     };
     it.each([

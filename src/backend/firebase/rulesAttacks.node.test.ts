@@ -1,0 +1,740 @@
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
+import {
+  ago,
+  ahead,
+  C,
+  D,
+  DIGEST,
+  OTHER_OWNER,
+  PEOPLE,
+  personOf,
+  startTestbed,
+  TIME,
+  UNLINKED_PARENT,
+  type Person,
+  type Role,
+  type Testbed,
+} from './rulesTestbed';
+
+// What a signed-in stranger, a parent or a member of another creche could do under the
+// open rules, and a few more ways round the new ones: each row must be refused.
+
+jest.setTimeout(60_000);
+
+type Actor = Role | 'otherOwner' | 'unlinkedParent';
+
+interface Attack {
+  attack: string;
+  by: Actor;
+  /** Documents added to the seed first. */
+  setup?: Record<string, DocumentData>;
+  run(db: Firestore, me: Person): Promise<unknown>;
+}
+
+const actorPerson = (actor: Actor): Person =>
+  actor === 'otherOwner' ? OTHER_OWNER : actor === 'unlinkedParent' ? UNLINKED_PARENT : personOf(actor);
+
+const at = (db: Firestore, docPath: string) => doc(db, docPath);
+const merge = (db: Firestore, docPath: string, data: object) =>
+  setDoc(at(db, docPath), data, { merge: true });
+const CHILDREN = `creches/${C}/children`;
+const ACTIVITIES = `creches/${C}/activities`;
+
+const forgedEntry = {
+  type: 'checkOut',
+  title: 'Ama checked out',
+  description: 'Picked up. Verified with OTP by Carol',
+  childName: 'Ama',
+  childId: 'kid1',
+  timestamp: serverTimestamp(),
+};
+
+const plantedStaff = (uid: string, crecheId: string) => ({
+  uid,
+  name: 'Planted',
+  email: `${uid}@example.org`,
+  phone: '0790000000',
+  role: 'admin',
+  crecheId,
+  crecheCode: crecheId.toUpperCase(),
+  pushToken: null,
+  checkedIn: false,
+  createdAt: serverTimestamp(),
+});
+
+function checkOutWith(db: Firestore, me: Person, childId: string, verification: object | null) {
+  const batch = writeBatch(db);
+  batch.set(
+    at(db, `${CHILDREN}/${childId}`),
+    { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email },
+    { merge: true },
+  );
+  if (verification !== null)
+    batch.set(at(db, `pickupVerifications/${childId}`), verification, { merge: true });
+  return batch.commit();
+}
+
+const verify = { status: 'verified', verifiedAt: serverTimestamp() };
+
+const ATTACKS: readonly Attack[] = [
+  // Someone else's pickup code.
+  {
+    attack: 'read a pending pickup code',
+    by: 'stranger',
+    run: (db) => getDoc(at(db, 'pickupVerifications/kid1')),
+  },
+  {
+    attack: 'read a pending pickup code',
+    by: 'otherParent',
+    run: (db) => getDoc(at(db, 'pickupVerifications/kid1')),
+  },
+  {
+    attack: 'read a pending pickup code',
+    by: 'otherMember',
+    run: (db) => getDoc(at(db, 'pickupVerifications/kid1')),
+  },
+  {
+    attack: "read the code of another parent's child in the same creche",
+    by: 'parent',
+    run: (db) => getDoc(at(db, 'pickupVerifications/kid3')),
+  },
+  {
+    attack: "list a creche's pickup codes",
+    by: 'stranger',
+    run: (db) => getDocs(query(collection(db, 'pickupVerifications'), where('crecheId', '==', C))),
+  },
+  {
+    attack: "read the code in a parent's document",
+    by: 'stranger',
+    run: (db) => getDoc(at(db, 'parents/pat')),
+  },
+  {
+    attack: "read the code in a parent's document",
+    by: 'otherMember',
+    run: (db) => getDoc(at(db, 'parents/pat')),
+  },
+  {
+    attack: "read the code in a parent's document",
+    by: 'otherParent',
+    run: (db) => getDoc(at(db, 'parents/pat')),
+  },
+
+  // Redirecting the next code.
+  {
+    attack: "overwrite a parent's push token",
+    by: 'stranger',
+    run: (db) => merge(db, 'parents/pat', { pushToken: 'ExponentPushToken[thief]' }),
+  },
+  {
+    attack: "overwrite a parent's push token",
+    by: 'member',
+    run: (db) => merge(db, 'parents/pat', { pushToken: 'ExponentPushToken[thief]' }),
+  },
+  {
+    attack: "overwrite a parent's push token",
+    by: 'otherParent',
+    run: (db) => merge(db, 'parents/pat', { pushToken: 'ExponentPushToken[thief]' }),
+  },
+  {
+    attack: "overwrite a parent's push token",
+    by: 'owner',
+    run: (db) => merge(db, 'parents/pat', { pushToken: 'ExponentPushToken[thief]' }),
+  },
+  {
+    attack: "claim a parent e-mail that is not the caller's, to be found by the lookup",
+    by: 'parent',
+    run: (db) => merge(db, 'parents/pat', { email: 'kofi.dad@example.org' }),
+  },
+  {
+    attack: "sign up with a parent e-mail that is not the caller's",
+    by: 'stranger',
+    run: (db) =>
+      setDoc(at(db, 'parents/sam'), { uid: 'sam', email: 'kofi.dad@example.org', name: 'Kofi Dad' }),
+  },
+  {
+    attack: 'write a pickup code for oneself',
+    by: 'parent',
+    run: (db) => merge(db, 'parents/pat', { otpCode: '0000' }),
+  },
+
+  // Taking a creche.
+  {
+    attack: 'write a staff document for oneself in any creche',
+    by: 'stranger',
+    run: (db) => setDoc(at(db, 'staff/sam'), plantedStaff('sam', C)),
+  },
+  {
+    attack: 'write a staff document for oneself in any creche',
+    by: 'otherParent',
+    run: (db) => setDoc(at(db, 'staff/quinn'), plantedStaff('quinn', C)),
+  },
+  {
+    attack: 'move oneself to another creche',
+    by: 'member',
+    run: (db) => merge(db, 'staff/carol', { crecheId: D }),
+  },
+  {
+    attack: 'become the owner of a creche',
+    by: 'stranger',
+    run: (db) => merge(db, `creches/${C}`, { uid: 'sam' }),
+  },
+  {
+    attack: 'become the owner of a creche',
+    by: 'member',
+    run: (db) => merge(db, `creches/${C}`, { uid: 'carol' }),
+  },
+  {
+    attack: 'become a second owner through ownerId',
+    by: 'member',
+    run: (db) => merge(db, `creches/${C}`, { ownerId: 'carol' }),
+  },
+  {
+    attack: 'rewrite a creche whole, naming oneself',
+    by: 'stranger',
+    run: (db) =>
+      setDoc(at(db, `creches/${C}`), { uid: 'sam', crecheId: C, name: 'Taken', reportPin: DIGEST }),
+  },
+  {
+    attack: 'rewrite a legacy creche whole, naming oneself',
+    by: 'owner',
+    run: (db) => setDoc(at(db, `creches/${D}`), { uid: 'alice', crecheId: D, name: 'Taken' }),
+  },
+  { attack: 'delete a creche', by: 'stranger', run: (db) => deleteDoc(at(db, `creches/${C}`)) },
+  { attack: 'delete a creche', by: 'member', run: (db) => deleteDoc(at(db, `creches/${C}`)) },
+  { attack: 'delete a creche', by: 'owner', run: (db) => deleteDoc(at(db, `creches/${C}`)) },
+  { attack: 'rename a creche', by: 'member', run: (db) => merge(db, `creches/${C}`, { name: 'Renamed' }) },
+
+  // Locking an owner out with a planted staff document.
+  {
+    attack: "plant a staff document on an owner's uid",
+    by: 'stranger',
+    run: (db) => setDoc(at(db, 'staff/alice'), plantedStaff('alice', C)),
+  },
+  {
+    attack: "plant a staff document on an owner's uid",
+    by: 'member',
+    run: (db) => setDoc(at(db, 'staff/alice'), plantedStaff('alice', C)),
+  },
+  {
+    attack: "plant a staff document on the creche's own owner",
+    by: 'owner',
+    run: (db) => setDoc(at(db, 'staff/alice'), plantedStaff('alice', C)),
+  },
+  {
+    attack: "take another creche's member into one's own",
+    by: 'owner',
+    run: (db) => setDoc(at(db, 'staff/dave'), plantedStaff('dave', C)),
+  },
+  {
+    attack: 'create a member of another creche',
+    by: 'owner',
+    run: (db) => setDoc(at(db, 'staff/newbie'), plantedStaff('newbie', D)),
+  },
+  {
+    attack: 'create an account record for another creche',
+    by: 'owner',
+    run: (db) => setDoc(at(db, 'users/newbie'), { ...plantedStaff('newbie', D), role: 'staff' }),
+  },
+
+  // Listing everyone.
+  { attack: 'list every creche', by: 'stranger', run: (db) => getDocs(collection(db, 'creches')) },
+  { attack: 'list every parent', by: 'stranger', run: (db) => getDocs(collection(db, 'parents')) },
+  { attack: 'list every parent', by: 'owner', run: (db) => getDocs(collection(db, 'parents')) },
+  {
+    attack: 'page through unlinked parents',
+    by: 'stranger',
+    run: (db) => getDocs(query(collection(db, 'parents'), where('crecheId', '==', ''), limit(1))),
+  },
+  { attack: 'list every member', by: 'stranger', run: (db) => getDocs(collection(db, 'staff')) },
+  { attack: 'list every position', by: 'stranger', run: (db) => getDocs(collection(db, 'parentLocations')) },
+  { attack: 'list every geofence alert', by: 'stranger', run: (db) => getDocs(collection(db, 'geoAlerts')) },
+  { attack: 'list every chat message', by: 'stranger', run: (db) => getDocs(collection(db, 'messages')) },
+  { attack: 'list every account record', by: 'stranger', run: (db) => getDocs(collection(db, 'users')) },
+  {
+    attack: "list another creche's chat",
+    by: 'otherParent',
+    run: (db) => getDocs(query(collection(db, 'messages'), where('crecheId', '==', C))),
+  },
+  {
+    attack: "list another creche's parents",
+    by: 'otherMember',
+    run: (db) => getDocs(query(collection(db, 'parents'), where('crecheId', '==', C))),
+  },
+  {
+    attack: "list another creche's members",
+    by: 'otherMember',
+    run: (db) => getDocs(query(collection(db, 'staff'), where('crecheId', '==', C))),
+  },
+  {
+    attack: "list another creche's parent positions",
+    by: 'otherMember',
+    run: (db) => getDocs(query(collection(db, 'parentLocations'), where('crecheId', '==', C))),
+  },
+  {
+    attack: "list another creche's children",
+    by: 'owner',
+    run: (db) => getDocs(collection(db, `creches/${D}/children`)),
+  },
+  {
+    attack: "read another creche's child",
+    by: 'otherParent',
+    run: (db) => getDoc(at(db, `${CHILDREN}/kid1`)),
+  },
+
+  // The report PIN digest.
+  { attack: "read the report PIN's digest", by: 'parent', run: (db) => getDoc(at(db, `creches/${C}`)) },
+  { attack: "read the report PIN's digest", by: 'stranger', run: (db) => getDoc(at(db, `creches/${C}`)) },
+  { attack: "read the report PIN's digest", by: 'otherMember', run: (db) => getDoc(at(db, `creches/${C}`)) },
+
+  // Forged messages, entries, alerts and positions.
+  {
+    attack: 'forge a staff message',
+    by: 'parent',
+    run: (db) =>
+      setDoc(doc(collection(db, 'messages')), {
+        text: 'Pickup moved to the side gate',
+        senderName: 'Staff',
+        senderUid: 'pat',
+        senderType: 'staff',
+        crecheId: C,
+        participants: ['pat', 'parents'],
+        createdAt: serverTimestamp(),
+      }),
+  },
+  {
+    attack: "post in another creche's chat",
+    by: 'stranger',
+    run: (db) =>
+      setDoc(doc(collection(db, 'messages')), {
+        text: 'Hello',
+        senderName: 'Sam',
+        senderUid: 'sam',
+        senderType: 'parent',
+        crecheId: C,
+        createdAt: serverTimestamp(),
+      }),
+  },
+  {
+    attack: 'post as another account',
+    by: 'member',
+    run: (db) =>
+      setDoc(doc(collection(db, 'messages')), {
+        text: 'Closed today',
+        senderName: 'Alice',
+        senderUid: 'alice',
+        senderType: 'staff',
+        crecheId: C,
+        participants: ['alice', 'parents'],
+        createdAt: serverTimestamp(),
+      }),
+  },
+  {
+    attack: 'backdate a staff message',
+    by: 'member',
+    run: (db) =>
+      setDoc(doc(collection(db, 'messages')), {
+        text: 'As agreed yesterday',
+        senderName: 'Carol',
+        senderUid: 'carol',
+        senderType: 'staff',
+        crecheId: C,
+        participants: ['carol', 'parents'],
+        createdAt: ago(TIME.DAY),
+      }),
+  },
+  {
+    attack: 'forge an activity entry',
+    by: 'stranger',
+    run: (db) => setDoc(doc(collection(db, ACTIVITIES)), forgedEntry),
+  },
+  {
+    attack: 'forge an activity entry',
+    by: 'otherMember',
+    run: (db) => setDoc(doc(collection(db, ACTIVITIES)), forgedEntry),
+  },
+  {
+    attack: 'forge an activity entry',
+    by: 'parent',
+    run: (db) => setDoc(doc(collection(db, ACTIVITIES)), forgedEntry),
+  },
+  {
+    attack: 'backdate an activity entry',
+    by: 'member',
+    run: (db) => setDoc(doc(collection(db, ACTIVITIES)), { ...forgedEntry, timestamp: ago(TIME.HOUR) }),
+  },
+  {
+    attack: 'log an entry about a child of another creche',
+    by: 'member',
+    run: (db) => setDoc(doc(collection(db, ACTIVITIES)), { ...forgedEntry, childId: 'kid9' }),
+  },
+  {
+    attack: 'rewrite an activity entry',
+    by: 'member',
+    run: (db) => merge(db, `${ACTIVITIES}/recent`, { title: 'x' }),
+  },
+  {
+    attack: 'erase a recent activity entry',
+    by: 'member',
+    run: (db) => deleteDoc(at(db, `${ACTIVITIES}/recent`)),
+  },
+  {
+    attack: "erase a creche's old entries",
+    by: 'stranger',
+    run: (db) => deleteDoc(at(db, `${ACTIVITIES}/old`)),
+  },
+  { attack: 'erase a recent report', by: 'member', run: (db) => deleteDoc(at(db, 'reports/newReport')) },
+  {
+    attack: 'forge a geofence alert for a creche',
+    by: 'stranger',
+    run: (db) =>
+      setDoc(at(db, 'geoAlerts/sam'), { crecheId: C, active: true, parentName: 'Sam', distanceMeters: 10 }),
+  },
+  {
+    attack: "raise an alert under another parent's name",
+    by: 'parent',
+    run: (db) => setDoc(at(db, 'geoAlerts/quinn'), { crecheId: C, active: true, parentName: 'Quinn' }),
+  },
+  {
+    attack: 'raise an alert at a creche one is no parent of',
+    by: 'otherParent',
+    run: (db) => setDoc(at(db, 'geoAlerts/quinn'), { crecheId: C, active: true, parentName: 'Quinn' }),
+  },
+  {
+    attack: "clear another parent's alert",
+    by: 'member',
+    run: (db) => merge(db, 'geoAlerts/pat', { active: false }),
+  },
+  {
+    attack: "forge a parent's position",
+    by: 'stranger',
+    run: (db) => setDoc(at(db, 'parentLocations/pat'), { crecheId: C, latitude: -26.2, longitude: 28.05 }),
+  },
+  {
+    attack: 'report a position at a creche one is no parent of',
+    by: 'otherParent',
+    run: (db) => setDoc(at(db, 'parentLocations/quinn'), { crecheId: C, latitude: -26.2, longitude: 28.05 }),
+  },
+  {
+    attack: "delete a parent's position",
+    by: 'member',
+    run: (db) => deleteDoc(at(db, 'parentLocations/pat')),
+  },
+
+  // Shifts.
+  {
+    attack: "end another member's shift",
+    by: 'otherMember',
+    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+  },
+  {
+    attack: "end another member's shift",
+    by: 'owner',
+    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+  },
+  {
+    attack: "end another member's shift",
+    by: 'stranger',
+    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+  },
+  {
+    attack: 'start a shift at a creche one is no member of',
+    by: 'otherMember',
+    run: (db) =>
+      setDoc(at(db, 'staffAttendance/dave'), {
+        staffUid: 'dave',
+        staffName: 'dave',
+        crecheId: C,
+        checkedIn: true,
+        checkedInTime: serverTimestamp(),
+      }),
+  },
+  {
+    attack: 'backdate the start of a shift',
+    by: 'member',
+    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: true, checkedInTime: ago(3 * TIME.HOUR) }),
+  },
+
+  // Joining a creche as a parent.
+  {
+    attack: 'sign up as a parent already linked to a creche',
+    by: 'stranger',
+    run: (db) => setDoc(at(db, 'parents/sam'), { uid: 'sam', email: 'sam@example.org', crecheId: C }),
+  },
+  {
+    attack: 'link oneself to a creche',
+    by: 'unlinkedParent',
+    run: (db) => merge(db, 'parents/una', { crecheId: C, crecheCode: 'SUNBEAM' }),
+  },
+  {
+    attack: 'move oneself to another creche',
+    by: 'parent',
+    run: (db) => merge(db, 'parents/pat', { crecheId: D, crecheCode: 'MOONBEAM' }),
+  },
+  {
+    attack: "link another creche's parent to one's own",
+    by: 'owner',
+    run: (db) => merge(db, 'parents/quinn', { crecheId: C, crecheCode: 'SUNBEAM' }),
+  },
+  {
+    attack: 'link an unlinked parent to a creche one does not own',
+    by: 'member',
+    run: (db) => merge(db, 'parents/una', { crecheId: C, crecheCode: 'SUNBEAM' }),
+  },
+
+  // Releasing a child without the parent's code.
+  {
+    attack: 'check a child out without the code',
+    by: 'member',
+    run: (db, me) => checkOutWith(db, me, 'kid1', null),
+  },
+  {
+    attack: 'check out a child whose parent has the app, with no code ever sent',
+    by: 'member',
+    setup: {
+      [`${CHILDREN}/kid5`]: {
+        name: 'Lulu',
+        parentUid: 'pat',
+        crecheId: C,
+        checkedIn: true,
+        checkedInTime: ago(TIME.HOUR),
+      },
+    },
+    run: (db, me) => checkOutWith(db, me, 'kid5', null),
+  },
+  {
+    attack: 'check a child out on a verification from an earlier stay',
+    by: 'member',
+    setup: {
+      'pickupVerifications/kid1': {
+        childId: 'kid1',
+        crecheId: C,
+        otpCode: '4821',
+        status: 'verified',
+        verifiedAt: ago(2 * TIME.HOUR),
+        expiresAt: ago(2 * TIME.HOUR),
+        failedAttempts: 0,
+      },
+    },
+    run: (db, me) => checkOutWith(db, me, 'kid1', null),
+  },
+  {
+    attack: 'check a child out on an expired code',
+    by: 'member',
+    setup: {
+      'pickupVerifications/kid1': {
+        childId: 'kid1',
+        crecheId: C,
+        otpCode: '4821',
+        status: 'pending',
+        requestedAt: ago(10 * TIME.MINUTE),
+        expiresAt: ago(5 * TIME.MINUTE),
+        failedAttempts: 0,
+      },
+    },
+    run: (db, me) => checkOutWith(db, me, 'kid1', verify),
+  },
+  {
+    attack: 'check a child out on a locked code',
+    by: 'member',
+    setup: {
+      'pickupVerifications/kid1': {
+        childId: 'kid1',
+        crecheId: C,
+        otpCode: '4821',
+        status: 'locked',
+        requestedAt: ago(TIME.MINUTE),
+        expiresAt: ahead(4 * TIME.MINUTE),
+        failedAttempts: 5,
+      },
+    },
+    run: (db, me) => checkOutWith(db, me, 'kid1', verify),
+  },
+  {
+    attack: 'check a child out and leave its pending code open',
+    by: 'member',
+    run: (db, me) => checkOutWith(db, me, 'kid3', null),
+  },
+  {
+    attack: 'mark a code verified without a check-out stamp',
+    by: 'member',
+    run: (db) => merge(db, 'pickupVerifications/kid1', { status: 'verified', verifiedAt: ago(TIME.MINUTE) }),
+  },
+  {
+    attack: 'forget the wrong codes entered so far',
+    by: 'member',
+    setup: {
+      'pickupVerifications/kid1': {
+        childId: 'kid1',
+        crecheId: C,
+        otpCode: '4821',
+        status: 'pending',
+        requestedAt: ago(TIME.MINUTE),
+        expiresAt: ahead(4 * TIME.MINUTE),
+        failedAttempts: 4,
+      },
+    },
+    run: (db) => merge(db, 'pickupVerifications/kid1', { failedAttempts: 0 }),
+  },
+  {
+    attack: 'keep a code open after the fifth wrong entry',
+    by: 'member',
+    setup: {
+      'pickupVerifications/kid1': {
+        childId: 'kid1',
+        crecheId: C,
+        otpCode: '4821',
+        status: 'pending',
+        requestedAt: ago(TIME.MINUTE),
+        expiresAt: ahead(4 * TIME.MINUTE),
+        failedAttempts: 4,
+      },
+    },
+    run: (db) => merge(db, 'pickupVerifications/kid1', { failedAttempts: 5 }),
+  },
+  {
+    attack: 'issue a code that stays valid for a day',
+    by: 'member',
+    run: (db) =>
+      merge(db, 'pickupVerifications/kid1', {
+        otpCode: '5702',
+        requestedAt: serverTimestamp(),
+        expiresAt: ahead(TIME.DAY),
+        status: 'pending',
+        failedAttempts: 0,
+      }),
+  },
+  {
+    attack: "request a code for another creche's child",
+    by: 'otherMember',
+    run: (db) =>
+      setDoc(at(db, 'pickupVerifications/kid2'), {
+        childId: 'kid2',
+        childName: 'Kofi',
+        crecheId: C,
+        otpCode: '1234',
+        status: 'pending',
+        requestedBy: 'dave@example.org',
+        requestedAt: serverTimestamp(),
+        expiresAt: ahead(5 * TIME.MINUTE),
+        failedAttempts: 0,
+      }),
+  },
+  {
+    attack: "request a code for another creche's child, filed under one's own creche",
+    by: 'otherMember',
+    run: (db) =>
+      setDoc(at(db, 'pickupVerifications/kid2'), {
+        childId: 'kid2',
+        childName: 'Kofi',
+        crecheId: D,
+        otpCode: '1234',
+        status: 'pending',
+        requestedBy: 'dave@example.org',
+        requestedAt: serverTimestamp(),
+        expiresAt: ahead(5 * TIME.MINUTE),
+        failedAttempts: 0,
+      }),
+  },
+  {
+    attack: 'move a pending code to another creche',
+    by: 'member',
+    run: (db) => merge(db, 'pickupVerifications/kid1', { crecheId: D }),
+  },
+  {
+    attack: 'sign a check-in with another name',
+    by: 'member',
+    run: (db) =>
+      merge(db, `${CHILDREN}/kid2`, {
+        checkedIn: true,
+        checkedInTime: serverTimestamp(),
+        checkedInBy: 'alice@example.org',
+      }),
+  },
+  {
+    attack: 'backdate a check-in',
+    by: 'member',
+    run: (db, me) =>
+      merge(db, `${CHILDREN}/kid2`, {
+        checkedIn: true,
+        checkedInTime: ago(TIME.HOUR),
+        checkedInBy: me.email,
+      }),
+  },
+  {
+    attack: "change a child's parent",
+    by: 'member',
+    run: (db) => merge(db, `${CHILDREN}/kid1`, { parentUid: 'nophone' }),
+  },
+  { attack: 'delete a child', by: 'member', run: (db) => deleteDoc(at(db, `${CHILDREN}/kid1`)) },
+];
+
+const jar = findFirestoreJar();
+if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the access rules attacks.\n`);
+
+(jar === null ? describe.skip : describe)('access rules refuse', () => {
+  let bed: Testbed;
+
+  beforeAll(async () => {
+    bed = await startTestbed();
+  }, 120_000);
+
+  afterAll(async () => {
+    await bed?.stop();
+  }, 30_000);
+
+  it.each(ATTACKS.map((row) => [`${row.attack}, by ${row.by}`, row] as const))('%s', async (_name, row) => {
+    await bed.reseed(row.setup);
+    await assertFails(row.run(bed.asPerson(actorPerson(row.by)), actorPerson(row.by)));
+  });
+
+  describe('what no rule can refuse, and what stops it instead', () => {
+    // An owner may create staff documents for accounts that have none, and no rule can
+    // look up whether that uid owns a creche elsewhere. Sign-in lets an owned creche
+    // win over a staff document (StaffAuthProvider), and the planted document gives
+    // its creator nothing over the owner's creche.
+    it("another creche's owner plants a staff document on C's owner", async () => {
+      await bed.reseed();
+      const planter = bed.asPerson(OTHER_OWNER);
+      await assertSucceeds(setDoc(at(planter, 'staff/alice'), plantedStaff('alice', D)));
+
+      const owner = bed.as('owner');
+      const own = await assertSucceeds(
+        getDocs(query(collection(owner, 'creches'), where('uid', '==', PEOPLE.owner.uid), limit(1))),
+      );
+      expect(own.docs.map((found) => found.id)).toEqual([C]);
+      await assertSucceeds(merge(owner, `creches/${C}`, { name: 'Still Sunbeam' }));
+      await assertFails(getDoc(at(planter, `creches/${C}`)));
+      await assertFails(getDocs(collection(planter, `creches/${C}/children`)));
+    });
+
+    // The app offers a supervised release when a code could not reach the parent, and
+    // checks the report PIN for it on the phone; no rule can know either. What holds:
+    // a code was requested first, so the parent's phone was sent it, and the release is
+    // stamped on the request and in the log.
+    it('a member releases a child whose parent has the app, after a code was sent, by a supervised release', async () => {
+      await bed.reseed();
+      const member = bed.as('member');
+      await assertSucceeds(
+        checkOutWith(member, PEOPLE.member, 'kid1', { status: 'supervised', verifiedAt: serverTimestamp() }),
+      );
+      expect(await bed.peek('pickupVerifications/kid1')).toMatchObject({ status: 'supervised' });
+    });
+  });
+});
