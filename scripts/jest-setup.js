@@ -10,6 +10,12 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => require('react').createElement(View, props);
   return { __esModule: true, default: WebView, WebView };
 });
+// expo-crypto's generated native mock fills nothing, so every random array would stay all
+// zeros; the phone's random source gets Node's cryptographic generator in its place.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: (array) => require('node:crypto').webcrypto.getRandomValues(array),
+}));
 // The package's exports map hides its jest setup, so load it by file path.
 require(
   require('path').join(

@@ -1,18 +1,15 @@
+import { randomUint32 } from '../platform/random';
+
 // The one-time pickup code and the rule of the field that staff type it into.
 
 export const CODE_LENGTH = 4;
 
-/** A uniform real in [0, 1), from Web Crypto where the runtime has it. */
+/**
+ * A uniform real in [0, 1) from the platform's cryptographic source: one 32-bit word over
+ * 2^32. Mapped onto 9000 codes, each code's chance is within 2.1e-6 (relative) of 1/9000.
+ */
 export function uniformRandom(): number {
-  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint32Array) => Uint32Array } })
-    .crypto;
-  if (typeof source?.getRandomValues === 'function') {
-    const word = new Uint32Array(1);
-    source.getRandomValues(word);
-    return word[0] / 0x100000000;
-  }
-  // Hermes has no Web Crypto; the code is short-lived and checked by a person.
-  return Math.random();
+  return randomUint32() / 0x100000000;
 }
 
 /** Four decimal digits, 1000 to 9999, each equally likely. */
