@@ -14,7 +14,7 @@ import { BusyView } from '../ui/BusyView';
 import { activeEntry, canSubmit, INITIAL_CHANGE_PIN, reduceChangePin, type PinStep } from './changePinSteps';
 import { failureText } from './failureText';
 import { PIN_MAX_DIGITS } from './pinDialog';
-import { PinDots, PinKeypad, TONES } from './PinPad';
+import { PinDots, PinKeypad } from './PinPad';
 import { saveReportPin } from './reportStore';
 import { pinOpens, storedPinOf, UNREAD_PIN, type StoredReportPin } from './reportPin';
 import { useLatestReducer } from './useLatestReducer';
@@ -52,7 +52,7 @@ function StepIndicator({ step }: { step: PinStep }) {
   return (
     <View
       style={styles.steps}
-      accessible
+      role="img"
       accessibilityLabel={`Step ${at + 1} of ${STEPS.length}`}
       testID="step-indicator"
     >
@@ -202,15 +202,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   content: { padding: 20, paddingBottom: 32 },
   back: { alignSelf: 'flex-start', minHeight: 48, minWidth: 48, justifyContent: 'center', paddingRight: 12 },
-  backText: { fontSize: 16, fontWeight: '700', color: TONES.green },
+  backText: { fontSize: 16, fontWeight: '700', color: COLORS.green },
   title: { fontSize: 24, fontWeight: '800', color: COLORS.text, marginTop: 4 },
-  subtitle: { fontSize: 14, color: TONES.grey, marginTop: 2 },
+  subtitle: { fontSize: 14, color: COLORS.textDim, marginTop: 2 },
   steps: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginVertical: 24 },
   stepItem: { flexDirection: 'row', alignItems: 'center' },
   stepLine: { width: 36, height: 3, backgroundColor: COLORS.border, marginHorizontal: 6 },
   stepLineDone: { backgroundColor: '#86EFAC' },
   stepCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  active: { backgroundColor: TONES.green },
+  active: { backgroundColor: COLORS.green },
   done: { backgroundColor: '#BBF7D0' },
   todo: { backgroundColor: COLORS.border },
   stepNumber: { fontSize: 16, fontWeight: '800' },
@@ -219,8 +219,8 @@ const styles = StyleSheet.create({
   stepHead: { alignItems: 'center' },
   glyph: { fontSize: 40 },
   stepTitle: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginTop: 8 },
-  stepSubtitle: { fontSize: 14, color: TONES.grey, marginTop: 4, textAlign: 'center' },
-  errorLine: { fontSize: 14, fontWeight: '600', color: TONES.red, textAlign: 'center', marginBottom: 4 },
+  stepSubtitle: { fontSize: 14, color: COLORS.textDim, marginTop: 4, textAlign: 'center' },
+  errorLine: { fontSize: 14, fontWeight: '600', color: COLORS.error, textAlign: 'center', marginBottom: 4 },
   mainButton: {
     minHeight: 52,
     borderRadius: 14,
@@ -229,10 +229,10 @@ const styles = StyleSheet.create({
     marginTop: 12,
     alignSelf: 'stretch',
   },
-  mainReady: { backgroundColor: TONES.green },
+  mainReady: { backgroundColor: COLORS.green },
   mainIdle: { backgroundColor: COLORS.border },
   mainTextReady: { fontSize: 16, fontWeight: '700', color: COLORS.bgCard },
-  mainTextIdle: { fontSize: 16, fontWeight: '700', color: TONES.grey },
+  mainTextIdle: { fontSize: 16, fontWeight: '700', color: COLORS.textDim },
   note: { marginTop: 20, padding: 14, borderRadius: 12, backgroundColor: '#F0FDF4' },
-  noteText: { fontSize: 13, lineHeight: 19, color: '#14532D' },
+  noteText: { fontSize: 13, lineHeight: 19, color: COLORS.darkGreen },
 });

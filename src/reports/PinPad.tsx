@@ -4,18 +4,6 @@ import { COLORS } from '../theme/palette';
 
 // The PIN keypad and its dots, shared by the PIN dialog and the PIN change screen.
 
-/** Deeper shades of the palette for text and filled controls: 4.5:1 or more against their ground. */
-export const TONES = {
-  /** White on it 5.0:1; on white 5.0:1. */
-  green: COLORS.darkGreen,
-  /** White on it 6.5:1. */
-  red: '#B91C1C',
-  /** On white 5.0:1. */
-  amber: '#B45309',
-  /** White on it 7.6:1; on white 7.6:1. */
-  grey: '#4B5563',
-} as const;
-
 const ROWS = [
   ['1', '2', '3'],
   ['4', '5', '6'],
@@ -80,7 +68,7 @@ export function PinDots({ entered, dots, testID }: PinDotsProps) {
     <View
       testID={testID}
       style={styles.dots}
-      accessible
+      role="img"
       accessibilityLabel={entered === 1 ? '1 digit entered' : `${entered} digits entered`}
     >
       {Array.from({ length: dots }, (_, index) => (
@@ -117,7 +105,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     marginHorizontal: 8,
     borderWidth: 2,
-    borderColor: TONES.grey,
+    borderColor: COLORS.textDim,
     backgroundColor: COLORS.bgCard,
   },
   dotFilled: { backgroundColor: COLORS.green, borderColor: COLORS.green },

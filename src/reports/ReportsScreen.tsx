@@ -28,7 +28,7 @@ import {
   type PinDialogEvent,
   type PinDialogState,
 } from './pinDialog';
-import { PinDots, PinKeypad, TONES } from './PinPad';
+import { PinDots, PinKeypad } from './PinPad';
 import { attendanceOfCreche, endShift, recordReport, startShift } from './reportStore';
 import { pinOpens, storedPinOf, UNREAD_PIN, type StoredReportPin } from './reportPin';
 import { useLatestReducer } from './useLatestReducer';
@@ -108,7 +108,7 @@ function PinDialog({
   return (
     <Modal transparent visible={state.shown} animationType="fade" onRequestClose={cancel}>
       <View style={styles.backdrop}>
-        <View role="dialog" aria-modal aria-label="Authorisation Required" style={styles.dialog}>
+        <View role="dialog" aria-label="Authorisation Required" style={styles.dialog}>
           <Text style={styles.dialogGlyph}>🔐</Text>
           <Text role="heading" style={styles.dialogTitle}>
             Authorisation Required
@@ -344,7 +344,7 @@ export function ReportsScreen({ navigation }: Props) {
           accessibilityState={{ disabled: shiftBusy, busy: shiftBusy }}
           disabled={shiftBusy}
           onPress={onDuty ? handleStaffCheckOut : handleStaffCheckIn}
-          style={[styles.shiftButton, { backgroundColor: onDuty ? TONES.red : TONES.green }]}
+          style={[styles.shiftButton, { backgroundColor: onDuty ? COLORS.error : COLORS.green }]}
         >
           {shiftBusy ? (
             <ActivityIndicator testID="shift-busy" color={COLORS.bgCard} />
@@ -377,12 +377,12 @@ export function ReportsScreen({ navigation }: Props) {
 
       <View style={styles.tiles}>
         <View style={[STYLES.card, styles.tile]} testID="present-tile">
-          <Text style={[styles.tileFigure, { color: TONES.green }]}>{summary.presentCount}</Text>
-          <Text style={[styles.tileLabel, { color: TONES.green }]}>Present</Text>
+          <Text style={[styles.tileFigure, { color: COLORS.green }]}>{summary.presentCount}</Text>
+          <Text style={[styles.tileLabel, { color: COLORS.green }]}>Present</Text>
         </View>
         <View style={[STYLES.card, styles.tile]} testID="absent-tile">
-          <Text style={[styles.tileFigure, { color: TONES.amber }]}>{summary.absentCount}</Text>
-          <Text style={[styles.tileLabel, { color: TONES.amber }]}>Absent</Text>
+          <Text style={[styles.tileFigure, { color: COLORS.warning }]}>{summary.absentCount}</Text>
+          <Text style={[styles.tileLabel, { color: COLORS.warning }]}>Absent</Text>
         </View>
       </View>
 
@@ -444,11 +444,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.bg },
   content: { padding: 16, paddingBottom: 32 },
   title: { fontSize: 24, fontWeight: '800', color: COLORS.text },
-  subtitle: { fontSize: 14, color: TONES.grey, marginTop: 2, marginBottom: 16 },
+  subtitle: { fontSize: 14, color: COLORS.textDim, marginTop: 2, marginBottom: 16 },
   dutyCard: { flexDirection: 'row', alignItems: 'center', borderLeftWidth: 6 },
   dutyText: { flex: 1, marginRight: 12 },
   dutyState: { fontSize: 16, fontWeight: '700', color: COLORS.text },
-  dutyName: { fontSize: 14, color: TONES.grey, marginTop: 2 },
+  dutyName: { fontSize: 14, color: COLORS.textDim, marginTop: 2 },
   shiftButton: {
     minHeight: 48,
     minWidth: 120,
@@ -462,15 +462,15 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 1,
-    color: TONES.grey,
+    color: COLORS.textDim,
     marginTop: 8,
     marginBottom: 8,
   },
-  periods: { flexDirection: 'row', marginBottom: 20 },
+  periods: { flexDirection: 'row', marginHorizontal: -4, marginBottom: 20 },
   period: {
     flex: 1,
     minHeight: 48,
-    marginRight: 8,
+    marginHorizontal: 4,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: COLORS.border,
@@ -478,10 +478,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  periodSelected: { backgroundColor: TONES.green, borderColor: TONES.green },
+  periodSelected: { backgroundColor: COLORS.green, borderColor: COLORS.green },
   periodText: { fontSize: 15, fontWeight: '600', color: COLORS.text },
   periodTextSelected: { color: COLORS.bgCard },
-  rate: { fontSize: 40, fontWeight: '800', color: TONES.green },
+  rate: { fontSize: 40, fontWeight: '800', color: COLORS.green },
   rateLine: { fontSize: 15, color: COLORS.text, marginTop: 2 },
   barTrack: {
     height: 10,
@@ -497,12 +497,12 @@ const styles = StyleSheet.create({
   tileLabel: { fontSize: 14, fontWeight: '700', marginTop: 2 },
   roomHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   roomName: { fontSize: 16, fontWeight: '700', color: COLORS.text, flex: 1, marginRight: 8 },
-  roomRate: { fontSize: 16, fontWeight: '800', color: TONES.green },
-  roomLine: { fontSize: 14, color: TONES.grey, marginTop: 6 },
+  roomRate: { fontSize: 16, fontWeight: '800', color: COLORS.green },
+  roomLine: { fontSize: 14, color: COLORS.textDim, marginTop: 6 },
   empty: { alignItems: 'center', paddingVertical: 24 },
   emptyGlyph: { fontSize: 40 },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: COLORS.text, marginTop: 8 },
-  emptyText: { fontSize: 14, color: TONES.grey, textAlign: 'center', marginTop: 4 },
+  emptyText: { fontSize: 14, color: COLORS.textDim, textAlign: 'center', marginTop: 4 },
   wideButton: {
     minHeight: 52,
     borderRadius: 14,
@@ -515,8 +515,8 @@ const styles = StyleSheet.create({
   wideGlyph: { fontSize: 18, marginRight: 8 },
   changePin: { backgroundColor: COLORS.bgCard, borderWidth: 1, borderColor: COLORS.border },
   changePinText: { fontSize: 16, fontWeight: '700', color: COLORS.text },
-  exportReady: { backgroundColor: TONES.green },
-  exportLocked: { backgroundColor: TONES.grey },
+  exportReady: { backgroundColor: COLORS.green },
+  exportLocked: { backgroundColor: COLORS.textDim },
   exportText: { fontSize: 16, fontWeight: '700', color: COLORS.bgCard },
   dimmed: { opacity: 0.6 },
   backdrop: {
@@ -536,8 +536,8 @@ const styles = StyleSheet.create({
   },
   dialogGlyph: { fontSize: 36 },
   dialogTitle: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginTop: 6 },
-  dialogLine: { fontSize: 14, color: TONES.grey, marginTop: 4, textAlign: 'center' },
-  errorLine: { fontSize: 14, fontWeight: '600', color: TONES.red, textAlign: 'center', marginBottom: 4 },
+  dialogLine: { fontSize: 14, color: COLORS.textDim, marginTop: 4, textAlign: 'center' },
+  errorLine: { fontSize: 14, fontWeight: '600', color: COLORS.error, textAlign: 'center', marginBottom: 4 },
   dialogButtons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 8 },
   dialogButton: {
     flex: 1,
@@ -549,8 +549,8 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: '#F3F4F6' },
   cancelText: { fontSize: 16, fontWeight: '700', color: COLORS.text },
-  confirmReady: { backgroundColor: TONES.green },
+  confirmReady: { backgroundColor: COLORS.green },
   confirmIdle: { backgroundColor: COLORS.border },
   confirmTextReady: { fontSize: 16, fontWeight: '700', color: COLORS.bgCard },
-  confirmTextIdle: { fontSize: 16, fontWeight: '700', color: TONES.grey },
+  confirmTextIdle: { fontSize: 16, fontWeight: '700', color: COLORS.textDim },
 });
