@@ -1,4 +1,9 @@
-import { checkInActivity, checkOutActivity, staffCheckInActivity } from '../backend/activities';
+import {
+  checkInActivity,
+  checkOutActivity,
+  staffCheckInActivity,
+  staffCheckOutActivity,
+} from '../backend/activities';
 import { getSettings } from '../backend/config';
 import { generateCrecheId } from '../backend/crecheId';
 import {
@@ -7,11 +12,14 @@ import {
   childRef,
   crecheRef,
   parentRef,
+  staffAttendanceRef,
   staffRef,
   userRef,
 } from '../backend/paths';
+import { staffOfCreche } from '../backend/queries';
 import type { ChildDoc, Gender, StaffRole } from '../backend/records';
 import type { Auth, BackendError, Db } from '../backend/types';
+import { daysBefore } from '../data/time';
 import { hashReportPin } from '../reports/reportPin';
 import { DEMO_OWNER_EMAIL, DEMO_PARENT_EMAILS, DEMO_STAFF_EMAILS } from './demoAccounts';
 import { seedDemoConversation } from './demoConversation';
@@ -300,7 +308,7 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
   const activities = activitiesCol(db, DEMO_CRECHE_ID);
   const staffName = STAFF[0].name;
   const staffEmail = STAFF[0].email;
-  await db.addDoc(activities, { ...staffCheckInActivity(db, staffName), timestamp: todayAt(6, 45, now) });
+  await seedDemoShifts(db, now);
   for (const [index, child] of CHILDREN.entries()) {
     const parent = child.parent === undefined ? undefined : PARENTS[child.parent];
     const record: Omit<ChildDoc, 'createdAt'> & { createdAt: typeof created } = {
@@ -365,4 +373,39 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
     createdAt: created,
   });
   return true;
+}
+
+/**
+ * Shifts, so the report's "Staff on Duty" is not empty: the second member has been on
+ * duty since this morning; the first worked yesterday and is off, free to start a shift.
+ */
+async function seedDemoShifts(db: Db, now: Date): Promise<void> {
+  const uidOf = new Map(
+    (await db.getDocs(staffOfCreche(db, DEMO_CRECHE_ID))).docs.map((doc) => [doc.data().email, doc.id]),
+  );
+  const yesterday = daysBefore(now, 1);
+  const shifts: { member: Person; start: Date; end: Date | null }[] = [
+    { member: STAFF[0], start: todayAt(6, 30, yesterday), end: todayAt(15, 10, yesterday) },
+    {
+      member: STAFF[1],
+      start: new Date(Math.min(todayAt(6, 45, now).getTime(), now.getTime() - 60_000)),
+      end: null,
+    },
+  ];
+  const activities = activitiesCol(db, DEMO_CRECHE_ID);
+  for (const { member, start, end } of shifts) {
+    const uid = uidOf.get(member.email);
+    if (uid === undefined) continue;
+    await db.setDoc(staffAttendanceRef(db, uid), {
+      staffUid: uid,
+      staffName: member.name,
+      crecheId: DEMO_CRECHE_ID,
+      checkedIn: end === null,
+      checkedInTime: start,
+      ...(end === null ? {} : { checkedOutTime: end }),
+    });
+    await db.addDoc(activities, { ...staffCheckInActivity(db, member.name), timestamp: start });
+    if (end !== null)
+      await db.addDoc(activities, { ...staffCheckOutActivity(db, member.name), timestamp: end });
+  }
 }
