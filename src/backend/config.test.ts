@@ -1,4 +1,4 @@
-import { resolveSettings, SettingsError } from './config';
+import { readSettingsFrom, resolveSettings, SETTING_ENV, SettingsError } from './config';
 
 const PRODUCTION = {
   backend: 'firebase',
@@ -57,5 +57,49 @@ describe('resolveSettings', () => {
 
   it('refuses an unknown backend mode', () => {
     expect(() => resolveSettings({ backend: 'cloud' })).toThrow(/embedded, emulators or firebase/);
+  });
+
+  describe('the push relay origin', () => {
+    // Production posts pickup codes to it, so only a plain https origin will do there.
+    it.each<[string, string, string]>([
+      ['firebase', 'https://relay.example.org', 'https://relay.example.org'],
+      ['firebase', 'HTTPS://Relay.Example.org:8443/', 'https://relay.example.org:8443'],
+      ['firebase', 'http://relay.example.org', 'refused'],
+      ['firebase', 'javascript:alert(1)', 'refused'],
+      ['firebase', 'relay.example.org', 'refused'],
+      ['firebase', 'https://relay.example.org/push', 'refused'],
+      ['firebase', 'https://user@relay.example.org', 'refused'],
+      ['firebase', 'https://relay.example.org?to=x', 'refused'],
+      ['emulators', 'http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
+      ['emulators', 'http://[::1]:4000/', 'http://[::1]:4000'],
+      ['emulators', 'ftp://127.0.0.1', 'refused'],
+      ['embedded', 'javascript:alert(1)', 'refused'],
+    ])('in %s mode, %j is %s', (backend, origin, expected) => {
+      const raw = { ...PRODUCTION, backend, pushRelayOrigin: origin };
+      if (expected === 'refused') {
+        expect(() => resolveSettings(raw)).toThrow(/EXPO_PUBLIC_PUSH_RELAY_ORIGIN must be an/);
+      } else {
+        expect(resolveSettings(raw).pushRelayOrigin).toBe(expected);
+      }
+    });
+  });
+
+  it.each([
+    ['embedded', 'demo-pass'],
+    ['emulators', ''],
+    ['firebase', ''],
+  ])('in %s mode the demo password reads %j', (backend, password) => {
+    expect(resolveSettings({ ...PRODUCTION, backend, demoPassword: 'demo-pass' }).demoPassword).toBe(
+      password,
+    );
+  });
+
+  it('reads an environment by variable name, ignoring blank values', () => {
+    const env = Object.fromEntries(Object.entries(SETTING_ENV).map(([key, name]) => [name, ` ${key} `]));
+    const raw = readSettingsFrom({ ...env, [SETTING_ENV.mapApiKey]: '  ', OTHER: 'x' });
+    expect(raw.projectId).toBe('projectId');
+    expect(raw.backend).toBe('backend');
+    expect(raw).not.toHaveProperty('mapApiKey');
+    expect(Object.keys(raw)).toHaveLength(Object.keys(SETTING_ENV).length - 1);
   });
 });

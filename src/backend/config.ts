@@ -68,6 +68,9 @@ export const SETTING_ENV: Record<SettingKey, string> = {
   demoPassword: 'EXPO_PUBLIC_DEMO_PASSWORD',
 };
 
+/** What only embedded mode reads; a build for a real backend carries none of them. */
+export const EMBEDDED_ONLY_SETTINGS: readonly SettingKey[] = ['demoPassword'];
+
 /** What production cannot start without. */
 const REQUIRED_IN_FIREBASE: SettingKey[] = [
   'apiKey',
@@ -95,12 +98,23 @@ const EMULATOR_DEFAULTS: Partial<Record<SettingKey, string>> = {
 };
 
 export class SettingsError extends Error {
+  /** One entry per missing or invalid setting, each naming its variable. */
   constructor(readonly missing: string[]) {
     super(
-      `Wrenfold cannot start: missing settings ${missing.join(', ')}. Set them in .env (see .env.example).`,
+      `Wrenfold cannot start: missing or invalid settings ${missing.join(', ')}. Set them in .env (see .env.example).`,
     );
     this.name = 'SettingsError';
   }
+}
+
+/** The raw settings in an environment given by variable names (build scripts, app.config.ts). */
+export function readSettingsFrom(env: Record<string, string | undefined>): RawSettings {
+  const raw: RawSettings = {};
+  for (const key of SETTING_KEYS) {
+    const value = env[SETTING_ENV[key]];
+    if (typeof value === 'string' && value.trim() !== '') raw[key] = value.trim();
+  }
+  return raw;
 }
 
 function readEnvironment(): RawSettings {
@@ -147,6 +161,23 @@ function parseMode(value: string | undefined): BackendMode {
 }
 
 const PIN_PATTERN = /^\d{4}$/;
+// A scheme and a host (name, IPv4 or bracketed IPv6) with an optional port: nothing else.
+const ORIGIN_PATTERN =
+  /^(https?):\/\/([a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(:\d{1,5})?\/?$/i;
+
+/** The relay origin without a trailing slash, or a problem: production posts pickup codes only over https. */
+function checkRelayOrigin(origin: string, backend: BackendMode): { origin: string } | { problem: string } {
+  if (origin === '') return { origin };
+  const match = ORIGIN_PATTERN.exec(origin);
+  const variable = SETTING_ENV.pushRelayOrigin;
+  if (match === null) {
+    return { problem: `pushRelayOrigin (${variable} must be an origin such as https://relay.example.org)` };
+  }
+  if (backend === 'firebase' && match[1].toLowerCase() !== 'https') {
+    return { problem: `pushRelayOrigin (${variable} must be an https: origin in firebase mode)` };
+  }
+  return { origin: origin.replace(/\/$/, '').toLowerCase() };
+}
 
 /** Turns raw settings into checked ones; throws one SettingsError naming every missing key. */
 export function resolveSettings(raw: RawSettings): Settings {
@@ -166,6 +197,8 @@ export function resolveSettings(raw: RawSettings): Settings {
   if (pin !== '' && !PIN_PATTERN.test(pin)) {
     problems.push(`defaultReportPin (${SETTING_ENV.defaultReportPin} must be four digits)`);
   }
+  const relay = checkRelayOrigin(value('pushRelayOrigin'), backend);
+  if ('problem' in relay) problems.push(relay.problem);
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     backend,
@@ -183,8 +216,8 @@ export function resolveSettings(raw: RawSettings): Settings {
     defaultReportPin: pin,
     googleWebClientId: value('googleWebClientId'),
     mapApiKey: value('mapApiKey'),
-    pushRelayOrigin: value('pushRelayOrigin'),
-    demoPassword: value('demoPassword'),
+    pushRelayOrigin: 'origin' in relay ? relay.origin : '',
+    demoPassword: backend === 'embedded' ? value('demoPassword') : '',
   };
 }
 
