@@ -1,0 +1,213 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_OWNER_EMAIL, DEMO_STAFF_EMAILS } from '../src/demo/demoAccounts';
+import { ARTIFACTS, appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+
+// Shifts and the report, as staff meet them: start a shift, export the report behind the
+// PIN (wrong first, then right), change the PIN and export with the new one. The printed
+// document is then made into a real PDF by Chromium and read back as text.
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readEnvExample } = require('../scripts/env-defaults');
+const settings = readEnvExample();
+const DEMO_PASSWORD: string = process.env.EXPO_PUBLIC_DEMO_PASSWORD || settings.EXPO_PUBLIC_DEMO_PASSWORD;
+const DEFAULT_PIN: string =
+  process.env.EXPO_PUBLIC_DEFAULT_REPORT_PIN || settings.EXPO_PUBLIC_DEFAULT_REPORT_PIN;
+const NEW_PIN = DEFAULT_PIN === '2580' ? '3691' : '2580';
+const WRONG_PIN = DEFAULT_PIN === '9999' ? '8888' : '9999';
+
+const CHILD = 'Neo & Naledi Dube';
+const STAFF_NAME = 'Thandi Nkosi';
+/** On duty in the demo creche since the morning. */
+const COLLEAGUE = 'Sipho Dlamini';
+
+// Two sign-ins, a registration and two exports: room to spare on a busy machine.
+jest.setTimeout(180_000);
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const SLOW = { timeout: 30_000 };
+
+interface Printed {
+  framed: boolean;
+  html: string;
+}
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.html.slice(0, 160)}`),
+  );
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByPlaceholder('staff@yourcreche.co.za').fill(email);
+  await page.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
+  await page.getByText('Sign In', { exact: true }).click();
+  await page.getByRole('tab', { name: /Dashboard/ }).waitFor(SLOW);
+}
+
+async function dismissAlert(page: Page, title: string, message?: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText(title, { exact: true }).waitFor(SLOW);
+  if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor();
+  await dialog.getByText('OK', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** The documents the browser was asked to print, recorded by the hook below. */
+const printedSoFar = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __printed?: Printed[] }).__printed ?? []);
+
+async function waitForPrint(page: Page, count: number): Promise<Printed> {
+  await page.waitForFunction(
+    (n) => ((window as unknown as { __printed?: unknown[] }).__printed?.length ?? 0) >= n,
+    count,
+    SLOW,
+  );
+  return (await printedSoFar(page))[count - 1];
+}
+
+/** Text of a PDF, and its first page as a PNG, with the extractor from the npm registry. */
+function readPdf(pdfPath: string, pngPath: string): { text: string; pages: number } {
+  const script = path.join(__dirname, '..', 'scripts', 'pdf-text.mjs');
+  return JSON.parse(execFileSync(process.execPath, [script, pdfPath, pngPath], { encoding: 'utf8' }));
+}
+
+describe('shifts and the PIN-guarded report', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('starts a shift, exports behind the PIN, changes the PIN and exports with the new one', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    // Every frame reports what it is asked to print: the app's print dialog itself never
+    // shows in a headless browser.
+    await context.addInitScript(() => {
+      const print = window.print.bind(window);
+      window.print = () => {
+        const top = window.top as unknown as { __printed?: { framed: boolean; html: string }[] };
+        const source = window.frameElement?.getAttribute('srcdoc');
+        (top.__printed ??= []).push({
+          framed: window !== window.top,
+          html: source ?? `<!DOCTYPE html>${document.documentElement.outerHTML}`,
+        });
+        print();
+      };
+    });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(appUrl('/'));
+    await page.getByPlaceholder('staff@yourcreche.co.za').waitFor(SLOW);
+
+    // The owner registers a child whose name holds an ampersand.
+    await signIn(page, DEMO_OWNER_EMAIL);
+    await page.getByRole('button', { name: 'Manage' }).click();
+    await page.getByRole('heading', { name: 'Management' }).waitFor();
+    await page.getByRole('tab', { name: '👶 Children' }).click();
+    await page.getByPlaceholder("Child's full name").fill(CHILD);
+    await page.getByPlaceholder('e.g. Toddlers').fill('Toddlers');
+    await page.getByRole('button', { name: 'Register Child →' }).click();
+    await page.getByText('✅ Child registered successfully!').waitFor(SLOW);
+    await page.getByText('Go to Dashboard →').click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByText('Staff Portal').waitFor(SLOW);
+
+    // A member of staff starts a shift; the card follows the stored shift.
+    await signIn(page, DEMO_STAFF_EMAILS[0]);
+    await page.getByRole('tab', { name: /Reports/ }).click();
+    await page.getByText('⏰ Not checked in').waitFor(SLOW);
+    await page.getByRole('button', { name: '✅ Check In' }).click();
+    await dismissAlert(page, '✅ Checked In', 'You are now checked in for your shift.');
+    await page.getByText('✅ You are on duty').waitFor(SLOW);
+    await page.getByRole('button', { name: '👋 Check Out' }).waitFor();
+    await screenshot(page, 'reports-01-on-duty');
+
+    // A wrong PIN is refused in the dialog; the right one prints the report.
+    await page.getByRole('button', { name: 'Week', exact: true }).click();
+    await page.getByRole('button', { name: 'Export PDF Report' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Authorisation Required' });
+    await dialog.getByText('Enter the report PIN to export PDF').waitFor();
+    // The dialog is fully shown once its layer takes the modal role.
+    await page.locator('[role="dialog"][aria-modal="true"]').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await typePin(page, WRONG_PIN);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await dialog.getByText('⚠️ Incorrect PIN. 2 attempt(s) remaining.').waitFor();
+    await screenshot(page, 'reports-02-wrong-pin');
+    await typePin(page, DEFAULT_PIN);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    const first = await waitForPrint(page, 1);
+    await dialog.waitFor({ state: 'hidden' });
+    // The report alone goes to the print dialog, never the app around it.
+    expect(first.framed).toBe(true);
+    expect(first.html).toContain('Period: Week');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await page.getByRole('button', { name: 'Export PDF Report' }).waitFor();
+
+    // The owner's PIN is changed: the current one, a new one, the new one again.
+    await page.getByRole('button', { name: 'Change Report PIN' }).click();
+    await page.getByText('Enter Current PIN').waitFor(SLOW);
+    expect(await violations(page)).toEqual([]);
+    await typePin(page, DEFAULT_PIN);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await page.getByText('Enter New PIN').waitFor();
+    await typePin(page, NEW_PIN);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Confirm New PIN').waitFor();
+    await typePin(page, NEW_PIN);
+    await screenshot(page, 'reports-03-change-pin');
+    await page.getByRole('button', { name: 'Save PIN' }).click();
+    await dismissAlert(page, '✅ PIN Updated', 'The report export PIN has been changed successfully.');
+    await page.getByText('📈 Reports').waitFor(SLOW);
+
+    // The old PIN no longer opens the export; the new one does.
+    await page.getByRole('button', { name: 'Export PDF Report' }).click();
+    await typePin(page, DEFAULT_PIN);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await dialog.getByText('⚠️ Incorrect PIN. 2 attempt(s) remaining.').waitFor();
+    await typePin(page, NEW_PIN);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    const second = await waitForPrint(page, 2);
+    expect(second.framed).toBe(true);
+    expect((await printedSoFar(page)).every((printed) => printed.framed)).toBe(true);
+
+    // The same document as a real PDF, read back as a person would read it.
+    const pdfPage = await context.newPage();
+    await pdfPage.setContent(second.html, { waitUntil: 'load' });
+    // The document itself reads at AA contrast, like the app.
+    expect(await violations(pdfPage)).toEqual([]);
+    const pdf = await pdfPage.pdf({ preferCSSPageSize: true, printBackground: true });
+    await pdfPage.close();
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const pdfPath = path.join(ARTIFACTS, 'report.pdf');
+    writeFileSync(pdfPath, pdf);
+    const { text, pages } = readPdf(pdfPath, path.join(ARTIFACTS, 'report-page-1.png'));
+    writeFileSync(path.join(ARTIFACTS, 'report.txt'), text);
+
+    expect(pages).toBeGreaterThanOrEqual(1);
+    expect(text).toContain('Wrenfold Attendance Report');
+    expect(text).toContain('Period: Week');
+    expect(text).toContain(`By: ${DEMO_STAFF_EMAILS[0]}`);
+    expect(text).toContain(CHILD);
+    const onDuty = text.slice(text.indexOf('Staff on Duty'), text.indexOf('Recent Activity'));
+    expect(onDuty).toContain(STAFF_NAME);
+    expect(onDuty).toContain(COLLEAGUE);
+    expect(text).toMatch(/Wrenfold Staff App • \d{2} [A-Z][a-z]+ \d{4} • Confidential/);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
