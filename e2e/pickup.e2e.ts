@@ -33,9 +33,15 @@ async function newestCode(parent: Page): Promise<string> {
   return code;
 }
 
+/** Taps the code boxes, types over what is there and sends it with Enter, as staff do. */
 async function typeCode(staff: Page, code: string): Promise<void> {
-  await staff.getByPlaceholder('0000').fill(code);
-  await staff.getByRole('button', { name: '✓ Verify & Checkout' }).click();
+  const box = await staff.getByTestId('code-box-1').boundingBox();
+  if (box === null) throw new Error('The code boxes are not on screen.');
+  await staff.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await staff.keyboard.press('ControlOrMeta+A');
+  await staff.keyboard.press('Backspace');
+  await staff.keyboard.type(code);
+  await staff.keyboard.press('Enter');
 }
 
 /** The clock texts of the last few minutes, for lines that show "now" to the minute. */

@@ -634,6 +634,17 @@ describe('verification', () => {
     );
   });
 
+  it('sends the code with Enter from the field that lies over the boxes', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const field = screen.getByLabelText('Pickup code');
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({ position: 'absolute', top: 0, bottom: 0 });
+    await fireEvent.changeText(field, lastPushedCode());
+    await fireEvent(field, 'submitEditing');
+    await settle();
+    expect(alertsShown()).toEqual([['✅ Pickup Complete', 'Kofi Mensah has been checked out successfully.']]);
+  });
+
   it('enables "✓ Verify & Checkout" only with four digits, and draws it grey before', async () => {
     await renderAccess();
     await startPickup('c2');

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -180,6 +180,66 @@ function ActionButton({
         </>
       )}
     </Pressable>
+  );
+}
+
+/**
+ * The four boxes are the code field: the real input lies over them, unseen, so a tap on
+ * any box opens the keypad and Enter submits.
+ */
+function CodeBoxes({
+  code,
+  narrow,
+  onChange,
+  onSubmit,
+}: {
+  code: string;
+  narrow: boolean;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.boxes}>
+      {Array.from({ length: CODE_LENGTH }, (_, index) => {
+        const digit = code[index];
+        const next = focused && index === Math.min(code.length, CODE_LENGTH - 1) && digit === undefined;
+        return (
+          <View
+            key={index}
+            testID={`code-box-${index}`}
+            style={[
+              styles.box,
+              narrow && styles.boxNarrow,
+              digit !== undefined && styles.boxFilled,
+              next && styles.boxNext,
+            ]}
+          >
+            <Text
+              style={[styles.boxText, narrow && styles.boxTextNarrow, digit === undefined && styles.boxEmpty]}
+            >
+              {digit ?? '•'}
+            </Text>
+          </View>
+        );
+      })}
+      {/* The digit rule caps the length; a native cap would cut a pasted " 4821" short. */}
+      <TextInput
+        style={styles.codeInput}
+        placeholder="0000"
+        placeholderTextColor="transparent"
+        keyboardType="number-pad"
+        autoFocus
+        caretHidden
+        selectionColor="transparent"
+        value={code}
+        onChangeText={onChange}
+        onSubmitEditing={onSubmit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        accessibilityLabel="Pickup code"
+      />
+    </View>
   );
 }
 
@@ -564,7 +624,7 @@ export function AccessScreen() {
             })}
           </View>
           <TextInput
-            style={styles.codeInput}
+            style={styles.pinInput}
             placeholder="Report PIN"
             placeholderTextColor={COLORS.textDim}
             keyboardType="number-pad"
@@ -642,39 +702,11 @@ export function AccessScreen() {
           {locked && (
             <Text style={styles.errorLine}>🔒 Too many attempts. Send a new code to the parent.</Text>
           )}
-          <View style={styles.boxes}>
-            {Array.from({ length: CODE_LENGTH }, (_, index) => {
-              const digit = state.enteredCode[index];
-              return (
-                <View
-                  key={index}
-                  testID={`code-box-${index}`}
-                  style={[styles.box, narrow && styles.boxNarrow, digit !== undefined && styles.boxFilled]}
-                >
-                  <Text
-                    style={[
-                      styles.boxText,
-                      narrow && styles.boxTextNarrow,
-                      digit === undefined && styles.boxEmpty,
-                    ]}
-                  >
-                    {digit ?? '•'}
-                  </Text>
-                </View>
-              );
-            })}
-          </View>
-          {/* The digit rule caps the length; a native cap would cut a pasted " 4821" short. */}
-          <TextInput
-            style={styles.codeInput}
-            placeholder="0000"
-            placeholderTextColor={COLORS.textSecondary}
-            keyboardType="number-pad"
-            autoFocus
-            value={state.enteredCode}
-            onChangeText={(text) => dispatch({ type: 'digits', text })}
-            onSubmitEditing={() => void handleVerifyOtp(child)}
-            accessibilityLabel="Pickup code"
+          <CodeBoxes
+            code={state.enteredCode}
+            narrow={narrow}
+            onChange={(text) => dispatch({ type: 'digits', text })}
+            onSubmit={() => void handleVerifyOtp(child)}
           />
           <Pressable
             accessibilityRole="button"
@@ -851,7 +883,7 @@ const styles = StyleSheet.create({
   otpGlyph: { fontSize: 48, marginBottom: 8 },
   otpTitle: { fontSize: 22, fontWeight: '800', color: COLORS.text, marginBottom: 8 },
   otpText: { fontSize: 14, color: COLORS.textDim, textAlign: 'center', lineHeight: 20 },
-  boxes: { flexDirection: 'row', marginVertical: 20 },
+  boxes: { flexDirection: 'row', marginVertical: 20, position: 'relative' },
   box: {
     width: 56,
     height: 64,
@@ -868,14 +900,28 @@ const styles = StyleSheet.create({
   boxText: { fontSize: 28, fontWeight: '800', color: COLORS.text },
   boxTextNarrow: { fontSize: 22 },
   boxEmpty: { color: COLORS.border },
+  // Covers the boxes so that a tap anywhere on them focuses it; its own text is unseen.
   codeInput: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    color: 'transparent',
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    fontSize: 28,
+    textAlign: 'center',
+  },
+  boxNext: { borderColor: COLORS.green },
+  pinInput: {
     alignSelf: 'stretch',
     textAlign: 'center',
     fontSize: 20,
     letterSpacing: 8,
-    paddingVertical: 10,
+    minHeight: 48,
     borderWidth: 1,
-    borderColor: COLORS.border,
+    borderColor: COLORS.textSecondary,
     borderRadius: 12,
     color: COLORS.text,
     marginBottom: 16,
