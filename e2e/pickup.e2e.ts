@@ -245,7 +245,7 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     const superseded = await newestCode(parent);
     await openKofi(phoneB);
     await phoneB.getByText('Pickup Verification', { exact: true }).waitFor();
-    await phoneB.getByText(/^Code sent at \d\d:\d\d$/).waitFor();
+    await phoneB.getByText(/^Code sent at \d\d:\d\d(?: [AP]M)?$/).waitFor();
 
     // Phone B sends a newer code: the first one no longer releases anyone, on either phone.
     let newest = superseded;
@@ -278,7 +278,7 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     await phoneA.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
     await openKofi(phoneA);
     await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
-    await phoneA.getByText(/^Code sent at \d\d:\d\d$/).waitFor();
+    await phoneA.getByText(/^Code sent at \d\d:\d\d(?: [AP]M)?$/).waitFor();
     await screenshot(phoneA, 'pickup-13-resumed-after-reload');
 
     // Six minutes later on this phone's clock, the code has expired.

@@ -458,7 +458,7 @@ describe('check-in', () => {
     expect(first).toEqual(['✅ Checked In', 'Amahle Khumalo has been checked in successfully.']);
     expect(second[0]).toBe('ℹ️ Already Checked In');
     expect(second[1]).toMatch(
-      new RegExp(`^Amahle Khumalo was checked in by ${STAFF_EMAIL} at \\d\\d:\\d\\d\\.$`),
+      new RegExp(`^Amahle Khumalo was checked in by ${STAFF_EMAIL} at \\d\\d:\\d\\d(?: [AP]M)?\\.$`),
     );
     expect(await activitiesOf('c1')).toHaveLength(1);
     // The phone that lost the race shows the child as it is now.
@@ -520,7 +520,7 @@ describe('pickup initiation', () => {
     expect(screen.getByText('Pickup Verification')).toBeTruthy();
     const sentTo = screen.getByText(/Kofi Mensah's parent$/).props.children as string[];
     expect(sentTo.join('')).toBe("A 4-digit code has been sent to\nKofi Mensah's parent");
-    expect(screen.getByText(/^Code sent at \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText(/^Code sent at \d\d:\d\d(?: [AP]M)?$/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Supervised Release' })).toBeNull();
     expect(vibrations()).toEqual([200]);
     expect(alertsShown()).toEqual([]);
@@ -747,7 +747,9 @@ describe('verification', () => {
     ]);
     expect(pushes().at(-1)).toMatchObject({
       title: '👋 Picked Up',
-      body: expect.stringMatching(/^Kofi Mensah was picked up at \d\d:\d\d from Sunbird Creche\.$/),
+      body: expect.stringMatching(
+        /^Kofi Mensah was picked up at \d\d:\d\d(?: [AP]M)? from Sunbird Creche\.$/,
+      ),
       data: { type: 'pickup_complete', childId: 'c2' },
     });
   });
@@ -906,7 +908,7 @@ describe('a pickup across reloads and phones', () => {
     await openChild('c2');
     await settle();
     expect(screen.getByText('Pickup Verification')).toBeTruthy();
-    expect(screen.getByText(/^Code sent at \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText(/^Code sent at \d\d:\d\d(?: [AP]M)?$/)).toBeTruthy();
     expect(screen.getByRole('button', { name: '📩 Resend Code' })).toBeTruthy();
     await typeCode(code);
     await press('✓ Verify & Checkout');

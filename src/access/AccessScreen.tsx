@@ -19,7 +19,7 @@ import { getSettings } from '../backend/config';
 import { errorText } from '../backend/errorMessage';
 import { crecheRef, pickupVerificationRef } from '../backend/paths';
 import { hasParentApp, useAppData, type ChildRecord } from '../data/AppProvider';
-import { formatHourMinute } from '../data/time';
+import { formatClockTime } from '../data/time';
 import { showAlert } from '../platform/alerts';
 import { vibrate } from '../platform/vibrate';
 import { matchReportPin } from '../reports/reportPin';
@@ -368,7 +368,7 @@ export function AccessScreen() {
       if (result.kind === 'alreadyIn') {
         if (complete(started, { op: 'checkIn', outcome: 'alreadyIn' })) {
           const who = result.by || 'another member of staff';
-          const at = result.atMillis > 0 ? formatHourMinute(result.atMillis) : 'an unknown time';
+          const at = result.atMillis > 0 ? formatClockTime(result.atMillis) : 'an unknown time';
           showAlert('ℹ️ Already Checked In', `${key.name} was checked in by ${who} at ${at}.`);
         }
         return;
@@ -443,7 +443,7 @@ export function AccessScreen() {
     void sendPushToParent(
       parentUid,
       '👋 Picked Up',
-      `${name} was picked up at ${formatHourMinute(nowMillis())} from ${crecheName}.`,
+      `${name} was picked up at ${formatClockTime(nowMillis())} from ${crecheName}.`,
       { type: 'pickup_complete', childId: record.id },
     );
   };
@@ -697,7 +697,7 @@ export function AccessScreen() {
             </Text>
           )}
           {request !== null && request.requestedAt > 0 && (
-            <Text style={styles.sentAt}>{`Code sent at ${formatHourMinute(request.requestedAt)}`}</Text>
+            <Text style={styles.sentAt}>{`Code sent at ${formatClockTime(request.requestedAt)}`}</Text>
           )}
           {locked && (
             <Text style={styles.errorLine}>🔒 Too many attempts. Send a new code to the parent.</Text>

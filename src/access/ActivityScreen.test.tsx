@@ -189,6 +189,6 @@ describe('ActivityScreen', () => {
     );
     await waitFor(() => expect(listedIds()[0]).toBe(added.id));
     expect(card(added.id).getByText('Child: Kofi Mensah')).toBeTruthy();
-    expect(card(added.id).getByText('checkIn')).toBeTruthy();
+    expect(card(added.id).getByText('Check-In')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppData, type ActivityRecord } from '../data/AppProvider';
 import { formatDateTime } from '../data/time';
+import { typeLabel } from './activityLabels';
 import { COLORS, STYLES } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { FilterChips } from '../ui/FilterChips';
@@ -65,7 +66,7 @@ export function filterActivities(
 }
 
 const ActivityCard = memo(function ActivityCard({ entry }: { entry: ActivityRecord }) {
-  const type = textOf(entry.type);
+  const type = typeLabel(entry.type);
   const color = getTypeColor(entry.type);
   const title = textOf(entry.title) || type;
   const description = textOf(entry.description);

@@ -10,6 +10,7 @@ import { crecheRef } from '../backend/paths';
 import { activeGeoAlertsOfCreche, parentLocationsOfCreche } from '../backend/queries';
 import type { BackendError, QuerySnapshot } from '../backend/types';
 import { useAppData, type ActivityRecord } from '../data/AppProvider';
+import { typeLabel } from './activityLabels';
 import { formatDayTime } from '../data/time';
 import { vibrate } from '../platform/vibrate';
 import { COLORS, STYLES } from '../theme/palette';
@@ -186,7 +187,7 @@ function GeoAlertRow({ alert }: { alert: StoredRecord }) {
 }
 
 function ActivityCard({ entry }: { entry: ActivityRecord }) {
-  const title = storedText(entry.title) || storedText(entry.type);
+  const title = storedText(entry.title) || typeLabel(entry.type);
   const description = storedText(entry.description);
   return (
     <View style={STYLES.card} testID={`recent-${entry.id}`}>

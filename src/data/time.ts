@@ -30,11 +30,6 @@ function clockOf(date: Date): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
-/** "09:07": local time of day on the 24-hour clock. */
-export function formatHourMinute(millis: number): string {
-  return clockOf(new Date(millis));
-}
-
 /** "05 Mar 2025, 09:07" in local time, or "No date". */
 export function formatDateTime(value: unknown): string {
   const millis = toMillis(value);
@@ -51,7 +46,10 @@ export function formatDayTime(value: unknown): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()]}, ${clockOf(date)}`;
 }
 
-/** The local time of day in the device's own format, hours and minutes only. */
+/**
+ * The local time of day in the device's own format, hours and minutes only: the one
+ * format for every time of day that staff or parents read (roster, code view, pushes).
+ */
 export function formatClockTime(millis: number): string {
   return new Date(millis).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
