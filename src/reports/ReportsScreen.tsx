@@ -377,8 +377,8 @@ export function ReportsScreen({ navigation }: Props) {
 
       <View style={styles.tiles}>
         <View style={[STYLES.card, styles.tile]} testID="present-tile">
-          <Text style={[styles.tileFigure, { color: COLORS.green }]}>{summary.presentCount}</Text>
-          <Text style={[styles.tileLabel, { color: COLORS.green }]}>Present</Text>
+          <Text style={[styles.tileFigure, { color: COLORS.success }]}>{summary.presentCount}</Text>
+          <Text style={[styles.tileLabel, { color: COLORS.success }]}>Present</Text>
         </View>
         <View style={[STYLES.card, styles.tile]} testID="absent-tile">
           <Text style={[styles.tileFigure, { color: COLORS.warning }]}>{summary.absentCount}</Text>
