@@ -276,7 +276,14 @@ function TextControl({
   );
 }
 
-export function AccessScreen() {
+export interface AccessScreenProps {
+  /** A child to open as the screen shows, as when a parent's card on the dashboard is tapped. */
+  openChildId?: string;
+  /** Called once that child has been opened (or refused while an operation runs). */
+  onOpenedChild?: () => void;
+}
+
+export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps = {}) {
   const { children, loading, parentsWithApp } = useAppData();
   const { staffUser, crecheId, crecheProfile } = useStaffAuth();
   const { width } = useWindowDimensions();
@@ -313,6 +320,12 @@ export function AccessScreen() {
   }, [childId, session, dispatch]);
 
   const onSelect = useCallback((id: string) => dispatch({ type: 'open', childId: id }), [dispatch]);
+
+  useEffect(() => {
+    if (openChildId === undefined) return;
+    dispatch({ type: 'open', childId: openChildId });
+    onOpenedChild?.();
+  }, [openChildId, onOpenedChild, dispatch]);
   const renderRow = useCallback(
     ({ item }: { item: ChildRecord }) => (
       <ChildRow

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Vibration } from 'react-native';
+import { Alert, StyleSheet, Vibration, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/navigationTypes';
@@ -16,7 +16,7 @@ import {
   signIn,
 } from '../auth/testSupport';
 import { auth, db, getEmbeddedStore } from '../backend';
-import { activitiesCol, childRef, COLLECTIONS, crecheRef } from '../backend/paths';
+import { activitiesCol, childRef, COLLECTIONS, crecheRef, pickupVerificationRef } from '../backend/paths';
 import type { DocumentData } from '../backend/types';
 import { formatDayTime } from '../data/time';
 import { phone } from '../platform/testing/fakeExpoNotifications';
@@ -150,7 +150,12 @@ describe('handleLogout', () => {
     const log = jest.spyOn(console, 'log');
     if (failures > 0) store.control.fail({ op: 'signOut', message: 'Network down', times: failures });
 
+    const confirm = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(confirm.mock.calls[0].slice(0, 2)).toEqual(['Sign out?', 'You will need to sign in again.']);
+    const buttons = confirm.mock.calls[0][2] as AlertButton[];
+    expect(buttons.map((button) => button.text)).toEqual(['Cancel', 'Sign Out']);
+    await act(async () => buttons[1].onPress?.());
     await settle();
 
     expect(log).toHaveBeenCalledWith('Logout pressed');
@@ -158,6 +163,40 @@ describe('handleLogout', () => {
     expect(screen.queryByText('📊 Dashboard')).toBeNull();
     expect(auth.currentUser !== null).toBe(stillSignedIn);
     expect(store.control.activeListeners(COLLECTIONS.parentLocations)).toBe(0);
+  });
+});
+
+describe("an approaching parent's card", () => {
+  it('drops "Picking up" once the child is out, and opens the child in the Access tab when tapped', async () => {
+    await db.setDoc(childRef(db, 'sunbird', 'k1'), { name: 'Kofi Mensah', parentUid: 'p1', checkedIn: true });
+    await placeParent('p1', { ...northOf(SUNBIRD, 80), name: 'Kwame Mensah', childName: 'Kofi' });
+    await openDashboard();
+    await waitFor(() => expect(parentCard('p1').getByText('Picking up: Kofi')).toBeTruthy());
+
+    await fireEvent.press(screen.getByTestId('parent-p1'));
+    await settle();
+    expect(await screen.findByText('● Currently Checked In')).toBeTruthy();
+    expect(screen.getByText('Kofi Mensah')).toBeTruthy();
+
+    await act(() => db.setDoc(childRef(db, 'sunbird', 'k1'), { checkedIn: false }, { merge: true }));
+    await act(async () => navigation.navigate('Main', { screen: 'Dashboard' } as never));
+    await settle();
+    expect(parentCard('p1').queryByText(/^Picking up/)).toBeNull();
+    expect(parentCard('p1').getByText('ARRIVING')).toBeTruthy();
+  });
+});
+
+describe('asking before signing out', () => {
+  it('keeps the session when the member cancels', async () => {
+    await openDashboard();
+    const confirm = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    const buttons = confirm.mock.calls[0][2] as AlertButton[];
+    expect(buttons[0]).toMatchObject({ text: 'Cancel', style: 'cancel' });
+    await act(async () => buttons[0].onPress?.());
+    await settle();
+    expect(screen.getByText('📊 Dashboard')).toBeTruthy();
+    expect(auth.currentUser).not.toBeNull();
   });
 });
 
@@ -456,6 +495,21 @@ describe("today's overview and recent activity", () => {
         ...(checkedIn === undefined ? {} : { checkedIn }),
       });
     }
+    // Picked up today: neither present nor absent.
+    await db.setDoc(childRef(db, 'sunbird', 'c6'), {
+      name: 'Child c6',
+      checkedIn: false,
+      checkedInTime: new Date(),
+    });
+    // A live code for c1 is pending; c3's expired and c5's was used.
+    const request = (status: 'pending' | 'verified', expiresIn: number) => ({
+      crecheId: 'sunbird',
+      status,
+      expiresAt: new Date(Date.now() + expiresIn),
+    });
+    await db.setDoc(pickupVerificationRef(db, 'c1'), request('pending', 60_000));
+    await db.setDoc(pickupVerificationRef(db, 'c3'), request('pending', -1000));
+    await db.setDoc(pickupVerificationRef(db, 'c5'), request('verified', 60_000));
     const times = [5, 1, 7, 3, 2, 6, 4].map((minutes) => minutesAgo(minutes));
     for (const [i, timestamp] of times.entries()) {
       await db.setDoc(db.doc(activitiesCol(db, 'sunbird').path, `e${i}`), {
@@ -468,17 +522,17 @@ describe("today's overview and recent activity", () => {
     await openDashboard();
 
     const tile = (id: string) => within(screen.getByTestId(`tile-${id}`));
-    await waitFor(() => expect(tile('total').getByText('5')).toBeTruthy());
+    await waitFor(() => expect(tile('total').getByText('6')).toBeTruthy());
     expect(screen.getByText("Today's Overview")).toBeTruthy();
     expect(tile('total').getByText('Total Children')).toBeTruthy();
     expect(tile('present').getByText('3')).toBeTruthy();
     expect(tile('present').getByText('Present Today')).toBeTruthy();
     expect(tile('absent').getByText('2')).toBeTruthy();
     expect(tile('absent').getByText('Absent Today')).toBeTruthy();
-    expect(tile('pending').getByText('3')).toBeTruthy();
+    expect(tile('pending').getByText('1')).toBeTruthy();
     expect(tile('pending').getByText('Pending Pickup')).toBeTruthy();
-    expect(StyleSheet.flatten(tile('total').getByText('5').props.style).color).toBe(COLORS.green);
-    expect(StyleSheet.flatten(tile('pending').getByText('3').props.style).color).toBe(COLORS.info);
+    expect(StyleSheet.flatten(tile('total').getByText('6').props.style).color).toBe(COLORS.green);
+    expect(StyleSheet.flatten(tile('pending').getByText('1').props.style).color).toBe(COLORS.info);
 
     expect(screen.getByText('Recent Activity')).toBeTruthy();
     const recent = screen

@@ -1,15 +1,17 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/navigationTypes';
+import type { MainTabParamList, RootStackParamList } from '../app/navigationTypes';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { auth, db } from '../backend';
 import { crecheRef } from '../backend/paths';
 import { activeGeoAlertsOfCreche, parentLocationsOfCreche } from '../backend/queries';
 import type { BackendError, QuerySnapshot } from '../backend/types';
-import { useAppData, type ActivityRecord } from '../data/AppProvider';
+import { useAppData, type ActivityRecord, type ChildRecord } from '../data/AppProvider';
+import { deriveStats } from '../data/stats';
+import { showAlert } from '../platform/alerts';
 import { typeLabel } from './activityLabels';
 import { formatDayTime } from '../data/time';
 import { vibrate } from '../platform/vibrate';
@@ -17,6 +19,7 @@ import { COLORS, STYLES } from '../theme/palette';
 import { Badge } from '../ui/Badge';
 import { BusyView } from '../ui/BusyView';
 import {
+  childOfParent,
   crecheCoordinatesOf,
   findApproachingParents,
   GEOFENCE_RADIUS_METERS,
@@ -33,6 +36,20 @@ import {
 } from './proximity';
 
 const NARROW_WINDOW = 375;
+/** Codes expire and days end while the dashboard is open; its figures follow within this. */
+const STATS_REFRESH_MS = 30_000;
+
+const clockNow = (): number => Date.now();
+
+/** The device clock, read again every `intervalMs` while the screen is up. */
+function useClock(intervalMs: number): number {
+  const [now, setNow] = useState(clockNow);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(clockNow()), intervalMs);
+    return () => clearInterval(timer);
+  }, [intervalMs]);
+  return now;
+}
 const RECENT_ACTIVITIES = 5;
 const NO_PARENTS: ApproachingParent[] = [];
 const NO_ALERTS: StoredRecord[] = [];
@@ -140,12 +157,28 @@ function useParentProximity(crecheId: string | null) {
   };
 }
 
-function ParentCard({ parent }: { parent: ApproachingParent }) {
+function ParentCard({
+  parent,
+  child,
+  onOpen,
+}: {
+  parent: ApproachingParent;
+  child: ChildRecord | undefined;
+  onOpen: (childId: string) => void;
+}) {
   const color = getStatusColor(parent.status);
   const arriving = parent.status === 'arriving';
   const timeAgo = parent.timestamp === null ? '' : getTimeAgo(parent.timestamp);
+  // Once the child has left, the parent is no longer coming for them.
+  const pickingUp = child === undefined ? parent.childName : child.checkedIn === true ? parent.childName : '';
   return (
-    <View style={[STYLES.card, styles.sideMarked, { borderLeftColor: color }]} testID={`parent-${parent.id}`}>
+    <Pressable
+      role="button"
+      disabled={child === undefined}
+      onPress={() => child !== undefined && onOpen(child.id)}
+      style={[STYLES.card, styles.sideMarked, { borderLeftColor: color }]}
+      testID={`parent-${parent.id}`}
+    >
       <View style={styles.row}>
         <View style={[styles.disc, { backgroundColor: `${color}26` }]}>
           <Text style={styles.discIcon}>{arriving ? '🚗' : '📍'}</Text>
@@ -154,9 +187,9 @@ function ParentCard({ parent }: { parent: ApproachingParent }) {
           <Text style={styles.cardTitle} numberOfLines={2}>
             {parent.name}
           </Text>
-          {parent.childName !== '' && (
+          {pickingUp !== '' && (
             <Text style={styles.dim} numberOfLines={2}>
-              Picking up: {parent.childName}
+              Picking up: {pickingUp}
             </Text>
           )}
         </View>
@@ -166,7 +199,7 @@ function ParentCard({ parent }: { parent: ApproachingParent }) {
           {timeAgo !== '' && <Text style={styles.timeAgo}>{timeAgo}</Text>}
         </View>
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -225,13 +258,19 @@ function Tile({ label, value, color, narrow, testID }: TileProps) {
 
 export function DashboardScreen() {
   const { staffUser, crecheProfile, crecheId, isOwner, logout } = useStaffAuth();
-  const { stats, activities, loading } = useAppData();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { children, pickupRequests, activities, loading } = useAppData();
+  const navigation = useNavigation<NavigationProp<RootStackParamList & MainTabParamList>>();
+  const now = useClock(STATS_REFRESH_MS);
+  const stats = useMemo(() => deriveStats(children, pickupRequests, now), [children, pickupRequests, now]);
+  const openChild = useCallback(
+    (childId: string) => navigation.navigate('Access', { childId }),
+    [navigation],
+  );
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { crecheCoordinates, approachingParents, activeGeoAlerts } = useParentProximity(crecheId);
 
-  const handleLogout = useCallback(async () => {
+  const signOut = useCallback(async () => {
     console.log('Logout pressed');
     await logout();
     try {
@@ -241,6 +280,14 @@ export function DashboardScreen() {
       // Nothing more to do: the provider has already cleared the signed-in state.
     }
   }, [logout]);
+
+  // The most prominent control of the screen: one stray tap must not end the session.
+  const handleLogout = useCallback(() => {
+    showAlert('Sign out?', 'You will need to sign in again.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Sign Out', style: 'destructive', onPress: () => void signOut() },
+    ]);
+  }, [signOut]);
 
   if (loading) return <BusyView />;
 
@@ -274,7 +321,7 @@ export function DashboardScreen() {
           <Pressable
             role="button"
             accessibilityLabel="Logout"
-            onPress={() => void handleLogout()}
+            onPress={handleLogout}
             style={styles.headerButton}
           >
             <Text style={styles.headerButtonText}>Logout</Text>
@@ -303,7 +350,14 @@ export function DashboardScreen() {
             </Text>
           </View>
         ) : count > 0 ? (
-          approachingParents.map((parent) => <ParentCard key={parent.id} parent={parent} />)
+          approachingParents.map((parent) => (
+            <ParentCard
+              key={parent.id}
+              parent={parent}
+              child={childOfParent(parent, children)}
+              onOpen={openChild}
+            />
+          ))
         ) : (
           <View style={[STYLES.card, styles.centred]}>
             <Text style={styles.emptyIcon}>✅</Text>

@@ -159,3 +159,28 @@ export function getTimeAgo(value: unknown, now: number = Date.now()): string {
 export function getStatusColor(status: string): string {
   return status === 'arriving' ? COLORS.warning : COLORS.info;
 }
+
+interface ChildLike {
+  id: string;
+  name?: unknown;
+  parentUid?: unknown;
+  checkedIn?: unknown;
+}
+
+/**
+ * The child an approaching parent is coming for: one of the parent's own children that is
+ * in, else one of them at all, else the child their phone named. The position document's
+ * id is the parent's account id.
+ */
+export function childOfParent<T extends ChildLike>(
+  parent: Pick<ApproachingParent, 'id' | 'childName'>,
+  children: readonly T[],
+): T | undefined {
+  const own = children.filter((child) => child.parentUid === parent.id);
+  const named = parent.childName.toLowerCase();
+  return (
+    own.find((child) => child.checkedIn === true) ??
+    own[0] ??
+    (named === '' ? undefined : children.find((child) => trimmedText(child.name).toLowerCase() === named))
+  );
+}

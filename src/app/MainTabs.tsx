@@ -2,7 +2,6 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccessScreen } from '../access/AccessScreen';
 import { ActivityScreen } from '../access/ActivityScreen';
 import { ChildrenScreen } from '../access/ChildrenScreen';
 import { DashboardScreen } from '../access/DashboardScreen';
@@ -10,6 +9,7 @@ import { ChatScreen } from '../chat/ChatScreen';
 import { ReportsScreen } from '../reports/ReportsScreen';
 import { COLORS } from '../theme/palette';
 import type { MainTabParamList } from './navigationTypes';
+import { AccessTab } from './AccessTab';
 import { TAB_ICONS, tabBarSize } from './tabBar';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -39,7 +39,7 @@ export function MainTabs() {
     >
       <Tab.Screen name="Dashboard" component={DashboardScreen} />
       <Tab.Screen name="Children" component={ChildrenScreen} />
-      <Tab.Screen name="Access" component={AccessScreen} />
+      <Tab.Screen name="Access" component={AccessTab} />
       <Tab.Screen name="Chat" component={ChatScreen} />
       <Tab.Screen name="Activity" component={ActivityScreen} />
       <Tab.Screen name="Reports" component={ReportsScreen} />
@@ -50,7 +50,7 @@ export function MainTabs() {
 const styles = StyleSheet.create({
   icon: { fontSize: 22 },
   iconBox: { width: 30, height: 22 },
-  label: { fontSize: 10, fontWeight: '600', lineHeight: 13 },
+  label: { fontSize: 12, fontWeight: '600', lineHeight: 15 },
   bar: {
     backgroundColor: '#FFFFFF',
     borderTopWidth: 1,

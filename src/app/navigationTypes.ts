@@ -12,7 +12,8 @@ export type RootStackParamList = {
 export type MainTabParamList = {
   Dashboard: undefined;
   Children: undefined;
-  Access: undefined;
+  /** With a child to open, as from a parent's card on the dashboard. */
+  Access: { childId?: string } | undefined;
   Chat: undefined;
   Activity: undefined;
   Reports: undefined;

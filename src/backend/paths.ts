@@ -59,6 +59,9 @@ export const reportsCol = (db: Db): CollectionRef<ReportDoc> => db.collection(C.
 export const staffAttendanceRef = (db: Db, uid: string): DocRef<StaffAttendanceDoc> =>
   db.doc(C.staffAttendance, uid);
 
+export const pickupVerificationsCol = (db: Db): CollectionRef<PickupVerificationDoc> =>
+  db.collection(C.pickupVerifications);
+
 export const pickupVerificationRef = (db: Db, childId: string): DocRef<PickupVerificationDoc> =>
   db.doc(C.pickupVerifications, childId);
 

@@ -1,7 +1,15 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 
 import { db, getEmbeddedStore } from '../backend';
-import { activitiesCol, childRef, childrenCol, crecheRef, parentRef, reportsCol } from '../backend/paths';
+import {
+  activitiesCol,
+  childRef,
+  childrenCol,
+  crecheRef,
+  parentRef,
+  pickupVerificationRef,
+  reportsCol,
+} from '../backend/paths';
 import type { ChildDoc } from '../backend/records';
 import type { DocumentData, WriteData } from '../backend/types';
 import { AppProvider, hasParentApp, useAppData, type AppData } from './AppProvider';
@@ -100,7 +108,7 @@ describe('AppProvider lists and figures', () => {
       children: [],
       activities: [],
       rooms: [],
-      stats: { totalChildren: 0, presentToday: 0, absentToday: 0, pendingPickup: 0 },
+      pickupRequests: [],
       loading: false,
       parentsWithApp: null,
       error: null,
@@ -124,26 +132,13 @@ describe('AppProvider lists and figures', () => {
     expect(idsOf(result.current.children)).toEqual(['c1', 'c2', 'c3']);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.rooms).toEqual(['Baby Room', { name: 'Toddlers' }]);
-    expect(result.current.stats).toEqual({
-      totalChildren: 3,
-      presentToday: 1,
-      absentToday: 2,
-      pendingPickup: 1,
-    });
 
     await act(async () => {
       await db.addDoc(childrenCol(db, CRECHE), { name: 'Dee', checkedIn: true });
       await db.setDoc(childRef(db, CRECHE, 'c1'), { checkedIn: true }, { merge: true });
     });
-    await waitFor(() =>
-      expect(result.current.stats).toEqual({
-        totalChildren: 4,
-        presentToday: 3,
-        absentToday: 1,
-        pendingPickup: 3,
-      }),
-    );
-    expect(result.current.children).toHaveLength(4);
+    await waitFor(() => expect(result.current.children).toHaveLength(4));
+    expect(result.current.children.filter((child) => child.checkedIn === true)).toHaveLength(3);
     expect(result.current.error).toBeNull();
   });
 
@@ -156,7 +151,6 @@ describe('AppProvider lists and figures', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.rooms).toEqual([]);
     expect(result.current.children).toEqual([]);
-    expect(result.current.stats.totalChildren).toBe(0);
   });
 
   it('sorts activities newest first, keeps equal times in result order and puts missing times last', async () => {
@@ -215,7 +209,6 @@ describe('AppProvider lists and figures', () => {
     await waitFor(() => expect(idsOf(result.current.children)).toEqual(['o1']));
     await waitFor(() => expect(result.current.rooms).toEqual(['B']));
     expect(idsOf(result.current.activities)).toEqual(['x1']);
-    expect(result.current.stats.presentToday).toBe(1);
 
     // Writes to the creche we left no longer reach the context.
     await act(() => seedChild(CRECHE, 'c2', { name: 'Bea' }));
@@ -227,7 +220,7 @@ describe('AppProvider lists and figures', () => {
     await seedCreche(CRECHE);
     const { result, unmount } = await renderData(CRECHE);
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(store.control.activeListeners()).toBe(3);
+    expect(store.control.activeListeners()).toBe(4);
     await unmount();
     expect(store.control.activeListeners()).toBe(0);
   });
@@ -261,7 +254,6 @@ describe('AppProvider failures', () => {
     });
     await waitFor(() => expect(result.current.error).toBe('The service is currently unavailable.'));
     expect(idsOf(result.current.children)).toEqual(['c1']);
-    expect(result.current.stats.totalChildren).toBe(1);
     expect(errorLog).toHaveBeenCalledWith('Error fetching children:', expect.anything());
   });
 
@@ -395,6 +387,23 @@ describe('batched deletes over the store limit', () => {
     });
     await expect(pruneActivities(db, CRECHE, NOW)).rejects.toThrow('Deadline exceeded.');
     expect(await remainingIds(activitiesCol(db, CRECHE).path)).toEqual(ids.slice(500));
+  });
+});
+
+describe('the pickup requests of the creche', () => {
+  it("lists this creche's requests with their status and expiry, and follows changes", async () => {
+    await seedCreche(CRECHE);
+    const expiresAt = new Date(Date.now() + 60_000);
+    await db.setDoc(pickupVerificationRef(db, 'c1'), { crecheId: CRECHE, status: 'pending', expiresAt });
+    await db.setDoc(pickupVerificationRef(db, 'c9'), { crecheId: OTHER, status: 'pending', expiresAt });
+    const { result } = await renderData(CRECHE);
+    await waitFor(() =>
+      expect(result.current.pickupRequests).toEqual([
+        { childId: 'c1', status: 'pending', expiresAt: expiresAt.getTime() },
+      ]),
+    );
+    await act(() => db.setDoc(pickupVerificationRef(db, 'c1'), { status: 'verified' }, { merge: true }));
+    await waitFor(() => expect(result.current.pickupRequests[0]?.status).toBe('verified'));
   });
 });
 

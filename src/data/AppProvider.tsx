@@ -2,13 +2,13 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { db } from '../backend';
 import { errorText } from '../backend/errorMessage';
-import { crecheRef, parentsCol } from '../backend/paths';
+import { crecheRef, parentsCol, pickupVerificationsCol } from '../backend/paths';
 import { where } from '../backend/query';
 import { activitiesOfCreche, childrenOfCreche } from '../backend/queries';
 import type { ActivityDoc, ChildDoc, WithId } from '../backend/records';
 import type { DocumentData, QuerySnapshot } from '../backend/types';
 import { pruneActivities, pruneReports } from './cleanup';
-import { deriveStats, type CrecheStats } from './stats';
+import type { PickupRequestSummary } from './stats';
 import { toMillis } from './time';
 
 // The live lists of one creche, shared by the tab screens. Documents may come from
@@ -24,7 +24,8 @@ export interface AppData {
   activities: ActivityRecord[];
   /** The creche's `rooms` field as stored. */
   rooms: unknown[];
-  stats: CrecheStats;
+  /** The creche's pickup requests, as the dashboard's figures need them. */
+  pickupRequests: PickupRequestSummary[];
   /** True until the first read of the creche document has ended. */
   loading: boolean;
   /** Message of the last failed listener or read. */
@@ -44,6 +45,15 @@ export function hasParentApp(
   const uid = child.parentUid;
   if (typeof uid !== 'string' || uid === '') return false;
   return parentsWithApp === null ? undefined : parentsWithApp.has(uid);
+}
+
+function requestSummary(doc: { id: string; data(): DocumentData }): PickupRequestSummary {
+  const fields = doc.data();
+  return {
+    childId: doc.id,
+    status: typeof fields.status === 'string' ? fields.status : '',
+    expiresAt: toMillis(fields.expiresAt),
+  };
 }
 
 function tokenHolders(snapshot: QuerySnapshot<DocumentData>): ReadonlySet<string> {
@@ -76,6 +86,7 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [parentsWithApp, setParentsWithApp] = useState<ReadonlySet<string> | null>(null);
+  const [pickupRequests, setPickupRequests] = useState<PickupRequestSummary[]>([]);
 
   // Without a creche there is nothing to wait for; loading never turns true again.
   if (!crecheId && loading) setLoading(false);
@@ -119,6 +130,14 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
       },
     );
 
+    const stopRequests = db.onQuerySnapshot(
+      db.query(pickupVerificationsCol(db), where('crecheId', '==', crecheId)),
+      (snapshot) => {
+        if (current) setPickupRequests(snapshot.docs.map(requestSummary));
+      },
+      (failure) => console.error('Error fetching pickup requests:', failure),
+    );
+
     const now = new Date();
     pruneActivities(db, crecheId, now).catch((failure: unknown) =>
       console.error('[Cleanup] activities:', failure),
@@ -147,14 +166,15 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
       stopChildren();
       stopActivities();
       stopParents();
+      stopRequests();
       setParentsWithApp(null);
+      setPickupRequests([]);
     };
   }, [crecheId]);
 
-  const stats = useMemo(() => deriveStats(children), [children]);
   const value = useMemo<AppData>(
-    () => ({ children, activities, rooms, stats, loading, error, parentsWithApp }),
-    [children, activities, rooms, stats, loading, error, parentsWithApp],
+    () => ({ children, activities, rooms, pickupRequests, loading, error, parentsWithApp }),
+    [children, activities, rooms, pickupRequests, loading, error, parentsWithApp],
   );
 
   return <AppDataContext.Provider value={value}>{content}</AppDataContext.Provider>;

@@ -1,24 +1,59 @@
-import type { ChildDoc } from '../backend/records';
+import { toMillis } from './time';
 
 export interface CrecheStats {
   totalChildren: number;
+  /** Children that are in now. */
   presentToday: number;
+  /** Children that are out and have not been checked in since local midnight. */
   absentToday: number;
+  /** Children that are in with a pending, unexpired pickup code out for them. */
   pendingPickup: number;
 }
 
-/**
- * The dashboard figures from the roster. A child that is in can leave only through a
- * verified pickup, so every child that is in is still to be collected: pending pickup
- * is the present count.
- */
-export function deriveStats(children: readonly Pick<Partial<ChildDoc>, 'checkedIn'>[]): CrecheStats {
+/** What the figures need of a pickup request, keyed by the child it is for. */
+export interface PickupRequestSummary {
+  childId: string;
+  status: string;
+  expiresAt: number;
+}
+
+/** Fields of a child record as stored; any of them may be missing or odd. */
+type ChildFields = { id: string; checkedIn?: unknown; checkedInTime?: unknown };
+
+/** Local midnight of the day `now` falls on. */
+export function startOfDay(now: number): number {
+  const day = new Date(now);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+/** The dashboard figures, from the roster and the creche's pickup requests, at `now`. */
+export function deriveStats(
+  children: readonly ChildFields[],
+  requests: readonly PickupRequestSummary[],
+  now: number,
+): CrecheStats {
+  const midnight = startOfDay(now);
+  const waiting = new Set(
+    requests
+      .filter((request) => request.status === 'pending' && now < request.expiresAt)
+      .map((request) => request.childId),
+  );
   let present = 0;
-  for (const child of children) if (child.checkedIn === true) present += 1;
+  let absent = 0;
+  let pending = 0;
+  for (const child of children) {
+    if (child.checkedIn === true) {
+      present += 1;
+      if (waiting.has(child.id)) pending += 1;
+    } else if (toMillis(child.checkedInTime) < midnight) {
+      absent += 1;
+    }
+  }
   return {
     totalChildren: children.length,
     presentToday: present,
-    absentToday: children.length - present,
-    pendingPickup: present,
+    absentToday: absent,
+    pendingPickup: pending,
   };
 }
