@@ -61,32 +61,40 @@ function inputFor(children: number, activities: number): ReportInput {
   };
 }
 
-/** The fastest of several rounds, each timing enough calls to pass a few milliseconds. */
-function timeOf(run: () => unknown): number {
+/** Calls of `run` that take a few milliseconds together, so one timing is not all noise. */
+function callsFor(run: () => unknown): number {
   let calls = 1;
   for (;;) {
     const start = performance.now();
     for (let i = 0; i < calls; i++) run();
-    if (performance.now() - start > 20) break;
+    if (performance.now() - start > 20) return calls;
     calls *= 2;
   }
-  let best = Infinity;
-  for (let round = 0; round < 9; round++) {
-    const start = performance.now();
-    for (let i = 0; i < calls; i++) run();
-    best = Math.min(best, (performance.now() - start) / calls);
-  }
-  return best;
 }
 
+function timeOnce(run: () => unknown, calls: number): number {
+  const start = performance.now();
+  for (let i = 0; i < calls; i++) run();
+  return (performance.now() - start) / calls;
+}
+
+/** The two timed in turns, round after round, so a busy moment of the machine hits both; the fastest of each. */
 function ratioAt(children: number, activities: number): number {
   const input = inputFor(children, activities);
-  const build = timeOf(() => buildHtml(input, NOW));
-  const json = timeOf(() => JSON.stringify(input));
+  const build = () => buildHtml(input, NOW);
+  const json = () => JSON.stringify(input);
+  const buildCalls = callsFor(build);
+  const jsonCalls = callsFor(json);
+  let bestBuild = Infinity;
+  let bestJson = Infinity;
+  for (let round = 0; round < 15; round++) {
+    bestBuild = Math.min(bestBuild, timeOnce(build, buildCalls));
+    bestJson = Math.min(bestJson, timeOnce(json, jsonCalls));
+  }
   process.stdout.write(
-    `buildHtml, ${children} children, ${activities} entries: ${build.toFixed(3)} ms; JSON.stringify ${json.toFixed(3)} ms\n`,
+    `buildHtml, ${children} children, ${activities} entries: ${bestBuild.toFixed(3)} ms; JSON.stringify ${bestJson.toFixed(3)} ms\n`,
   );
-  return build / json;
+  return bestBuild / bestJson;
 }
 
 const line = (name: string, value: number, goal?: number) =>
