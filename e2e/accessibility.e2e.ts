@@ -50,6 +50,7 @@ describe('accessibility of the main tabs', () => {
       await page.waitForTimeout(0);
       await page.waitForLoadState('networkidle');
       await screenshot(page, `a11y-${tab.toLowerCase()}`);
+      expect(await page.title()).toBe(`${tab} · Wrenfold`);
       found[tab] = await violations(page);
     }
 

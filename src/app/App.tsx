@@ -10,7 +10,8 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <StaffAuthProvider>
-        <NavigationContainer>
+        {/* Titles follow the focused screen through the navigators' own listeners. */}
+        <NavigationContainer documentTitle={{ enabled: false }}>
           <RootNavigator />
         </NavigationContainer>
       </StaffAuthProvider>

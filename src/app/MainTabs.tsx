@@ -7,6 +7,7 @@ import { ChildrenScreen } from '../access/ChildrenScreen';
 import { DashboardScreen } from '../access/DashboardScreen';
 import { ChatScreen } from '../chat/ChatScreen';
 import { ReportsScreen } from '../reports/ReportsScreen';
+import { showScreenTitle } from '../platform/documentTitle';
 import { COLORS } from '../theme/palette';
 import type { MainTabParamList } from './navigationTypes';
 import { AccessTab } from './AccessTab';
@@ -25,6 +26,7 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Dashboard"
+      screenListeners={({ route }) => ({ focus: () => showScreenTitle(route.name) })}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: COLORS.tabActive,
@@ -50,7 +52,7 @@ export function MainTabs() {
 const styles = StyleSheet.create({
   icon: { fontSize: 22 },
   iconBox: { width: 30, height: 22 },
-  label: { fontSize: 12, fontWeight: '600', lineHeight: 15 },
+  label: { fontSize: 12, fontWeight: '600', lineHeight: 15, letterSpacing: -0.2 },
   bar: {
     backgroundColor: '#FFFFFF',
     borderTopWidth: 1,

@@ -6,10 +6,27 @@ import { useStaffAuth, type RegistrationStep, type StaffUser } from '../auth/Sta
 import { AppProvider } from '../data/AppProvider';
 import { ManagementScreen } from '../onboarding/ManagementScreen';
 import { RegisterScreen } from '../onboarding/RegisterScreen';
+import { showScreenTitle } from '../platform/documentTitle';
 import { ChangePinScreen } from '../reports/ChangePinScreen';
 import { LoadingView } from './LoadingView';
 import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './navigationTypes';
+
+const STACK_TITLES: Partial<Record<keyof RootStackParamList, string>> = {
+  Login: 'Sign In',
+  Register: 'Register',
+  Management: 'Management',
+  Manage: 'Management',
+  ChangePin: 'Change PIN',
+};
+
+/** The browser tab names each stack screen; the tabs name themselves. */
+const titleListeners = ({ route }: { route: { name: keyof RootStackParamList } }) => ({
+  focus: () => {
+    const title = STACK_TITLES[route.name];
+    if (title !== undefined) showScreenTitle(title);
+  },
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -53,20 +70,20 @@ export function RootNavigator() {
       return <LoadingView />;
     case 'registration':
       return (
-        <Stack.Navigator key="registration" screenOptions={HIDDEN_HEADER}>
+        <Stack.Navigator key="registration" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
           <Stack.Screen name="Register" component={RegisterScreen} />
         </Stack.Navigator>
       );
     case 'management':
       return (
-        <Stack.Navigator key="management" screenOptions={HIDDEN_HEADER}>
+        <Stack.Navigator key="management" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
           <Stack.Screen name="Management" component={ManagementScreen} />
         </Stack.Navigator>
       );
     case 'main':
       return (
         <AppProvider crecheId={crecheId as string}>
-          <Stack.Navigator key="main" screenOptions={HIDDEN_HEADER}>
+          <Stack.Navigator key="main" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
             <Stack.Screen name="Main" component={MainTabs} />
             <Stack.Screen name="ChangePin" component={ChangePinScreen} />
             {/* The owner's way back to the management screen from the dashboard. */}
@@ -76,7 +93,7 @@ export function RootNavigator() {
       );
     case 'signIn':
       return (
-        <Stack.Navigator key="signIn" screenOptions={HIDDEN_HEADER}>
+        <Stack.Navigator key="signIn" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
           <Stack.Screen name="Login" component={LoginScreen} />
           <Stack.Screen name="Register" component={RegisterScreen} />
         </Stack.Navigator>
