@@ -123,6 +123,7 @@ describe('shifts and the PIN-guarded report', () => {
     await page.getByText('✅ Child registered successfully!').waitFor(SLOW);
     await page.getByText('Go to Dashboard →').click();
     await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('alertdialog').getByText('Sign Out', { exact: true }).click();
     await page.getByText('Staff Portal').waitFor(SLOW);
 
     // A member of staff starts a shift; the card follows the stored shift.
