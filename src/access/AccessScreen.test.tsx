@@ -13,6 +13,8 @@ import type { ParentPushMessage } from '../platform/pushRelay';
 import { phone } from '../platform/testing/fakeExpoNotifications';
 import { COLORS } from '../theme/palette';
 import { FirstFrameProbe, type FirstFrame } from '../ui/testing';
+import { noteStoreResult } from '../data/connectivity';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { AccessScreen } from './AccessScreen';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
@@ -71,16 +73,20 @@ interface Setup {
   roster?: [string, WriteData<ChildDoc>][];
   crecheName?: string;
   devices?: 1 | 2;
+  stallAfterMs?: number;
 }
 
 /** The tab as a signed-in member of staff sees it, on one phone or two. */
-function StaffAccess({ devices }: { devices: 1 | 2 }) {
+function StaffAccess({ devices, stallAfterMs }: { devices: 1 | 2; stallAfterMs?: number }) {
   const { crecheId, loading } = useStaffAuth();
   if (loading || crecheId === null) return null;
   return (
     <AppProvider crecheId={crecheId}>
       {devices === 1 ? (
-        <AccessScreen />
+        <>
+          <OfflineBanner />
+          <AccessScreen stallAfterMs={stallAfterMs} />
+        </>
       ) : (
         <>
           <View testID="device-a">
@@ -95,7 +101,12 @@ function StaffAccess({ devices }: { devices: 1 | 2 }) {
   );
 }
 
-async function renderAccess({ roster = ROSTER, crecheName = 'Sunbird Creche', devices = 1 }: Setup = {}) {
+async function renderAccess({
+  roster = ROSTER,
+  crecheName = 'Sunbird Creche',
+  devices = 1,
+  stallAfterMs,
+}: Setup = {}) {
   const uid = await createAccount(STAFF_EMAIL, 'Thandi Nkosi');
   await addStaffDoc(uid, { crecheId: CRECHE, email: STAFF_EMAIL });
   await addCrecheDoc(CRECHE, { name: crecheName });
@@ -104,7 +115,7 @@ async function renderAccess({ roster = ROSTER, crecheName = 'Sunbird Creche', de
   await signIn(STAFF_EMAIL);
   await render(
     <StaffAuthProvider>
-      <StaffAccess devices={devices} />
+      <StaffAccess devices={devices} stallAfterMs={stallAfterMs} />
     </StaffAuthProvider>,
   );
   await screen.findAllByText('🔐 Pickup & Drop-off');
@@ -1039,6 +1050,56 @@ describe('supervised release', () => {
     await openChild('c2');
     expect(screen.queryByText('No parent app')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Supervised Release' })).toBeNull();
+  });
+});
+
+describe('when the network is gone', () => {
+  afterEach(() => noteStoreResult());
+
+  it('a check-in that waits too long says why and lets the member go; it still lands when it can', async () => {
+    await renderAccess({ stallAfterMs: 50 });
+    await openChild('c1');
+    const commit = store.control.hold({ op: 'transaction', path: `creches/${CRECHE}/children/c1` });
+    await fireEvent.press(screen.getByRole('button', { name: 'Check In (Drop-off)' }));
+    await commit.caught();
+    expect(screen.getByRole('button', { name: '← Back to list' })).toBeDisabled();
+    expect(await screen.findByText('Still waiting for the network…')).toBeTruthy();
+    await press('← Back to list');
+    expect(listedIds()).toHaveLength(4);
+
+    commit.releaseAll();
+    await settle();
+    // Nothing typed is lost: the check-in is in the store and the list shows it, with no
+    // alert about a screen the member has left.
+    expect(within(screen.getByTestId('access-child-c1')).getByText('● In')).toBeTruthy();
+    expect(await activitiesOf('c1')).toHaveLength(1);
+    expect(alertsShown()).toEqual([]);
+  });
+
+  it('a release that waits too long can be left; another try is refused once it has landed', async () => {
+    await renderAccess({ stallAfterMs: 50 });
+    await startPickup('c2');
+    const code = lastPushedCode();
+    await typeCode(code);
+    const commit = store.control.hold({ op: 'transaction', path: 'pickupVerifications/c2' });
+    await fireEvent.press(screen.getByRole('button', { name: '✓ Verify & Checkout' }));
+    await commit.caught();
+    expect(await screen.findByText('Still waiting for the network…')).toBeTruthy();
+    await press('✕ Cancel');
+    commit.releaseAll();
+    await settle();
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: false });
+    expect((await activitiesOf('c2')).filter((entry) => entry.type === 'checkOut')).toHaveLength(1);
+  });
+
+  it('shows the offline banner while the store cannot be reached, and drops it on the next success', async () => {
+    await renderAccess();
+    await openChild('c1');
+    failCommits(`creches/${CRECHE}/children/c1`, 'The service is currently unavailable.');
+    await press('Check In (Drop-off)');
+    expect(screen.getByText('Offline — changes will be sent when the connection returns')).toBeTruthy();
+    await press('Check In (Drop-off)');
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });
 

@@ -19,6 +19,7 @@ import { getSettings } from '../backend/config';
 import { errorText } from '../backend/errorMessage';
 import { crecheRef, pickupVerificationRef } from '../backend/paths';
 import { hasParentApp, useAppData, type ChildRecord } from '../data/AppProvider';
+import { noteStoreResult } from '../data/connectivity';
 import { formatClockTime } from '../data/time';
 import { showAlert } from '../platform/alerts';
 import { vibrate } from '../platform/vibrate';
@@ -243,6 +244,15 @@ function CodeBoxes({
   );
 }
 
+/** Shown once an operation has waited long: what is written still goes when the network returns. */
+function StallNote() {
+  return (
+    <Text style={styles.stallNote} role="status">
+      Still waiting for the network…
+    </Text>
+  );
+}
+
 function InfoRow({ label, value }: { label: string; value: unknown }) {
   const text = textOf(value);
   if (text === '') return null;
@@ -276,14 +286,23 @@ function TextControl({
   );
 }
 
+/** How long an operation may wait before the member is told why and may leave it. */
+export const STALL_AFTER_MS = 10_000;
+
 export interface AccessScreenProps {
+  /** Tests shorten the wait. */
+  stallAfterMs?: number;
   /** A child to open as the screen shows, as when a parent's card on the dashboard is tapped. */
   openChildId?: string;
   /** Called once that child has been opened (or refused while an operation runs). */
   onOpenedChild?: () => void;
 }
 
-export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps = {}) {
+export function AccessScreen({
+  openChildId,
+  onOpenedChild,
+  stallAfterMs = STALL_AFTER_MS,
+}: AccessScreenProps = {}) {
   const { children, loading, parentsWithApp } = useAppData();
   const { staffUser, crecheId, crecheProfile } = useStaffAuth();
   const { width } = useWindowDimensions();
@@ -306,6 +325,8 @@ export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps =
   const child = state.childId === null ? undefined : children.find((c) => c.id === state.childId);
   const view = viewOf(state, child);
   const busy = state.busy !== null;
+  // While an operation runs the member stays with its child, unless the network stalls it.
+  const held = busy && !state.stalled;
 
   // The open child's request is the pickup; follow it wherever it is written from.
   const { childId, session } = state;
@@ -321,6 +342,14 @@ export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps =
 
   const onSelect = useCallback((id: string) => dispatch({ type: 'open', childId: id }), [dispatch]);
 
+  // A write that the network keeps waiting must not hold the member at the door.
+  const running = state.busy;
+  useEffect(() => {
+    if (running === null) return undefined;
+    const timer = setTimeout(() => dispatch({ type: 'stalled', session, op: running }), stallAfterMs);
+    return () => clearTimeout(timer);
+  }, [running, session, stallAfterMs, dispatch]);
+
   useEffect(() => {
     if (openChildId === undefined) return;
     dispatch({ type: 'open', childId: openChildId });
@@ -331,11 +360,11 @@ export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps =
       <ChildRow
         child={item}
         noApp={hasParentApp(item, parentsWithApp) === false}
-        disabled={busy}
+        disabled={held}
         onSelect={onSelect}
       />
     ),
-    [parentsWithApp, busy, onSelect],
+    [parentsWithApp, held, onSelect],
   );
 
   /** Starts an operation for the open session, or refuses it (a second tap, another one running). */
@@ -347,7 +376,8 @@ export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps =
   };
 
   /** Ends it; true when the screen still shows what it was started for. */
-  const complete = (started: number, completion: Completion): boolean => {
+  const complete = (started: number, completion: Completion, failure?: unknown): boolean => {
+    noteStoreResult(completion.outcome === 'failed' ? failure : undefined);
     const current = isCurrent(read(), started, completion.op);
     dispatch({ type: 'done', session: started, ...completion });
     return current;
@@ -403,7 +433,7 @@ export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps =
         );
       }
     } catch (error) {
-      if (complete(started, { op: 'checkIn', outcome: 'failed' })) {
+      if (complete(started, { op: 'checkIn', outcome: 'failed' }, error)) {
         showAlert('Error', `Failed to check in: ${errorText(error)}`);
       }
     }
@@ -424,7 +454,8 @@ export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps =
         return;
       }
     } catch (error) {
-      if (complete(started, { op, outcome: 'failed' })) showAlert('Error', `${failure}: ${errorText(error)}`);
+      if (complete(started, { op, outcome: 'failed' }, error))
+        showAlert('Error', `${failure}: ${errorText(error)}`);
       return;
     }
     const current = complete(started, { op, outcome: 'requested' });
@@ -492,7 +523,7 @@ export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps =
           break;
       }
     } catch (error) {
-      if (complete(started, { op: 'verify', outcome: 'failed' })) {
+      if (complete(started, { op: 'verify', outcome: 'failed' }, error)) {
         showAlert('Error', `Checkout failed: ${errorText(error)}`);
       }
     }
@@ -522,7 +553,7 @@ export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps =
         showAlert('ℹ️ Already Picked Up', `${key.name} has already been picked up.`);
       }
     } catch (error) {
-      if (complete(started, { op: 'supervised', outcome: 'failed' })) {
+      if (complete(started, { op: 'supervised', outcome: 'failed' }, error)) {
         showAlert('Error', `Checkout failed: ${errorText(error)}`);
       }
     }
@@ -666,10 +697,11 @@ export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps =
               <Text style={styles.actionLabel}>Release Child</Text>
             )}
           </Pressable>
+          {state.stalled && <StallNote />}
           <View style={styles.textControls}>
             <TextControl
               label="← Back"
-              disabled={running}
+              disabled={running && !state.stalled}
               onPress={() => dispatch({ type: 'endSupervise' })}
             />
           </View>
@@ -735,9 +767,14 @@ export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps =
               <Text style={styles.actionLabel}>✓ Verify & Checkout</Text>
             )}
           </Pressable>
+          {state.stalled && <StallNote />}
           <View style={styles.textControls}>
             <TextControl label="📩 Resend Code" onPress={() => void sendCode(child, 'resend')} />
-            <TextControl label="✕ Cancel" disabled={verifying} onPress={() => dispatch({ type: 'cancel' })} />
+            <TextControl
+              label="✕ Cancel"
+              disabled={verifying && !state.stalled}
+              onPress={() => dispatch({ type: 'cancel' })}
+            />
           </View>
           {supervisedControl !== null && <View style={styles.supervisedSlot}>{supervisedControl}</View>}
         </View>
@@ -750,13 +787,14 @@ export function AccessScreen({ openChildId, onOpenedChild }: AccessScreenProps =
     <ScrollView keyboardShouldPersistTaps="handled">
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy }}
-        disabled={busy}
+        accessibilityState={{ disabled: held }}
+        disabled={held}
         onPress={() => dispatch({ type: 'back' })}
-        style={[styles.back, busy && styles.dimmed]}
+        style={[styles.back, held && styles.dimmed]}
       >
         <Text style={styles.backLabel}>← Back to list</Text>
       </Pressable>
+      {state.stalled && <StallNote />}
       <View style={[STYLES.card, styles.detailCard, narrow && styles.detailCardNarrow]}>
         <View style={[styles.avatarLarge, present ? styles.avatarIn : styles.avatarOut]}>
           <Text style={styles.avatarLargeGlyph}>👶</Text>
@@ -957,6 +995,7 @@ const styles = StyleSheet.create({
   textControl: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   supervisedSlot: { alignSelf: 'stretch', marginTop: 12 },
   warningText: { color: '#92400E', fontWeight: '600' },
+  stallNote: { fontSize: 14, fontWeight: '600', color: '#92400E', textAlign: 'center', marginVertical: 8 },
   sentAt: { fontSize: 13, color: COLORS.textDim, marginTop: 6 },
   errorLine: { fontSize: 13, color: '#B91C1C', marginTop: 8, textAlign: 'center' },
   reasons: { alignSelf: 'stretch', marginTop: 16 },

@@ -28,6 +28,36 @@ describe('the pickup session', () => {
   // Each row: a state, an event, and what must hold afterwards.
   it.each<[string, PickupSession, PickupEvent, Partial<PickupSession>]>([
     [
+      'back is allowed once the running operation has stalled',
+      open({ busy: 'checkIn', stalled: true }),
+      { type: 'back' },
+      { childId: null, busy: null, stalled: false },
+    ],
+    [
+      'cancel of a stalled release is allowed',
+      open({ verifying: true, busy: 'verify', stalled: true }),
+      { type: 'cancel' },
+      { childId: null },
+    ],
+    [
+      'a stall marks the running operation',
+      open({ busy: 'verify', verifying: true }),
+      { type: 'stalled', session: 1, op: 'verify' },
+      { stalled: true },
+    ],
+    [
+      'a stall of an old session changes nothing',
+      open({ session: 2, busy: 'verify' }),
+      { type: 'stalled', session: 1, op: 'verify' },
+      { stalled: false },
+    ],
+    [
+      'a completion clears the stall',
+      open({ busy: 'resend', stalled: true, verifying: true }),
+      { type: 'done', session: 1, op: 'resend', outcome: 'requested' },
+      { stalled: false, busy: null },
+    ],
+    [
       'a row opens its child in a new session',
       INITIAL_SESSION,
       { type: 'open', childId: 'c1' },

@@ -39,6 +39,8 @@ export interface PickupSession {
   enteredCode: string;
   /** The operation running for this session, if any. */
   busy: Operation | null;
+  /** The running operation has waited long enough that the member may leave it. */
+  stalled: boolean;
   /** The open child's request document; undefined until the listener first answers. */
   request: RequestView | null | undefined;
   /** Whether the code named here reached a parent's device. */
@@ -59,6 +61,7 @@ export type PickupEvent =
   | { type: 'request'; session: number; request: RequestView | null; now: number }
   | { type: 'digits'; text: string }
   | { type: 'start'; op: Operation }
+  | { type: 'stalled'; session: number; op: Operation }
   | ({ type: 'done'; session: number } & Completion)
   | { type: 'delivery'; childId: string; code: string; delivered: boolean }
   | { type: 'supervise' }
@@ -73,6 +76,7 @@ const NO_CHILD = {
   supervising: false,
   enteredCode: '',
   busy: null,
+  stalled: false,
   request: undefined,
   delivery: null,
   pin: '',
@@ -103,7 +107,7 @@ function closed(state: PickupSession): PickupSession {
 }
 
 function finish(state: PickupSession, completion: Completion): PickupSession {
-  const idle = { ...state, busy: null };
+  const idle = { ...state, busy: null, stalled: false };
   switch (completion.op) {
     case 'checkIn':
       return completion.outcome === 'checkedIn' ? closed(idle) : idle;
@@ -140,14 +144,23 @@ function finish(state: PickupSession, completion: Completion): PickupSession {
 export function reducePickup(state: PickupSession, event: PickupEvent): PickupSession {
   switch (event.type) {
     case 'open':
-      if (state.busy !== null) return state;
+      if (state.busy !== null && !state.stalled) return state;
       return { ...closed(state), childId: event.childId };
     case 'back':
-      return state.busy !== null ? state : closed(state);
+      return state.busy !== null && !state.stalled ? state : closed(state);
     case 'cancel':
-      // A release in flight must end on this screen; a code being sent may be abandoned.
-      if (state.busy === 'verify' || state.busy === 'supervised' || state.busy === 'checkIn') return state;
+      // A release in flight ends on this screen, unless the network has kept it waiting;
+      // a code being sent may be abandoned. What still runs lands in the store regardless.
+      if (
+        !state.stalled &&
+        (state.busy === 'verify' || state.busy === 'supervised' || state.busy === 'checkIn')
+      ) {
+        return state;
+      }
       return closed(state);
+    case 'stalled':
+      if (event.session !== state.session || state.busy !== event.op) return state;
+      return { ...state, stalled: true };
     case 'request': {
       if (event.session !== state.session || state.childId === null) return state;
       const { request } = event;
@@ -179,7 +192,7 @@ export function reducePickup(state: PickupSession, event: PickupEvent): PickupSe
       if (event.op === 'supervised' && (state.pinLocked || state.reason === null || state.pin === '')) {
         return state;
       }
-      return { ...state, busy: event.op };
+      return { ...state, busy: event.op, stalled: false };
     case 'done': {
       if (event.session !== state.session || state.busy !== event.op) return state;
       return finish(state, event as Completion);

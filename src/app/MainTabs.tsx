@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ActivityScreen } from '../access/ActivityScreen';
@@ -9,6 +9,7 @@ import { ChatScreen } from '../chat/ChatScreen';
 import { ReportsScreen } from '../reports/ReportsScreen';
 import { showScreenTitle } from '../platform/documentTitle';
 import { COLORS } from '../theme/palette';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import type { MainTabParamList } from './navigationTypes';
 import { AccessTab } from './AccessTab';
 import { TAB_ICONS, tabBarSize } from './tabBar';
@@ -24,32 +25,36 @@ export function MainTabs() {
   const insets = useSafeAreaInsets();
   const size = tabBarSize(insets.bottom);
   return (
-    <Tab.Navigator
-      initialRouteName="Dashboard"
-      screenListeners={({ route }) => ({ focus: () => showScreenTitle(route.name) })}
-      screenOptions={({ route }) => ({
-        headerShown: false,
-        tabBarActiveTintColor: COLORS.tabActive,
-        tabBarInactiveTintColor: COLORS.tabInactive,
-        tabBarLabelPosition: 'below-icon',
-        tabBarLabelStyle: styles.label,
-        // The library's icon box is taller than a size-22 emoji needs and would squeeze the label.
-        tabBarIconStyle: styles.iconBox,
-        tabBarIcon: ({ color }) => <TabIcon name={route.name} color={color} />,
-        tabBarStyle: [styles.bar, size],
-      })}
-    >
-      <Tab.Screen name="Dashboard" component={DashboardScreen} />
-      <Tab.Screen name="Children" component={ChildrenScreen} />
-      <Tab.Screen name="Access" component={AccessTab} />
-      <Tab.Screen name="Chat" component={ChatScreen} />
-      <Tab.Screen name="Activity" component={ActivityScreen} />
-      <Tab.Screen name="Reports" component={ReportsScreen} />
-    </Tab.Navigator>
+    <View style={styles.fill}>
+      <OfflineBanner topInset={insets.top} />
+      <Tab.Navigator
+        initialRouteName="Dashboard"
+        screenListeners={({ route }) => ({ focus: () => showScreenTitle(route.name) })}
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          tabBarActiveTintColor: COLORS.tabActive,
+          tabBarInactiveTintColor: COLORS.tabInactive,
+          tabBarLabelPosition: 'below-icon',
+          tabBarLabelStyle: styles.label,
+          // The library's icon box is taller than a size-22 emoji needs and would squeeze the label.
+          tabBarIconStyle: styles.iconBox,
+          tabBarIcon: ({ color }) => <TabIcon name={route.name} color={color} />,
+          tabBarStyle: [styles.bar, size],
+        })}
+      >
+        <Tab.Screen name="Dashboard" component={DashboardScreen} />
+        <Tab.Screen name="Children" component={ChildrenScreen} />
+        <Tab.Screen name="Access" component={AccessTab} />
+        <Tab.Screen name="Chat" component={ChatScreen} />
+        <Tab.Screen name="Activity" component={ActivityScreen} />
+        <Tab.Screen name="Reports" component={ReportsScreen} />
+      </Tab.Navigator>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   icon: { fontSize: 22 },
   iconBox: { width: 30, height: 22 },
   label: { fontSize: 12, fontWeight: '600', lineHeight: 15, letterSpacing: -0.2 },
