@@ -153,6 +153,8 @@ describe('registering a new creche', () => {
     await page.getByRole('button', { name: 'Logout' }).waitFor();
 
     await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('alertdialog').getByText('Sign out?', { exact: true }).waitFor();
+    await page.getByRole('alertdialog').getByText('Sign Out', { exact: true }).click();
     await page.getByText('Staff Portal').waitFor({ timeout: 30_000 });
 
     await page.getByPlaceholder('staff@yourcreche.co.za').fill(STAFF.email);

@@ -203,6 +203,8 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
 
     // 7. Logging out returns to the login screen.
     await staff.getByRole('button', { name: 'Logout' }).click();
+    await staff.getByRole('alertdialog').getByText('Sign out?', { exact: true }).waitFor();
+    await staff.getByRole('alertdialog').getByText('Sign Out', { exact: true }).click();
     await staff.getByText('Staff Portal').waitFor();
 
     expect(staffErrors).toEqual([]);
