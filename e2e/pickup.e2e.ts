@@ -181,8 +181,9 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     await parent.getByText(/^400 m from Sunbird Creche/).waitFor();
     await staff.getByText('1 nearby').waitFor();
     await staff.getByText(PARENT, { exact: true }).waitFor();
-    await staff.getByText(`Picking up: ${CHILD}`).waitFor();
     await staff.getByText('400m', { exact: true }).waitFor();
+    // The child already left with this parent: the card no longer says who is collected.
+    expect(await staff.getByText(/^Picking up:/).count()).toBe(0);
     await staff.getByText('APPROACHING', { exact: true }).waitFor();
     await screenshot(staff, 'pickup-09-dashboard-approaching');
 
@@ -200,6 +201,12 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     await screenshot(parent, 'pickup-11-parent-phone');
     await parent.getByRole('button', { name: 'Clear alert' }).click();
     await staff.getByText(`${PARENT} triggered geofence`).waitFor({ state: 'detached' });
+
+    // A tap on the parent's card opens their child at the door.
+    await staff.getByText(PARENT, { exact: true }).click();
+    await staff.getByText('○ Not Checked In').waitFor();
+    await staff.getByRole('button', { name: '← Back to list' }).click();
+    await staff.getByRole('tab', { name: /Dashboard/ }).click();
 
     // 7. Logging out returns to the login screen.
     await staff.getByRole('button', { name: 'Logout' }).click();
