@@ -244,6 +244,36 @@ function CodeBoxes({
   );
 }
 
+/** The full-width button that completes a release: grey until its input is complete. */
+function ConfirmButton({
+  label,
+  ready,
+  running,
+  onPress,
+}: {
+  label: string;
+  ready: boolean;
+  running: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !ready || running, busy: running }}
+      disabled={!ready || running}
+      onPress={onPress}
+      style={[styles.verifyButton, !ready && styles.verifyIdle]}
+    >
+      {running ? (
+        <ActivityIndicator testID="action-busy" color={COLORS.bgCard} />
+      ) : (
+        <Text style={styles.actionLabel}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
 /** Shown once an operation has waited long: what is written still goes when the network returns. */
 function StallNote() {
   return (
@@ -683,20 +713,12 @@ export function AccessScreen({
               {`Incorrect PIN. ${MAX_PIN_ATTEMPTS - state.wrongPins} attempt(s) remaining.`}
             </Text>
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Release Child"
-            accessibilityState={{ disabled: !ready || running, busy: running }}
-            disabled={!ready || running}
+          <ConfirmButton
+            label="Release Child"
+            ready={ready}
+            running={running}
             onPress={() => void handleSupervisedRelease(child)}
-            style={[styles.verifyButton, !ready && styles.verifyIdle]}
-          >
-            {running ? (
-              <ActivityIndicator testID="action-busy" color={COLORS.bgCard} />
-            ) : (
-              <Text style={styles.actionLabel}>Release Child</Text>
-            )}
-          </Pressable>
+          />
           {state.stalled && <StallNote />}
           <View style={styles.textControls}>
             <TextControl
@@ -753,20 +775,12 @@ export function AccessScreen({
             onChange={(text) => dispatch({ type: 'digits', text })}
             onSubmit={() => void handleVerifyOtp(child)}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="✓ Verify & Checkout"
-            accessibilityState={{ disabled: !ready || verifying, busy: verifying }}
-            disabled={!ready || verifying}
+          <ConfirmButton
+            label="✓ Verify & Checkout"
+            ready={ready}
+            running={verifying}
             onPress={() => void handleVerifyOtp(child)}
-            style={[styles.verifyButton, !ready && styles.verifyIdle]}
-          >
-            {verifying ? (
-              <ActivityIndicator testID="action-busy" color={COLORS.bgCard} />
-            ) : (
-              <Text style={styles.actionLabel}>✓ Verify & Checkout</Text>
-            )}
-          </Pressable>
+          />
           {state.stalled && <StallNote />}
           <View style={styles.textControls}>
             <TextControl label="📩 Resend Code" onPress={() => void sendCode(child, 'resend')} />
