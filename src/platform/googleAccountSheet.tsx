@@ -3,9 +3,10 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { makeUnsignedGoogleIdToken } from '../backend/googleIdToken';
-import { signInCancelledError, type GoogleSignInButtonProps, type GoogleSignInFacility } from './types';
+import { GoogleButton } from './googleButton';
+import { signInCancelledError, type GoogleSignInFacility } from './types';
 
-// Google sign-in where no Google account service is reached (the browser, embedded mode):
+// Google sign-in where no Google account service is reached (embedded mode; emulators mode on the web):
 // a sheet asks for the account's e-mail and name and makes an unsigned ID token, which
 // the embedded auth and the Auth emulator both accept.
 
@@ -122,21 +123,6 @@ function GoogleAccountSheet() {
   );
 }
 
-function GoogleButton({ onPress, disabled }: GoogleSignInButtonProps) {
-  return (
-    <Pressable
-      role="button"
-      aria-label="Sign in with Google"
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.googleButton, disabled && styles.disabled]}
-    >
-      <Text style={styles.googleText}>Sign in with Google</Text>
-    </Pressable>
-  );
-}
-
 export const googleAccountSheet: GoogleSignInFacility = {
   configure() {},
   async ensurePlayServices() {},
@@ -184,20 +170,4 @@ const styles = StyleSheet.create({
   secondaryText: { color: '#374151', fontSize: 15, fontWeight: '600' },
   primary: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 10, backgroundColor: '#15803D' },
   primaryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  googleButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-    width: 312,
-    maxWidth: '100%',
-    height: 48,
-    borderRadius: 4,
-    borderWidth: 1,
-    borderColor: '#DADCE0',
-    backgroundColor: '#FFFFFF',
-    gap: 12,
-  },
-  disabled: { opacity: 0.5 },
-  googleText: { fontSize: 15, fontWeight: '600', color: '#3C4043' },
 });

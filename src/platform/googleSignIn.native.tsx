@@ -1,14 +1,17 @@
 import { getSettings } from '../backend/config';
-import { googleAccountSheet } from './googleAccountSheet';
 import type { GoogleSignInFacility } from './types';
 
 // On the phone the native library signs in, except in embedded mode: there no real
 // account service stands behind the app, and Expo Go lacks the library's native module.
+// Each is loaded on its own branch, so a real build leaves the sheet out (metro.config.js).
 
 function chooseFacility(): GoogleSignInFacility {
-  if (getSettings().backend === 'embedded') return googleAccountSheet;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  if (getSettings().backend === 'embedded') {
+    return (require('./googleAccountSheet') as typeof import('./googleAccountSheet')).googleAccountSheet;
+  }
   return (require('./googleSigninLibrary') as typeof import('./googleSigninLibrary')).googleSigninLibrary;
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 const facility = chooseFacility();
