@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
+import { createElement, type ComponentType } from 'react';
 
 import { StartupErrorView } from './src/app/StartupErrorView';
 import { getSettings, SettingsError } from './src/backend/config';
@@ -17,23 +17,31 @@ try {
   console.error(error.message);
 }
 
-/** Embedded mode seeds the demo creche on its first start; the app waits for it. */
-async function seedDemoWhenEmbedded(): Promise<void> {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { adminAuth, backendMode, db } = require('./src/backend') as typeof import('./src/backend');
-  if (backendMode !== 'embedded') return;
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+/**
+ * Embedded mode seeds the demo creche on its first start, and on the web serves the
+ * parent-phone simulator at /parent. The demo is loaded on this branch only: a build for a
+ * real backend leaves it out (metro.config.js).
+ */
+function startEmbeddedDemo(): { task: Promise<void>; page: ComponentType | null } {
+  const { adminAuth, db } = require('./src/backend') as typeof import('./src/backend');
   const { seedDemoCreche } =
     require('./src/demo/seedDemoCreche') as typeof import('./src/demo/seedDemoCreche');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  try {
-    await seedDemoCreche(db, adminAuth());
-  } catch (error) {
-    console.warn('Demo creche could not be seeded:', error);
-  } finally {
-    await adminAuth()
-      .signOut()
-      .catch(() => undefined);
-  }
+  const { parentSimulatorPage } =
+    require('./src/demo/parentSimulatorPage') as typeof import('./src/demo/parentSimulatorPage');
+  const seed = async () => {
+    try {
+      await seedDemoCreche(db, adminAuth());
+    } catch (error) {
+      console.warn('Demo creche could not be seeded:', error);
+    } finally {
+      await adminAuth()
+        .signOut()
+        .catch(() => undefined);
+    }
+  };
+  return { task: seed(), page: parentSimulatorPage() };
 }
 
 if (settingsProblem !== null) {
@@ -41,14 +49,12 @@ if (settingsProblem !== null) {
   registerRootComponent(() => createElement(StartupErrorView, { message }));
 } else {
   // Loaded only after the settings are known good: the backend starts on import.
-  /* eslint-disable @typescript-eslint/no-require-imports */
   const App = (require('./src/app/App') as typeof import('./src/app/App')).default;
   const { StartupGate } = require('./src/app/StartupGate') as typeof import('./src/app/StartupGate');
-  // On the web in embedded mode, /parent is the parent-phone simulator; elsewhere null.
-  const { parentSimulatorPage } =
-    require('./src/demo/parentSimulatorPage') as typeof import('./src/demo/parentSimulatorPage');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const Page = parentSimulatorPage() ?? App;
-  const seeded = seedDemoWhenEmbedded();
-  registerRootComponent(() => createElement(StartupGate, { task: seeded }, createElement(Page)));
+  const { backendMode } = require('./src/backend') as typeof import('./src/backend');
+  const demo = backendMode === 'embedded' ? startEmbeddedDemo() : null;
+  const Page = demo?.page ?? App;
+  const task = demo?.task ?? Promise.resolve();
+  registerRootComponent(() => createElement(StartupGate, { task }, createElement(Page)));
 }
+/* eslint-enable @typescript-eslint/no-require-imports */

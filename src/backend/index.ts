@@ -1,21 +1,23 @@
 import { getSettings } from './config';
-import { openAppEmbeddedStore } from './embeddedStore';
-import { createEmbeddedBackend, type EmbeddedStore } from './embedded';
+import type { EmbeddedStore } from './embedded';
 import type { Auth, Backend, Db } from './types';
 
-// The app's one backend, chosen by the `backend` setting when this module loads.
+// The app's one backend, chosen by the `backend` setting when this module loads. Each side
+// is loaded only on its own branch: a build for a real backend leaves the embedded one out
+// (metro.config.js), and the embedded build never starts the SDK.
 
 const settings = getSettings();
 
 let embeddedStore: EmbeddedStore | null = null;
 let backend: Backend;
 
+/* eslint-disable @typescript-eslint/no-require-imports */
 if (settings.backend === 'embedded') {
+  const { openAppEmbeddedStore } = require('./embeddedStore') as typeof import('./embeddedStore');
+  const { createEmbeddedBackend } = require('./embedded') as typeof import('./embedded');
   embeddedStore = openAppEmbeddedStore();
   backend = createEmbeddedBackend(embeddedStore);
 } else {
-  // Loaded only when needed, so the embedded build never starts the SDK.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createFirebaseBackend } = require('./firebase') as typeof import('./firebase');
   backend = createFirebaseBackend({
     firebase: settings.firebase,
@@ -25,6 +27,7 @@ if (settings.backend === 'embedded') {
         : null,
   });
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const auth: Auth = backend.auth;
 export const db: Db = backend.db;
