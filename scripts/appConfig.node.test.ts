@@ -61,7 +61,8 @@ async function configFor(profile: string, extra: Record<string, string> = {}): P
   try {
     const { stdout } = await run('npx', ['expo', 'config', '--type', 'public', '--json'], {
       cwd: ROOT,
-      env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' } as unknown as NodeJS.ProcessEnv,
+      // A developer's own .env must not change what a profile is given.
+      env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' } as unknown as NodeJS.ProcessEnv,
     });
     return { config: JSON.parse(stdout) };
   } catch (error) {
