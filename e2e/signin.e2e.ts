@@ -57,18 +57,19 @@ describe('signing in to the demo creche', () => {
       await page.getByRole('tab', { name: new RegExp(name) }).waitFor();
     }
 
+    // Other tabs stay mounted out of sight and may name the same children: read the roster's cards.
     await page.getByRole('tab', { name: /Children/ }).click();
-    await page.getByText('Kofi Mensah').first().waitFor();
+    await childCards.getByText('Kofi Mensah').first().waitFor();
     const search = page.getByPlaceholder(/search/i);
     await search.fill('amahle');
-    await page.getByText('Amahle Khumalo').first().waitFor();
+    await childCards.getByText('Amahle Khumalo').first().waitFor();
     await childCards.getByText('Kofi Mensah').first().waitFor({ state: 'detached' });
     await screenshot(page, 'children');
 
     // A room chip narrows the roster to that room.
     await search.fill('');
     await page.getByRole('button', { name: 'Preschool', exact: true }).click();
-    await page.getByText('Kofi Mensah').first().waitFor();
+    await childCards.getByText('Kofi Mensah').first().waitFor();
     await childCards.getByText('Amahle Khumalo').first().waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: /Activity/ }).click();
