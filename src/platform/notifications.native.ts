@@ -15,12 +15,33 @@ export function installNotificationPolicy(): void {
   });
 }
 
+/** The notification's own id, wherever the event carries it. */
+function identifierOf(event: unknown): string | null {
+  const value = event as {
+    request?: { identifier?: unknown };
+    notification?: { request?: { identifier?: unknown } };
+  } | null;
+  const identifier = value?.request?.identifier ?? value?.notification?.request?.identifier;
+  return typeof identifier === 'string' ? identifier : null;
+}
+
+/**
+ * What the listeners are handed, and so what reaches the log: the whole event in a
+ * development build; in a release build only the notification's id, since a payload carries
+ * children's names and pickup codes.
+ */
+function forListeners(event: unknown): unknown {
+  return __DEV__ ? event : { identifier: identifierOf(event) };
+}
+
 export function addNotificationListeners(
   onReceived: (notification: unknown) => void,
   onTapped: (response: unknown) => void,
 ): () => void {
-  const received = Notifications.addNotificationReceivedListener(onReceived);
-  const tapped = Notifications.addNotificationResponseReceivedListener(onTapped);
+  const received = Notifications.addNotificationReceivedListener((event) => onReceived(forListeners(event)));
+  const tapped = Notifications.addNotificationResponseReceivedListener((event) =>
+    onTapped(forListeners(event)),
+  );
   return () => {
     received.remove();
     tapped.remove();

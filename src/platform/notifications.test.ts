@@ -1,5 +1,5 @@
 import { phone } from './testing/fakeExpoNotifications';
-import { installNotificationPolicy } from './notifications';
+import { addNotificationListeners, installNotificationPolicy } from './notifications';
 
 jest.mock('expo-notifications', () => jest.requireActual('./testing/fakeExpoNotifications'));
 
@@ -14,5 +14,39 @@ describe('installNotificationPolicy', () => {
       shouldSetBadge: true,
       shouldShowList: true,
     });
+  });
+});
+
+describe('addNotificationListeners', () => {
+  const notification = {
+    request: { identifier: 'n-1', content: { title: 'Pickup code', body: 'Code 4821 for Amahle' } },
+  };
+  const response = { actionIdentifier: 'default', notification };
+  const global = globalThis as { __DEV__?: boolean };
+  const development = global.__DEV__;
+  afterEach(() => {
+    global.__DEV__ = development;
+  });
+
+  // The listeners log what they are handed: a release build must not put a code in the log.
+  it.each<[string, string, boolean, unknown, unknown]>([
+    ['a development build', 'the whole events', true, notification, response],
+    ['a release build', 'the notification id only', false, { identifier: 'n-1' }, { identifier: 'n-1' }],
+  ])('in %s hands the listeners %s', (_build, _what, dev, received, tapped) => {
+    phone.reset();
+    global.__DEV__ = dev;
+    const seen: unknown[] = [];
+    const stop = addNotificationListeners(
+      (value) => seen.push(['received', value]),
+      (value) => seen.push(['tapped', value]),
+    );
+    for (const listener of phone.receivedListeners) listener.call(notification);
+    for (const listener of phone.tappedListeners) listener.call(response);
+    stop();
+    expect(seen).toEqual([
+      ['received', received],
+      ['tapped', tapped],
+    ]);
+    expect(phone.receivedListeners.size + phone.tappedListeners.size).toBe(0);
   });
 });
