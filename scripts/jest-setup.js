@@ -11,10 +11,16 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 // expo-crypto's generated native mock fills nothing, so every random array would stay all
-// zeros; the phone's random source gets Node's cryptographic generator in its place.
+// zeros. The test runtime's Web Crypto plays the phone's generator instead: a test that
+// takes it away takes the phone's source away too.
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
-  getRandomValues: (array) => require('node:crypto').webcrypto.getRandomValues(array),
+  getRandomValues: (array) => {
+    if (typeof globalThis.crypto?.getRandomValues !== 'function') {
+      throw new Error('No cryptographic random source: this runtime has no crypto.getRandomValues.');
+    }
+    return globalThis.crypto.getRandomValues(array);
+  },
 }));
 // The package's exports map hides its jest setup, so load it by file path.
 require(

@@ -1,4 +1,5 @@
 import { generateOTP } from '../access/otp';
+import { hashReportPin } from '../reports/reportPin';
 import { randomBytes, randomUint32 } from './random';
 
 // Pickup codes and PIN salts come from the runtime's cryptographic generator, and from
@@ -8,6 +9,7 @@ const draws: [string, () => unknown][] = [
   ['randomBytes', () => randomBytes(16)],
   ['randomUint32', () => randomUint32()],
   ['generateOTP', () => generateOTP()],
+  ['hashReportPin', () => hashReportPin('4821')],
 ];
 
 function withCrypto(value: unknown, run: () => void): void {

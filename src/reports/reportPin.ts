@@ -1,6 +1,8 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
+import { randomBytes } from '../platform/random';
+
 // The report PIN is kept as a salted PBKDF2-HMAC-SHA256 digest. Only four to six digits
 // go in, so the digest keeps the plain PIN out of the document rather than resisting a
 // determined guesser; the iteration count is modest because Hermes runs it in pure JS.
@@ -39,12 +41,9 @@ function fromBase64(text: string): Uint8Array | null {
   return out;
 }
 
+/** From the platform's cryptographic source, which throws where there is none. */
 function randomSalt(): Uint8Array {
-  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof source?.getRandomValues !== 'function') {
-    throw new Error('No secure random source (crypto.getRandomValues) is available to salt the report PIN.');
-  }
-  return source.getRandomValues(new Uint8Array(SALT_BYTES));
+  return randomBytes(SALT_BYTES);
 }
 
 function derive(pin: string, salt: Uint8Array, iterations: number): Uint8Array {
