@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import App from '../app/App';
@@ -119,8 +119,38 @@ describe('LoginScreen', () => {
     await typeCredentials('thandi@example.org', 'not-the-password');
     await pressSignIn();
 
-    expect(lastAlert()).toEqual(['Login Failed', 'Firebase: Error (auth/invalid-credential).']);
-    expect(screen.getByRole('alert')).toHaveTextContent('Firebase: Error (auth/invalid-credential).');
+    expect(lastAlert()).toEqual(['Login Failed', 'The e-mail or password is incorrect.']);
+    expect(screen.getByRole('alert')).toHaveTextContent('The e-mail or password is incorrect.');
+  });
+
+  it('keeps the e-mail typed after a failed sign-in, and starts empty on a later visit', async () => {
+    await addMember('thandi@example.org');
+    await openLogin();
+    // A service that answers late, as a real one does: the loading view takes the screen.
+    const signIn = auth.signInWithEmailAndPassword.bind(auth);
+    jest.spyOn(auth, 'signInWithEmailAndPassword').mockImplementation(async (email, password) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return signIn(email, password);
+    });
+    await typeCredentials('thandi@example.org', 'not-the-password');
+    await fireEvent.press(signInButton());
+    await waitFor(() => expect(screen.queryByText('Staff Portal')).toBeNull());
+    await screen.findByText('Staff Portal');
+    await settle(5);
+    expect(lastAlert()?.[0]).toBe('Login Failed');
+    // Built anew: the password is gone, the address stays.
+    expect(passwordField().props.value).toBe('');
+    expect(emailField().props.value).toBe('thandi@example.org');
+
+    await fireEvent.changeText(passwordField(), PASSWORD);
+    await pressSignIn();
+    await screen.findByText('LOGGED IN AS');
+    await act(async () => {
+      await auth.signOut();
+    });
+    await settle(5);
+    await screen.findByText('Staff Portal');
+    expect(emailField().props.value).toBe('');
   });
 
   it('tries an e-mail of spaces alone, and shows the service refusal', async () => {
@@ -129,13 +159,13 @@ describe('LoginScreen', () => {
     await pressSignIn();
     const [title, message] = lastAlert() ?? [];
     expect(title).toBe('Login Failed');
-    expect(message).toMatch(/auth\//);
+    expect(message).toBe('This e-mail address is not valid.');
     expect(screen.getByRole('alert')).toHaveTextContent(message);
   });
 
   it('falls back to its own text when the refusal has no message', async () => {
     await addMember('thandi@example.org');
-    control().fail({ op: 'signIn', message: '' });
+    control().fail({ op: 'signIn', code: 'auth/internal-error', message: '' });
     await openLogin();
     await typeCredentials('thandi@example.org', PASSWORD);
     await pressSignIn();

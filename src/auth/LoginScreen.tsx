@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -16,7 +16,7 @@ import {
 import type { RootStackParamList } from '../app/navigationTypes';
 import { auth } from '../backend';
 import { getSettings } from '../backend/config';
-import { errorMessage } from '../backend/errorMessage';
+import { errorMessage, plainMessage } from '../backend/errorMessage';
 import { demoLoginHint } from '../demo/demoAccounts';
 import { showAlert } from '../platform/alerts';
 import {
@@ -41,10 +41,18 @@ export function isSignInCancellation(error: unknown): boolean {
   return codeText === '-5' || codeText === SIGN_IN_CANCELLED || errorMessage(error) === SIGN_IN_CANCELLED;
 }
 
+// The screen makes way for the loading view while a sign-in runs; the one built after a
+// failure starts from the address that was tried, in memory only.
+let triedEmail = '';
+
 export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { login, signInWithGoogleToken, loading, error } = useStaffAuth();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(() => triedEmail);
+  // Handed over once: a later visit starts empty.
+  useEffect(() => {
+    triedEmail = '';
+  }, []);
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [resetInProgress, setResetInProgress] = useState(false);
@@ -58,10 +66,12 @@ export function LoginScreen() {
       showAlert('Required', 'Please enter email and password');
       return;
     }
+    triedEmail = email;
     try {
       await login(email.trim().toLowerCase(), password);
+      triedEmail = '';
     } catch (failure) {
-      showAlert('Login Failed', errorMessage(failure) || LOGIN_FAILED_MESSAGE);
+      showAlert('Login Failed', plainMessage(failure, LOGIN_FAILED_MESSAGE));
     }
   };
 
@@ -76,7 +86,7 @@ export function LoginScreen() {
     } catch (failure) {
       console.log('Google Sign-In error:', failure);
       if (!isSignInCancellation(failure)) {
-        showAlert('Sign-In Failed', errorMessage(failure) || GOOGLE_FAILED_MESSAGE);
+        showAlert('Sign-In Failed', plainMessage(failure, GOOGLE_FAILED_MESSAGE));
       }
     } finally {
       setGoogleInProgress(false);

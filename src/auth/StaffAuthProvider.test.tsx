@@ -385,8 +385,17 @@ describe('login', () => {
   });
 
   it.each([
-    ['with the service message', () => {}, 'Firebase: Error (auth/invalid-credential).'],
-    ['without a message', () => control().fail({ op: 'signIn', message: '' }), LOGIN_FAILED_MESSAGE],
+    ['with a plain sentence for a refusal', () => {}, 'The e-mail or password is incorrect.'],
+    [
+      'with a plain sentence when offline',
+      () => control().fail({ op: 'signIn', code: 'auth/network-request-failed' }),
+      'No connection. Check the network and try again.',
+    ],
+    [
+      'without a message',
+      () => control().fail({ op: 'signIn', code: 'auth/internal-error', message: '' }),
+      LOGIN_FAILED_MESSAGE,
+    ],
   ])('fails %s, and keeps that text as error', async (_case, arrange, message) => {
     await createAccount('thandi@example.org', 'Thandi Nkosi');
     await renderProvider();
@@ -404,16 +413,22 @@ describe('login', () => {
 
 describe('signInWithGoogleToken', () => {
   it.each([
-    ['its message', 'Google refused the token.', 'Google refused the token.'],
-    ['no message', '', GOOGLE_FAILED_MESSAGE],
-  ])('fails with the service failure, keeping %s as error', async (_case, message, error) => {
+    ['its message', 'Google refused the token.', 'auth/invalid-credential', 'Google refused the token.'],
+    [
+      'a plain sentence for service wording',
+      'Firebase: Error (auth/network-request-failed).',
+      'auth/network-request-failed',
+      'No connection. Check the network and try again.',
+    ],
+    ['no message', '', 'auth/internal-error', GOOGLE_FAILED_MESSAGE],
+  ])('fails with the service failure, keeping %s as error', async (_case, message, code, error) => {
     await renderProvider();
-    control().fail({ op: 'googleSignIn', message, code: 'auth/invalid-credential' });
+    control().fail({ op: 'googleSignIn', message, code });
     let failure: unknown;
     await act(async () => {
       failure = await current.signInWithGoogleToken('a.b.').catch((caught: unknown) => caught);
     });
-    expect(failure).toMatchObject({ message, code: 'auth/invalid-credential' });
+    expect(failure).toMatchObject({ message, code });
     expect(current).toMatchObject({ error, loading: false });
   });
 });
@@ -533,7 +548,7 @@ describe('registerCreche', () => {
     });
   });
 
-  it('fails with the account service message, keeping the step', async () => {
+  it('fails with the account service failure, keeping the step, its error in plain words', async () => {
     await createAccount('lerato@example.org', 'Someone Else');
     await renderProvider();
     const failure = await register(registration());
@@ -542,7 +557,7 @@ describe('registerCreche', () => {
       staffUser: null,
       crecheId: null,
       registrationStep: null,
-      error: (failure as Error).message,
+      error: 'This e-mail is already registered.',
       loading: false,
     });
   });

@@ -11,7 +11,7 @@ import {
 
 import { auth, db } from '../backend';
 import { getSettings } from '../backend/config';
-import { errorMessage } from '../backend/errorMessage';
+import { plainMessage } from '../backend/errorMessage';
 import { crecheRef, staffRef } from '../backend/paths';
 import { crecheByOwnerId, crecheByOwnerUid } from '../backend/queries';
 import type { CrecheDoc } from '../backend/records';
@@ -70,6 +70,9 @@ const INITIAL_STATE: StaffAuthState = {
 
 export const LOGIN_FAILED_MESSAGE = 'Invalid email or password. Please check your credentials.';
 export const GOOGLE_FAILED_MESSAGE = 'Google sign-in failed. Please try again.';
+export const REGISTRATION_FAILED_MESSAGE = 'The creche could not be registered. Please try again.';
+export const RESOLUTION_FAILED_MESSAGE = 'Your account could not be loaded. Please try again.';
+export const SIGN_OUT_FAILED_MESSAGE = 'Could not sign out. Please try again.';
 export { CRECHE_NAME_TAKEN_MESSAGE } from '../onboarding/registration';
 
 const StaffAuthContext = createContext<StaffAuthValue | null>(null);
@@ -159,7 +162,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
           await resolveUser(user);
         } catch (error) {
           console.error('[Auth] onAuthStateChanged error:', error);
-          patch({ error: errorMessage(error) });
+          patch({ error: plainMessage(error, RESOLUTION_FAILED_MESSAGE) });
         }
       }
       if (!registrationInProgress.current) patch({ loading: false });
@@ -186,7 +189,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       try {
         await auth.signInWithEmailAndPassword(email, password);
       } catch (error) {
-        const message = errorMessage(error) || LOGIN_FAILED_MESSAGE;
+        const message = plainMessage(error, LOGIN_FAILED_MESSAGE);
         patch({ error: message, loading: false });
         const failure: BackendError = new Error(message);
         failure.code = (error as BackendError | null)?.code;
@@ -202,7 +205,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       try {
         await auth.signInWithGoogleIdToken(idToken);
       } catch (error) {
-        patch({ error: errorMessage(error) || GOOGLE_FAILED_MESSAGE, loading: false });
+        patch({ error: plainMessage(error, GOOGLE_FAILED_MESSAGE), loading: false });
         throw error;
       }
     },
@@ -240,7 +243,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
           registrationStep: 'management',
         });
       } catch (error) {
-        patch({ error: errorMessage(error) });
+        patch({ error: plainMessage(error, REGISTRATION_FAILED_MESSAGE) });
         throw error;
       } finally {
         registrationInProgress.current = false;
@@ -264,7 +267,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       staffUser: null,
       crecheId: null,
       crecheProfile: null,
-      error: failure === null ? null : errorMessage(failure),
+      error: failure === null ? null : plainMessage(failure, SIGN_OUT_FAILED_MESSAGE),
       isOwner: false,
       registrationStep: null,
       loading: false,

@@ -334,8 +334,18 @@ describe('handleRegisterChild', () => {
     ],
     [
       'the add, without a message',
-      { op: 'add', path: `creches/${CRECHE_ID}/children`, message: '' },
+      { op: 'add', path: `creches/${CRECHE_ID}/children`, code: 'internal', message: '' },
       'Could not register child.',
+    ],
+    [
+      'the add, in service wording',
+      {
+        op: 'add',
+        path: `creches/${CRECHE_ID}/children`,
+        code: 'permission-denied',
+        message: '7 PERMISSION_DENIED: no',
+      },
+      'You are not allowed to do this for this creche.',
     ],
     ['the e-mail lookup', { op: 'getDocs', path: 'parents', message: 'Lookup failed.' }, 'Lookup failed.'],
     ['the UID link', { op: 'set', path: 'parents', message: 'Link refused.' }, 'Link refused.'],
@@ -419,9 +429,16 @@ describe.each(ACCOUNT_TABS)('the %s account form', (noun, tab, nameField, emailF
 
   it(`falls back to "Could not register ${noun}." for a failure without a message`, async () => {
     await openForm();
-    control().fail({ op: 'createUser', message: '' });
+    control().fail({ op: 'createUser', code: 'auth/internal-error', message: '' });
     await press(submit);
     expect(alertsShown()).toEqual([['Error', `Could not register ${noun}.`]]);
+  });
+
+  it('words a refusal in service wording plainly', async () => {
+    await openForm();
+    control().fail({ op: 'createUser', code: 'auth/invalid-email' });
+    await press(submit);
+    expect(alertsShown()).toEqual([['Error', 'This e-mail address is not valid.']]);
   });
 
   it('keeps the form after a failed document write, and a retry finds the account made', async () => {

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { adminAuth, db } from '../backend';
-import { errorMessage } from '../backend/errorMessage';
+import { plainMessage } from '../backend/errorMessage';
 import { childrenCol, parentRef, staffRef, userRef } from '../backend/paths';
 import type { DocRef, DocumentData, FullData } from '../backend/types';
 import { showAlert } from '../platform/alerts';
@@ -123,7 +123,7 @@ export function ManagementScreen() {
       resetForm(0);
       showSuccess('Child registered successfully!');
     } catch (failure) {
-      showAlert('Error', errorMessage(failure) || 'Could not register child.');
+      showAlert('Error', plainMessage(failure, 'Could not register child.'));
     } finally {
       setBusy(false);
     }

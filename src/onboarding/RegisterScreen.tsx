@@ -11,9 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import { useStaffAuth } from '../auth/StaffAuthProvider';
+import { REGISTRATION_FAILED_MESSAGE, useStaffAuth } from '../auth/StaffAuthProvider';
 import { generateCrecheId } from '../backend/crecheId';
-import { errorMessage } from '../backend/errorMessage';
+import { plainMessage } from '../backend/errorMessage';
 import { showAlert } from '../platform/alerts';
 import { getCurrentPosition, requestLocationPermission, reverseGeocode } from '../platform/location';
 import { COLORS } from '../theme/palette';
@@ -130,7 +130,7 @@ export function RegisterScreen() {
       await registerCreche(buildRegistration(form, signedIn));
       dropDraft();
     } catch (failure) {
-      showAlert('Registration Failed', errorMessage(failure));
+      showAlert('Registration Failed', plainMessage(failure, REGISTRATION_FAILED_MESSAGE));
     } finally {
       submitting.current = false;
     }

@@ -1,3 +1,4 @@
+import { plainMessage } from '../backend/errorMessage';
 import { parentRef } from '../backend/paths';
 import { parentOfCrecheByEmail, unlinkedParentByEmail } from '../backend/queries';
 import type { ChildDoc, Gender, ParentDoc, StaffDoc, StaffRole, UserDoc } from '../backend/records';
@@ -192,7 +193,7 @@ export function checkAccountForm(form: AccountForm): { title: string; message: s
 
 /** What the "Error" alert says when creating an account failed. */
 export function accountFailureMessage(error: unknown, fallback: string): string {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const code = (error as { code?: unknown } | null | undefined)?.code;
   if (code === 'auth/email-already-in-use') return 'Email already registered.';
-  return typeof message === 'string' && message !== '' ? message : fallback;
+  return plainMessage(error, fallback);
 }
