@@ -448,6 +448,29 @@ describe('registerCreche', () => {
     return failure;
   }
 
+  it.each([
+    ['a success', () => {}],
+    ['a failure', () => control().fail({ op: 'set', path: 'creches/sunny-days-creche' })],
+  ])('marks itself as registering, never as loading, until %s', async (_case, arrange) => {
+    await renderProvider();
+    arrange();
+    const write = control().hold({ op: 'set', path: 'creches/sunny-days-creche' });
+    let done: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      done = current.registerCreche(registration()).catch((error: unknown) => error);
+      await write.caught();
+    });
+    // The root navigator keeps the form on screen: `loading` would take it away.
+    expect(current).toMatchObject({ registering: true, loading: false, error: null });
+    await act(async () => {
+      write.releaseAll();
+      await done;
+    });
+    await settle();
+    expect(current).toMatchObject({ registering: false, loading: false });
+    expect(published.some((value) => value.loading && value.staffUser !== null)).toBe(false);
+  });
+
   it('creates the owner and the creche, and goes to management', async () => {
     await renderProvider();
     expect(await register(registration())).toBeNull();

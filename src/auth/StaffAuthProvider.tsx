@@ -42,6 +42,8 @@ interface StaffAuthState {
   isOwner: boolean;
   registrationStep: RegistrationStep;
   loading: boolean;
+  /** A registration runs; the form stays on screen meanwhile, so that a failure loses nothing. */
+  registering: boolean;
   error: string | null;
   pushToken: string | null;
 }
@@ -64,6 +66,7 @@ const INITIAL_STATE: StaffAuthState = {
   isOwner: false,
   registrationStep: null,
   loading: true,
+  registering: false,
   error: null,
   pushToken: null,
 };
@@ -215,7 +218,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
   const registerCreche = useCallback(
     async (registration: CrecheRegistration) => {
       registrationInProgress.current = true;
-      patch({ loading: true, error: null });
+      patch({ registering: true, error: null });
       try {
         let uid: string;
         const signedIn = latest.current.staffUser;
@@ -247,7 +250,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
         throw error;
       } finally {
         registrationInProgress.current = false;
-        patch({ loading: false });
+        patch({ registering: false, loading: false });
       }
     },
     [patch],

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { JSDOM } from 'jsdom';
 import { Alert } from 'react-native';
 
-import { PASSWORD, resetBackend, settle } from '../auth/testSupport';
+import { CRECHE_NAME_TAKEN_MESSAGE } from '../auth/StaffAuthProvider';
+import { addCrecheDoc, createAccount, PASSWORD, resetBackend, settle } from '../auth/testSupport';
 import { auth, db, getEmbeddedStore } from '../backend';
 import { crecheRef } from '../backend/paths';
 import { makeUnsignedGoogleIdToken } from '../backend/googleIdToken';
@@ -10,9 +11,8 @@ import { POSITION_TIMEOUT_MS } from '../platform/location.native';
 import { phone } from '../platform/testing/fakeExpoNotifications';
 import { INITIAL_POSITION } from './mapPickerHtml';
 import { LOCATION_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE } from './RegisterScreen';
-import { dropDraft } from './registrationDraft';
 import { deferred, gps } from './testing/fakeExpoLocation';
-import { authState, navigation, renderApp, showsHeading, stored } from './testing/harness';
+import { authState, renderApp, showsHeading, stored } from './testing/harness';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
 jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
@@ -27,7 +27,6 @@ beforeEach(() => {
   resetBackend();
   phone.reset();
   gps.reset();
-  dropDraft();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -529,63 +528,159 @@ describe('the map picker', () => {
 });
 
 describe('a failed registration', () => {
-  it('shows the failure and keeps everything typed, the account then in use', async () => {
-    control().fail({ op: 'set', path: 'creches/sunny-side-crche', message: 'The store is unreachable.' });
-    await openNewOwnerForm();
-    await fillRequired();
+  /** Every field as the form shows it now. */
+  const shownForm = () => ({
+    name: field(NAME).props.value,
+    code: field(CODE).props.value,
+    owner: field(OWNER).props.value,
+    email: field(EMAIL).props.value,
+    phone: field(PHONE).props.value,
+    address: field(ADDRESS).props.value,
+    children: field(CHILDREN).props.value,
+    password: screen.queryByPlaceholderText(PASSWORD_FIELD)?.props.value,
+  });
+
+  async function fillAll(email: string): Promise<void> {
+    await fillRequired({ [EMAIL]: email });
     await type(ADDRESS, '12 Church St');
+    await type(CHILDREN, '30');
     await press('Pick on Map');
     await confirmOnMapPage();
+  }
+
+  const TYPED = {
+    name: 'Sunny Side Crèche!',
+    code: 'sunny-side-crche',
+    owner: 'Lerato Mokoena',
+    phone: '0821234567',
+    address: '12 Church St',
+    children: '30',
+  };
+
+  it.each<[string, string, () => Promise<void>, string]>([
+    ['a malformed e-mail', 'not-an-email', async () => {}, 'This e-mail address is not valid.'],
+    [
+      'an e-mail in use',
+      'lerato@example.org',
+      async () => void (await createAccount('lerato@example.org', 'Someone Else')),
+      'This e-mail is already registered.',
+    ],
+    [
+      'no connection',
+      'lerato@example.org',
+      async () => control().fail({ op: 'createUser' }),
+      'No connection. Check the network and try again.',
+    ],
+  ])(
+    'keeps the form on screen, the password too, after %s, and succeeds once corrected',
+    async (_case, email, arrange, message) => {
+      await arrange();
+      await openNewOwnerForm();
+      await fillAll(email);
+      await submit();
+
+      expect(alertsShown()).toEqual([['Registration Failed', message]]);
+      expect(auth.currentUser).toBeNull();
+      expect(screen.getByRole('heading', { name: 'Register Your Creche' })).toBeTruthy();
+      expect(shownForm()).toEqual({ ...TYPED, email, password: PASSWORD });
+      expect(screen.getByText('-26.204100')).toBeTruthy();
+
+      await type(EMAIL, 'lerato.new@example.org');
+      await submit();
+      await showsHeading('Management');
+      expect(await stored(crecheRef(db, 'sunny-side-crche'))).toMatchObject({
+        email: 'lerato.new@example.org',
+        address: '12 Church St',
+        lat: -26.2041,
+        uid: auth.currentUser?.uid,
+      });
+    },
+  );
+
+  it.each<[string, () => Promise<void>, string, string]>([
+    [
+      'a store failure',
+      async () =>
+        control().fail({ op: 'set', path: 'creches/sunny-side-crche', message: 'The store is unreachable.' }),
+      'The store is unreachable.',
+      'Sunny Side Crèche!',
+    ],
+    [
+      'a creche name taken',
+      async () => {
+        await addCrecheDoc('sunny-side-crche', { uid: 'someone-else', name: 'Sunny Side Creche' });
+      },
+      CRECHE_NAME_TAKEN_MESSAGE,
+      'Sunny Side Two',
+    ],
+  ])(
+    'goes on under the account it made after %s, without asking for a password again',
+    async (_case, arrange, message, secondName) => {
+      await arrange();
+      await openNewOwnerForm();
+      await fillAll('Lerato@Example.org');
+      await submit();
+
+      expect(alertsShown()).toEqual([['Registration Failed', message]]);
+      const uid = auth.currentUser?.uid;
+      expect(authState().staffUser).toMatchObject({ uid, email: 'lerato@example.org' });
+      expect(screen.getByRole('heading', { name: 'Register Your Creche' })).toBeTruthy();
+      // The account is a password account: its address shows, locked, with no word of Google.
+      expect(shownForm()).toEqual({ ...TYPED, email: 'lerato@example.org', password: undefined });
+      expect(field(EMAIL).props.editable).toBe(false);
+      expect(screen.queryByText('(Google account)')).toBeNull();
+
+      await type(NAME, secondName);
+      await submit();
+      await showsHeading('Management');
+      const crecheId = authState().crecheId as string;
+      expect(crecheId).toBe(secondName === 'Sunny Side Two' ? 'sunny-side-two' : 'sunny-side-crche');
+      expect(await stored(crecheRef(db, crecheId))).toMatchObject({
+        uid,
+        address: '12 Church St',
+        lat: -26.2041,
+      });
+      expect(auth.currentUser?.uid).toBe(uid);
+    },
+  );
+
+  it('keeps the form of a Google owner, the note included, and succeeds on the next attempt', async () => {
+    control().fail({ op: 'set', path: 'creches/sunny-side-crche', message: 'The store is unreachable.' });
+    const uid = await openSignedInForm();
+    await fillRequired();
+    await type(ADDRESS, '12 Church St');
     await submit();
 
     expect(alertsShown()).toEqual([['Registration Failed', 'The store is unreachable.']]);
-    // The account was made before the failure and stays signed in, without a creche.
-    expect(authState().staffUser?.email).toBe('lerato@example.org');
-    await screen.findByText('Staff Portal');
-
-    await fireEvent.press(screen.getByText('Register a New Creche'));
-    await showsHeading('Register Your Creche');
     expect(field(NAME).props.value).toBe('Sunny Side Crèche!');
-    expect(field(CODE).props.value).toBe('sunny-side-crche');
-    expect(field(OWNER).props.value).toBe('Lerato Mokoena');
-    expect(field(EMAIL).props.value).toBe('lerato@example.org');
     expect(field(ADDRESS).props.value).toBe('12 Church St');
-    expect(screen.getByText('-26.204100')).toBeTruthy();
-
+    expect(screen.getByText('(Google account)')).toBeTruthy();
     await submit();
     await showsHeading('Management');
     expect(await stored(crecheRef(db, 'sunny-side-crche'))).toMatchObject({
-      address: '12 Church St',
-      lat: -26.2041,
-      uid: auth.currentUser?.uid,
+      uid,
+      email: 'zanele@example.org',
     });
   });
 
-  it('keeps the form and the password when the account cannot be made', async () => {
-    control().fail({ op: 'createUser', code: 'auth/email-already-in-use', message: 'Email taken.' });
-    await openNewOwnerForm();
-    await fillRequired();
-    await submit();
-    expect(alertsShown()).toEqual([['Registration Failed', 'Email taken.']]);
-    expect(auth.currentUser).toBeNull();
-
-    // Whichever screen the failure left, the form opened anew holds what was typed.
-    await act(async () => {
-      if (navigation.canGoBack()) navigation.goBack();
-    });
-    await screen.findByText('Staff Portal');
-    await fireEvent.press(screen.getByText('Register a New Creche'));
-    await showsHeading('Register Your Creche');
-    expect(field(EMAIL).props.value).toBe('lerato@example.org');
-    expect(field(PASSWORD_FIELD).props.value).toBe(PASSWORD);
-  });
-
-  it("does not hand one person's kept form to another account", async () => {
+  it('signs the account it made out when the owner leaves for the sign-in screen', async () => {
     control().fail({ op: 'set', path: 'creches/sunny-side-crche' });
     await openNewOwnerForm();
     await fillRequired();
     await submit();
+    expect(auth.currentUser).not.toBeNull();
+
+    await press('Already have an account? Sign In');
     await screen.findByText('Staff Portal');
+    expect(auth.currentUser).toBeNull();
+    expect(authState()).toMatchObject({ staffUser: null, loading: false });
+  });
+
+  it("does not hand one person's form to another account", async () => {
+    control().fail({ op: 'set', path: 'creches/sunny-side-crche' });
+    await openNewOwnerForm();
+    await fillRequired();
+    await submit();
     await act(async () => {
       await auth.signOut();
     });
@@ -604,5 +699,6 @@ describe('a failed registration', () => {
     await showsHeading('Register Your Creche');
     expect(field(NAME).props.value).toBe('');
     expect(field(OWNER).props.value).toBe('Zanele Mthembu');
+    expect(field(EMAIL).props.value).toBe('zanele@example.org');
   });
 });

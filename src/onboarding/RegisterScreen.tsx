@@ -28,7 +28,6 @@ import {
   formatCoordinate,
   type RegisterForm,
 } from './registration';
-import { dropDraft, keepDraft, restoreDraft } from './registrationDraft';
 
 export const PERMISSION_DENIED_MESSAGE =
   'Location permission is required to auto-detect your creche location. You can still pick it manually on the map.';
@@ -36,20 +35,18 @@ export const LOCATION_ERROR_MESSAGE = 'Could not get your location. Try picking 
 
 export function RegisterScreen() {
   const navigation = useNavigation();
-  const { registerCreche, loading, staffUser, logout } = useStaffAuth();
+  const { registerCreche, loading: providerLoading, registering, staffUser, logout } = useStaffAuth();
+  const loading = providerLoading || registering;
 
-  // The mode is that of the moment the screen opens.
-  const [signedIn] = useState(() => staffUser !== null);
-  const [form, setForm] = useState<RegisterForm>(() => {
-    const kept = restoreDraft(staffUser?.email, staffUser !== null);
-    const start = kept ?? {
-      ...EMPTY_REGISTER_FORM,
-      ownerName: staffUser?.displayName ?? '',
-      email: staffUser?.email ?? '',
-    };
-    // A signed-in owner registers under the account's own address.
-    return staffUser !== null ? { ...start, email: staffUser.email ?? '' } : start;
-  });
+  // Opened by someone signed in already: an account of the sign-in service, Google's.
+  const [openedSignedIn] = useState(() => staffUser !== null);
+  // An account that a failed attempt made stays signed in: the form goes on under it.
+  const signedIn = staffUser !== null;
+  const [form, setForm] = useState<RegisterForm>(() => ({
+    ...EMPTY_REGISTER_FORM,
+    ownerName: staffUser?.displayName ?? '',
+    email: staffUser?.email ?? '',
+  }));
   const [passwordShown, setPasswordShown] = useState(false);
   const [mapOpen, setMapOpen] = useState(false);
   const [locating, setLocating] = useState(false);
@@ -124,11 +121,13 @@ export function RegisterScreen() {
       return;
     }
     submitting.current = true;
-    // The screen goes away while the registration runs; a failed one comes back to this.
-    keepDraft(form);
     try {
-      await registerCreche(buildRegistration(form, signedIn));
-      dropDraft();
+      // A signed-in owner registers under the account's own address.
+      const registration = buildRegistration(
+        signedIn ? { ...form, email: staffUser.email ?? '' } : form,
+        signedIn,
+      );
+      await registerCreche(registration);
     } catch (failure) {
       showAlert('Registration Failed', plainMessage(failure, REGISTRATION_FAILED_MESSAGE));
     } finally {
@@ -137,9 +136,13 @@ export function RegisterScreen() {
   };
 
   const leave = () => {
-    dropDraft();
+    if (openedSignedIn) {
+      void logout();
+      return;
+    }
+    // An account that a failed attempt made is not left signed in behind the sign-in screen.
     if (signedIn) void logout();
-    else navigation.goBack();
+    navigation.goBack();
   };
 
   const hasLocation = form.lat !== null && form.lng !== null;
@@ -156,7 +159,7 @@ export function RegisterScreen() {
             Register Your Creche
           </Text>
           <Text style={formStyles.subtitle}>
-            {signedIn ? 'Complete your creche profile' : 'Create your Wrenfold account'}
+            {openedSignedIn ? 'Complete your creche profile' : 'Create your Wrenfold account'}
           </Text>
         </View>
 
@@ -185,7 +188,7 @@ export function RegisterScreen() {
           />
           <Field
             label="EMAIL *"
-            value={form.email}
+            value={signedIn ? (staffUser.email ?? '') : form.email}
             onChangeText={set('email')}
             placeholder="owner@yourcreche.co.za"
             keyboardType="email-address"
@@ -193,7 +196,7 @@ export function RegisterScreen() {
             autoCorrect={false}
             editable={!loading}
             locked={signedIn}
-            note={signedIn ? '(Google account)' : undefined}
+            note={openedSignedIn ? '(Google account)' : undefined}
           />
           <Field
             label="PHONE *"
@@ -295,7 +298,7 @@ export function RegisterScreen() {
 
           <Pressable role="button" disabled={loading} onPress={leave} style={styles.link}>
             <Text style={styles.linkText}>
-              {signedIn ? '← Cancel & Back to Sign In' : 'Already have an account? Sign In'}
+              {openedSignedIn ? '← Cancel & Back to Sign In' : 'Already have an account? Sign In'}
             </Text>
           </Pressable>
         </View>
