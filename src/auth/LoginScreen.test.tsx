@@ -153,6 +153,23 @@ describe('LoginScreen', () => {
     expect(emailField().props.value).toBe('');
   });
 
+  it('ends a sign-in as the member already signed in, back on this screen, then in the creche once linked', async () => {
+    const uid = await createAccount('thandi@example.org', 'Thandi Nkosi');
+    await addStaffDoc(uid, { crecheId: '' });
+    await openLogin();
+    await typeCredentials('thandi@example.org', PASSWORD);
+    await pressSignIn();
+    // Signed in, with no creche: the sign-in screen again, not the loading view for good.
+    await screen.findByText('Staff Portal');
+    expect(auth.currentUser?.uid).toBe(uid);
+
+    await addStaffDoc(uid, { crecheId: 'sunbird' });
+    await addCrecheDoc('sunbird', {});
+    await typeCredentials('thandi@example.org', PASSWORD);
+    await pressSignIn();
+    await screen.findByText('LOGGED IN AS');
+  });
+
   it('tries an e-mail of spaces alone, and shows the service refusal', async () => {
     await openLogin();
     await typeCredentials('   ', PASSWORD);

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { auth, db, getEmbeddedStore } from '../backend';
 import { getSettings } from '../backend/config';
+import { makeUnsignedGoogleIdToken } from '../backend/googleIdToken';
 import { crecheRef, staffRef } from '../backend/paths';
 import type { StaffDoc } from '../backend/records';
 import { phone } from '../platform/testing/fakeExpoNotifications';
@@ -408,6 +409,103 @@ describe('login', () => {
     });
     expect((failure as Error).message).toBe(message);
     expect(current).toMatchObject({ error: message, loading: false, staffUser: null });
+  });
+});
+
+describe('a sign-in as the user already signed in', () => {
+  const googleToken = makeUnsignedGoogleIdToken({
+    sub: 'google-zanele',
+    email: 'zanele@example.org',
+    name: 'Zanele',
+  });
+
+  async function loginAgain(email: string): Promise<void> {
+    await act(async () => {
+      await current.login(email, PASSWORD);
+    });
+    await settle();
+  }
+
+  async function googleAgain(): Promise<void> {
+    await act(async () => {
+      await current.signInWithGoogleToken(googleToken);
+    });
+    await settle();
+  }
+
+  it.each<[string, () => Promise<void>, () => Promise<void>, string, Partial<StaffAuthValue>]>([
+    [
+      'a member whose staff document has no creche',
+      async () => {
+        const uid = await createAccount('thandi@example.org', 'Thandi Nkosi');
+        await addStaffDoc(uid, { crecheId: '' });
+        await signIn('thandi@example.org');
+        expect(current).toMatchObject({ crecheId: null, loading: false });
+        // Linked meanwhile: only a resolution anew can see it.
+        await addStaffDoc(uid, { crecheId: 'sunbird' });
+        await addCrecheDoc('sunbird', {});
+      },
+      () => loginAgain('thandi@example.org'),
+      'thandi@example.org',
+      { crecheId: 'sunbird', isOwner: false, registrationStep: null },
+    ],
+    [
+      'a first resolution that failed offline',
+      async () => {
+        const uid = await createAccount('thandi@example.org', 'Thandi Nkosi');
+        await addStaffDoc(uid, { crecheId: 'sunbird' });
+        await addCrecheDoc('sunbird', {});
+        control().fail({ op: 'get', path: `staff/${uid}` });
+        await signIn('thandi@example.org');
+        expect(current).toMatchObject({ crecheId: null, loading: false });
+        expect(current.error).not.toBeNull();
+      },
+      () => loginAgain('thandi@example.org'),
+      'thandi@example.org',
+      { crecheId: 'sunbird', error: null },
+    ],
+    [
+      'a registration that failed after its account was made',
+      async () => {
+        control().fail({ op: 'set', path: 'creches/sunny-days-creche' });
+        await act(async () => {
+          await current.registerCreche(registration()).catch(() => undefined);
+        });
+        await settle();
+        expect(current).toMatchObject({ crecheId: null, registrationStep: null });
+        expect(current.staffUser).not.toBeNull();
+      },
+      () => loginAgain('lerato@example.org'),
+      'lerato@example.org',
+      { crecheId: null, isOwner: true, registrationStep: 'registration', error: null },
+    ],
+    [
+      'a Google account whose first resolution failed',
+      async () => {
+        control().fail({ op: 'getDocs', path: 'creches' });
+        await act(async () => {
+          await current.signInWithGoogleToken(googleToken);
+        });
+        await settle();
+        expect(current).toMatchObject({ registrationStep: null, loading: false });
+        expect(current.error).not.toBeNull();
+      },
+      googleAgain,
+      'zanele@example.org',
+      { crecheId: null, isOwner: true, registrationStep: 'registration', error: null },
+    ],
+  ])('resolves %s again and ends', async (_case, arrange, again, email, expected) => {
+    await renderProvider();
+    await arrange();
+    const uid = auth.currentUser?.uid;
+    expect(uid).toBeDefined();
+
+    const resolutionsBefore = logged('[Auth] User signed in:').length;
+    await again();
+    expect(auth.currentUser?.uid).toBe(uid);
+    expect(logged('[Auth] User signed in:').length).toBe(resolutionsBefore + 1);
+    expect(current).toMatchObject({ ...expected, loading: false });
+    expect(current.staffUser).toMatchObject({ uid, email });
   });
 });
 

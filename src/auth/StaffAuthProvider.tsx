@@ -186,11 +186,25 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
     };
   }, [resolve]);
 
+  /**
+   * The observer speaks only when the user changes: a sign-in as the user already signed in
+   * (a member without a creche, a resolution that failed, a registration that failed after
+   * its account was made) is resolved here, or it would never end.
+   */
+  const resolveIfUnchanged = useCallback(
+    async (before: string | null, user: AuthUser) => {
+      if (before === user.uid) await resolve(user);
+    },
+    [resolve],
+  );
+
   const login = useCallback(
     async (email: string, password: string) => {
       patch({ loading: true, error: null });
+      const before = auth.currentUser?.uid ?? null;
+      let user: AuthUser;
       try {
-        await auth.signInWithEmailAndPassword(email, password);
+        ({ user } = await auth.signInWithEmailAndPassword(email, password));
       } catch (error) {
         const message = plainMessage(error, LOGIN_FAILED_MESSAGE);
         patch({ error: message, loading: false });
@@ -198,21 +212,25 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
         failure.code = (error as BackendError | null)?.code;
         throw failure;
       }
+      await resolveIfUnchanged(before, user);
     },
-    [patch],
+    [patch, resolveIfUnchanged],
   );
 
   const signInWithGoogleToken = useCallback(
     async (idToken: string) => {
       patch({ error: null });
+      const before = auth.currentUser?.uid ?? null;
+      let user: AuthUser;
       try {
-        await auth.signInWithGoogleIdToken(idToken);
+        ({ user } = await auth.signInWithGoogleIdToken(idToken));
       } catch (error) {
         patch({ error: plainMessage(error, GOOGLE_FAILED_MESSAGE), loading: false });
         throw error;
       }
+      await resolveIfUnchanged(before, user);
     },
-    [patch],
+    [patch, resolveIfUnchanged],
   );
 
   const registerCreche = useCallback(
