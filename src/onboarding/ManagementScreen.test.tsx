@@ -441,6 +441,15 @@ describe.each(ACCOUNT_TABS)('the %s account form', (noun, tab, nameField, emailF
     expect(alertsShown()).toEqual([['Error', 'This e-mail address is not valid.']]);
   });
 
+  it('says so when the new account cannot get its name, keeps the form and signs the second client out', async () => {
+    await openForm();
+    control().fail({ op: 'updateProfile', message: 'The name was refused.' });
+    await press(submit);
+    expect(alertsShown()).toEqual([['Error', 'The name was refused.']]);
+    expect(adminAuth().currentUser).toBeNull();
+    expect(field(nameField).props.value).toBe('Kofi Mensah');
+  });
+
   it('keeps the form after a failed document write, and a retry finds the account made', async () => {
     const owner = await openManagement();
     await openTab(tab);
@@ -470,6 +479,16 @@ describe.each(ACCOUNT_TABS)('the %s account form', (noun, tab, nameField, emailF
     expect(alertsShown().at(-1)).toEqual(['Error', 'Email already registered.']);
   });
 });
+
+/** The display name of an account, as its own sign-in sees it. */
+async function accountName(email: string, password: string): Promise<string | null> {
+  let name: string | null = null;
+  await act(async () => {
+    name = (await adminAuth().signInWithEmailAndPassword(email, password)).user.displayName;
+    await adminAuth().signOut();
+  });
+  return name;
+}
 
 describe('creating accounts', () => {
   it('makes a parent account with its two documents, the owner signed in throughout', async () => {
@@ -509,14 +528,11 @@ describe('creating accounts', () => {
 
     // The main client never changed hands; the second one was signed out again.
     stop();
+    expect(await accountName('kofi@example.org', ` ${PASSWORD} `)).toBe('Kofi Mensah');
     expect(mainEvents).toEqual([owner]);
     expect(authState().staffUser?.uid).toBe(owner);
     expect(adminAuth().currentUser).toBeNull();
-    // The password went in untrimmed.
-    await act(async () => {
-      await adminAuth().signInWithEmailAndPassword('kofi@example.org', ` ${PASSWORD} `);
-      await adminAuth().signOut();
-    });
+    // The password went in untrimmed (the sign-in above used it).
 
     for (const placeholder of [PARENT_FULL_NAME, PARENT_EMAIL, PASSWORD_FIELD, PHONE, "Child's name"]) {
       expect(field(placeholder).props.value).toBe('');
@@ -564,6 +580,7 @@ describe('creating accounts', () => {
     await signIn('thandi@example.org');
     await waitFor(() => expect(authState().crecheId).toBe(CRECHE_ID));
     expect(authState().isOwner).toBe(false);
+    expect(authState().staffUser?.displayName).toBe('Thandi Nkosi');
     expect((await stored(staffRef(db, staffDoc.id)))?.role).toBe('manager');
   });
 

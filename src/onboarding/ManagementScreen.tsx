@@ -151,6 +151,8 @@ export function ManagementScreen() {
       // The second client signs in as the new account; the owner's stays as it is.
       const { user } = await second.createUserWithEmailAndPassword(normaliseEmail(form.email), form.password);
       created = true;
+      // Texts name people by their account's name; without one they would show the address.
+      await second.updateProfile(user, { displayName: form.name.trim() });
       await writeBoth(records(user.uid));
       // The account and its documents exist: a failed sign-out of the second client is
       // no failure of the registration, and the next creation replaces that session.
