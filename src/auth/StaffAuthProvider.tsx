@@ -104,7 +104,9 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
 
   const resolveUser = useCallback(
     async (user: AuthUser) => {
-      console.log('[Auth] User signed in:', user.uid, user.email);
+      // Who signed in reaches the log of a development build only.
+      if (__DEV__) console.log('[Auth] User signed in:', user.uid, user.email);
+      else console.log('[Auth] User signed in');
       patch({ staffUser: { uid: user.uid, email: user.email, displayName: user.displayName } });
 
       const staff = await db.getDoc(staffRef(db, user.uid));
