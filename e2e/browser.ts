@@ -1,22 +1,21 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { CHROMIUM_NAMES, findChromium as findOnMachine } from '../scripts/browser-tools.mjs';
+
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
-/** Debian's Chromium, found on PATH or named by CHROMIUM_PATH. */
+/** Debian's Chromium, named by CHROMIUM_PATH or found on PATH (`npm test` installs it where it can). */
 export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
+  const found = findOnMachine();
+  if (found === null) {
+    throw new Error(
+      `No Chromium: none of ${CHROMIUM_NAMES.join(', ')} is on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH.`,
+    );
   }
-  throw new Error('No chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {
