@@ -19,6 +19,7 @@ import { childrenCol, parentRef, staffRef, userRef } from '../backend/paths';
 import type { DocumentData } from '../backend/types';
 import { phone } from '../platform/testing/fakeExpoNotifications';
 import { ManagementScreen, PARENT_UID_HINT } from './ManagementScreen';
+import { CHILD_REGISTERED_UNLINKED } from './management';
 import { authState, renderApp, showsHeading, stored } from './testing/harness';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
@@ -220,7 +221,8 @@ describe('handleRegisterChild', () => {
       status: 'absent',
     });
     expect(typeof (child.createdAt as { toMillis(): number }).toMillis()).toBe('number');
-    expect(banner()).toBe('✅ Child registered successfully!');
+    // No parent has this address yet: the banner says the child is not linked.
+    expect(banner()).toBe(`✅ ${CHILD_REGISTERED_UNLINKED}`);
     for (const placeholder of [CHILD_NAME, 'YYYY-MM-DD', 'e.g. Toddlers', PARENT_EMAIL, PHONE, UID]) {
       expect(field(placeholder).props.value).toBe('');
     }
@@ -229,8 +231,9 @@ describe('handleRegisterChild', () => {
 
   it.each([
     ['as typed', '2021-03-04', '2021-03-04'],
-    ['in any form, spaces kept', ' 4 March 2021 ', ' 4 March 2021 '],
+    ['without the spaces around it', ' 2021-03-04 ', '2021-03-04'],
     ['as null when empty', '', null],
+    ['as null when only spaces', '   ', null],
   ])('stores the date of birth %s', async (_case, typed, dob) => {
     await openManagement();
     await fill({ [CHILD_NAME]: 'Kofi', 'YYYY-MM-DD': typed });
@@ -306,6 +309,9 @@ describe('handleRegisterChild', () => {
     expect(await stored(parentRef(db, 'parent-doc-7'))).toEqual(
       becomesLinked ? { ...before, crecheId: CRECHE_ID, crecheCode: CODE } : before,
     );
+    expect(banner()).toBe(
+      linked === null ? `✅ ${CHILD_REGISTERED_UNLINKED}` : '✅ Child registered successfully!',
+    );
   });
 
   it("prefers the creche's own parent to an unlinked one with the same e-mail", async () => {
@@ -324,6 +330,65 @@ describe('handleRegisterChild', () => {
     await fill({ [CHILD_NAME]: 'Ama', [PARENT_EMAIL]: 'kofi@example.org' });
     await press('Register Child →');
     expect((await childDocs())[0]).toMatchObject({ parentUid: null, parentEmail: 'kofi@example.org' });
+    expect(banner()).toBe(
+      "✅ Child registered. No parent account has this e-mail yet: link it later from the child's record.",
+    );
+  });
+
+  it.each<[string, Record<string, string>, string, string]>([
+    [
+      'a child name of 10,000 characters',
+      { [CHILD_NAME]: 'A'.repeat(10_000) },
+      'Too Long',
+      'Child name can be at most 100 characters.',
+    ],
+    [
+      'a date of birth "banana"',
+      { [CHILD_NAME]: 'Ama', 'YYYY-MM-DD': 'banana' },
+      'Invalid Date',
+      'Date of birth must be a real date written YYYY-MM-DD, not in the future.',
+    ],
+    [
+      'a date of birth in the future',
+      { [CHILD_NAME]: 'Ama', 'YYYY-MM-DD': '2999-01-01' },
+      'Invalid Date',
+      'Date of birth must be a real date written YYYY-MM-DD, not in the future.',
+    ],
+    [
+      'a room of 201 characters',
+      { [CHILD_NAME]: 'Ama', 'e.g. Toddlers': 'r'.repeat(201) },
+      'Too Long',
+      'Room can be at most 200 characters.',
+    ],
+    [
+      'a parent name of 101 characters',
+      { [CHILD_NAME]: 'Ama', [PARENT_FULL_NAME]: 'p'.repeat(101) },
+      'Too Long',
+      'Parent name can be at most 100 characters.',
+    ],
+    [
+      'a parent e-mail of no usual shape',
+      { [CHILD_NAME]: 'Ama', [PARENT_EMAIL]: 'kofi-at-example.org' },
+      'Invalid Email',
+      'Parent email must be an e-mail address such as name@example.org.',
+    ],
+    [
+      'a parent phone "not a phone"',
+      { [CHILD_NAME]: 'Ama', [PHONE]: 'not a phone' },
+      'Invalid Phone',
+      'Parent phone may hold only digits, spaces and a leading +, with 6 to 15 digits.',
+    ],
+  ])('refuses %s before the store is asked, keeping the form', async (_case, typed, title, message) => {
+    await openManagement();
+    const lookups = control().hold({ op: 'getDocs', path: 'parents' });
+    await fill(typed);
+    await press('Register Child →');
+    expect(alertsShown()).toEqual([[title, message]]);
+    expect(lookups.pending).toBe(0);
+    lookups.stop();
+    expect(await childDocs()).toEqual([]);
+    for (const [placeholder, text] of Object.entries(typed))
+      expect(field(placeholder).props.value).toBe(text);
   });
 
   it.each([
@@ -403,6 +468,35 @@ describe.each(ACCOUNT_TABS)('the %s account form', (noun, tab, nameField, emailF
     expect(adminAuth().currentUser).toBeNull();
   });
 
+  it.each<[string, Record<string, string>, string, string]>([
+    [
+      'a name of 101 characters',
+      { [nameField]: 'K'.repeat(101) },
+      'Too Long',
+      'Full name can be at most 100 characters.',
+    ],
+    [
+      'an e-mail of no usual shape',
+      { [emailField]: 'kofi' },
+      'Invalid Email',
+      'Email must be an e-mail address such as name@example.org.',
+    ],
+    [
+      'a phone "not a phone"',
+      { [PHONE]: 'not a phone' },
+      'Invalid Phone',
+      'Phone may hold only digits, spaces and a leading +, with 6 to 15 digits.',
+    ],
+  ])('refuses %s before an account is made', async (_case, values, title, message) => {
+    await openForm(values);
+    await press(submit);
+    expect(alertsShown()).toEqual([[title, message]]);
+    expect(adminAuth().currentUser).toBeNull();
+    expect((await db.getDocs(db.collection('users'))).empty).toBe(true);
+    for (const [placeholder, text] of Object.entries(values))
+      expect(field(placeholder).props.value).toBe(text);
+  });
+
   it('refuses a password of 5 characters', async () => {
     await openForm({ [PASSWORD_FIELD]: 'abcde' });
     await press(submit);
@@ -420,7 +514,7 @@ describe.each(ACCOUNT_TABS)('the %s account form', (noun, tab, nameField, emailF
       [nameField]: 'Kofi',
       [emailField]: 'KOFI@example.org',
       [PASSWORD_FIELD]: PASSWORD,
-      [PHONE]: '024',
+      [PHONE]: '0241234567',
     });
     await press(submit);
     expect(alertsShown()).toEqual([['Error', 'Email already registered.']]);
@@ -457,7 +551,7 @@ describe.each(ACCOUNT_TABS)('the %s account form', (noun, tab, nameField, emailF
       [nameField]: 'Kofi',
       [emailField]: 'kofi@example.org',
       [PASSWORD_FIELD]: PASSWORD,
-      [PHONE]: '024',
+      [PHONE]: '0241234567',
     });
     const collection = noun === 'parent' ? 'parents' : 'staff';
     control().fail({ op: 'set', path: collection, message: 'Write refused.' });
@@ -584,6 +678,21 @@ describe('creating accounts', () => {
     expect((await stored(staffRef(db, staffDoc.id)))?.role).toBe('manager');
   });
 
+  it("refuses a parent's child name of 101 characters before an account is made", async () => {
+    await openManagement();
+    await openTab('👪 Parents');
+    await fill({
+      [PARENT_FULL_NAME]: 'Kofi Mensah',
+      [PARENT_EMAIL]: 'kofi@example.org',
+      [PASSWORD_FIELD]: PASSWORD,
+      [PHONE]: '0241234567',
+      "Child's name": 'c'.repeat(101),
+    });
+    await press('Register Parent →');
+    expect(alertsShown()).toEqual([['Too Long', 'Child name can be at most 100 characters.']]);
+    expect(adminAuth().currentUser).toBeNull();
+  });
+
   it('clears only the tab that succeeded', async () => {
     await openManagement();
     await type(CHILD_NAME, 'Waiting child');
@@ -592,7 +701,7 @@ describe('creating accounts', () => {
       'Staff full name': 'Thandi',
       [STAFF_EMAIL]: 't@example.org',
       [PASSWORD_FIELD]: PASSWORD,
-      [PHONE]: '1',
+      [PHONE]: '0821110000',
     });
     await press('Register Staff →');
     expect(banner()).toBe('✅ Staff registered successfully!');

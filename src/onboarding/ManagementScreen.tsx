@@ -16,6 +16,9 @@ import {
   buildParentRecord,
   buildStaffRecord,
   checkAccountForm,
+  checkChildForm,
+  CHILD_REGISTERED,
+  CHILD_REGISTERED_UNLINKED,
   EMPTY_CHILD_FORM,
   EMPTY_PARENT_FORM,
   EMPTY_STAFF_FORM,
@@ -103,8 +106,9 @@ export function ManagementScreen() {
 
   const handleRegisterChild = async () => {
     const form = child;
-    if (form.name.trim() === '') {
-      showAlert('Required', 'Child name is required.');
+    const problem = checkChildForm(form, new Date());
+    if (problem !== null) {
+      showAlert(problem.title, problem.message);
       return;
     }
     if (creche.crecheId === '') {
@@ -121,7 +125,9 @@ export function ManagementScreen() {
         buildChildDoc(form, parentUid, creche, db.serverTimestamp()),
       );
       resetForm(0);
-      showSuccess('Child registered successfully!');
+      // An e-mail that found nobody links nothing: the owner must know.
+      const unlinked = parentUid === null && normaliseEmail(form.parentEmail) !== '';
+      showSuccess(unlinked ? CHILD_REGISTERED_UNLINKED : CHILD_REGISTERED);
     } catch (failure) {
       showAlert('Error', plainMessage(failure, 'Could not register child.'));
     } finally {
@@ -131,7 +137,7 @@ export function ManagementScreen() {
 
   const registerAccount = async (
     which: 1 | 2,
-    form: AccountForm,
+    form: AccountForm & { childName?: string },
     records: (uid: string) => [DocRef, FullData<DocumentData>][],
     noun: 'parent' | 'staff',
   ) => {

@@ -527,6 +527,64 @@ describe('the map picker', () => {
   });
 });
 
+describe('input the form refuses before the service is asked', () => {
+  it.each<[string, Partial<Record<string, string>>, string, string]>([
+    [
+      'a creche name of 101 characters',
+      { [NAME]: 'c'.repeat(101) },
+      'Too Long',
+      'Creche name can be at most 100 characters.',
+    ],
+    [
+      'an owner name of 10,000 characters',
+      { [OWNER]: 'o'.repeat(10_000) },
+      'Too Long',
+      'Owner name can be at most 100 characters.',
+    ],
+    [
+      'the e-mail "not-an-email"',
+      { [EMAIL]: 'not-an-email' },
+      'Invalid Email',
+      'Email must be an e-mail address such as name@example.org.',
+    ],
+    [
+      'the phone "not a phone"',
+      { [PHONE]: 'not a phone' },
+      'Invalid Phone',
+      'Phone may hold only digits, spaces and a leading +, with 6 to 15 digits.',
+    ],
+  ])('refuses %s, keeping the form', async (_case, overrides, title, message) => {
+    await openNewOwnerForm();
+    await fillRequired(overrides);
+    await submit();
+    expect(alertsShown()).toEqual([[title, message]]);
+    expect(auth.currentUser).toBeNull();
+    expect((await db.getDocs(db.collection('creches'))).empty).toBe(true);
+    for (const [placeholder, text] of Object.entries(overrides))
+      expect(field(placeholder).props.value).toBe(text);
+  });
+
+  it.each<[string, string, string]>([
+    ['a creche code of 101 characters', CODE, 'Creche code can be at most 100 characters.'],
+    ['an address of 501 characters', ADDRESS, 'Address can be at most 500 characters.'],
+  ])('refuses %s', async (_case, placeholder, message) => {
+    await openNewOwnerForm();
+    await fillRequired();
+    await type(placeholder, 'x'.repeat(placeholder === CODE ? 101 : 501));
+    await submit();
+    expect(alertsShown()).toEqual([['Too Long', message]]);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it("does not check a signed-in owner's address, which is the account's", async () => {
+    await openSignedInForm();
+    await fillRequired({ [PHONE]: '+27 82 123 4567' });
+    await submit();
+    expect(alertsShown()).toEqual([]);
+    await showsHeading('Management');
+  });
+});
+
 describe('a failed registration', () => {
   /** Every field as the form shows it now. */
   const shownForm = () => ({
@@ -558,7 +616,12 @@ describe('a failed registration', () => {
   };
 
   it.each<[string, string, () => Promise<void>, string]>([
-    ['a malformed e-mail', 'not-an-email', async () => {}, 'This e-mail address is not valid.'],
+    [
+      'an address the service refuses',
+      'lerato@example.org',
+      async () => control().fail({ op: 'createUser', code: 'auth/invalid-email' }),
+      'This e-mail address is not valid.',
+    ],
     [
       'an e-mail in use',
       'lerato@example.org',

@@ -1,4 +1,14 @@
 import { plainMessage } from '../backend/errorMessage';
+import {
+  badDate,
+  badEmail,
+  badPhone,
+  firstProblem,
+  NAME_MAX,
+  ROOM_MAX,
+  tooLong,
+  type InputProblem,
+} from './inputLimits';
 import { parentRef } from '../backend/paths';
 import { parentOfCrecheByEmail, unlinkedParentByEmail } from '../backend/queries';
 import type { ChildDoc, Gender, ParentDoc, StaffDoc, StaffRole, UserDoc } from '../backend/records';
@@ -13,6 +23,13 @@ export const GENDERS: readonly Gender[] = ['Male', 'Female'];
 export const STAFF_ROLES: readonly StaffRole[] = ['teacher', 'assistant', 'manager', 'admin'];
 
 export const SUCCESS_BANNER_MS = 4000;
+
+/** Account identifiers of the auth service are at most 128 characters. */
+const UID_MAX = 128;
+
+export const CHILD_REGISTERED = 'Child registered successfully!';
+export const CHILD_REGISTERED_UNLINKED =
+  "Child registered. No parent account has this e-mail yet: link it later from the child's record.";
 
 export interface ChildForm {
   name: string;
@@ -108,7 +125,7 @@ export function buildChildDoc(
   const parentEmail = normaliseEmail(form.parentEmail);
   return {
     name: form.name.trim(),
-    dob: form.dob === '' ? null : form.dob,
+    dob: form.dob.trim() === '' ? null : form.dob.trim(),
     gender: form.gender,
     room: form.room.trim(),
     parentName: form.parentName.trim(),
@@ -183,12 +200,36 @@ export const WEAK_ACCOUNT_PASSWORD = {
 } as const;
 
 /** The first thing wrong with a parent or staff form, or null. Passwords are not trimmed. */
-export function checkAccountForm(form: AccountForm): { title: string; message: string } | null {
+export function checkAccountForm(form: AccountForm & { childName?: string }): InputProblem | null {
   if ([form.name, form.email, form.phone].some((value) => value.trim() === '') || form.password === '') {
     return ACCOUNT_REQUIRED;
   }
+  const problem = firstProblem(
+    () => tooLong('Full name', form.name, NAME_MAX),
+    () => badEmail('Email', form.email),
+    () => badPhone('Phone', form.phone),
+    () => tooLong('Child name', form.childName ?? '', NAME_MAX),
+  );
+  if (problem !== null) return problem;
   if (form.password.length < 6) return WEAK_ACCOUNT_PASSWORD;
   return null;
+}
+
+export const CHILD_REQUIRED = { title: 'Required', message: 'Child name is required.' } as const;
+
+/** The first thing wrong with the child form, or null; the optional fields only when typed. */
+export function checkChildForm(form: ChildForm, today: Date): InputProblem | null {
+  if (form.name.trim() === '') return CHILD_REQUIRED;
+  const typed = (value: string) => value.trim() !== '';
+  return firstProblem(
+    () => tooLong('Child name', form.name, NAME_MAX),
+    () => (typed(form.dob) ? badDate('Date of birth', form.dob, today) : null),
+    () => tooLong('Room', form.room, ROOM_MAX),
+    () => tooLong('Parent name', form.parentName, NAME_MAX),
+    () => (typed(form.parentEmail) ? badEmail('Parent email', form.parentEmail) : null),
+    () => (typed(form.parentPhone) ? badPhone('Parent phone', form.parentPhone) : null),
+    () => tooLong('Parent UID', form.parentUid, UID_MAX),
+  );
 }
 
 /** What the "Error" alert says when creating an account failed. */

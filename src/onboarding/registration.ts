@@ -4,6 +4,7 @@ import { crecheRef } from '../backend/paths';
 import type { CrecheDoc } from '../backend/records';
 import type { BackendError, Db, DocumentData, FullData } from '../backend/types';
 import { currencyOf } from './currency';
+import { badEmail, badPhone, firstProblem, NAME_MAX, NOTE_MAX, tooLong } from './inputLimits';
 
 // What the registration form holds, how it is checked, and what it hands to `registerCreche`.
 
@@ -56,6 +57,16 @@ export const WEAK_PASSWORD: FormAlert = {
 export function checkRegisterForm(form: RegisterForm, signedIn: boolean): FormAlert | null {
   const required = [form.crecheName, form.code, form.ownerName, form.email, form.phone];
   if (required.some((value) => value.trim() === '')) return REQUIRED_FIELDS;
+  const problem = firstProblem(
+    () => tooLong('Creche name', form.crecheName, NAME_MAX),
+    () => tooLong('Creche code', form.code, NAME_MAX),
+    () => tooLong('Owner name', form.ownerName, NAME_MAX),
+    // A signed-in owner's address is the account's own.
+    () => (signedIn ? null : badEmail('Email', form.email)),
+    () => badPhone('Phone', form.phone),
+    () => tooLong('Address', form.address, NOTE_MAX),
+  );
+  if (problem !== null) return problem;
   if (!signedIn && form.password.length < MIN_PASSWORD_LENGTH) return WEAK_PASSWORD;
   return null;
 }

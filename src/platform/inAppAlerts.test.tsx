@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { AlertHost, showAlert } from './inAppAlerts';
 
 /** The open dialog, found the way a reader finds it: by its title. */
@@ -55,5 +57,21 @@ describe('in-app alerts', () => {
         .map((text) => text.props.children),
     ).toEqual(['Saved', 'OK']);
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  });
+
+  it('fits a message taller than the screen: the message scrolls, "OK" stays outside it', async () => {
+    await render(<AlertHost />);
+    const long = 'A'.repeat(10_000);
+    await act(async () => showAlert('Too Long', long));
+    const dialog = dialogTitled('Too Long');
+    expect(StyleSheet.flatten(dialog.props.style)).toMatchObject({ maxHeight: '100%' });
+
+    const scroller = within(dialog).getByTestId('alert-message');
+    expect(within(scroller).getByText(long)).toBeTruthy();
+    expect(StyleSheet.flatten(scroller.props.style)).toMatchObject({ flexShrink: 1 });
+    const ok = within(dialog).getByRole('button', { name: 'OK' });
+    expect(within(scroller).queryByRole('button')).toBeNull();
+    await fireEvent.press(ok);
+    expect(screen.queryByRole('heading')).toBeNull();
   });
 });
