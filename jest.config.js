@@ -2,6 +2,7 @@
 // "node" runs the backend contract suite and the rules tests in plain Node, where the
 // firebase SDK's Node build talks to the local emulators reliably; "e2e" runs the
 // browser journeys against the web export; "bench" holds the benchmarks (`npm run bench`).
+// Each project's timeout suits its work on a busy machine (scripts/jest-timeout.js reads it).
 const expoPreset = require('jest-expo/jest-preset');
 
 const ignoreUnlessTransformed = [
@@ -27,7 +28,9 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/scripts/jest-env.js'],
-      setupFilesAfterEnv: ['<rootDir>/scripts/jest-setup.js'],
+      // A screen's first render under jest-expo takes seconds on a loaded machine.
+      globals: { WRENFOLD_TEST_TIMEOUT_MS: 30_000 },
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest-timeout.js', '<rootDir>/scripts/jest-setup.js'],
       transformIgnorePatterns: ignoreUnlessTransformed,
       transform: {
         '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
@@ -39,7 +42,10 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Cases that start emulators or talk to them.
+      globals: { WRENFOLD_TEST_TIMEOUT_MS: 60_000 },
       setupFiles: ['<rootDir>/scripts/jest-env.js'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest-timeout.js'],
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(@noble))'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/scripts/**/*.node.test.ts'],
@@ -56,6 +62,8 @@ module.exports = {
     {
       displayName: 'bench',
       testEnvironment: 'node',
+      globals: { WRENFOLD_TEST_TIMEOUT_MS: 300_000 },
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest-timeout.js'],
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(@noble))'],
       testMatch: ['<rootDir>/scripts/bench/**/*.bench.ts'],

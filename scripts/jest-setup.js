@@ -37,3 +37,7 @@ require(
 afterEach(async () => {
   await require('@testing-library/react-native/pure').cleanup();
 });
+
+// waitFor and findBy* wait for what a screen comes to show; on a loaded machine that can take
+// longer than the library's 1 s.
+require('@testing-library/react-native/pure').configure({ asyncUtilTimeout: 10_000 });

@@ -6,7 +6,6 @@ import { createEmbeddedBackend, EmbeddedStore } from './embedded';
 import { createFirebaseBackend, deleteFirebaseBackend, quietFirebaseLogs } from './firebase';
 import type { Backend, CollectionRef, DocRef, Unsubscribe } from './types';
 
-jest.setTimeout(30_000);
 
 const REFUSED = 'notInTheApp';
 

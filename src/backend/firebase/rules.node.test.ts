@@ -30,7 +30,6 @@ import {
   startFirestoreEmulator,
 } from '../../../scripts/emulators-lib.mjs';
 
-jest.setTimeout(30_000);
 
 const RULES_FILE = path.join(__dirname, '../../../firestore.rules');
 
