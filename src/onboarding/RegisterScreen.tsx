@@ -38,7 +38,7 @@ export function RegisterScreen() {
   const { registerCreche, loading: providerLoading, registering, staffUser, logout } = useStaffAuth();
   const loading = providerLoading || registering;
 
-  // Opened by someone signed in already: an account of the sign-in service, Google's.
+  // Opened with an account signed in, as after a Google sign-in without a creche; fixed at opening.
   const [openedSignedIn] = useState(() => staffUser !== null);
   // An account that a failed attempt made stays signed in: the form goes on under it.
   const signedIn = staffUser !== null;
