@@ -9,7 +9,7 @@ import path from 'node:path';
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 const PACKAGES = { chromium: 'chromium', font: 'fonts-noto-color-emoji' };
 
-/** The first executable of that name on PATH, or null. @param {string} name @param {NodeJS.ProcessEnv} env */
+/** The first executable of that name on PATH, or null. @param {string} name @param {Record<string, string | undefined>} env */
 function onPath(name, env) {
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (dir === '') continue;
@@ -24,7 +24,7 @@ function onPath(name, env) {
   return null;
 }
 
-/** CHROMIUM_PATH, then the usual names on PATH; null when there is none. @param {NodeJS.ProcessEnv} [env] */
+/** CHROMIUM_PATH, then the usual names on PATH; null when there is none. @param {Record<string, string | undefined>} [env] */
 export function findChromium(env = process.env) {
   const given = env.CHROMIUM_PATH;
   if (given) return fs.existsSync(given) ? given : null;
@@ -38,7 +38,7 @@ export function findChromium(env = process.env) {
 /**
  * Whether an emoji font is installed. Without fontconfig (macOS, Windows) the system's own
  * emoji font serves, so only a fontconfig machine can lack one.
- * @param {NodeJS.ProcessEnv} [env]
+ * @param {Record<string, string | undefined>} [env]
  */
 export function hasEmojiFont(env = process.env) {
   const fcList = onPath('fc-list', env);
@@ -78,7 +78,7 @@ export function planBrowserTools({ missing, debianLike, root, hasApt }) {
   return { kind: 'stop', message: `The browser journeys need ${needs}: ${how}${orPath}.` };
 }
 
-/** @param {string[]} args @param {NodeJS.ProcessEnv} env */
+/** @param {string[]} args @param {Record<string, string | undefined>} env */
 function apt(args, env) {
   const result = spawnSync('apt-get', args, {
     encoding: 'utf8',
@@ -94,7 +94,7 @@ function apt(args, env) {
 /**
  * Makes sure the journeys can run; returns Chromium's path, and sets CHROMIUM_PATH so that
  * the journeys use the same one. Throws an Error whose message is one line to show.
- * @param {{ env?: NodeJS.ProcessEnv, log?: (line: string) => void }} [options]
+ * @param {{ env?: Record<string, string | undefined>, log?: (line: string) => void }} [options]
  */
 export function ensureBrowserTools({ env = process.env, log = console.log } = {}) {
   const missing = [];
