@@ -6,7 +6,6 @@ import { createEmbeddedBackend, EmbeddedStore } from './embedded';
 import { createFirebaseBackend, deleteFirebaseBackend, quietFirebaseLogs } from './firebase';
 import type { Backend, CollectionRef, DocRef, Unsubscribe } from './types';
 
-
 const REFUSED = 'notInTheApp';
 
 /** What differs between the two backends; the cases themselves do not. */

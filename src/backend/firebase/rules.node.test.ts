@@ -30,7 +30,6 @@ import {
   startFirestoreEmulator,
 } from '../../../scripts/emulators-lib.mjs';
 
-
 const RULES_FILE = path.join(__dirname, '../../../firestore.rules');
 
 // Single rules in detail; rulesMatrix covers every role and collection, rulesAttacks
