@@ -1,8 +1,9 @@
-// Three projects: "app" runs screens and logic under jest-expo on the embedded backend;
+// The projects: "app" runs screens and logic under jest-expo on the embedded backend;
 // "node" runs the backend contract suite and the rules tests in plain Node, where the
-// firebase SDK's Node build talks to the local emulators reliably; "e2e" runs the
-// browser journeys against the web export; "bench" holds the benchmarks (`npm run bench`).
-// Each project's timeout suits its work on a busy machine (scripts/jest-timeout.js reads it).
+// firebase SDK's Node build talks to the local emulators reliably; "e2e-embedded" and
+// "e2e-emulators" run the same browser journeys against a web export on each backend;
+// "bench" holds the benchmarks (`npm run bench`). Each project's timeout suits its work on a
+// busy machine (scripts/jest-timeout.js reads it).
 const expoPreset = require('jest-expo/jest-preset');
 
 const ignoreUnlessTransformed = [
@@ -21,6 +22,22 @@ const nodeTransform = {
     },
   ],
 };
+
+/** One browser-journey project per backend; both share one global setup, which prepares both. */
+function journeys(backend, ignored = []) {
+  return {
+    displayName: `e2e-${backend}`,
+    testEnvironment: 'node',
+    globals: { WRENFOLD_E2E_BACKEND: backend, WRENFOLD_TEST_TIMEOUT_MS: 240_000 },
+    setupFilesAfterEnv: ['<rootDir>/scripts/jest-timeout.js', '<rootDir>/scripts/e2e-jest-setup.js'],
+    transform: nodeTransform,
+    transformIgnorePatterns: ['/node_modules/(?!(@noble))'],
+    globalSetup: '<rootDir>/scripts/e2e-setup.js',
+    globalTeardown: '<rootDir>/scripts/e2e-teardown.js',
+    testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+    testPathIgnorePatterns: ['/node_modules/', ...ignored],
+  };
+}
 
 module.exports = {
   projects: [
@@ -50,15 +67,9 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(@noble))'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/scripts/**/*.node.test.ts'],
     },
-    {
-      displayName: 'e2e',
-      testEnvironment: 'node',
-      setupFilesAfterEnv: ['<rootDir>/scripts/e2e-jest-setup.js'],
-      transform: nodeTransform,
-      globalSetup: '<rootDir>/scripts/e2e-setup.js',
-      globalTeardown: '<rootDir>/scripts/e2e-teardown.js',
-      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-    },
+    journeys('embedded'),
+    // The bundle check reads the builds themselves, which needs no second backend.
+    journeys('emulators', ['/e2e/bundles\\.e2e\\.ts$']),
     {
       displayName: 'bench',
       testEnvironment: 'node',

@@ -1,16 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_STAFF_EMAILS } from '../src/demo/demoAccounts';
-import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
+import { demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
 
 // Every main tab and the code view, checked by axe as a screen reader and a low-vision
 // reader meet them: contrast of every text, and a name on every control.
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readEnvExample } = require('../scripts/env-defaults');
-const DEMO_PASSWORD: string =
-  process.env.EXPO_PUBLIC_DEMO_PASSWORD || readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -24,31 +19,37 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
-describe('accessibility of the main tabs', () => {
+describeJourney('accessibility of the main tabs', () => {
   let browser: Browser;
+  let demo: DemoCreche;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    [browser, demo] = await Promise.all([launchBrowser(), demoCreche()]);
   });
   afterAll(async () => {
-    await browser?.close();
+    await Promise.all([browser?.close(), demo?.close()]);
   });
 
   it('meets AA contrast and names every control on each tab and in the code view', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await newContext(browser, { viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await page.goto(appUrl('/'));
     await page.getByPlaceholder('staff@yourcreche.co.za').waitFor({ timeout: 30_000 });
     const found: Record<string, string[]> = { login: await violations(page) };
-    await page.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
-    await page.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
+    await page.getByPlaceholder('staff@yourcreche.co.za').fill(demo.staffEmails[0]);
+    await page.getByPlaceholder('Enter password').fill(demo.password);
     await page.getByText('Sign In', { exact: true }).click();
     await page.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
 
     for (const tab of ['Dashboard', 'Children', 'Access', 'Chat', 'Activity', 'Reports']) {
       await page.getByRole('tab', { name: new RegExp(tab) }).click();
-      await page.waitForTimeout(0);
-      await page.waitForLoadState('networkidle');
+      // The tab's screen is up, with its fonts and images: what the checks below look at. (Not
+      // "network idle": the Firestore SDK keeps a request open for as long as it listens.)
+      await page.waitForFunction((title: string) => document.title === title, `${tab} · Wrenfold`);
+      await page.waitForFunction(
+        () =>
+          document.fonts.status === 'loaded' && Array.from(document.images).every((image) => image.complete),
+      );
       await screenshot(page, `a11y-${tab.toLowerCase()}`);
       expect(await page.title()).toBe(`${tab} · Wrenfold`);
       found[tab] = await violations(page);

@@ -1,13 +1,22 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { CHROMIUM_NAMES, findChromium as findOnMachine } from '../scripts/browser-tools.mjs';
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
-/** Debian's Chromium, named by CHROMIUM_PATH or found on PATH (`npm test` installs it where it can). */
+/** Longest wait for what a person waits to see, on a busy machine. */
+export const PATIENCE_MS = 60_000;
+
+/** Debian's Chromium, named by CHROMIUM_PATH or found on PATH (the e2e setup installs it where it can). */
 export function findChromium(): string {
   const found = findOnMachine();
   if (found === null) {
@@ -33,6 +42,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A fresh browser context that waits as long as a busy machine needs. */
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  context.setDefaultTimeout(PATIENCE_MS);
+  return context;
+}
+
 /** The address of the served web export, set up by the e2e global setup. */
 export function appUrl(route = '/'): string {
   const base = process.env.WRENFOLD_E2E_URL;
@@ -47,7 +66,14 @@ export function collectPageErrors(page: Page): Error[] {
   return errors;
 }
 
+/** Where this project's journeys leave files: the emulators' apart, as both run at once. */
+export function artifactsDir(): string {
+  const dir =
+    process.env.WRENFOLD_E2E_BACKEND === 'emulators' ? path.join(ARTIFACTS, 'emulators') : ARTIFACTS;
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  await page.screenshot({ path: path.join(artifactsDir(), `${name}.png`) });
 }

@@ -1,23 +1,16 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
-import { DEMO_STAFF_EMAILS } from '../src/demo/demoAccounts';
-import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
+import { demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
+import { bubble } from './parentPhone';
 
-// The creche chat from both ends: a member of staff in the app and a parent on the
-// parent-phone simulator, in two tabs of one browser that share the embedded store.
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readEnvExample } = require('../scripts/env-defaults');
-const DEMO_PASSWORD: string =
-  process.env.EXPO_PUBLIC_DEMO_PASSWORD || readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;
+// The creche chat from both ends: a member of staff in the app and a parent on their phone
+// (on the embedded backend the parent-phone simulator, in a second tab of the same browser
+// that shares the embedded store; on the emulators the parents' app, played from the test).
 
 const PARENT = 'Naledi Khumalo';
 const WAIT = { timeout: 30_000 };
-
-/** The bubble that holds this text. */
-const bubble = (page: Page, text: string | RegExp): Locator =>
-  page.locator('[data-testid^="message-"]').filter({ hasText: text });
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -25,24 +18,25 @@ async function box(locator: Locator) {
   return found;
 }
 
-describe('the creche chat, between the staff app and a parent phone', () => {
+describeJourney('the creche chat, between the staff app and a parent phone', () => {
   let browser: Browser;
+  let demo: DemoCreche;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    [browser, demo] = await Promise.all([launchBrowser(), demoCreche()]);
   });
   afterAll(async () => {
-    await browser?.close();
+    await Promise.all([browser?.close(), demo?.close()]);
   });
 
   it('carries messages both ways live, as plain text, with the newest by the input', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
     const staff = await context.newPage();
     const staffErrors = collectPageErrors(staff);
 
     // The staff tab starts first and seeds the demo creche with a short conversation.
     await staff.goto(appUrl('/'));
-    await staff.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
-    await staff.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
+    await staff.getByPlaceholder('staff@yourcreche.co.za').fill(demo.staffEmails[0]);
+    await staff.getByPlaceholder('Enter password').fill(demo.password);
     await staff.getByText('Sign In', { exact: true }).click();
     await staff.getByRole('tab', { name: /Chat/ }).click(WAIT);
     await staff.getByText('Sunbird Creche • Staff & Parents').waitFor(WAIT);
@@ -84,32 +78,28 @@ describe('the creche chat, between the staff app and a parent phone', () => {
     expect(listBox.x + listBox.width - (sentBox.x + sentBox.width)).toBeLessThan(24);
     expect(await sent.innerText()).toContain('Hello from the Toddlers room!\nAmahle had lunch.');
 
-    const parent = await context.newPage();
-    const parentErrors = collectPageErrors(parent);
-    await parent.goto(appUrl('/parent'));
-    await parent.getByRole('button', { name: new RegExp(PARENT) }).click(WAIT);
-    await parent.getByText('💬 Chat with Sunbird Creche').waitFor();
-    const fromStaff = bubble(parent, 'Hello from the Toddlers room!');
-    await fromStaff.getByText('Thandi Nkosi (Staff)').waitFor(WAIT);
+    const parent = await demo.parentPhone(context, PARENT);
+    await parent.openChat();
+    await parent.sees('Hello from the Toddlers room!', 'Thandi Nkosi (Staff)');
 
     // 2. The parent answers; staff see it as a parent's message on the left.
-    await parent.getByLabel('Message to the creche').fill('Thank you! See you at four.');
-    await parent.getByRole('button', { name: 'Send to the creche' }).click();
-    await bubble(parent, 'See you at four').waitFor();
+    await parent.say('Thank you! See you at four.');
+    await parent.sees('See you at four');
     const answer = bubble(staff, 'Thank you! See you at four.');
     await answer.getByText(`${PARENT} (Parent)`).waitFor(WAIT);
     expect((await box(answer)).x - listBox.x).toBeLessThan(24);
     expect((await box(answer)).y).toBeGreaterThan((await box(sent)).y);
     await screenshot(staff, 'chat-02-staff-answer');
-    await screenshot(parent, 'chat-03-parent-phone');
+    await parent.screenshot('chat-03-parent-phone');
 
     // 3. Markup is text on both sides, and runs nothing.
     const markup = '<b>not bold</b><img src=x onerror="window.__chatInjected = 1">';
     await input.fill(markup);
     await send.click();
     await bubble(staff, markup).waitFor();
-    await bubble(parent, markup).waitFor(WAIT);
-    for (const page of [staff, parent]) {
+    await parent.sees(markup);
+    // What runs on the phone is checked where the phone is ours to look into.
+    for (const page of parent.page === null ? [staff] : [staff, parent.page]) {
       expect(await page.locator('[data-testid^="message-"] b, [data-testid^="message-"] img').count()).toBe(
         0,
       );
@@ -121,8 +111,7 @@ describe('the creche chat, between the staff app and a parent phone', () => {
     // 4. A 10,000-character message from the parent wraps inside its bubble.
     const long = `${'x'.repeat(3000)} ${'word '.repeat(1400)}`.slice(0, 9993) + 'THE-END';
     expect(long.length).toBe(10_000);
-    await parent.getByLabel('Message to the creche').fill(long);
-    await parent.getByRole('button', { name: 'Send to the creche' }).click();
+    await parent.say(long);
     const longBubble = bubble(staff, 'THE-END');
     await longBubble.waitFor(WAIT);
     expect((await longBubble.innerText()).replace(/\s+/g, ' ')).toContain(long.slice(-200));
@@ -144,7 +133,7 @@ describe('the creche chat, between the staff app and a parent phone', () => {
     ).toEqual([]);
 
     expect(staffErrors).toEqual([]);
-    expect(parentErrors).toEqual([]);
+    expect(parent.errors).toEqual([]);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
+import { describeJourney } from './journeyBackend';
 
 // A new owner registers a creche with its position, adds a member of staff, a parent and
 // a child, and the new member then signs in and finds the child. The browser has no
@@ -27,16 +28,16 @@ async function mapFrame(page: Page): Promise<Frame> {
  * goes to the spot, as a person's would.
  */
 async function clickConfirm(page: Page, frame: Frame): Promise<void> {
-  // The picker slides in: wait until the frame has stayed put for a few looks.
-  const frameBox = () => page.locator('iframe[title="Map"]').boundingBox();
-  let box = await frameBox();
-  let still = 0;
-  while (still < 3) {
-    await page.waitForTimeout(100);
-    const next = await frameBox();
-    still = next !== null && box !== null && next.y === box.y ? still + 1 : 0;
-    box = next;
-  }
+  // The picker slides in: wait until its slide (a CSS animation) has ended.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+  const box = await page.locator('iframe[title="Map"]').boundingBox();
   const button = await frame.evaluate(() => {
     const rect = (document.getElementById('btn') as HTMLElement).getBoundingClientRect();
     return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
@@ -45,7 +46,25 @@ async function clickConfirm(page: Page, frame: Frame): Promise<void> {
   await page.mouse.click(box.x + button.x, box.y + button.y);
 }
 
-describe('registering a new creche', () => {
+/** Resolves once the page has handled every message posted to it before this one. */
+async function messagesHandled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const marker = `handled-${Math.random()}`;
+        const seen = (event: MessageEvent) => {
+          if (event.data !== marker) return;
+          window.removeEventListener('message', seen);
+          // And the render that handling asked for.
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        };
+        window.addEventListener('message', seen);
+        window.postMessage(marker, '*');
+      }),
+  );
+}
+
+describeJourney('registering a new creche', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -55,7 +74,7 @@ describe('registering a new creche', () => {
   });
 
   it('goes from the login screen to management, and its new member finds the new child', async () => {
-    const context = await browser.newContext({
+    const context = await newContext(browser, {
       viewport: { width: 412, height: 860 },
       permissions: ['geolocation'],
       geolocation: { latitude: 5.6037, longitude: -0.187 },
@@ -91,7 +110,7 @@ describe('registering a new creche', () => {
     await screenshot(page, 'map-picker');
     await page.evaluate(() => window.postMessage('{"lat":1,"lng":2}', '*'));
     await frame.evaluate(() => window.parent.postMessage('not json', '*'));
-    await page.waitForTimeout(200);
+    await messagesHandled(page);
     expect(await page.getByText('Pick Creche Location').isVisible()).toBe(true);
 
     await clickConfirm(page, frame);

@@ -1,17 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { formatDateTime } from '../src/data/time';
-import { DEMO_STAFF_EMAILS } from '../src/demo/demoAccounts';
-import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
+import { DEFAULT_REPORT_PIN, demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
 
-// The heart of the product, from both sides of the door: the staff app in one tab and
-// the parent-phone simulator, as the parent of a child who is out, in another. One
-// browser context, so both tabs share the embedded store and the push outbox live.
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readEnvExample } = require('../scripts/env-defaults');
-const DEMO_PASSWORD: string =
-  process.env.EXPO_PUBLIC_DEMO_PASSWORD || readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;
+// The heart of the product, from both sides of the door: the staff app in one tab and the
+// parent's phone, as the parent of a child who is out. On the embedded backend the phone is
+// the parent-phone simulator in a second tab of the same browser context, sharing the store
+// and the push outbox live; on the emulators the parents' app is played from the test.
 
 const CHILD = 'Amahle Khumalo';
 const PARENT = 'Naledi Khumalo';
@@ -24,13 +20,6 @@ async function dismissAlert(page: Page, title: string, message?: string): Promis
   if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor();
   await dialog.getByText('OK', { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-/** The code on the newest pickup message, as the parent reads it off the phone. */
-async function newestCode(parent: Page): Promise<string> {
-  const code = (await parent.getByTestId('pickup-code').first().textContent())?.trim() ?? '';
-  expect(code).toMatch(/^[1-9]\d{3}$/);
-  return code;
 }
 
 /** Taps the code boxes, types over what is there and sends it with Enter, as staff do. */
@@ -51,35 +40,39 @@ function recentTimes(format: (at: Date) => string): RegExp {
   return new RegExp(texts.map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'));
 }
 
-describe('check-in and verified pickup, seen from the staff app and the parent phone', () => {
+describeJourney('check-in and verified pickup, seen from the staff app and the parent phone', () => {
   let browser: Browser;
+  let demo: DemoCreche;
   beforeAll(async () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
   });
+  // Each case starts from a demo creche of its own.
+  beforeEach(async () => {
+    demo = await demoCreche();
+  });
+  afterEach(async () => {
+    await demo?.close();
+  });
 
   it('drops a child off, releases it only against the latest code, and follows the parent in', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
     const staff = await context.newPage();
     const staffErrors = collectPageErrors(staff);
 
     // The staff tab starts first and seeds the demo creche.
     await staff.goto(appUrl('/'));
-    await staff.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
-    await staff.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
+    await staff.getByPlaceholder('staff@yourcreche.co.za').fill(demo.staffEmails[0]);
+    await staff.getByPlaceholder('Enter password').fill(demo.password);
     await staff.getByText('Sign In', { exact: true }).click();
     await staff.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
 
-    // The parent's phone: the simulator, signed in as the parent of a child who is out.
-    const parent = await context.newPage();
-    const parentErrors = collectPageErrors(parent);
-    await parent.goto(appUrl('/parent'));
-    await parent.getByRole('button', { name: new RegExp(PARENT) }).click({ timeout: 30_000 });
-    await parent.getByText(/^Receiving pushes as /).waitFor();
-    await parent.getByText(`Parent of ${CHILD} at Sunbird Creche`).waitFor();
-    await parent.getByText('No messages yet', { exact: false }).waitFor();
+    // The parent's phone, signed in as the parent of a child who is out.
+    const parent = await demo.parentPhone(context, PARENT);
+    await parent.expectLinkedTo(CHILD);
+    await parent.expectNoPushes();
 
     // 1. Drop-off: staff check the child in; the parent is told.
     await staff.getByRole('tab', { name: /Access/ }).click();
@@ -90,9 +83,8 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     await staff.getByRole('button', { name: /Check In \(Drop-off\)/ }).click();
     await dismissAlert(staff, '✅ Checked In', `${CHILD} has been checked in successfully.`);
 
-    await parent.getByText('✅ Checked In', { exact: true }).waitFor();
-    await parent.getByText(`${CHILD} has been checked in at Sunbird Creche.`).waitFor();
-    await screenshot(parent, 'pickup-02-parent-checked-in');
+    await parent.push('✅ Checked In', { body: `${CHILD} has been checked in at Sunbird Creche.` });
+    await parent.screenshot('pickup-02-parent-checked-in');
 
     // 2. Pickup: staff ask for a code; it reaches the parent's phone.
     await staff.getByPlaceholder('Search child or parent name...').fill('amahle');
@@ -103,10 +95,12 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     await staff.getByText(`${CHILD}'s parent`).waitFor();
     await screenshot(staff, 'pickup-03-verification');
 
-    await parent.getByText('🔐 Pickup Verification Code', { exact: true }).waitFor();
-    const firstCode = await newestCode(parent);
-    await parent.getByText(`Your code to pick up ${CHILD}: ${firstCode}. Show this to staff.`).waitFor();
-    await screenshot(parent, 'pickup-04-parent-code');
+    await parent.push('🔐 Pickup Verification Code');
+    const firstCode = await parent.newestCode();
+    await parent.push('🔐 Pickup Verification Code', {
+      body: `Your code to pick up ${CHILD}: ${firstCode}. Show this to staff.`,
+    });
+    await parent.screenshot('pickup-04-parent-code');
 
     // 3. A wrong code is refused, and the child stays in.
     const wrongCode = firstCode === '9999' ? '1000' : String(Number(firstCode) + 1);
@@ -123,14 +117,14 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
       expect(resends).toBeLessThanOrEqual(3);
       await staff.getByText('📩 Resend Code', { exact: true }).click();
       await dismissAlert(staff, '📩 Code Resent', 'A new verification code has been sent to the parent.');
-      await parent
-        .getByText('🔐 New Pickup Code', { exact: true })
-        .nth(resends - 1)
-        .waitFor();
-      newCode = await newestCode(parent);
+      await parent.push('🔐 New Pickup Code', { nth: resends });
+      newCode = await parent.newestCode();
     }
-    await parent.getByText(`Your new code to pick up ${CHILD}: ${newCode}`, { exact: true }).waitFor();
-    await screenshot(parent, 'pickup-05-parent-new-code');
+    await parent.push('🔐 New Pickup Code', {
+      body: `Your new code to pick up ${CHILD}: ${newCode}`,
+      exact: true,
+    });
+    await parent.screenshot('pickup-05-parent-new-code');
 
     await typeCode(staff, firstCode);
     await dismissAlert(staff, '❌ Invalid Code');
@@ -177,8 +171,7 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     await staff.getByText('📡 Approaching Parents').waitFor();
     await staff.getByText('0 nearby').waitFor();
 
-    await parent.getByRole('button', { name: 'Move to 400 m' }).click();
-    await parent.getByText(/^400 m from Sunbird Creche/).waitFor();
+    await parent.moveTo(400);
     await staff.getByText('1 nearby').waitFor();
     await staff.getByText(PARENT, { exact: true }).waitFor();
     await staff.getByText('400m', { exact: true }).waitFor();
@@ -187,19 +180,17 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     await staff.getByText('APPROACHING', { exact: true }).waitFor();
     await screenshot(staff, 'pickup-09-dashboard-approaching');
 
-    await parent.getByRole('button', { name: 'Move to 50 m' }).click();
-    await parent.getByText(/^50 m from Sunbird Creche/).waitFor();
+    await parent.moveTo(50);
     await staff.getByText('50m', { exact: true }).waitFor();
     await staff.getByText('ARRIVING', { exact: true }).waitFor();
     expect(await staff.getByText('APPROACHING', { exact: true }).count()).toBe(0);
 
-    await parent.getByRole('button', { name: 'Raise alert' }).click();
-    await parent.getByText('Active: 50 m away, ETA ~1 min').waitFor();
+    await parent.raiseAlert();
     await staff.getByText(`${PARENT} triggered geofence`).waitFor();
     await staff.getByText('50m away • ETA ~1 min').waitFor();
     await screenshot(staff, 'pickup-10-dashboard-arriving');
-    await screenshot(parent, 'pickup-11-parent-phone');
-    await parent.getByRole('button', { name: 'Clear alert' }).click();
+    await parent.screenshot('pickup-11-parent-phone');
+    await parent.clearAlert();
     await staff.getByText(`${PARENT} triggered geofence`).waitFor({ state: 'detached' });
 
     // A tap on the parent's card opens their child at the door.
@@ -215,17 +206,17 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     await staff.getByText('Staff Portal').waitFor();
 
     expect(staffErrors).toEqual([]);
-    expect(parentErrors).toEqual([]);
+    expect(parent.errors).toEqual([]);
     await context.close();
   });
 
   it('keeps one pickup across two staff phones, a reload, an expired code and a child without a parent app', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
     const phoneA = await context.newPage();
     const errors = collectPageErrors(phoneA);
     await phoneA.goto(appUrl('/'));
-    await phoneA.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
-    await phoneA.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
+    await phoneA.getByPlaceholder('staff@yourcreche.co.za').fill(demo.staffEmails[0]);
+    await phoneA.getByPlaceholder('Enter password').fill(demo.password);
     await phoneA.getByText('Sign In', { exact: true }).click();
     await phoneA.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
 
@@ -234,11 +225,7 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     errors.push(...collectPageErrors(phoneB));
     await phoneB.goto(appUrl('/'));
     await phoneB.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
-    const parent = await context.newPage();
-    errors.push(...collectPageErrors(parent));
-    await parent.goto(appUrl('/parent'));
-    await parent.getByRole('button', { name: /Kwame Mensah/ }).click({ timeout: 30_000 });
-    await parent.getByText(/^Receiving pushes as /).waitFor();
+    const parent = await demo.parentPhone(context, 'Kwame Mensah');
 
     const openKofi = async (page: Page) => {
       await page.getByRole('tab', { name: /Access/ }).click();
@@ -250,8 +237,8 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     await openKofi(phoneA);
     await phoneA.getByRole('button', { name: /Pickup \(Send OTP\)/ }).click();
     await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
-    await parent.getByText('🔐 Pickup Verification Code', { exact: true }).waitFor();
-    const superseded = await newestCode(parent);
+    await parent.push('🔐 Pickup Verification Code');
+    const superseded = await parent.newestCode();
     await openKofi(phoneB);
     await phoneB.getByText('Pickup Verification', { exact: true }).waitFor();
     await phoneB.getByText(/^Code sent at \d\d:\d\d(?: [AP]M)?$/).waitFor();
@@ -262,17 +249,14 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
       expect(tries).toBeLessThanOrEqual(3);
       await phoneB.getByText('📩 Resend Code', { exact: true }).click();
       await dismissAlert(phoneB, '📩 Code Resent');
-      await parent
-        .getByText('🔐 New Pickup Code', { exact: true })
-        .nth(tries - 1)
-        .waitFor();
-      newest = await newestCode(parent);
+      await parent.push('🔐 New Pickup Code', { nth: tries });
+      newest = await parent.newestCode();
     }
     await typeCode(phoneA, superseded);
     await dismissAlert(phoneA, '❌ Invalid Code');
     await typeCode(phoneA, newest);
     await dismissAlert(phoneA, '✅ Pickup Complete', 'Kofi Mensah has been checked out successfully.');
-    await parent.getByText('👋 Picked Up', { exact: true }).waitFor();
+    await parent.push('👋 Picked Up');
     // Phone B follows the record: no code view is left to release the child twice.
     await phoneB.getByRole('button', { name: /Check In \(Drop-off\)/ }).waitFor();
     await screenshot(phoneB, 'pickup-12-second-phone-follows');
@@ -291,7 +275,7 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     await screenshot(phoneA, 'pickup-13-resumed-after-reload');
 
     // Six minutes later on this phone's clock, the code has expired.
-    const code = await newestCode(parent);
+    const code = await parent.newestCode();
     await phoneA.clock.install();
     await phoneA.clock.fastForward('06:00');
     await typeCode(phoneA, code);
@@ -309,7 +293,7 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     await phoneB.getByLabel('Report PIN').fill('0000');
     await phoneB.getByRole('button', { name: 'Release Child' }).click();
     await phoneB.getByText('Incorrect PIN. 2 attempt(s) remaining.').waitFor();
-    await phoneB.getByLabel('Report PIN').fill(readEnvExample().EXPO_PUBLIC_DEFAULT_REPORT_PIN);
+    await phoneB.getByLabel('Report PIN').fill(DEFAULT_REPORT_PIN);
     await phoneB.getByRole('button', { name: 'Release Child' }).click();
     await dismissAlert(phoneB, '✅ Pickup Complete', 'Lindiwe Zulu has been checked out successfully.');
 
@@ -323,7 +307,7 @@ describe('check-in and verified pickup, seen from the staff app and the parent p
     expect(await entries.filter({ hasText: 'Kofi Mensah checked out' }).count()).toBe(1);
     await screenshot(phoneB, 'pickup-14-activity');
 
-    expect(errors).toEqual([]);
+    expect([...errors, ...parent.errors]).toEqual([]);
     await context.close();
   });
 });

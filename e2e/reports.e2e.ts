@@ -1,23 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_OWNER_EMAIL, DEMO_STAFF_EMAILS } from '../src/demo/demoAccounts';
-import { ARTIFACTS, appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+import { appUrl, artifactsDir, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
+import { DEFAULT_REPORT_PIN, demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
 
 // Shifts and the report, as staff meet them: start a shift, export the report behind the
 // PIN (wrong first, then right), change the PIN and export with the new one. The printed
 // document is then made into a real PDF by Chromium and read back as text.
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readEnvExample } = require('../scripts/env-defaults');
-const settings = readEnvExample();
-const DEMO_PASSWORD: string = process.env.EXPO_PUBLIC_DEMO_PASSWORD || settings.EXPO_PUBLIC_DEMO_PASSWORD;
-const DEFAULT_PIN: string =
-  process.env.EXPO_PUBLIC_DEFAULT_REPORT_PIN || settings.EXPO_PUBLIC_DEFAULT_REPORT_PIN;
+const DEFAULT_PIN = DEFAULT_REPORT_PIN;
 const NEW_PIN = DEFAULT_PIN === '2580' ? '3691' : '2580';
 const WRONG_PIN = DEFAULT_PIN === '9999' ? '8888' : '9999';
 
@@ -25,9 +20,6 @@ const CHILD = 'Neo & Naledi Dube';
 const STAFF_NAME = 'Thandi Nkosi';
 /** On duty in the demo creche since the morning. */
 const COLLEAGUE = 'Sipho Dlamini';
-
-// Two sign-ins, a registration and two exports: room to spare on a busy machine.
-jest.setTimeout(180_000);
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const SLOW = { timeout: 30_000 };
@@ -44,9 +36,9 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
+async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByPlaceholder('staff@yourcreche.co.za').fill(email);
-  await page.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('Enter password').fill(password);
   await page.getByText('Sign In', { exact: true }).click();
   await page.getByRole('tab', { name: /Dashboard/ }).waitFor(SLOW);
 }
@@ -82,17 +74,18 @@ function readPdf(pdfPath: string, pngPath: string): { text: string; pages: numbe
   return JSON.parse(execFileSync(process.execPath, [script, pdfPath, pngPath], { encoding: 'utf8' }));
 }
 
-describe('shifts and the PIN-guarded report', () => {
+describeJourney('shifts and the PIN-guarded report', () => {
   let browser: Browser;
+  let demo: DemoCreche;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    [browser, demo] = await Promise.all([launchBrowser(), demoCreche()]);
   });
   afterAll(async () => {
-    await browser?.close();
+    await Promise.all([browser?.close(), demo?.close()]);
   });
 
   it('starts a shift, exports behind the PIN, changes the PIN and exports with the new one', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await newContext(browser, { viewport: { width: 412, height: 915 } });
     // Every frame reports what it is asked to print: the app's print dialog itself never
     // shows in a headless browser.
     await context.addInitScript(() => {
@@ -113,7 +106,7 @@ describe('shifts and the PIN-guarded report', () => {
     await page.getByPlaceholder('staff@yourcreche.co.za').waitFor(SLOW);
 
     // The owner registers a child whose name holds an ampersand.
-    await signIn(page, DEMO_OWNER_EMAIL);
+    await signIn(page, demo.ownerEmail, demo.password);
     await page.getByRole('button', { name: 'Manage' }).click();
     await page.getByRole('heading', { name: 'Management' }).waitFor();
     await page.getByRole('tab', { name: '👶 Children' }).click();
@@ -127,7 +120,7 @@ describe('shifts and the PIN-guarded report', () => {
     await page.getByText('Staff Portal').waitFor(SLOW);
 
     // A member of staff starts a shift; the card follows the stored shift.
-    await signIn(page, DEMO_STAFF_EMAILS[0]);
+    await signIn(page, demo.staffEmails[0], demo.password);
     await page.getByRole('tab', { name: /Reports/ }).click();
     await page.getByText('⏰ Not checked in').waitFor(SLOW);
     await page.getByRole('button', { name: '✅ Check In' }).click();
@@ -192,16 +185,16 @@ describe('shifts and the PIN-guarded report', () => {
     expect(await violations(pdfPage)).toEqual([]);
     const pdf = await pdfPage.pdf({ preferCSSPageSize: true, printBackground: true });
     await pdfPage.close();
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const pdfPath = path.join(ARTIFACTS, 'report.pdf');
+    const artifacts = artifactsDir();
+    const pdfPath = path.join(artifacts, 'report.pdf');
     writeFileSync(pdfPath, pdf);
-    const { text, pages } = readPdf(pdfPath, path.join(ARTIFACTS, 'report-page-1.png'));
-    writeFileSync(path.join(ARTIFACTS, 'report.txt'), text);
+    const { text, pages } = readPdf(pdfPath, path.join(artifacts, 'report-page-1.png'));
+    writeFileSync(path.join(artifacts, 'report.txt'), text);
 
     expect(pages).toBeGreaterThanOrEqual(1);
     expect(text).toContain('Wrenfold Attendance Report');
     expect(text).toContain('Period: Week');
-    expect(text).toContain(`By: ${DEMO_STAFF_EMAILS[0]}`);
+    expect(text).toContain(`By: ${demo.staffEmails[0]}`);
     expect(text).toContain(CHILD);
     const onDuty = text.slice(text.indexOf('Staff on Duty'), text.indexOf('Recent Activity'));
     expect(onDuty).toContain(STAFF_NAME);

@@ -1,25 +1,20 @@
 import type { Browser } from 'playwright-core';
 
-import { DEMO_STAFF_EMAILS } from '../src/demo/demoAccounts';
-import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
+import { demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
 
-// The demo password is a setting; the journey reads it where the app does.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readEnvExample } = require('../scripts/env-defaults');
-const DEMO_PASSWORD: string =
-  process.env.EXPO_PUBLIC_DEMO_PASSWORD || readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;
-
-describe('signing in to the demo creche', () => {
+describeJourney('signing in to the demo creche', () => {
   let browser: Browser;
+  let demo: DemoCreche;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    [browser, demo] = await Promise.all([launchBrowser(), demoCreche()]);
   });
   afterAll(async () => {
-    await browser?.close();
+    await Promise.all([browser?.close(), demo?.close()]);
   });
 
   it('refuses a wrong password, then reaches the tabs, filters the roster and the log, and keeps the session over a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await page.goto(appUrl('/'));
@@ -28,7 +23,7 @@ describe('signing in to the demo creche', () => {
     await screenshot(page, 'login');
 
     // A wrong password is refused with the service's message.
-    await page.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
+    await page.getByPlaceholder('staff@yourcreche.co.za').fill(demo.staffEmails[0]);
     await page.getByPlaceholder('Enter password').fill('not-the-password');
     await page.getByText('Sign In', { exact: true }).click();
     const refusal = page.getByRole('alertdialog');
@@ -44,8 +39,8 @@ describe('signing in to the demo creche', () => {
     await page.getByText(message, { exact: true }).waitFor();
 
     // Typed with capitals and spaces, the address still signs in.
-    await page.getByPlaceholder('staff@yourcreche.co.za').fill(`  ${DEMO_STAFF_EMAILS[0].toUpperCase()} `);
-    await page.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
+    await page.getByPlaceholder('staff@yourcreche.co.za').fill(`  ${demo.staffEmails[0].toUpperCase()} `);
+    await page.getByPlaceholder('Enter password').fill(demo.password);
     await page.getByText('Sign In', { exact: true }).click();
 
     // Other tabs stay mounted, so look inside the screen's own cards.

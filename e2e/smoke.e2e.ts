@@ -1,8 +1,9 @@
 import type { Browser } from 'playwright-core';
 
-import { appUrl, collectPageErrors, launchBrowser, screenshot } from './browser';
+import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
+import { describeJourney } from './journeyBackend';
 
-describe('web build', () => {
+describeJourney('web build', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -12,7 +13,7 @@ describe('web build', () => {
   });
 
   it('renders the app with no page error', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await page.goto(appUrl('/'));

@@ -65,7 +65,8 @@ const steps = [
   () => jest('app', ['app']),
   // Every case by name, so the log shows both contract legs.
   () => jest('node', ['node'], ['--verbose']),
-  () => jest('browser journeys', ['e2e']),
+  // Each journey by name, once per backend.
+  () => jest('browser journeys', ['e2e-embedded', 'e2e-emulators'], ['--verbose']),
 ];
 
 const started = Date.now();

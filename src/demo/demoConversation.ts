@@ -34,6 +34,7 @@ export async function seedDemoConversation(
   crecheId: string,
   parent: { uid: string; name: string },
   now: Date,
+  emailOf: (email: string) => string = (email) => email,
 ): Promise<void> {
   const staff = await db.getDocs(staffOfCreche(db, crecheId));
   // Fixed ids, so a seed that runs again after an interruption writes no second copy.
@@ -51,7 +52,8 @@ export async function seedDemoConversation(
       });
       continue;
     }
-    const member = staff.docs.find((doc) => doc.data().email === line.staffEmail);
+    const email = emailOf(line.staffEmail);
+    const member = staff.docs.find((doc) => doc.data().email === email);
     if (member === undefined) continue;
     await db.setDoc(messageRef(index), {
       text: line.text,

@@ -253,19 +253,38 @@ function todayAt(hour: number, minutes: number, now: Date): Date {
   return new Date(at.getTime() + minutes * 60_000);
 }
 
+/** Where a copy of the demo goes; by default the demo's own id, addresses and settings. */
+export interface DemoSeedOptions {
+  crecheId?: string;
+  /** The address of each demo account, given its demo address. */
+  emailOf?: (email: string) => string;
+  password?: string;
+  reportPin?: string;
+}
+
 /**
  * Seeds the demo creche unless it exists already. Accounts are made on the second
- * client, so the main client's session is never touched.
+ * client, so the main client's session is never touched. Browser journeys on the
+ * emulators seed copies of it side by side, each under its own id and addresses.
  */
-export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Date()): Promise<boolean> {
-  const existing = await db.getDoc(crecheRef(db, DEMO_CRECHE_ID));
+export async function seedDemoCreche(
+  db: Db,
+  accounts: Auth,
+  now: Date = new Date(),
+  options: DemoSeedOptions = {},
+): Promise<boolean> {
+  const crecheId = options.crecheId ?? DEMO_CRECHE_ID;
+  const emailOf = options.emailOf ?? ((email: string) => email);
+  const existing = await db.getDoc(crecheRef(db, crecheId));
   if (existing.exists()) return false;
 
-  const { demoPassword, defaultReportPin } = getSettings();
+  const demoPassword = options.password ?? getSettings().demoPassword;
+  const defaultReportPin = options.reportPin ?? getSettings().defaultReportPin;
   const created = db.serverTimestamp();
+  const at = <P extends Person>(person: P): P => ({ ...person, email: emailOf(person.email) });
 
-  const ownerUid = await ensureAccount(accounts, OWNER, demoPassword);
-  for (const member of STAFF) {
+  const ownerUid = await ensureAccount(accounts, at(OWNER), demoPassword);
+  for (const member of STAFF.map(at)) {
     const uid = await ensureAccount(accounts, member, demoPassword);
     const record = {
       name: member.name,
@@ -273,7 +292,7 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
       uid,
       phone: member.phone,
       role: member.role,
-      crecheId: DEMO_CRECHE_ID,
+      crecheId,
       crecheCode: DEMO_CRECHE_CODE,
       pushToken: null,
       checkedIn: false,
@@ -285,7 +304,8 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
     ]);
   }
   const parentUids: string[] = [];
-  for (const parent of PARENTS) {
+  const parents = PARENTS.map(at);
+  for (const parent of parents) {
     const uid = await ensureAccount(accounts, parent, demoPassword);
     parentUids.push(uid);
     const record = {
@@ -295,7 +315,7 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
       phone: parent.phone,
       childName: parent.childName,
       role: 'parent' as const,
-      crecheId: DEMO_CRECHE_ID,
+      crecheId,
       crecheCode: DEMO_CRECHE_CODE,
       pushToken: null,
       createdAt: created,
@@ -304,13 +324,13 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
   }
   await accounts.signOut();
 
-  const children = childrenCol(db, DEMO_CRECHE_ID);
-  const activities = activitiesCol(db, DEMO_CRECHE_ID);
+  const children = childrenCol(db, crecheId);
+  const activities = activitiesCol(db, crecheId);
   const staffName = STAFF[0].name;
-  const staffEmail = STAFF[0].email;
-  await seedDemoShifts(db, now);
+  const staffEmail = emailOf(STAFF[0].email);
+  await seedDemoShifts(db, now, crecheId, emailOf);
   for (const [index, child] of CHILDREN.entries()) {
-    const parent = child.parent === undefined ? undefined : PARENTS[child.parent];
+    const parent = child.parent === undefined ? undefined : parents[child.parent];
     const record: Omit<ChildDoc, 'createdAt'> & { createdAt: typeof created } = {
       name: child.name,
       dob: child.dob,
@@ -320,7 +340,7 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
       parentEmail: parent?.email ?? null,
       parentPhone: parent?.phone ?? '',
       parentUid: child.parent === undefined ? null : parentUids[child.parent],
-      crecheId: DEMO_CRECHE_ID,
+      crecheId,
       crecheCode: DEMO_CRECHE_CODE,
       checkedIn: false,
       status: 'absent',
@@ -335,7 +355,7 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
     const wentHome = index % 3 === 0;
     if (!child.checkedIn && !wentHome) continue;
     await db.setDoc(
-      childRef(db, DEMO_CRECHE_ID, ref.id),
+      childRef(db, crecheId, ref.id),
       { checkedIn: true, checkedInTime: arrived, checkedInBy: staffEmail },
       { merge: true },
     );
@@ -343,7 +363,7 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
     if (!child.checkedIn) {
       const left = todayAt(12, index, now);
       await db.setDoc(
-        childRef(db, DEMO_CRECHE_ID, ref.id),
+        childRef(db, crecheId, ref.id),
         { checkedIn: false, checkedOutTime: left, checkedOutBy: staffEmail },
         { merge: true },
       );
@@ -352,16 +372,16 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
   }
 
   // A few chat messages between a parent and staff, so the Chat tab opens on a conversation.
-  await seedDemoConversation(db, DEMO_CRECHE_ID, { uid: parentUids[0], name: PARENTS[0].name }, now);
+  await seedDemoConversation(db, crecheId, { uid: parentUids[0], name: PARENTS[0].name }, now, emailOf);
 
   // The creche last, so an interrupted seed runs again at the next start.
-  await db.setDoc(crecheRef(db, DEMO_CRECHE_ID), {
+  await db.setDoc(crecheRef(db, crecheId), {
     uid: ownerUid,
-    crecheId: DEMO_CRECHE_ID,
+    crecheId,
     name: DEMO_CRECHE_NAME,
     code: DEMO_CRECHE_CODE,
     ownerName: OWNER.name,
-    email: OWNER.email,
+    email: emailOf(OWNER.email),
     phone: OWNER.phone,
     country: 'South Africa',
     currency: 'ZAR',
@@ -379,9 +399,14 @@ export async function seedDemoCreche(db: Db, accounts: Auth, now: Date = new Dat
  * Shifts, so the report's "Staff on Duty" is not empty: the second member has been on
  * duty since this morning; the first worked yesterday and is off, free to start a shift.
  */
-async function seedDemoShifts(db: Db, now: Date): Promise<void> {
+async function seedDemoShifts(
+  db: Db,
+  now: Date,
+  crecheId: string,
+  emailOf: (email: string) => string,
+): Promise<void> {
   const uidOf = new Map(
-    (await db.getDocs(staffOfCreche(db, DEMO_CRECHE_ID))).docs.map((doc) => [doc.data().email, doc.id]),
+    (await db.getDocs(staffOfCreche(db, crecheId))).docs.map((doc) => [doc.data().email, doc.id]),
   );
   const yesterday = daysBefore(now, 1);
   const shifts: { member: Person; start: Date; end: Date | null }[] = [
@@ -392,14 +417,14 @@ async function seedDemoShifts(db: Db, now: Date): Promise<void> {
       end: null,
     },
   ];
-  const activities = activitiesCol(db, DEMO_CRECHE_ID);
+  const activities = activitiesCol(db, crecheId);
   for (const { member, start, end } of shifts) {
-    const uid = uidOf.get(member.email);
+    const uid = uidOf.get(emailOf(member.email));
     if (uid === undefined) continue;
     await db.setDoc(staffAttendanceRef(db, uid), {
       staffUid: uid,
       staffName: member.name,
-      crecheId: DEMO_CRECHE_ID,
+      crecheId,
       checkedIn: end === null,
       checkedInTime: start,
       ...(end === null ? {} : { checkedOutTime: end }),
