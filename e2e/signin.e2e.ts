@@ -53,9 +53,12 @@ describeJourney('signing in to the demo creche', () => {
     }
 
     // Other tabs stay mounted out of sight and may name the same children: read the roster's cards.
+    // The roster draws its first rows only, in the store's order: search for a child as staff do.
     await page.getByRole('tab', { name: /Children/ }).click();
-    await childCards.getByText('Kofi Mensah').first().waitFor();
+    await childCards.first().waitFor();
     const search = page.getByPlaceholder(/search/i);
+    await search.fill('kofi');
+    await childCards.getByText('Kofi Mensah').first().waitFor();
     await search.fill('amahle');
     await childCards.getByText('Amahle Khumalo').first().waitFor();
     await childCards.getByText('Kofi Mensah').first().waitFor({ state: 'detached' });
