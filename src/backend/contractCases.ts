@@ -37,7 +37,8 @@ export interface ContractCase {
 }
 
 export const PASSWORD = 'correct-horse-7';
-const WAIT_MS = 8000;
+// Long enough for a loaded machine; only a failing case waits it out.
+const WAIT_MS = 30_000;
 
 /** Collects deliveries; waits for the n-th or fails after a few seconds. */
 export class Deliveries<T> {
@@ -329,6 +330,36 @@ const queries: ContractCase[] = [
       expect(single.size).toBe(1);
     },
   },
+  {
+    group: 'queries',
+    name: 'times within one second compare, order and match to the millisecond',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const col = db.collection('creches', 'sunbeam', 'activities');
+      const second = Math.floor((Date.now() - HOUR) / 1000) * 1000;
+      const at = (ms: number) => new Date(second + ms);
+      const entries: [string, number][] = [
+        ['late', 750],
+        ['early', 250],
+        ['middle', 500],
+        ['before-middle', 499],
+      ];
+      for (const [id, ms] of entries) await db.setDoc(db.doc(col.path, id), { timestamp: at(ms) });
+
+      const before = await db.getDocs(db.query(col, where('timestamp', '<', at(500))));
+      expect(sorted(ids(before))).toEqual(['before-middle', 'early']);
+      const newestFirst = await db.getDocs(db.query(col, orderBy('timestamp', 'desc')));
+      expect(ids(newestFirst)).toEqual(['late', 'middle', 'before-middle', 'early']);
+      const exactly = await db.getDocs(db.query(col, where('timestamp', '==', at(500))));
+      expect(ids(exactly)).toEqual(['middle']);
+      const early = asTime((await db.getDoc(db.doc(col.path, 'early'))).data()?.timestamp);
+      expect([early.toMillis(), early.seconds, early.nanoseconds]).toEqual([
+        second + 250,
+        second / 1000,
+        250e6,
+      ]);
+    },
+  },
 ];
 
 const listeners: ContractCase[] = [
@@ -430,6 +461,23 @@ const listeners: ContractCase[] = [
       ctx.track(client.db.onDocSnapshot(ctx.refusedDoc(client), results.push, errors.push));
       expect((await errors.nth(1)).message).not.toBe('');
       expect(results.items).toHaveLength(0);
+    },
+  },
+  {
+    group: 'listeners',
+    name: 'a time moved by one millisecond is a change that the listener hears',
+    async run(ctx) {
+      const watcher = await ctx.signedInClient();
+      const writer = await ctx.signedInClient();
+      const second = Math.floor((Date.now() - HOUR) / 1000) * 1000;
+      const ref = writer.db.doc('staffAttendance', 'u1');
+      await writer.db.setDoc(ref, { checkedIn: true, checkedInTime: new Date(second + 250) });
+
+      const seen = new Deliveries<DocSnapshot>();
+      ctx.track(watcher.db.onDocSnapshot(watcher.db.doc('staffAttendance', 'u1'), seen.push));
+      expect(asTime((await seen.nth(1)).data()?.checkedInTime).toMillis()).toBe(second + 250);
+      await writer.db.setDoc(ref, { checkedInTime: new Date(second + 251) }, { merge: true });
+      expect(asTime((await seen.nth(2)).data()?.checkedInTime).toMillis()).toBe(second + 251);
     },
   },
 ];

@@ -13,7 +13,7 @@ import {
 import type { ChildDoc } from '../backend/records';
 import type { DocumentData, WriteData } from '../backend/types';
 import { AppProvider, hasParentApp, useAppData, type AppData } from './AppProvider';
-import { pruneActivities } from './cleanup';
+import { MAX_BATCH_OPERATIONS, pruneActivities } from './cleanup';
 import { daysBefore } from './time';
 
 const store = getEmbeddedStore();
@@ -369,10 +369,40 @@ describe('batched deletes over the store limit', () => {
     return ids;
   }
 
+  /**
+   * Runs `work`, letting each commit to `path` go only once the one before it has applied;
+   * gives the deletes that each commit applied, in order.
+   */
+  async function deletesPerCommit(path: string, work: () => Promise<unknown>): Promise<number[]> {
+    const commits = store.control.hold({ op: 'commit', path });
+    const done = work();
+    const ended = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    const sizes: number[] = [];
+    for (let n = 1; ; n += 1) {
+      await Promise.race([commits.caught(n), ended]);
+      if (commits.pending === 0) break;
+      const before = store.control.counts.deletes;
+      commits.release();
+      await Promise.race([commits.caught(n + 1), ended]);
+      sizes.push(store.control.counts.deletes - before);
+    }
+    commits.stop();
+    await done;
+    return sizes;
+  }
+
   it('deletes 1201 entries, which no single batch may hold', async () => {
     await seedStale(1201);
     store.control.resetCounts();
-    await expect(pruneActivities(db, CRECHE, NOW)).resolves.toBe(1201);
+    const sizes = await deletesPerCommit(activitiesCol(db, CRECHE).path, async () => {
+      await expect(pruneActivities(db, CRECHE, NOW)).resolves.toBe(1201);
+    });
+    // The hosted store refuses a batch of more than 500 operations.
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(MAX_BATCH_OPERATIONS);
+    expect(sizes).toEqual([500, 500, 201]);
     expect(store.control.counts.deletes).toBe(1201);
     expect(await remainingIds(activitiesCol(db, CRECHE).path)).toEqual([]);
   });

@@ -480,6 +480,28 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
       expect(await stored(pickupVerificationRef(member.db, kofi.id))).toMatchObject({ status: 'verified' });
     });
 
+    it('sends no code once the child has left, so none is live when the child comes back', async () => {
+      const kofi = { id: children.kofi, name: 'Kofi Mensah' };
+      const closed = await stored(pickupVerificationRef(member.db, kofi.id));
+      // A resend from a phone that had not yet seen the release, and a first request.
+      for (const fresh of [false, true]) {
+        expect(
+          await requestPickup(member.db, crecheId, kofi, memberStaff, '8135', Date.now(), fresh),
+        ).toEqual({
+          kind: 'alreadyOut',
+        });
+      }
+      expect(await stored(pickupVerificationRef(member.db, kofi.id))).toEqual(closed);
+
+      // Back in the next morning: the code sent while he was out releases nobody.
+      await commitCheckIn(member.db, crecheId, kofi, memberStaff);
+      expect(await verifyPickup(member.db, crecheId, kofi, memberStaff, '8135', Date.now())).toEqual({
+        kind: 'invalid',
+        attemptsLeft: 0,
+      });
+      expect(await stored(childRef(member.db, crecheId, kofi.id))).toMatchObject({ checkedIn: true });
+    });
+
     it('releases a child whose parent has no app under supervision, with no request and with one', async () => {
       const ama = { id: children.ama, name: 'Ama Khumalo' };
       expect(await superviseRelease(member.db, crecheId, ama, memberStaff, 'Parent has no phone')).toEqual({
