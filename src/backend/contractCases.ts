@@ -217,6 +217,60 @@ const writes: ContractCase[] = [
       expect(snapshot.ref.path).toBe('staff/nobody');
     },
   },
+  {
+    group: 'writes',
+    name: 'ids ".", ".." and "__…__" are refused on every read and write, and by a listener',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const cases: [string, string][] = [
+        ['users/.', 'contains a resource id "."'],
+        ['users/..', 'contains a resource id ".."'],
+        ['users/__x__', 'Resource id "__x__" is invalid because it is reserved.'],
+        ['__c__/x', 'Collection id "__c__" is invalid because it is reserved.'],
+      ];
+      for (const [path, message] of cases) {
+        const refusal = { code: 'invalid-argument', message: expect.stringContaining(message) };
+        const ref = db.doc(path);
+        await expect(db.getDoc(ref)).rejects.toMatchObject(refusal);
+        await expect(db.setDoc(ref, { name: 'x' })).rejects.toMatchObject(refusal);
+        await expect(db.batch().set(ref, { name: 'x' }).commit()).rejects.toMatchObject(refusal);
+        await expect(db.runTransaction(async (tx) => tx.get(ref))).rejects.toMatchObject(refusal);
+        const errors = new Deliveries<BackendError>();
+        ctx.track(db.onDocSnapshot(ref, () => undefined, errors.push));
+        expect(await errors.nth(1)).toMatchObject(refusal);
+      }
+    },
+  },
+  {
+    group: 'writes',
+    name: 'an id over 1,500 bytes of UTF-8 is refused on every write and read as missing; 1,500 bytes are fine',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const refusal = (element: 'kind' | 'name') => ({
+        code: 'invalid-argument',
+        message: expect.stringContaining(`The key path element ${element} is longer than 1500 bytes.`),
+      });
+      // "é" is two bytes: 751 of them are 1,502 bytes, in fewer than 1,500 characters.
+      for (const id of ['a'.repeat(1501), 'é'.repeat(751)]) {
+        const ref = db.doc('users', id);
+        await expect(db.setDoc(ref, { name: 'x' })).rejects.toMatchObject(refusal('name'));
+        await expect(db.batch().set(ref, { name: 'x' }).commit()).rejects.toMatchObject(refusal('name'));
+        await expect(
+          db.runTransaction(async (tx) => {
+            tx.set(ref, { name: 'x' });
+          }),
+        ).rejects.toMatchObject(refusal('name'));
+        expect((await db.getDoc(ref)).exists()).toBe(false);
+      }
+      await expect(db.addDoc(db.collection('b'.repeat(1501)), { name: 'x' })).rejects.toMatchObject(
+        refusal('kind'),
+      );
+      for (const id of ['a'.repeat(1500), 'é'.repeat(750)]) {
+        await db.setDoc(db.doc('users', id), { name: 'longest' });
+        expect((await db.getDoc(db.doc('users', id))).data()).toEqual({ name: 'longest' });
+      }
+    },
+  },
 ];
 
 const queries: ContractCase[] = [

@@ -80,9 +80,23 @@ function isPassing(error: unknown): boolean {
 }
 
 const RESERVED_ID = /^__.*__$/;
+/** The longest collection or document id the hosted store writes, in UTF-8 bytes. */
+const MAX_ID_BYTES = 1500;
 
-/** Names that the client lets through and the hosted store refuses. */
-function refusedPath(path: string): CodedError | null {
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/**
+ * Names that the client lets through and the hosted store refuses. Ids over the length limit
+ * are refused on writes only: the hosted store reads them as missing documents.
+ */
+function refusedPath(path: string, writing = false): CodedError | null {
   const segments = path.split('/');
   for (let i = 0; i < segments.length; i += 1) {
     const segment = segments[i];
@@ -93,13 +107,17 @@ function refusedPath(path: string): CodedError | null {
       const kind = i % 2 === 0 ? 'Collection' : 'Resource';
       return invalidArgument(`${kind} id "${segment}" is invalid because it is reserved.`);
     }
+    if (writing && utf8Length(segment) > MAX_ID_BYTES) {
+      const element = i % 2 === 0 ? 'kind' : 'name';
+      return invalidArgument(`The key path element ${element} is longer than ${MAX_ID_BYTES} bytes.`);
+    }
   }
   return null;
 }
 
-function checkPaths(paths: readonly string[]): void {
+function checkPaths(paths: readonly string[], writing = false): void {
   for (const path of paths) {
-    const refused = refusedPath(path);
+    const refused = refusedPath(path, writing);
     if (refused !== null) throw refused;
   }
 }
@@ -276,7 +294,7 @@ class EmbeddedBatch implements WriteBatch {
     const fault = this.core.faults.take('commit', paths);
     return this.core.runOp('commit', paths, () => {
       if (fault !== null) throw fault;
-      checkPaths(paths);
+      checkPaths(paths, true);
       this.core.applyWrites(resolveWrites(this.core, writes));
     });
   }
@@ -383,7 +401,7 @@ export class EmbeddedDb implements Db {
     const fault = this.core.faults.take('set', [path]);
     return this.core.runOp('set', [path], () => {
       if (fault !== null) throw fault;
-      checkPaths([path]);
+      checkPaths([path], true);
       const resolved = resolveServerTime(fields, this.core.nowTimestamp());
       const existing = this.core.readDoc(path);
       const next = merge
@@ -410,7 +428,7 @@ export class EmbeddedDb implements Db {
     const fault = this.core.faults.take('add', [collectionPath]);
     return this.core.runOp('add', [collectionPath], () => {
       if (fault !== null) throw fault;
-      checkPaths([collectionPath]);
+      checkPaths([path], true);
       this.core.counts.add('writes', path);
       this.core.applyWrites([{ path, next: resolveServerTime(fields, this.core.nowTimestamp()) }]);
       return makeDocRef<T>(path);
@@ -423,7 +441,7 @@ export class EmbeddedDb implements Db {
     const fault = this.core.faults.take('update', [path]);
     return this.core.runOp('update', [path], () => {
       if (fault !== null) throw fault;
-      checkPaths([path]);
+      checkPaths([path], true);
       const existing = this.core.readDoc(path);
       if (existing === undefined) throw backendError('not-found', `No document to update: ${path}`);
       const time = this.core.nowTimestamp();
@@ -520,7 +538,7 @@ export class EmbeddedDb implements Db {
     const fault = this.core.faults.take('transaction', paths);
     return this.core.runOp('transaction', paths, () => {
       if (fault !== null) throw fault;
-      checkPaths(written);
+      checkPaths(written, true);
       for (const [path, seen] of reads) {
         if ((this.core.readDoc(path) ?? null) !== seen) {
           const conflict = backendError(
