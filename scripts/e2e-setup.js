@@ -60,30 +60,41 @@ async function prepareEmulators(state, serveStatic) {
   const { startPushRelay } = await import('./e2e-push-relay.mjs');
   const relay = await startPushRelay();
   state.closers.push(relay.close);
-  const [authPort, firestorePort] = [await lib.freePort(), await lib.freePort()];
-  const host = '127.0.0.1';
-  const settings = {
-    EXPO_PUBLIC_BACKEND: 'emulators',
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: lib.PROJECT_ID,
-    EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${host}:${authPort}`,
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${host}:${firestorePort}`,
-    EXPO_PUBLIC_PUSH_RELAY_ORIGIN: relay.origin,
-  };
   const out = path.join(state.work, 'emulators');
-  // The export only names the ports, so it is built while the emulators start on them.
-  const starting = lib.startEmulators({
-    authPort,
-    firestorePort,
-    rulesFile: path.join(ROOT, 'firestore.rules'),
-    root: ROOT,
-  });
-  const [emulators] = await settledAll([
-    starting.then((started) => {
-      state.closers.push(started.stop);
-      return started;
-    }),
-    exportWeb(out, settings),
-  ]);
+  const start = async () => {
+    const [authPort, firestorePort] = [await lib.freePort(), await lib.freePort()];
+    const host = '127.0.0.1';
+    const settings = {
+      EXPO_PUBLIC_BACKEND: 'emulators',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: lib.PROJECT_ID,
+      EXPO_PUBLIC_AUTH_EMULATOR_URL: `http://${host}:${authPort}`,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `${host}:${firestorePort}`,
+      EXPO_PUBLIC_PUSH_RELAY_ORIGIN: relay.origin,
+    };
+    // The export only names the ports, so it is built while the emulators start on them.
+    const starting = lib.startEmulators({
+      authPort,
+      firestorePort,
+      rulesFile: path.join(ROOT, 'firestore.rules'),
+      root: ROOT,
+    });
+    const [started] = await settledAll([
+      starting.then((running) => {
+        state.closers.push(running.stop);
+        return running;
+      }),
+      exportWeb(out, settings),
+    ]);
+    return started;
+  };
+  let emulators;
+  try {
+    emulators = await start();
+  } catch (error) {
+    // A port taken between the choice and the start: once more, on other ports.
+    if (!error?.tryOtherPorts) throw error;
+    emulators = await start();
+  }
   const server = await serveStatic(out);
   state.closers.push(server.close);
   Object.assign(process.env, {

@@ -31,8 +31,18 @@ export function missingJarMessage() {
   return `Firestore emulator jar not found: set ${JAR_SETTING} to the path of cloud-firestore-emulator.jar (Debian: google-cloud-cli-firestore-emulator).`;
 }
 
-/** A port that was free on 127.0.0.1 a moment ago. @returns {Promise<number>} */
-export function freePort() {
+/** Whether nothing listens on the port right now. @param {number} port @returns {Promise<boolean>} */
+function isFree(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', () => resolve(false));
+    server.listen(port, HOST, () => server.close(() => resolve(true)));
+  });
+}
+
+/** A port that the kernel just handed out for a listener; it may give it out again. @returns {Promise<number>} */
+function kernelPort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.unref();
@@ -45,13 +55,71 @@ export function freePort() {
   });
 }
 
+/** The kernel's range for the local ports of outgoing connections, where it has one. */
+function ephemeralRange() {
+  try {
+    const [low, high] = fs
+      .readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    return Number.isInteger(low) && Number.isInteger(high) ? { low, high } : null;
+  } catch {
+    return null;
+  }
+}
+
+const LOWEST_PORT = 10_000;
+const handedOut = new Set();
+
+/**
+ * A port that is free on 127.0.0.1 now. Chosen below the kernel's range for outgoing
+ * connections: between this check and the emulator's bind (a second or so for a JVM), the
+ * many connections of a test run, or of another run beside it, cannot take it.
+ * @returns {Promise<number>}
+ */
+export async function freePort() {
+  const range = ephemeralRange();
+  if (range !== null && range.low - LOWEST_PORT > 1000) {
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      const port = LOWEST_PORT + Math.floor(Math.random() * (range.low - LOWEST_PORT));
+      if (handedOut.has(port) || !(await isFree(port))) continue;
+      handedOut.add(port);
+      return port;
+    }
+  }
+  return kernelPort();
+}
+
+const START_TRIES = 3;
+
+/**
+ * Runs `start` again while its port is lost (in use, or the emulator exits before answering), up to three tries in all;
+ * each try picks new free ports. Only for callers that left the ports to us.
+ * @template T @param {() => Promise<T>} start @returns {Promise<T>}
+ */
+async function onFreshPortsUntilStarted(start) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await start();
+    } catch (error) {
+      const portLost = typeof error === 'object' && error !== null && 'tryOtherPorts' in error;
+      if (!portLost || attempt >= START_TRIES) throw error;
+    }
+  }
+}
+
 /** Fails clearly when something else holds the port. @param {number} port @param {string} what */
 function assertPortFree(port, what) {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.unref();
     server.once('error', () =>
-      reject(new Error(`Port ${port} on ${HOST}, wanted for the ${what} emulator, is in use.`)),
+      reject(
+        Object.assign(new Error(`Port ${port} on ${HOST}, wanted for the ${what} emulator, is in use.`), {
+          tryOtherPorts: true,
+        }),
+      ),
     );
     server.listen(port, HOST, () => server.close(() => resolve(undefined)));
   });
@@ -179,9 +247,12 @@ async function waitUntilAnswering(child, url, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (!child.running) {
-      throw new Error(
+      const error = new Error(
         `The ${child.name} emulator exited before it answered on ${url}:\n${describeOutput(child)}`,
       );
+      // Most often its port was taken after it was found free: worth a try on other ports.
+      Object.assign(error, { tryOtherPorts: true });
+      throw error;
     }
     if (await answers(url)) return;
     await new Promise((resolve) => setTimeout(resolve, 250));
@@ -212,7 +283,13 @@ function javaCommand() {
  * Starts the Firestore emulator jar alone (the rules tests need no Auth).
  * @param {{ port?: number, rulesFile: string, projectId?: string, jar?: string | null, timeoutMs?: number }} options
  */
-export async function startFirestoreEmulator(options) {
+export function startFirestoreEmulator(options) {
+  if (options.port !== undefined) return startFirestoreOnce(options);
+  return onFreshPortsUntilStarted(() => startFirestoreOnce(options));
+}
+
+/** @param {{ port?: number, rulesFile: string, projectId?: string, jar?: string | null, timeoutMs?: number }} options */
+async function startFirestoreOnce(options) {
   const jar = options.jar ?? findFirestoreJar();
   if (jar === null) throw new Error(missingJarMessage());
   const projectId = options.projectId ?? PROJECT_ID;
@@ -259,7 +336,13 @@ export async function startFirestoreEmulator(options) {
  * listens on the chosen port and leaves the project's firebase.json alone.
  * @param {{ port?: number, projectId?: string, root?: string, timeoutMs?: number }} options
  */
-export async function startAuthEmulator(options = {}) {
+export function startAuthEmulator(options = {}) {
+  if (options.port !== undefined) return startAuthOnce(options);
+  return onFreshPortsUntilStarted(() => startAuthOnce(options));
+}
+
+/** @param {{ port?: number, projectId?: string, root?: string, timeoutMs?: number }} options */
+async function startAuthOnce(options) {
   const projectId = options.projectId ?? PROJECT_ID;
   const port = options.port ?? (await freePort());
   await assertPortFree(port, 'Auth');
