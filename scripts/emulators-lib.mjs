@@ -398,15 +398,24 @@ async function startAuthOnce(options) {
   return { authUrl: url, port, projectId, stop, exited: exitReport(child) };
 }
 
-/** @param {string} url @param {number} retriesOn499 */
-async function httpDelete(url, retriesOn499) {
-  for (let attempt = 0; ; attempt += 1) {
+const CLEAR_TRIES = 5;
+
+/**
+ * A clear, tried again while the emulator answers as it does for a moment under load: 499
+ * right after a client with open listeners has gone, or a 5xx while it settles.
+ * @param {string} url
+ */
+async function httpDelete(url) {
+  for (let attempt = 1; ; attempt += 1) {
     const response = await fetch(url, { method: 'DELETE' });
     const body = await response.text();
     if (response.ok) return;
-    // Right after a client with open listeners has gone, the first clear may answer 499.
-    if (response.status === 499 && attempt < retriesOn499) continue;
-    throw new Error(`DELETE ${url} failed: HTTP ${response.status} ${body}`);
+    const passing = response.status === 499 || response.status >= 500;
+    if (!passing || attempt >= CLEAR_TRIES) {
+      throw new Error(`DELETE ${url} failed: HTTP ${response.status} ${body}`);
+    }
+    // A short, growing pause between tries; the answer itself is what is waited for.
+    await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** attempt));
   }
 }
 
@@ -452,9 +461,8 @@ export async function startEmulators(options) {
     async clear() {
       await httpDelete(
         `http://${firestore.firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-        1,
       );
-      await httpDelete(`${authEmulator.authUrl}/emulator/v1/projects/${projectId}/accounts`, 0);
+      await httpDelete(`${authEmulator.authUrl}/emulator/v1/projects/${projectId}/accounts`);
     },
     /** Stops both; safe to call more than once. */
     stop() {
