@@ -43,12 +43,17 @@ describeJourney('accessibility of the main tabs', () => {
 
     for (const tab of ['Dashboard', 'Children', 'Access', 'Chat', 'Activity', 'Reports']) {
       await page.getByRole('tab', { name: new RegExp(tab) }).click();
-      // The tab's screen is up, with its fonts and images: what the checks below look at. (Not
-      // "network idle": the Firestore SDK keeps a request open for as long as it listens.)
+      // The tab's screen is up, loaded, with its fonts and images: what a person reads, and what
+      // the checks below look at. (Not "network idle": the Firestore SDK keeps a request open
+      // for as long as it listens.)
       await page.waitForFunction((title: string) => document.title === title, `${tab} · Wrenfold`);
       await page.waitForFunction(
         () =>
-          document.fonts.status === 'loaded' && Array.from(document.images).every((image) => image.complete),
+          document.fonts.status === 'loaded' &&
+          Array.from(document.images).every((image) => image.complete) &&
+          !Array.from(document.querySelectorAll('[data-testid="busy-indicator"]')).some((spinner) =>
+            spinner.checkVisibility(),
+          ),
       );
       await screenshot(page, `a11y-${tab.toLowerCase()}`);
       expect(await page.title()).toBe(`${tab} · Wrenfold`);

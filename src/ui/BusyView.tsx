@@ -6,7 +6,13 @@ import { COLORS } from '../theme/palette';
 export function BusyView() {
   return (
     <View style={styles.fill}>
-      <ActivityIndicator testID="busy-indicator" size="large" color={COLORS.green} />
+      {/* Named, so a screen reader says what the spinner means. */}
+      <ActivityIndicator
+        testID="busy-indicator"
+        accessibilityLabel="Loading"
+        size="large"
+        color={COLORS.green}
+      />
     </View>
   );
 }
