@@ -126,15 +126,23 @@ describe('LoginScreen', () => {
   it('keeps the e-mail typed after a failed sign-in, and starts empty on a later visit', async () => {
     await addMember('thandi@example.org');
     await openLogin();
-    // A service that answers late, as a real one does: the loading view takes the screen.
+    // A service that answers late, as a real one does: the loading view takes the screen until
+    // the test lets the answer come, however fast or slow the machine.
     const signIn = auth.signInWithEmailAndPassword.bind(auth);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
     jest.spyOn(auth, 'signInWithEmailAndPassword').mockImplementation(async (email, password) => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await answered;
       return signIn(email, password);
     });
     await typeCredentials('thandi@example.org', 'not-the-password');
-    await fireEvent.press(signInButton());
+    // The press ends with the sign-in, so it is awaited once the answer may come.
+    const pressed = fireEvent.press(signInButton());
     await waitFor(() => expect(screen.queryByText('Staff Portal')).toBeNull());
+    answer();
+    await pressed;
     await screen.findByText('Staff Portal');
     await settle(5);
     expect(lastAlert()?.[0]).toBe('Login Failed');
