@@ -1,11 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import { resetBackend, settle } from '../auth/testSupport';
+import { settle } from '../auth/testSupport';
 import { getEmbeddedStore } from '../backend';
 import { getSettings } from '../backend/config';
 import { printer } from '../platform/printFake';
-import { phone } from '../platform/testing/fakeExpoNotifications';
 import { PINS_DIFFER, SAME_AS_CURRENT_PIN, WRONG_CURRENT_PIN } from './changePinSteps';
 import { hashReportPin, matchReportPin } from './reportPin';
 import {
@@ -22,6 +20,7 @@ import {
   STAFF_EMAIL,
   STAFF_NAME,
   typeDigits,
+  startReportsTest,
 } from './testing';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
@@ -48,14 +47,7 @@ async function step(digits: string, button: string): Promise<void> {
 const stepShown = () => screen.getByTestId('step-indicator').props.accessibilityLabel;
 const errorLine = (text: string) => screen.queryByText(`⚠️ ${text}`) !== null;
 
-beforeEach(() => {
-  resetBackend();
-  phone.reset();
-  printer.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-});
+beforeEach(startReportsTest);
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,14 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import { addStaffDoc, resetBackend, settle } from '../auth/testSupport';
+import { addStaffDoc, settle } from '../auth/testSupport';
 import { db, getEmbeddedStore } from '../backend';
 import { getSettings } from '../backend/config';
 import { COLLECTIONS, reportsCol, staffAttendanceRef } from '../backend/paths';
 import type { ChildDoc, ReportDoc } from '../backend/records';
 import type { WriteData } from '../backend/types';
 import { printer } from '../platform/printFake';
-import { phone } from '../platform/testing/fakeExpoNotifications';
 import { hashReportPin } from './reportPin';
 import {
   activityEntries,
@@ -22,6 +20,7 @@ import {
   STAFF_EMAIL,
   STAFF_NAME,
   typeDigits,
+  startReportsTest,
 } from './testing';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
@@ -57,14 +56,7 @@ async function enterPin(pin: string): Promise<void> {
   await press('Confirm');
 }
 
-beforeEach(() => {
-  resetBackend();
-  phone.reset();
-  printer.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-});
+beforeEach(startReportsTest);
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -4,11 +4,13 @@ import { Alert } from 'react-native';
 
 import { RootNavigator } from '../app/RootNavigator';
 import { StaffAuthProvider } from '../auth/StaffAuthProvider';
-import { addCrecheDoc, addStaffDoc, createAccount, settle, signIn } from '../auth/testSupport';
+import { addCrecheDoc, addStaffDoc, createAccount, resetBackend, settle, signIn } from '../auth/testSupport';
 import { db } from '../backend';
 import { activitiesCol, childRef, crecheRef } from '../backend/paths';
 import type { ChildDoc, CrecheDoc } from '../backend/records';
 import type { DocumentData, WriteData } from '../backend/types';
+import { printer } from '../platform/printFake';
+import { phone } from '../platform/testing/fakeExpoNotifications';
 import { DELETE_KEY_LABEL } from './PinPad';
 
 // For the tests of the reports screens: a signed-in member of staff in the whole app,
@@ -84,4 +86,14 @@ export async function activityEntries(): Promise<DocumentData[]> {
 
 export async function crecheData(): Promise<Partial<CrecheDoc> | undefined> {
   return (await db.getDoc(crecheRef(db, CRECHE))).data();
+}
+
+/** A fresh store, phone and printer for each test, with the log and alerts held back. */
+export function startReportsTest(): void {
+  resetBackend();
+  phone.reset();
+  printer.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 }
