@@ -2,7 +2,7 @@
 // "node" runs the backend contract suite and the rules tests in plain Node, where the
 // firebase SDK's Node build talks to the local emulators reliably; "e2e-embedded" and
 // "e2e-emulators" run the same browser journeys against a web export on each backend;
-// "bench" holds the benchmarks (`npm run bench`). Each project's timeout suits its work on a
+// "bench" and "bench-app" hold the benchmarks (`npm run bench`). Each project's timeout suits its work on a
 // busy machine (scripts/jest-timeout.js reads it).
 const expoPreset = require('jest-expo/jest-preset');
 
@@ -78,6 +78,20 @@ module.exports = {
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(@noble))'],
       testMatch: ['<rootDir>/scripts/bench/**/*.bench.ts'],
+    },
+    {
+      // Benchmarks that render screens, under the app project's preset.
+      displayName: 'bench-app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/scripts/jest-env.js'],
+      globals: { WRENFOLD_TEST_TIMEOUT_MS: 300_000 },
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest-timeout.js', '<rootDir>/scripts/jest-setup.js'],
+      transformIgnorePatterns: ignoreUnlessTransformed,
+      transform: {
+        '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+        ...expoPreset.transform,
+      },
+      testMatch: ['<rootDir>/src/**/*.bench.{ts,tsx}'],
     },
   ],
 };
