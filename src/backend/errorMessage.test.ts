@@ -81,6 +81,21 @@ describe('plainMessage', () => {
     ],
     ['nothing at all', undefined, FALLBACK],
     ['a message that is no text', failure(42), FALLBACK],
+    [
+      'a bare code',
+      failure('permission-denied', 'permission-denied'),
+      'You are not allowed to do this for this creche.',
+    ],
+    [
+      'a bracketed code',
+      failure('[code=unavailable]: offline', 'unavailable'),
+      'No connection. Check the network and try again.',
+    ],
+    [
+      "the store's name in the text",
+      failure('Failed to get document because the client is offline (Firestore).', 'unavailable'),
+      'No connection. Check the network and try again.',
+    ],
   ])('words %s', (_case, error, expected) => {
     expect(plainMessage(error, FALLBACK)).toBe(expected);
   });
@@ -94,6 +109,11 @@ describe('plainMessage', () => {
       'A creche with this name is already registered.',
     ],
     ['a thrown text', 'Printing failed.', 'Printing failed.'],
+    [
+      'a sentence naming no code',
+      failure('The service is unavailable right now.'),
+      'The service is unavailable right now.',
+    ],
   ])('keeps %s', (_case, error, expected) => {
     expect(plainMessage(error, FALLBACK)).toBe(expected);
   });

@@ -13,6 +13,9 @@ export function errorText(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
+/** The fallback where a screen has no wording of its own for a failure. */
+export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+
 const INCORRECT = 'The e-mail or password is incorrect.';
 const NO_CONNECTION = 'No connection. Check the network and try again.';
 
@@ -47,13 +50,17 @@ export const PLAIN_MESSAGES: Readonly<Record<string, string>> = {
 /** "7 PERMISSION_DENIED: …", the form in which the store's server states a refusal. */
 const GRPC_STATUS = /^\s*\d+\s+([A-Z_]+):/;
 
+/** A service's name, a bracketed code, or a bare failure code: wording for developers. */
+const DEVELOPER_WORDING =
+  /firebase|firestore|\[code=|\b(permission-denied|failed-precondition|deadline-exceeded|resource-exhausted|invalid-argument|not-found|already-exists|data-loss)\b/i;
+
 /** Text meant for developers rather than people. */
 function isServiceWording(message: string): boolean {
   return (
     message.trim() === '' ||
-    /^\s*Firebase:/i.test(message) ||
     message.includes('auth/') ||
-    GRPC_STATUS.test(message)
+    GRPC_STATUS.test(message) ||
+    DEVELOPER_WORDING.test(message)
   );
 }
 

@@ -6,13 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/navigationTypes';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
+import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { getSettings } from '../backend/config';
 import { crecheRef } from '../backend/paths';
 import { showAlert } from '../platform/alerts';
 import { COLORS } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { activeEntry, canSubmit, INITIAL_CHANGE_PIN, reduceChangePin, type PinStep } from './changePinSteps';
-import { failureText } from './failureText';
 import { PIN_MAX_DIGITS } from './pinDialog';
 import { PinDots, PinKeypad } from './PinPad';
 import { saveReportPin } from './reportStore';
@@ -130,7 +130,7 @@ export function ChangePinScreen({ navigation }: Props) {
         { text: 'OK', onPress: () => mounted.current && leave() },
       ]);
     } catch (error) {
-      showAlert('Error', `Failed to save PIN: ${failureText(error)}`);
+      showAlert('Error', `Failed to save PIN: ${plainMessage(error, SOMETHING_WENT_WRONG)}`);
     } finally {
       dispatch({ type: 'saveEnded' });
     }

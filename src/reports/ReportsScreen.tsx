@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainTabParamList, RootStackParamList } from '../app/navigationTypes';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
+import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { staffEmailOr, staffNameOf } from '../backend/activities';
 import { getSettings } from '../backend/config';
 import { crecheRef, staffAttendanceRef } from '../backend/paths';
@@ -20,7 +21,6 @@ import { COLORS, STYLES } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { joinOnDuty, summariseAttendance, type AttendanceRecordLike, type RoomRow } from './attendance';
 import { buildHtml } from './buildHtml';
-import { failureText } from './failureText';
 import {
   canConfirmPin,
   INITIAL_PIN_DIALOG,
@@ -238,7 +238,7 @@ export function ReportsScreen({ navigation }: Props) {
         showAlert('👋 Checked Out', 'You have ended your shift.');
       }
     } catch (error) {
-      showAlert('Error', failureText(error));
+      showAlert('Error', plainMessage(error, SOMETHING_WENT_WRONG));
     } finally {
       busy.current.shift = false;
       setShiftBusy(false);
@@ -291,7 +291,7 @@ export function ReportsScreen({ navigation }: Props) {
         }
       }
     } catch (error) {
-      showAlert('Error', `Failed to generate PDF: ${failureText(error)}`);
+      showAlert('Error', `Failed to generate PDF: ${plainMessage(error, SOMETHING_WENT_WRONG)}`);
     } finally {
       busy.current.exporting = false;
       setExporting(false);
