@@ -94,6 +94,30 @@ describe('resolveSettings', () => {
     );
   });
 
+  describe('the size of the demo creche', () => {
+    it.each<[string, string | undefined, number | 'refused']>([
+      ['embedded', undefined, 0],
+      ['embedded', '2000', 2000],
+      ['embedded', '0', 0],
+      ['embedded', '10000', 10000],
+      ['embedded', '10001', 'refused'],
+      ['embedded', '-5', 'refused'],
+      ['embedded', '2e3', 'refused'],
+      ['embedded', '12.5', 'refused'],
+      ['embedded', 'many', 'refused'],
+      // Only embedded mode seeds a demo: other modes neither read nor refuse it.
+      ['emulators', 'many', 0],
+      ['firebase', '2000', 0],
+    ])('in %s mode, %j children gives %j', (backend, demoChildren, expected) => {
+      const raw = { ...PRODUCTION, backend, demoChildren };
+      if (expected === 'refused') {
+        expect(() => resolveSettings(raw)).toThrow(/EXPO_PUBLIC_DEMO_CHILDREN must be a whole number/);
+      } else {
+        expect(resolveSettings(raw).demoChildren).toBe(expected);
+      }
+    });
+  });
+
   it('reads an environment by variable name, ignoring blank values', () => {
     const env = Object.fromEntries(Object.entries(SETTING_ENV).map(([key, name]) => [name, ` ${key} `]));
     const raw = readSettingsFrom({ ...env, [SETTING_ENV.mapApiKey]: '  ', OTHER: 'x' });

@@ -26,6 +26,8 @@ export interface Settings {
   pushRelayOrigin: string;
   /** Password of the seeded demo accounts (embedded mode only). */
   demoPassword: string;
+  /** How many children the demo creche holds, named ones first; 0 for just the named ones. */
+  demoChildren: number;
 }
 
 export type RawSettings = Partial<Record<SettingKey, string | undefined>>;
@@ -46,6 +48,7 @@ export const SETTING_KEYS = [
   'mapApiKey',
   'pushRelayOrigin',
   'demoPassword',
+  'demoChildren',
 ] as const;
 export type SettingKey = (typeof SETTING_KEYS)[number];
 
@@ -66,10 +69,14 @@ export const SETTING_ENV: Record<SettingKey, string> = {
   mapApiKey: 'EXPO_PUBLIC_MAP_API_KEY',
   pushRelayOrigin: 'EXPO_PUBLIC_PUSH_RELAY_ORIGIN',
   demoPassword: 'EXPO_PUBLIC_DEMO_PASSWORD',
+  demoChildren: 'EXPO_PUBLIC_DEMO_CHILDREN',
 };
 
 /** What only embedded mode reads; a build for a real backend carries none of them. */
-export const EMBEDDED_ONLY_SETTINGS: readonly SettingKey[] = ['demoPassword'];
+export const EMBEDDED_ONLY_SETTINGS: readonly SettingKey[] = ['demoPassword', 'demoChildren'];
+
+/** Enough for any creche; more would only fill the browser's storage. */
+export const MAX_DEMO_CHILDREN = 10_000;
 
 /** What production cannot start without. */
 const REQUIRED_IN_FIREBASE: SettingKey[] = [
@@ -135,6 +142,7 @@ function readEnvironment(): RawSettings {
     mapApiKey: process.env.EXPO_PUBLIC_MAP_API_KEY,
     pushRelayOrigin: process.env.EXPO_PUBLIC_PUSH_RELAY_ORIGIN,
     demoPassword: process.env.EXPO_PUBLIC_DEMO_PASSWORD,
+    demoChildren: process.env.EXPO_PUBLIC_DEMO_CHILDREN,
   };
   let extra: Record<string, string | undefined> = {};
   try {
@@ -199,6 +207,12 @@ export function resolveSettings(raw: RawSettings): Settings {
   }
   const relay = checkRelayOrigin(value('pushRelayOrigin'), backend);
   if ('problem' in relay) problems.push(relay.problem);
+  const demoChildren = backend === 'embedded' ? value('demoChildren') : '';
+  if (demoChildren !== '' && !isDemoChildCount(demoChildren)) {
+    problems.push(
+      `demoChildren (${SETTING_ENV.demoChildren} must be a whole number from 0 to ${MAX_DEMO_CHILDREN})`,
+    );
+  }
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     backend,
@@ -218,7 +232,12 @@ export function resolveSettings(raw: RawSettings): Settings {
     mapApiKey: value('mapApiKey'),
     pushRelayOrigin: 'origin' in relay ? relay.origin : '',
     demoPassword: backend === 'embedded' ? value('demoPassword') : '',
+    demoChildren: demoChildren === '' ? 0 : Number(demoChildren),
   };
+}
+
+function isDemoChildCount(text: string): boolean {
+  return /^\d{1,6}$/.test(text) && Number(text) <= MAX_DEMO_CHILDREN;
 }
 
 let cached: Settings | null = null;

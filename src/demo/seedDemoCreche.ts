@@ -19,6 +19,7 @@ import {
 import { staffOfCreche } from '../backend/queries';
 import type { ChildDoc, Gender, StaffRole } from '../backend/records';
 import type { Auth, BackendError, Db } from '../backend/types';
+import { ACTIVITY_KEEP_DAYS } from '../data/cleanup';
 import { daysBefore } from '../data/time';
 import { hashReportPin } from '../reports/reportPin';
 import { DEMO_OWNER_EMAIL, DEMO_PARENT_EMAILS, DEMO_STAFF_EMAILS } from './demoAccounts';
@@ -260,6 +261,8 @@ export interface DemoSeedOptions {
   emailOf?: (email: string) => string;
   password?: string;
   reportPin?: string;
+  /** Children in all, named ones first; by default the demoChildren setting. */
+  childCount?: number;
 }
 
 /**
@@ -371,6 +374,9 @@ export async function seedDemoCreche(
     }
   }
 
+  const childCount = Math.max(CHILDREN.length, options.childCount ?? getSettings().demoChildren);
+  await seedGeneratedChildren(db, now, crecheId, childCount - CHILDREN.length, staffEmail);
+
   // A few chat messages between a parent and staff, so the Chat tab opens on a conversation.
   await seedDemoConversation(db, crecheId, { uid: parentUids[0], name: PARENTS[0].name }, now, emailOf);
 
@@ -386,7 +392,7 @@ export async function seedDemoCreche(
     country: 'South Africa',
     currency: 'ZAR',
     address: '12 Jan Smuts Avenue, Parktown, Johannesburg',
-    numberOfChildren: CHILDREN.length,
+    numberOfChildren: childCount,
     lat: DEMO_POSITION.lat,
     lng: DEMO_POSITION.lng,
     reportPin: hashReportPin(defaultReportPin),
@@ -432,5 +438,173 @@ async function seedDemoShifts(
     await db.addDoc(activities, { ...staffCheckInActivity(db, member.name), timestamp: start });
     if (end !== null)
       await db.addDoc(activities, { ...staffCheckOutActivity(db, member.name), timestamp: end });
+  }
+}
+
+const FIRST_NAMES = [
+  'Aiden',
+  'Akosua',
+  'Amara',
+  'Anele',
+  'Ava',
+  'Bandile',
+  'Busisiwe',
+  'Caleb',
+  'Chidi',
+  'Dumisani',
+  'Esi',
+  'Fatima',
+  'Gugu',
+  'Hannah',
+  'Imani',
+  'Isaac',
+  'Jabu',
+  'Junie',
+  'Kagiso',
+  'Keabetswe',
+  'Kwabena',
+  'Lebo',
+  'Lethabo',
+  'Luca',
+  'Mandla',
+  'Naomi',
+  'Neo',
+  'Noah',
+  'Olwethu',
+  'Palesa',
+  'Rethabile',
+  'Ruby',
+  'Sam',
+  'Simphiwe',
+  'Tariq',
+  'Tumelo',
+  'Unathi',
+  'Wandile',
+  'Yara',
+  'Zola',
+];
+const LAST_NAMES = [
+  'Abrahams',
+  'Adams',
+  'Appiah',
+  'Baloyi',
+  'Bester',
+  'Buthelezi',
+  'Chetty',
+  'Coetzee',
+  'Daniels',
+  'Dube',
+  'Du Plessis',
+  'Essop',
+  'Gumede',
+  'Hendricks',
+  'Hlongwane',
+  'Isaacs',
+  'Joubert',
+  'Kruger',
+  'Langa',
+  'Le Roux',
+  'Mabaso',
+  'Madonsela',
+  'Maseko',
+  'Mbatha',
+  'Mkhize',
+  'Modise',
+  'Moodley',
+  'Motaung',
+  'Mthethwa',
+  'Ngcobo',
+  'Ntuli',
+  'Nxumalo',
+  'Ofori',
+  'Petersen',
+  'Radebe',
+  'Sibiya',
+  'Shabalala',
+  'Steyn',
+  'Tshabalala',
+  'Van Wyk',
+  'Vilakazi',
+  'Williams',
+  'Xaba',
+  'Zwane',
+  'Mahlaba',
+  'Nkuna',
+  'Asante',
+  'Ramaphosa',
+  'Govender',
+  'Kekana',
+];
+const ROOMS = ['Baby Room', 'Toddlers', 'Preschool', 'Pre-Grade R'];
+/** Child documents per batch: each comes with its five entries, well under a batch's 500 writes. */
+const CHILDREN_PER_BATCH = 60;
+
+/** A distinct name for the n-th generated child; past every pairing, a number tells them apart. */
+export function generatedChildName(n: number): string {
+  const first = FIRST_NAMES[n % FIRST_NAMES.length];
+  const last = LAST_NAMES[Math.floor(n / FIRST_NAMES.length) % LAST_NAMES.length];
+  const round = Math.floor(n / (FIRST_NAMES.length * LAST_NAMES.length));
+  return round === 0 ? `${first} ${last}` : `${first} ${last} ${round + 1}`;
+}
+
+/** Lets the page draw and take input between two batches of a large seed. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Children past the named ones, for trying the app at a large creche's scale. Each has five
+ * activity entries: a day three days ago, which the clean-up prunes, then yesterday's drop-off
+ * and pickup and this morning's drop-off, inside the two days that the log keeps.
+ */
+async function seedGeneratedChildren(
+  db: Db,
+  now: Date,
+  crecheId: string,
+  count: number,
+  staffEmail: string,
+): Promise<void> {
+  const children = childrenCol(db, crecheId);
+  const activities = activitiesCol(db, crecheId);
+  const staffName = STAFF[0].name;
+  const created = db.serverTimestamp();
+  const yesterday = daysBefore(now, 1);
+  const longAgo = daysBefore(now, ACTIVITY_KEEP_DAYS + 1);
+  for (let start = 0; start < count; start += CHILDREN_PER_BATCH) {
+    const batch = db.batch();
+    for (let n = start; n < Math.min(count, start + CHILDREN_PER_BATCH); n += 1) {
+      const ref = db.newDocRef(children);
+      const name = generatedChildName(n);
+      const minutes = n % 120;
+      const arrived = todayAt(7, minutes, now);
+      batch.set(ref, {
+        name,
+        dob: `${2020 + (n % 5)}-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`,
+        gender: n % 2 === 0 ? 'Female' : 'Male',
+        room: ROOMS[n % ROOMS.length],
+        parentName: `${FIRST_NAMES[(n + 7) % FIRST_NAMES.length]} ${name.split(' ').slice(1).join(' ')}`,
+        parentEmail: null,
+        parentPhone: `+27 82 ${String(1000 + (n % 9000)).padStart(4, '0')} ${String(n % 10000).padStart(4, '0')}`,
+        parentUid: null,
+        crecheId,
+        crecheCode: DEMO_CRECHE_CODE,
+        checkedIn: true,
+        checkedInTime: arrived,
+        checkedInBy: staffEmail,
+        status: 'absent',
+        createdAt: created,
+      });
+      const entry = { id: ref.id, name };
+      const entries = [
+        { ...checkInActivity(db, entry, staffName), timestamp: todayAt(7, minutes, longAgo) },
+        { ...checkOutActivity(db, entry, staffName), timestamp: todayAt(16, minutes, longAgo) },
+        { ...checkInActivity(db, entry, staffName), timestamp: todayAt(7, minutes, yesterday) },
+        { ...checkOutActivity(db, entry, staffName), timestamp: todayAt(16, minutes, yesterday) },
+        { ...checkInActivity(db, entry, staffName), timestamp: arrived },
+      ];
+      for (const data of entries) batch.set(db.newDocRef(activities), data);
+    }
+    await batch.commit();
+    await yieldToPage();
   }
 }

@@ -1,0 +1,67 @@
+import { adminAuth, db, getEmbeddedStore } from '../backend';
+import { activitiesCol, childrenCol, crecheRef } from '../backend/paths';
+import type { Timestamp } from '../backend/types';
+import { ACTIVITY_KEEP_DAYS, pruneActivities } from '../data/cleanup';
+import { daysBefore } from '../data/time';
+import { DEMO_CRECHE_ID, generatedChildName, seedDemoCreche } from './seedDemoCreche';
+
+beforeEach(() => getEmbeddedStore().control.reset());
+
+const NAMED = 20;
+
+async function seeded(now: Date, childCount?: number) {
+  expect(await seedDemoCreche(db, adminAuth(), now, { childCount })).toBe(true);
+  const [creche, children, activities] = await Promise.all([
+    db.getDoc(crecheRef(db, DEMO_CRECHE_ID)),
+    db.getDocs(childrenCol(db, DEMO_CRECHE_ID)),
+    db.getDocs(activitiesCol(db, DEMO_CRECHE_ID)),
+  ]);
+  return {
+    numberOfChildren: creche.data()?.numberOfChildren,
+    children: children.docs.map((doc) => ({ id: doc.id, name: doc.data().name })),
+    entries: activities.docs.map((doc) => doc.data()),
+  };
+}
+
+describe('the size of the demo creche', () => {
+  it('is the twenty named children when no count is set', async () => {
+    const { numberOfChildren, children } = await seeded(new Date());
+    expect(children).toHaveLength(NAMED);
+    expect(numberOfChildren).toBe(NAMED);
+    expect(children.map((child) => child.name)).toEqual(
+      expect.arrayContaining(['Amahle Khumalo', 'Ethan Fourie']),
+    );
+  });
+
+  it.each([
+    ['a count below the named ones', 5, 0],
+    ['one past them', NAMED + 1, 1],
+    ['several batches, the last one part full', NAMED + 130, 130],
+  ])('with %s, adds the generated children after the named ones', async (_, count, extra) => {
+    const now = new Date();
+    const { numberOfChildren, children, entries } = await seeded(now, count);
+    expect(children).toHaveLength(NAMED + extra);
+    expect(numberOfChildren).toBe(NAMED + extra);
+    expect(new Set(children.map((child) => child.name)).size).toBe(NAMED + extra);
+
+    // Each generated child: five entries, three inside the two days that the log keeps.
+    const cutoff = daysBefore(now, ACTIVITY_KEEP_DAYS).getTime();
+    const generatedNames = new Set(Array.from({ length: extra }, (_, n) => generatedChildName(n)));
+    const generated = children.filter((child) => generatedNames.has(child.name));
+    expect(generated).toHaveLength(extra);
+    for (const child of generated) {
+      const own = entries.filter((entry) => entry.childId === child.id);
+      const kept = own.filter((entry) => (entry.timestamp as Timestamp).toMillis() >= cutoff);
+      expect([own.length, kept.length]).toEqual([5, 3]);
+    }
+    // Only the generated children's old days are past the window.
+    expect(await pruneActivities(db, DEMO_CRECHE_ID, now)).toBe(extra * 2);
+  });
+});
+
+describe('generated names', () => {
+  it('stay distinct past every pairing of first and last names', () => {
+    const names = Array.from({ length: 4500 }, (_, n) => generatedChildName(n));
+    expect(new Set(names).size).toBe(names.length);
+  });
+});
