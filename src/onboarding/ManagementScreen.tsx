@@ -1,8 +1,18 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useStaffAuth } from '../auth/StaffAuthProvider';
+import { staffNameOf } from '../backend/activities';
 import { adminAuth, db } from '../backend';
 import { plainMessage } from '../backend/errorMessage';
 import { childrenCol, parentRef, staffRef, userRef } from '../backend/paths';
@@ -36,11 +46,51 @@ import {
   type ParentForm,
   type StaffForm,
 } from './management';
+import {
+  accountEditOf,
+  checkAccountEdit,
+  childFormOf,
+  matchesSearch,
+  removeAccount,
+  removeChild,
+  saveAccountEdit,
+  saveChildEdit,
+  type AccountEdit,
+  type AccountKind,
+} from './managedRecords';
+import { useCrecheRecords, type RecordRow } from './useCrecheRecords';
+
+export const EDIT_UID_HINT =
+  "The UID links the child to that parent. To link by the parent's e-mail instead, empty this field.";
+
+export const OWNER_ONLY = "Only the creche's owner can manage its records.";
 
 export const PARENT_UID_HINT =
   "Enter the parent's Firebase UID to link this child to their Parent App account. The Staff App will use this to send notifications and match check-in/out events.";
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Matches listed at once; a search finds the others. */
+export const LIST_LIMIT = 50;
+
+export const CHILD_UPDATED = 'Child updated.';
+export const CHILD_UPDATED_UNLINKED =
+  "Child updated. No parent account has this e-mail yet: link it later from the child's record.";
+
+const KIND_OF_TAB: Record<1 | 2, AccountKind> = { 1: 'parent', 2: 'staff' };
+
+const LIST_NOUNS = ['children', 'parents', 'staff'] as const;
+
+interface ChildEditing {
+  id: string;
+  form: ChildForm;
+}
+
+interface AccountEditing {
+  id: string;
+  form: AccountEdit;
+  email: string;
+}
 
 /** Writes both documents at once and waits for both to settle; the first failure wins. */
 async function writeBoth(writes: [DocRef, FullData<DocumentData>][]): Promise<void> {
@@ -52,7 +102,8 @@ async function writeBoth(writes: [DocRef, FullData<DocumentData>][]): Promise<vo
 export function ManagementScreen() {
   const navigation = useNavigation();
   const route = useRoute();
-  const { crecheProfile, crecheId: signedInCrecheId, finishManagement } = useStaffAuth();
+  const { crecheProfile, crecheId: signedInCrecheId, finishManagement, isOwner, staffUser } = useStaffAuth();
+  const ownerName = staffNameOf(staffUser) || 'the owner';
 
   const creche: CrecheLink = {
     crecheId: text(crecheProfile?.crecheId) || signedInCrecheId || '',
@@ -68,7 +119,15 @@ export function ManagementScreen() {
   const [staff, setStaff] = useState<StaffForm>(EMPTY_STAFF_FORM);
   const [parentPasswordShown, setParentPasswordShown] = useState(false);
   const [staffPasswordShown, setStaffPasswordShown] = useState(false);
+  const [childEdit, setChildEdit] = useState<ChildEditing | null>(null);
+  const [accountEdits, setAccountEdits] = useState<Record<AccountKind, AccountEditing | null>>({
+    parent: null,
+    staff: null,
+  });
+  const [searches, setSearches] = useState<[string, string, string]>(['', '', '']);
+  const records = useCrecheRecords(tab, creche.crecheId);
   const page = useRef<ScrollView>(null);
+  const formTop = useRef(0);
   const bannerTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   // A timer has nothing left to empty once the screen is gone.
@@ -202,6 +261,145 @@ export function ManagementScreen() {
       'staff',
     );
 
+  const accountEdit = tab === 0 ? null : accountEdits[KIND_OF_TAB[tab]];
+  const { record } = records;
+
+  const openRecord = useCallback(
+    (id: string) => {
+      const data = record(id);
+      if (data === undefined) return;
+      if (tab === 0) {
+        setChildEdit({ id, form: childFormOf(data) });
+      } else {
+        const kind = KIND_OF_TAB[tab];
+        const email = typeof data.email === 'string' ? data.email : '';
+        setAccountEdits((current) => ({ ...current, [kind]: { id, form: accountEditOf(data), email } }));
+      }
+      setSuccess('');
+      // The form is above the list: bring it into view.
+      page.current?.scrollTo({ y: formTop.current, animated: true });
+    },
+    [record, tab],
+  );
+
+  const closeEdit = (which: ManagementTab) => {
+    if (which === 0) setChildEdit(null);
+    else setAccountEdits((current) => ({ ...current, [KIND_OF_TAB[which]]: null }));
+  };
+
+  const handleSaveChild = async () => {
+    const edit = childEdit;
+    if (edit === null) return;
+    const problem = checkChildForm(edit.form, new Date());
+    if (problem !== null) {
+      showAlert(problem.title, problem.message);
+      return;
+    }
+    if (creche.crecheId === '') {
+      showAlert('Error', 'No creche ID found. Please restart.');
+      return;
+    }
+    setBusy(true);
+    try {
+      const parentUid = await saveChildEdit(db, creche, edit.id, edit.form, ownerName);
+      setChildEdit(null);
+      const unlinked = parentUid === null && normaliseEmail(edit.form.parentEmail) !== '';
+      showSuccess(unlinked ? CHILD_UPDATED_UNLINKED : CHILD_UPDATED);
+    } catch (failure) {
+      showAlert('Error', plainMessage(failure, 'Could not save the child.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleRemoveChild = () => {
+    const edit = childEdit;
+    if (edit === null) return;
+    const name = record(edit.id)?.name;
+    const shownName = (typeof name === 'string' && name.trim()) || edit.form.name.trim() || 'this child';
+    const remove = async () => {
+      setBusy(true);
+      try {
+        await removeChild(db, creche.crecheId, edit.id, ownerName);
+        setChildEdit(null);
+        showSuccess(`${shownName} removed.`);
+      } catch (failure) {
+        showAlert('Error', plainMessage(failure, 'Could not remove the child.'));
+      } finally {
+        setBusy(false);
+      }
+    };
+    showAlert(
+      'Remove Child?',
+      `Remove ${shownName} from ${crecheName}? The child's record and any pickup code in progress are deleted.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Remove', style: 'destructive', onPress: () => void remove() },
+      ],
+    );
+  };
+
+  const handleSaveAccount = async (kind: AccountKind) => {
+    const edit = accountEdits[kind];
+    if (edit === null) return;
+    const problem = checkAccountEdit(edit.form);
+    if (problem !== null) {
+      showAlert(problem.title, problem.message);
+      return;
+    }
+    if (creche.crecheId === '') {
+      showAlert('Error', 'No creche ID found.');
+      return;
+    }
+    setBusy(true);
+    try {
+      await saveAccountEdit(db, kind, creche.crecheId, edit.id, edit.form, ownerName);
+      setAccountEdits((current) => ({ ...current, [kind]: null }));
+      showSuccess(kind === 'parent' ? 'Parent updated.' : 'Staff member updated.');
+    } catch (failure) {
+      showAlert(
+        'Error',
+        plainMessage(failure, `Could not save the ${kind === 'parent' ? 'parent' : 'member'}.`),
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleRemoveAccount = (kind: AccountKind) => {
+    const edit = accountEdits[kind];
+    if (edit === null) return;
+    const name = record(edit.id)?.name;
+    const shownName = (typeof name === 'string' && name.trim()) || edit.email || 'this account';
+    const remove = async () => {
+      setBusy(true);
+      try {
+        await removeAccount(db, kind, creche.crecheId, edit.id, ownerName);
+        setAccountEdits((current) => ({ ...current, [kind]: null }));
+        showSuccess(`${shownName} removed from the creche.`);
+      } catch (failure) {
+        showAlert(
+          'Error',
+          plainMessage(failure, `Could not remove the ${kind === 'parent' ? 'parent' : 'member'}.`),
+        );
+      } finally {
+        setBusy(false);
+      }
+    };
+    const consequence =
+      kind === 'parent'
+        ? 'Their account stays, but they no longer see this creche, and their children are no longer linked to them.'
+        : 'Their account stays, but they can no longer sign in to this creche.';
+    showAlert(
+      kind === 'parent' ? 'Remove Parent?' : 'Remove Staff Member?',
+      `Remove ${shownName} from ${crecheName}? ${consequence}`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Remove', style: 'destructive', onPress: () => void remove() },
+      ],
+    );
+  };
+
   const goToDashboard = () => {
     // Opened again from the dashboard: back to the tabs it came from.
     if (route.name === 'Manage' && navigation.canGoBack()) {
@@ -211,10 +409,20 @@ export function ManagementScreen() {
     finishManagement();
   };
 
+  const childForm = childEdit?.form ?? child;
   const editChild =
     <K extends keyof ChildForm>(key: K) =>
-    (value: ChildForm[K]) =>
-      setChild((current) => ({ ...current, [key]: value }));
+    (value: ChildForm[K]) => {
+      if (childEdit === null) setChild((current) => ({ ...current, [key]: value }));
+      else setChildEdit((current) => current && { ...current, form: { ...current.form, [key]: value } });
+    };
+  const editAccount = (kind: AccountKind) => (key: keyof AccountEdit) => (value: string) =>
+    setAccountEdits((current) => {
+      const edit = current[kind];
+      return edit === null
+        ? current
+        : { ...current, [kind]: { ...edit, form: { ...edit.form, [key]: value } } };
+    });
   const editParent =
     <K extends keyof ParentForm>(key: K) =>
     (value: ParentForm[K]) =>
@@ -225,6 +433,21 @@ export function ManagementScreen() {
       setStaff((current) => ({ ...current, [key]: value }));
 
   const crecheCodeField = <Field label="CRECHE CODE" value={creche.crecheCode} locked />;
+
+  // The rules refuse a member these writes anyway; the screen says so instead of failing.
+  if (!isOwner) {
+    return (
+      <View style={[formStyles.page, styles.ownerOnly]}>
+        <Text role="heading" style={formStyles.title}>
+          Management
+        </Text>
+        <Text style={styles.ownerOnlyText}>{OWNER_ONLY}</Text>
+        <Pressable role="button" onPress={goToDashboard} style={styles.dashboard}>
+          <Text style={styles.dashboardText}>Go to Dashboard →</Text>
+        </Pressable>
+      </View>
+    );
+  }
 
   return (
     <KeyboardAvoidingView style={formStyles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -263,20 +486,20 @@ export function ManagementScreen() {
           })}
         </View>
 
-        <View style={formStyles.card}>
+        <View style={formStyles.card} onLayout={(event) => (formTop.current = event.nativeEvent.layout.y)}>
           {tab === 0 ? (
             <>
-              <Text style={styles.formTitle}>Register a Child</Text>
+              <Text style={styles.formTitle}>{childEdit === null ? 'Register a Child' : 'Edit a Child'}</Text>
               <Field
                 label="CHILD NAME *"
-                value={child.name}
+                value={childForm.name}
                 onChangeText={editChild('name')}
                 placeholder="Child's full name"
                 editable={!busy}
               />
               <Field
                 label="DATE OF BIRTH"
-                value={child.dob}
+                value={childForm.dob}
                 onChangeText={editChild('dob')}
                 placeholder="YYYY-MM-DD"
                 editable={!busy}
@@ -284,26 +507,26 @@ export function ManagementScreen() {
               <ChoiceRow
                 label="GENDER"
                 choices={GENDERS}
-                chosen={child.gender}
+                chosen={childForm.gender}
                 onChoose={editChild('gender')}
               />
               <Field
                 label="ROOM"
-                value={child.room}
+                value={childForm.room}
                 onChangeText={editChild('room')}
                 placeholder="e.g. Toddlers"
                 editable={!busy}
               />
               <Field
                 label="PARENT NAME"
-                value={child.parentName}
+                value={childForm.parentName}
                 onChangeText={editChild('parentName')}
                 placeholder="Parent's full name"
                 editable={!busy}
               />
               <Field
                 label="PARENT EMAIL"
-                value={child.parentEmail}
+                value={childForm.parentEmail}
                 onChangeText={editChild('parentEmail')}
                 placeholder="parent@example.com"
                 keyboardType="email-address"
@@ -313,7 +536,7 @@ export function ManagementScreen() {
               />
               <Field
                 label="PARENT PHONE"
-                value={child.parentPhone}
+                value={childForm.parentPhone}
                 onChangeText={editChild('parentPhone')}
                 placeholder="0791234567"
                 keyboardType="phone-pad"
@@ -321,20 +544,64 @@ export function ManagementScreen() {
               />
               <Field
                 label="PARENT UID (from Parent App registration)"
-                value={child.parentUid}
+                value={childForm.parentUid}
                 onChangeText={editChild('parentUid')}
                 placeholder="Firebase Auth UID"
                 autoCapitalize="none"
                 autoCorrect={false}
                 editable={!busy}
-                note={PARENT_UID_HINT}
+                note={childEdit === null ? PARENT_UID_HINT : EDIT_UID_HINT}
               />
               {crecheCodeField}
-              <SubmitButton label="Register Child →" busy={busy} onPress={() => void handleRegisterChild()} />
+              {childEdit === null ? (
+                <SubmitButton
+                  label="Register Child →"
+                  busy={busy}
+                  onPress={() => void handleRegisterChild()}
+                />
+              ) : (
+                <EditButtons
+                  removeLabel="Remove Child"
+                  busy={busy}
+                  onSave={() => void handleSaveChild()}
+                  onRemove={handleRemoveChild}
+                  onCancel={() => closeEdit(0)}
+                />
+              )}
             </>
           ) : null}
 
-          {tab === 1 ? (
+          {tab !== 0 && accountEdit !== null ? (
+            <>
+              <Text style={styles.formTitle}>{tab === 1 ? 'Edit a Parent' : 'Edit a Staff Member'}</Text>
+              <Field
+                label="FULL NAME *"
+                value={accountEdit.form.name}
+                onChangeText={editAccount(KIND_OF_TAB[tab])('name')}
+                placeholder={tab === 1 ? "Parent's full name" : 'Staff full name'}
+                editable={!busy}
+              />
+              <Field label="EMAIL" value={accountEdit.email} locked />
+              <Field
+                label="PHONE *"
+                value={accountEdit.form.phone}
+                onChangeText={editAccount(KIND_OF_TAB[tab])('phone')}
+                placeholder="0791234567"
+                keyboardType="phone-pad"
+                editable={!busy}
+              />
+              {crecheCodeField}
+              <EditButtons
+                removeLabel={tab === 1 ? 'Remove Parent' : 'Remove Staff Member'}
+                busy={busy}
+                onSave={() => void handleSaveAccount(KIND_OF_TAB[tab])}
+                onRemove={() => handleRemoveAccount(KIND_OF_TAB[tab])}
+                onCancel={() => closeEdit(tab)}
+              />
+            </>
+          ) : null}
+
+          {tab === 1 && accountEdit === null ? (
             <>
               <Text style={styles.formTitle}>Register a Parent</Text>
               <AccountFields
@@ -362,7 +629,7 @@ export function ManagementScreen() {
             </>
           ) : null}
 
-          {tab === 2 ? (
+          {tab === 2 && accountEdit === null ? (
             <>
               <Text style={styles.formTitle}>Register a Staff Member</Text>
               <AccountFields
@@ -387,12 +654,148 @@ export function ManagementScreen() {
           ) : null}
         </View>
 
+        <RecordList
+          noun={LIST_NOUNS[tab]}
+          rows={records.rows}
+          failed={records.failed}
+          search={searches[tab]}
+          onSearch={(value) =>
+            setSearches((current) => {
+              const next: [string, string, string] = [...current];
+              next[tab] = value;
+              return next;
+            })
+          }
+          onOpen={openRecord}
+          busy={busy}
+        />
+
         <Pressable role="button" onPress={goToDashboard} style={styles.dashboard}>
           <Text style={styles.dashboardText}>Go to Dashboard →</Text>
         </Pressable>
         <Text style={styles.returnNote}>You can return here anytime from the dashboard</Text>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/** Save, remove and cancel under a record opened for editing. */
+function EditButtons({
+  removeLabel,
+  busy,
+  onSave,
+  onRemove,
+  onCancel,
+}: {
+  removeLabel: string;
+  busy: boolean;
+  onSave: () => void;
+  onRemove: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <>
+      <SubmitButton label="Save Changes →" busy={busy} onPress={onSave} />
+      <View style={styles.editRow}>
+        <Pressable
+          role="button"
+          aria-label={removeLabel}
+          disabled={busy}
+          onPress={onRemove}
+          style={[styles.secondary, styles.remove, busy && formStyles.dimmed]}
+        >
+          <Text style={styles.removeText}>{removeLabel}</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-label="Cancel"
+          disabled={busy}
+          onPress={onCancel}
+          style={[styles.secondary, busy && formStyles.dimmed]}
+        >
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+const RecordButton = memo(function RecordButton({
+  row,
+  onOpen,
+  busy,
+}: {
+  row: RecordRow;
+  onOpen: (id: string) => void;
+  busy: boolean;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={`Edit ${row.title}`}
+      disabled={busy}
+      onPress={() => onOpen(row.id)}
+      style={styles.recordRow}
+    >
+      <Text style={styles.recordTitle} numberOfLines={1}>
+        {row.title}
+      </Text>
+      {row.detail !== '' ? (
+        <Text style={styles.recordDetail} numberOfLines={1}>
+          {row.detail}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+/** The tab's records of this creche, searchable; a tap opens one in the form above. */
+function RecordList({
+  noun,
+  rows,
+  failed,
+  search,
+  onSearch,
+  onOpen,
+  busy,
+}: {
+  noun: (typeof LIST_NOUNS)[number];
+  rows: RecordRow[] | null;
+  failed: boolean;
+  search: string;
+  onSearch: (value: string) => void;
+  onOpen: (id: string) => void;
+  busy: boolean;
+}) {
+  const matches = rows === null ? [] : rows.filter((row) => matchesSearch(row.words, search));
+  const title = noun.charAt(0).toUpperCase() + noun.slice(1);
+  let note = '';
+  if (failed) note = `The ${noun} could not be loaded. Check the network and try again.`;
+  else if (rows !== null && rows.length === 0) note = `No ${noun} registered yet.`;
+  else if (rows !== null && matches.length === 0) note = `No ${noun} match this search.`;
+  else if (matches.length > LIST_LIMIT)
+    note = `Showing ${LIST_LIMIT} of ${matches.length}. Search to find others.`;
+  return (
+    <View style={[formStyles.card, styles.listCard]}>
+      <Text role="heading" style={styles.formTitle}>
+        {rows === null ? `Registered ${noun}` : `Registered ${noun} (${rows.length})`}
+      </Text>
+      <Text style={styles.listHint}>Tap one to correct or remove it.</Text>
+      <Field
+        label="SEARCH"
+        value={search}
+        onChangeText={onSearch}
+        placeholder={`Search ${noun}`}
+        autoCapitalize="none"
+        autoCorrect={false}
+        aria-label={`Search ${title}`}
+      />
+      {rows === null && !failed ? <ActivityIndicator style={styles.listBusy} color={COLORS.green} /> : null}
+      {note !== '' ? <Text style={styles.listNote}>{note}</Text> : null}
+      {matches.slice(0, LIST_LIMIT).map((row) => (
+        <RecordButton key={row.id} row={row} onOpen={onOpen} busy={busy} />
+      ))}
+    </View>
   );
 }
 
@@ -494,5 +897,35 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.bgCard,
   },
   dashboardText: { color: COLORS.darkGreen, fontSize: 16, fontWeight: '700' },
+  editRow: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  secondary: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.bgCard,
+  },
+  remove: { borderColor: '#B91C1C' },
+  removeText: { color: '#B91C1C', fontSize: 15, fontWeight: '700' },
+  cancelText: { color: COLORS.text, fontSize: 15, fontWeight: '700' },
+  listCard: { marginTop: 16 },
+  listHint: { fontSize: 13, color: COLORS.textDim, marginBottom: 2 },
+  listBusy: { marginTop: 12 },
+  listNote: { fontSize: 14, color: COLORS.textDim, marginTop: 12 },
+  recordRow: {
+    minHeight: 56,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.border,
+  },
+  recordTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text },
+  recordDetail: { fontSize: 13, color: COLORS.textDim, marginTop: 2 },
+  ownerOnly: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  ownerOnlyText: { fontSize: 16, color: COLORS.text, textAlign: 'center', marginTop: 12 },
   returnNote: { textAlign: 'center', color: COLORS.textDim, fontSize: 12, marginTop: 8 },
 });

@@ -12,7 +12,7 @@ import {
 import { parentRef } from '../backend/paths';
 import { parentOfCrecheByEmail, unlinkedParentByEmail } from '../backend/queries';
 import type { ChildDoc, Gender, ParentDoc, StaffDoc, StaffRole, UserDoc } from '../backend/records';
-import type { Db, FullData, ServerTimestampMarker } from '../backend/types';
+import type { Db, DocRef, FullData, ServerTimestampMarker } from '../backend/types';
 
 // The three forms of the management screen and the records they become.
 
@@ -88,31 +88,38 @@ export const normaliseEmail = (email: string): string => email.trim().toLowerCas
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
- * The parent a new child is linked to, or null. A typed UID wins and gets the creche's
- * link fields. Otherwise the e-mail finds one of this creche's parents, else a parent
- * who signed up and is linked to no creche yet, who is then linked here: only linked
- * parents can be reached by the team, and the rules let nobody see the parents of
- * another creche.
+ * The parent a child is linked to, and the parent document that gets the creche's link
+ * fields, if any. A typed UID wins and gets them. Otherwise the e-mail finds one of this
+ * creche's parents, else a parent who signed up and is linked to no creche yet, who is
+ * then linked here: only linked parents can be reached by the team, and the rules let
+ * nobody see the parents of another creche.
  */
+export async function findChildParent(
+  db: Db,
+  form: Pick<ChildForm, 'parentUid' | 'parentEmail'>,
+  creche: CrecheLink,
+): Promise<{ uid: string | null; link: DocRef<ParentDoc> | null }> {
+  const typedUid = form.parentUid.trim();
+  if (typedUid !== '') return { uid: typedUid, link: parentRef(db, typedUid) };
+  const email = normaliseEmail(form.parentEmail);
+  if (email === '') return { uid: null, link: null };
+  const own = await db.getDocs(parentOfCrecheByEmail(db, creche.crecheId, email));
+  if (!own.empty) return { uid: text(own.docs[0].data().uid) || own.docs[0].id, link: null };
+  const unlinked = await db.getDocs(unlinkedParentByEmail(db, email));
+  if (unlinked.empty) return { uid: null, link: null };
+  const match = unlinked.docs[0];
+  return { uid: text(match.data().uid) || match.id, link: match.ref };
+}
+
+/** Links a new child's parent (see findChildParent) and gives the UID, or null. */
 export async function linkChildParent(
   db: Db,
   form: Pick<ChildForm, 'parentUid' | 'parentEmail'>,
   creche: CrecheLink,
 ): Promise<string | null> {
-  const typedUid = form.parentUid.trim();
-  if (typedUid !== '') {
-    await db.setDoc(parentRef(db, typedUid), { ...creche }, { merge: true });
-    return typedUid;
-  }
-  const email = normaliseEmail(form.parentEmail);
-  if (email === '') return null;
-  const own = await db.getDocs(parentOfCrecheByEmail(db, creche.crecheId, email));
-  if (!own.empty) return text(own.docs[0].data().uid) || own.docs[0].id;
-  const unlinked = await db.getDocs(unlinkedParentByEmail(db, email));
-  if (unlinked.empty) return null;
-  const match = unlinked.docs[0];
-  await db.setDoc(match.ref, { ...creche }, { merge: true });
-  return text(match.data().uid) || match.id;
+  const { uid, link } = await findChildParent(db, form, creche);
+  if (link !== null) await db.setDoc(link, { ...creche }, { merge: true });
+  return uid;
 }
 
 /** The new child's document; `parentUid` is the typed UID or the one found by e-mail. */
