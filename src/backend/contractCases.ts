@@ -470,6 +470,72 @@ const listeners: ContractCase[] = [
   },
   {
     group: 'listeners',
+    name: "a query listener's changes, applied in order to its previous result, give the new one",
+    async run(ctx) {
+      const watcher = await ctx.signedInClient();
+      const writer = await ctx.signedInClient();
+      const db = writer.db;
+      const base = Date.now() - HOUR;
+      const message = (id: string, at: number, text = id) =>
+        db.setDoc(db.doc('messages', id), { crecheId: 'sunbeam', text, createdAt: new Date(base + at) });
+      await message('m1', 1000);
+      await message('m2', 2000);
+      await message('m3', 3000);
+
+      // Ordered, so a document moves when its time changes.
+      const newestFirst = watcher.db.query(
+        watcher.db.collection('messages'),
+        where('crecheId', '==', 'sunbeam'),
+        orderBy('createdAt', 'desc'),
+      );
+      const seen = new Deliveries<QuerySnapshot>();
+      ctx.track(watcher.db.onQuerySnapshot(newestFirst, seen.push));
+      const shown: string[] = [];
+      let applied = 0;
+      /** Applies every delivery so far to the list it started from; each must end as delivered. */
+      const follow = async (expected: string[]) => {
+        await seen.find((snapshot) => ids(snapshot).join() === expected.join(), expected.join(), applied);
+        const steps: [string, string][] = [];
+        for (; applied < seen.items.length; applied += 1) {
+          const snapshot = seen.items[applied];
+          for (const change of snapshot.docChanges()) {
+            if (change.oldIndex >= 0) {
+              expect(shown[change.oldIndex]).toBe(change.doc.id);
+              shown.splice(change.oldIndex, 1);
+            }
+            if (change.newIndex >= 0) shown.splice(change.newIndex, 0, change.doc.id);
+            expect(change.type === 'removed' ? undefined : change.doc.data()).toEqual(
+              change.type === 'removed' ? undefined : dataById(snapshot)[change.doc.id],
+            );
+            steps.push([change.type, change.doc.id]);
+          }
+          expect(shown).toEqual(ids(snapshot));
+        }
+        return sorted(steps.map((step) => step.join(' ')));
+      };
+
+      expect(await follow(['m3', 'm2', 'm1'])).toEqual(['added m1', 'added m2', 'added m3']);
+      await message('m4', 4000);
+      expect(await follow(['m4', 'm3', 'm2', 'm1'])).toEqual(['added m4']);
+      await message('m3', 3000, 'edited');
+      expect(await follow(['m4', 'm3', 'm2', 'm1'])).toEqual(['modified m3']);
+      await message('m2', 5000);
+      expect(await follow(['m2', 'm4', 'm3', 'm1'])).toEqual(['modified m2']);
+      await db
+        .batch()
+        .delete(db.doc('messages', 'm4'))
+        .set(db.doc('messages', 'm1'), { crecheId: 'moonbeam' }, { merge: true })
+        .commit();
+      expect(await follow(['m2', 'm3'])).toEqual(['removed m1', 'removed m4']);
+
+      const once = await db.getDocs(db.collection('messages'));
+      expect(once.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual(
+        once.docs.map((d, i) => ['added', d.id, -1, i]),
+      );
+    },
+  },
+  {
+    group: 'listeners',
     name: 'cancel stops the deliveries',
     async run(ctx) {
       const watcher = await ctx.signedInClient();

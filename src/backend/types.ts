@@ -61,10 +61,25 @@ export interface QueryDocSnapshot<T extends DocumentData = DocumentData> {
   data(): T;
 }
 
+/**
+ * One step from a listener's previous result to this one. Applied in order to the previous
+ * list (taken out at `oldIndex` unless it is -1, then put in at `newIndex` unless it is -1),
+ * the changes give this result. A one-off read, or a listener's first result, lists every
+ * document as added.
+ */
+export interface DocChange<T extends DocumentData = DocumentData> {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: QueryDocSnapshot<T>;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
 export interface QuerySnapshot<T extends DocumentData = DocumentData> {
   readonly empty: boolean;
   readonly size: number;
   readonly docs: QueryDocSnapshot<T>[];
+  /** What changed since this listener's previous result: the work of a change without the whole list. */
+  docChanges(): DocChange<T>[];
 }
 
 /** Partial record for merge writes and updates; server-time markers allowed anywhere. */

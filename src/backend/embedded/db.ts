@@ -46,6 +46,7 @@ import {
   parseUpdateData,
   resolveServerTime,
   setAtPath,
+  valuesEqual,
   type Fields,
 } from './values';
 
@@ -190,11 +191,70 @@ class EmbeddedQueryDocSnapshot<T extends DocumentData> implements QueryDocSnapsh
   }
 }
 
-function querySnapshot<T extends DocumentData>(docs: readonly ResultDoc[]): QuerySnapshot<T> {
+interface ResultChange {
+  type: 'added' | 'modified' | 'removed';
+  doc: ResultDoc;
+  oldIndex: number;
+  newIndex: number;
+}
+
+/**
+ * The steps from one result to the next, each index taken where the steps before it left
+ * the list: removals first, then each place of the new result in turn. Stored fields are
+ * replaced on write, never changed in place, so the same object means the same document.
+ */
+export function resultChanges(
+  previous: readonly ResultDoc[] | null,
+  next: readonly ResultDoc[],
+): ResultChange[] {
+  if (previous === null) return next.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }));
+  const changes: ResultChange[] = [];
+  const kept = new Set(next.map((doc) => doc.id));
+  const order: ResultDoc[] = [];
+  for (const doc of previous) {
+    if (kept.has(doc.id)) {
+      order.push(doc);
+    } else {
+      changes.push({ type: 'removed', doc, oldIndex: order.length, newIndex: -1 });
+    }
+  }
+  next.forEach((doc, i) => {
+    const here = order[i];
+    if (here !== undefined && here.id === doc.id) {
+      if (here.fields !== doc.fields && !valuesEqual(here.fields, doc.fields)) {
+        changes.push({ type: 'modified', doc, oldIndex: i, newIndex: i });
+      }
+      order[i] = doc;
+      return;
+    }
+    // Moved (an ordered query) or new: taken from where it is, put where it belongs.
+    const from = order.findIndex((known) => known.id === doc.id);
+    if (from >= 0) order.splice(from, 1);
+    order.splice(i, 0, doc);
+    changes.push({ type: from >= 0 ? 'modified' : 'added', doc, oldIndex: from, newIndex: i });
+  });
+  return changes;
+}
+
+function querySnapshot<T extends DocumentData>(
+  docs: readonly ResultDoc[],
+  changes: () => readonly ResultChange[] = () => resultChanges(null, docs),
+): QuerySnapshot<T> {
+  let wrapped: QueryDocSnapshot<T>[] | null = null;
   return {
     empty: docs.length === 0,
     size: docs.length,
-    docs: docs.map((doc) => new EmbeddedQueryDocSnapshot<T>(doc)),
+    get docs() {
+      wrapped ??= docs.map((doc) => new EmbeddedQueryDocSnapshot<T>(doc));
+      return wrapped;
+    },
+    docChanges: () =>
+      changes().map(({ type, doc, oldIndex, newIndex }) => ({
+        type,
+        doc: new EmbeddedQueryDocSnapshot<T>(doc),
+        oldIndex,
+        newIndex,
+      })),
   };
 }
 
@@ -476,13 +536,19 @@ export class EmbeddedDb implements Db {
     onError?: (error: BackendError) => void,
   ): Unsubscribe {
     const plan = planOf(source, 'onQuerySnapshot');
+    // The result this listener last delivered, for the changes of the next one.
+    let delivered: readonly ResultDoc[] | null = null;
     const listener: QueryListener = {
       path: plan.path,
       query: plan,
       active: true,
       started: false,
       last: [],
-      next: (docs) => onNext(querySnapshot<T>(docs)),
+      next: (docs) => {
+        const previous = delivered;
+        delivered = docs;
+        onNext(querySnapshot<T>(docs, () => resultChanges(previous, docs)));
+      },
       fail: (error) => onError?.(error),
     };
     return this.attach(listener, 'listen', plan.path);

@@ -87,10 +87,22 @@ function queryDocSnapshot<T extends DocumentData>(snapshot: QueryDocumentSnapsho
 }
 
 function querySnapshot<T extends DocumentData>(snapshot: SdkQuerySnapshot): QuerySnapshot<T> {
+  // Wrapped on first use: a reader of the changes alone pays for the changed documents only.
+  let docs: QueryDocSnapshot<T>[] | null = null;
   return {
     empty: snapshot.empty,
     size: snapshot.size,
-    docs: snapshot.docs.map((d) => queryDocSnapshot<T>(d)),
+    get docs() {
+      docs ??= snapshot.docs.map((d) => queryDocSnapshot<T>(d));
+      return docs;
+    },
+    docChanges: () =>
+      snapshot.docChanges().map((change) => ({
+        type: change.type,
+        doc: queryDocSnapshot<T>(change.doc),
+        oldIndex: change.oldIndex,
+        newIndex: change.newIndex,
+      })),
   };
 }
 
