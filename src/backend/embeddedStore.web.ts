@@ -1,8 +1,12 @@
 import { EmbeddedStore } from './embedded';
 
-/** Browser: data persists in local storage and is shared live with other tabs. */
+/**
+ * Browser: documents persist in IndexedDB, accounts and the session in local storage, and
+ * every change is shared live with other tabs.
+ */
 export function openAppEmbeddedStore(): EmbeddedStore {
   const storage = typeof localStorage === 'undefined' ? null : localStorage;
+  const documents = typeof indexedDB === 'undefined' ? null : indexedDB;
   const channelName = typeof BroadcastChannel === 'undefined' ? null : 'wrenfold.embedded';
-  return new EmbeddedStore({ storage, channelName });
+  return new EmbeddedStore({ storage, indexedDB: documents, channelName });
 }

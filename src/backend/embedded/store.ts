@@ -12,6 +12,13 @@ import {
 } from './control';
 import { backendError } from './errors';
 import { parentPath } from './paths';
+import {
+  openIndexedDbDocuments,
+  storageRefused,
+  TimeSlicer,
+  type DocumentStorage,
+  type StoredChange,
+} from './persistence';
 import { randomId } from './random';
 import { Timestamp } from './timestamp';
 import {
@@ -30,9 +37,13 @@ import {
 // The shared state behind every embedded client: documents, accounts, live listeners,
 // the work queue that keeps operations in call order, and the browser persistence.
 
+/** The part of the browser's local storage that the store uses. */
 export interface StorageLike {
+  readonly length: number;
+  key(index: number): string | null;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 /** The part of BroadcastChannel that the store uses. */
@@ -43,8 +54,11 @@ export interface ChannelLike {
 }
 
 export interface EmbeddedStoreOptions {
-  /** Web persistence; null or absent keeps everything in memory. */
+  /** Web persistence of accounts and the session; null or absent keeps them in memory. */
   storage?: StorageLike | null;
+  /** Web persistence of documents, one record each; null or absent keeps them in memory. */
+  indexedDB?: IDBFactory | null;
+  /** The prefix of every key in storage, and the name of the documents' database. */
   storageKey?: string;
   /** BroadcastChannel name for live sync between tabs; null for none. */
   channelName?: string | null;
@@ -130,7 +144,8 @@ export interface AuthClientHooks {
 
 const DEFAULT_STORAGE_KEY = 'wrenfold.embedded.v1';
 const DEFAULT_PASSWORD_ITERATIONS = 10_000;
-const FORMAT_VERSION = 1;
+/** The first format: the whole store as one JSON text under the storage key itself. */
+const WHOLE_STORE_VERSION = 1;
 
 function report(error: unknown): void {
   // A reader's own bug must not break the store for everyone else.
@@ -209,10 +224,15 @@ export class StoreCore {
   private authClients = new Set<AuthClientHooks>();
   private mainSessionTaken = false;
   private tail: Promise<unknown> = Promise.resolve();
+  /** The storing of the current task's writes, which the task's caller waits for. */
+  private saving: Promise<void> | null = null;
 
   private readonly id = randomId(20);
   private readonly storage: StorageLike | null;
   private readonly storageKey: string;
+  private documents: DocumentStorage | null = null;
+  /** Documents of the whole-store format, waiting to move into the documents' database. */
+  private legacyDocs: Record<string, unknown> | null = null;
   private channel: ChannelLike | null = null;
 
   constructor(options: EmbeddedStoreOptions = {}) {
@@ -220,18 +240,41 @@ export class StoreCore {
     this.passwordIterations = options.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS;
     this.storage = options.storage ?? null;
     this.storageKey = options.storageKey ?? DEFAULT_STORAGE_KEY;
-    this.load();
+    this.loadAccounts();
+    // Changes from other tabs wait in the queue behind the open, so none is missed.
     if (options.channelName != null) this.openChannel(options.channelName, options.channelFactory);
+    const factory = options.indexedDB ?? null;
+    if (factory !== null) void this.run(() => this.openDocuments(factory));
     this.control = this.makeControl();
   }
 
   // ---- ordering ------------------------------------------------------------------------
 
-  /** Runs a task after every earlier one, never inside the caller's own call. */
-  run<T>(task: () => T): Promise<T> {
-    const result = this.tail.then(task);
+  /**
+   * Runs a task after every earlier one, never inside the caller's own call. A task that
+   * stores writes ends when they are stored, and fails when the browser refuses them.
+   */
+  run<T>(task: () => T | Promise<T>): Promise<T> {
+    const result = this.tail.then(() => {
+      let value: T | Promise<T>;
+      try {
+        value = task();
+      } catch (error) {
+        return this.afterSaving(() => {
+          throw error;
+        });
+      }
+      return this.afterSaving(() => value);
+    });
     this.tail = result.catch(() => undefined);
     return result;
+  }
+
+  private afterSaving<T>(finish: () => T | Promise<T>): T | Promise<T> {
+    const saving = this.saving;
+    if (saving === null) return finish();
+    this.saving = null;
+    return saving.then(finish);
   }
 
   /** As run, but an operation that a hold catches joins the queue only when released. */
@@ -288,33 +331,54 @@ export class StoreCore {
     return docs;
   }
 
-  /** Applies writes as one change, then tells the listeners whose result it alters. */
+  /**
+   * Applies writes as one change, then tells the listeners whose result it alters. With
+   * browser storage, a change made here is applied once it is stored: the task that made it
+   * waits, and fails with nothing changed when the browser refuses it.
+   */
   applyWrites(writes: readonly DocWrite[], fromHere = true): void {
-    const changed: string[] = [];
-    const applied: DocWrite[] = [];
-    for (const write of writes) {
-      const collectionPath = parentPath(write.path);
-      const id = write.path.slice(collectionPath.length + 1);
-      const collection = this.collections.get(collectionPath);
-      const before = collection?.get(id);
-      if (write.next === null) {
-        if (before === undefined || collection === undefined) continue;
-        collection.delete(id);
-        if (collection.size === 0) this.collections.delete(collectionPath);
-      } else {
-        if (before !== undefined && valuesEqual(before, write.next)) continue;
-        if (collection === undefined) this.collections.set(collectionPath, new Map([[id, write.next]]));
-        else collection.set(id, write.next);
-      }
-      changed.push(write.path);
-      applied.push(write);
+    const applied = writes.filter((write) => {
+      const before = this.readDoc(write.path);
+      if (write.next === null) return before !== undefined;
+      return before === undefined || !valuesEqual(before, write.next);
+    });
+    if (applied.length === 0) return;
+    const encoded: StoredChange[] | null = fromHere
+      ? applied.map((w) => [w.path, w.next === null ? null : encodeFields(w.next)])
+      : null;
+    const commit = () => {
+      for (const write of applied) this.putDoc(write.path, write.next);
+      if (encoded !== null) this.post({ docs: encoded as [string, unknown][] });
+      this.notify(
+        applied.map((write) => write.path),
+        true,
+      );
+    };
+    // Another tab stored its own change in the storage that both share.
+    if (this.documents === null || encoded === null) {
+      commit();
+      return;
     }
-    if (changed.length === 0) return;
-    this.persist();
-    if (fromHere) {
-      this.post({ docs: applied.map((w) => [w.path, w.next === null ? null : encodeFields(w.next)]) });
+    const stored = this.documents.write(encoded).then(commit, () => {
+      throw storageRefused('change');
+    });
+    const earlier = this.saving;
+    this.saving = earlier === null ? stored : earlier.then(() => stored);
+  }
+
+  private putDoc(path: string, next: Fields | null): void {
+    const collectionPath = parentPath(path);
+    const id = path.slice(collectionPath.length + 1);
+    const collection = this.collections.get(collectionPath);
+    if (next === null) {
+      if (collection === undefined) return;
+      collection.delete(id);
+      if (collection.size === 0) this.collections.delete(collectionPath);
+    } else if (collection === undefined) {
+      this.collections.set(collectionPath, new Map([[id, next]]));
+    } else {
+      collection.set(id, next);
     }
-    this.notify(changed, true);
   }
 
   // ---- listeners -----------------------------------------------------------------------
@@ -440,15 +504,23 @@ export class StoreCore {
     return uid === undefined ? undefined : this.accounts.get(uid);
   }
 
+  /** Throws, changing nothing, when the browser refuses to store the account. */
   saveAccount(account: Account, fromHere = true): void {
     const stored = encodeAccount(account);
+    // Another tab stored its own change in the storage that both share.
+    if (fromHere && this.storage !== null) {
+      try {
+        this.storage.setItem(this.accountKey(stored.uid), JSON.stringify(stored));
+      } catch {
+        throw storageRefused('account');
+      }
+    }
     const previous = this.accounts.get(stored.uid);
     if (previous?.email != null) this.byEmail.delete(previous.email);
     if (previous?.googleSub != null) this.byGoogleSub.delete(previous.googleSub);
     this.accounts.set(stored.uid, stored);
     if (stored.email !== null) this.byEmail.set(stored.email, stored.uid);
     if (stored.googleSub !== null) this.byGoogleSub.set(stored.googleSub, stored.uid);
-    this.persist();
     if (fromHere) this.post({ accounts: [encodeAccount(stored)] });
   }
 
@@ -487,49 +559,152 @@ export class StoreCore {
 
   // ---- persistence and tabs ------------------------------------------------------------
 
-  private persist(): void {
+  private accountKey(uid: string): string {
+    return `${this.storageKey}.account.${uid}`;
+  }
+
+  /** Accounts come back at once, from one key each, so the saved session is known at once. */
+  private loadAccounts(): void {
     if (this.storage === null) return;
-    const docs: Record<string, unknown> = {};
-    for (const [collectionPath, collection] of this.collections) {
-      for (const [id, fields] of collection) docs[`${collectionPath}/${id}`] = encodeFields(fields);
-    }
-    const accounts = [...this.accounts.values()].map(encodeAccount);
+    const prefix = this.accountKey('');
+    const keys: string[] = [];
     try {
-      this.storage.setItem(this.storageKey, JSON.stringify({ v: FORMAT_VERSION, docs, accounts }));
+      for (let i = 0; i < this.storage.length; i += 1) {
+        const key = this.storage.key(i);
+        if (key !== null && key.startsWith(prefix)) keys.push(key);
+      }
     } catch {
-      // Storage refused (full or blocked): keep working from memory.
+      return;
+    }
+    for (const key of keys) {
+      try {
+        const account = decodeAccount(JSON.parse(this.storage.getItem(key) ?? 'null'));
+        if (this.accountKey(account.uid) === key) this.saveAccountQuietly(account);
+      } catch {
+        // One damaged account costs only itself.
+      }
+    }
+    this.loadWholeStore();
+  }
+
+  /**
+   * A store saved in the whole-store format: its accounts join at once, its documents move
+   * into the documents' database at the open. Damaged or foreign, it is dropped whole.
+   */
+  private loadWholeStore(): void {
+    if (this.storage === null) return;
+    let raw: string | null;
+    try {
+      raw = this.storage.getItem(this.storageKey);
+    } catch {
+      return;
+    }
+    if (raw === null) return;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (!isPlainObject(parsed) || parsed.v !== WHOLE_STORE_VERSION) throw new Error('Unknown format.');
+      const { docs, accounts } = parsed;
+      if (!isPlainObject(docs) || !Array.isArray(accounts)) throw new Error('Unknown format.');
+      if (!Object.keys(docs).every(isDocPath)) throw new Error('Unreadable stored path.');
+      const loaded = accounts.map(decodeAccount);
+      for (const account of loaded) {
+        if (!this.accounts.has(account.uid)) this.saveAccountQuietly(account);
+      }
+      this.legacyDocs = docs;
+    } catch {
+      this.legacyDocs = {};
     }
   }
 
-  private load(): void {
-    if (this.storage === null) return;
+  /** Reads every stored document, in slices that leave the page free to draw and take input. */
+  private async openDocuments(factory: IDBFactory): Promise<void> {
+    const generation = this.generation;
     try {
-      const raw = this.storage.getItem(this.storageKey);
-      if (raw === null) return;
-      const parsed: unknown = JSON.parse(raw);
-      if (!isPlainObject(parsed) || parsed.v !== FORMAT_VERSION) return;
-      const { docs, accounts } = parsed;
-      if (!isPlainObject(docs) || !Array.isArray(accounts)) return;
-      const collections = new Map<string, Map<string, Fields>>();
-      for (const path of Object.keys(docs)) {
-        if (!isDocPath(path)) throw new Error('Unreadable stored path.');
-        const collectionPath = parentPath(path);
-        let collection = collections.get(collectionPath);
-        if (collection === undefined) {
-          collection = new Map();
-          collections.set(collectionPath, collection);
-        }
-        collection.set(path.slice(collectionPath.length + 1), decodeFields(docs[path]));
+      this.documents = await openIndexedDbDocuments(factory, this.storageKey);
+    } catch (error) {
+      console.warn(
+        'Browser storage is unavailable; the embedded store keeps its documents in memory.',
+        error,
+      );
+      return;
+    }
+    const collections = new Map<string, Map<string, Fields>>();
+    const slicer = new TimeSlicer();
+    const add = (path: unknown, encoded: unknown) => {
+      if (!isDocPath(path)) return;
+      let fields: Fields;
+      try {
+        fields = decodeFields(encoded);
+      } catch {
+        // One damaged document costs only itself.
+        return;
       }
-      const loaded = accounts.map(decodeAccount);
-      this.collections = collections;
-      for (const account of loaded) this.saveAccountQuietly(account);
+      const collectionPath = parentPath(path);
+      let collection = collections.get(collectionPath);
+      if (collection === undefined) {
+        collection = new Map();
+        collections.set(collectionPath, collection);
+      }
+      collection.set(path.slice(collectionPath.length + 1), fields);
+    };
+    try {
+      await this.documents.readAll(async (page) => {
+        for (const [path, encoded] of page) {
+          add(path, encoded);
+          await slicer.breathe();
+        }
+      });
+    } catch (error) {
+      console.warn('The stored documents could not be read; the embedded store starts empty.', error);
+    }
+    const legacy = this.legacyDocs;
+    if (legacy !== null) {
+      for (const path of Object.keys(legacy)) {
+        add(path, legacy[path]);
+        await slicer.breathe();
+      }
+    }
+    // A reset during the open has the last word.
+    if (generation !== this.generation) return;
+    this.collections = collections;
+    if (legacy !== null) await this.finishMove(legacy, collections);
+  }
+
+  /** Stores the whole-store format's documents one by one, then its text is no longer needed. */
+  private async finishMove(
+    legacy: Record<string, unknown>,
+    collections: Map<string, Map<string, Fields>>,
+  ): Promise<void> {
+    const changes: StoredChange[] = [];
+    for (const path of Object.keys(legacy)) {
+      const fields = collections.get(parentPath(path))?.get(path.slice(path.lastIndexOf('/') + 1));
+      if (fields !== undefined) changes.push([path, encodeFields(fields)]);
+    }
+    try {
+      if (changes.length > 0) await this.documents?.write(changes);
     } catch {
-      // Foreign or damaged data: start empty rather than not at all.
-      this.collections = new Map();
-      this.accounts.clear();
-      this.byEmail.clear();
-      this.byGoogleSub.clear();
+      // Kept for the next open, which tries again.
+      return;
+    }
+    this.legacyDocs = null;
+    let accountsStored = true;
+    for (const account of this.accounts.values()) {
+      try {
+        this.storage?.setItem(this.accountKey(account.uid), JSON.stringify(account));
+      } catch {
+        accountsStored = false;
+      }
+    }
+    try {
+      // Where an account found no room, the old text keeps the accounts alone.
+      if (accountsStored) this.storage?.removeItem(this.storageKey);
+      else
+        this.storage?.setItem(
+          this.storageKey,
+          JSON.stringify({ v: WHOLE_STORE_VERSION, docs: {}, accounts: [...this.accounts.values()] }),
+        );
+    } catch {
+      // Left as it was: the next open moves it again.
     }
   }
 
@@ -589,6 +764,8 @@ export class StoreCore {
   }
 
   close(): void {
+    this.documents?.close();
+    this.documents = null;
     if (this.channel === null) return;
     this.channel.onmessage = null;
     try {
@@ -600,6 +777,25 @@ export class StoreCore {
   }
 
   // ---- control -------------------------------------------------------------------------
+
+  /** Empties browser storage: documents, accounts and the whole-store text. */
+  private forgetStored(): void {
+    this.legacyDocs = null;
+    // Queued ahead of any later write, which the database then runs after it.
+    this.documents?.clear().catch(() => undefined);
+    if (this.storage === null) return;
+    const prefix = this.accountKey('');
+    try {
+      const keys: string[] = [];
+      for (let i = 0; i < this.storage.length; i += 1) {
+        const key = this.storage.key(i);
+        if (key !== null && (key.startsWith(prefix) || key === this.storageKey)) keys.push(key);
+      }
+      for (const key of keys) this.storage.removeItem(key);
+    } catch {
+      // Blocked storage holds nothing of ours that a reload could find.
+    }
+  }
 
   private reset(): void {
     const paths: string[] = [];
@@ -615,7 +811,7 @@ export class StoreCore {
     this.holds.dropAll(backendError('cancelled', 'The store was reset while this operation was held.'));
     this.resetEmails.length = 0;
     this.counts.reset();
-    this.persist();
+    this.forgetStored();
     this.writeSession(null);
     for (const client of this.authClients) client.forceSignOut();
     // Live readers see the empty store, unbilled.

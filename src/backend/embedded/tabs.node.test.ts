@@ -1,13 +1,17 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+
 import { where } from '../query';
 import { EmbeddedStore, createEmbeddedBackend } from './index';
 import { ChannelHub, MemoryStorage, settle } from './testing';
 
-// Two tabs of one browser: one storage, one channel name, a store each.
+// Two tabs of one browser: one storage, one database, one channel name, a store each.
 function twoTabs() {
   const hub = new ChannelHub();
   const storage = new MemoryStorage();
   const options = {
     storage,
+    indexedDB: new IDBFactory(),
     channelName: 'wrenfold.embedded',
     channelFactory: hub.open,
     passwordIterations: 2,
@@ -17,6 +21,7 @@ function twoTabs() {
   return {
     hub,
     storage,
+    options,
     staffStore,
     parentStore,
     staff: createEmbeddedBackend(staffStore),
@@ -119,6 +124,38 @@ describe('live sync between tabs', () => {
     await settle();
     expect(onNext).toHaveBeenCalledTimes(1);
     expect((await parent.db.getDocs(parent.db.collection('messages'))).empty).toBe(true);
+  });
+
+  it('gives a tab opened later what the others stored, and what they change while it opens', async () => {
+    const { staff, options } = twoTabs();
+    const batch = staff.db.batch();
+    for (let i = 0; i < 800; i += 1) batch.set(staff.db.doc(`creches/a/children/c${i}`), { in: false });
+    await batch.commit();
+
+    const late = createEmbeddedBackend(new EmbeddedStore(options));
+    const seen: number[] = [];
+    late.db.onQuerySnapshot(
+      late.db.query(late.db.collection('creches/a/children'), where('in', '==', true)),
+      (s) => seen.push(s.size),
+    );
+    // Written while the new tab is still reading the database.
+    await staff.db.setDoc(staff.db.doc('creches/a/children/c5'), { in: true });
+    expect((await late.db.getDocs(late.db.collection('creches/a/children'))).size).toBe(800);
+    await settle();
+    expect(seen[seen.length - 1]).toBe(1);
+  });
+
+  it('stores a change once, in the tab that made it', async () => {
+    const { staff, parent } = twoTabs();
+    parent.db.onDocSnapshot(parent.db.doc('creches/a'), jest.fn());
+    await settle();
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put');
+    await staff.db.setDoc(staff.db.doc('creches/a'), { x: 1 });
+    await settle();
+    await settle();
+    expect((await parent.db.getDoc(parent.db.doc('creches/a'))).data()).toEqual({ x: 1 });
+    expect(put).toHaveBeenCalledTimes(1);
+    put.mockRestore();
   });
 
   it('stops hearing the other tab once closed', async () => {

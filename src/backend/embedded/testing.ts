@@ -10,6 +10,14 @@ export class MemoryStorage implements StorageLike {
   readonly items = new Map<string, string>();
   failWrites = false;
 
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
   getItem(key: string): string | null {
     return this.items.get(key) ?? null;
   }
@@ -17,6 +25,10 @@ export class MemoryStorage implements StorageLike {
   setItem(key: string, value: string): void {
     if (this.failWrites) throw new Error('QuotaExceededError');
     this.items.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
   }
 
   /** Everything stored, as one text. */
