@@ -33,6 +33,7 @@ import {
   linkChildParent,
   type CrecheLink,
 } from '../../onboarding/management';
+import { removeAccount, removeChild, saveAccountEdit, saveChildEdit } from '../../onboarding/managedRecords';
 import {
   CRECHE_NAME_TAKEN_MESSAGE,
   crecheTakenBySomeoneElse,
@@ -615,6 +616,102 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
       expect(await pruneReports(member.db, crecheId, new Date())).toBe(1);
       expect((await member.db.getDocs(activitiesOfCreche(member.db, crecheId))).size).toBe(entriesBefore - 1);
       expect(await stored(member.db.doc('reports', 'elsewhere'))).toBeDefined();
+    });
+  });
+
+  describe('corrections by the owner', () => {
+    const entries = async () =>
+      (await owner.db.getDocs(activitiesOfCreche(owner.db, crecheId))).docs.map((d) => d.data());
+
+    it('corrects a child and its parent link, each with its log entry; a member may not', async () => {
+      const form = {
+        ...EMPTY_CHILD_FORM,
+        name: 'Ama K. Khumalo',
+        room: 'Owls',
+        parentEmail: 'nandi@example.org',
+        parentUid: nandiUid,
+      };
+      expect(await saveChildEdit(owner.db, link, children.ama, form, 'Lerato Mokoena')).toBe(nandiUid);
+      expect(await stored(childRef(owner.db, crecheId, children.ama))).toMatchObject({
+        name: 'Ama K. Khumalo',
+        room: 'Owls',
+        parentUid: nandiUid,
+        crecheId,
+      });
+      expect(await entries()).toContainEqual(
+        expect.objectContaining({ type: 'Child Updated', childId: children.ama }),
+      );
+
+      const count = (await entries()).length;
+      await expect(
+        saveChildEdit(member.db, link, children.ama, { ...form, room: 'Ducks' }, 'Thandi'),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(
+        saveAccountEdit(member.db, 'parent', crecheId, nandiUid, { name: 'X', phone: '1' }, 'Thandi'),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await entries()).toHaveLength(count);
+      expect((await stored(childRef(owner.db, crecheId, children.ama)))?.room).toBe('Owls');
+    });
+
+    it('renames a parent on the record and its users copy', async () => {
+      await saveAccountEdit(owner.db, 'parent', crecheId, nandiUid, { name: 'Nandi M.', phone: '0793' }, 'L');
+      for (const ref of [parentRef(owner.db, nandiUid), userRef(owner.db, nandiUid)]) {
+        expect(await stored(ref)).toMatchObject({ name: 'Nandi M.', phone: '0793', crecheId });
+      }
+    });
+
+    it('removes a child with its pending request', async () => {
+      const ref = await owner.db.addDoc(
+        childrenCol(owner.db, crecheId),
+        buildChildDoc({ ...EMPTY_CHILD_FORM, name: 'Lindiwe' }, null, link, owner.db.serverTimestamp()),
+      );
+      await bypass.withSecurityRulesDisabled(async (context) => {
+        await setDoc(doc(context.firestore() as unknown as Firestore, `pickupVerifications/${ref.id}`), {
+          childId: ref.id,
+          crecheId,
+          status: 'pending',
+          otpCode: '4821',
+        });
+      });
+      await removeChild(owner.db, crecheId, ref.id, 'Lerato Mokoena');
+      expect(await stored(ref)).toBeUndefined();
+      expect(await stored(pickupVerificationRef(owner.db, ref.id))).toBeUndefined();
+      expect(await entries()).toContainEqual(
+        expect.objectContaining({ type: 'Child Removed', childName: 'Lindiwe', childId: ref.id }),
+      );
+    });
+
+    it("removes a parent: crecheId cleared on both records, her children's link cleared", async () => {
+      await removeAccount(owner.db, 'parent', crecheId, nandiUid, 'Lerato Mokoena');
+      expect(await stored(parentRef(owner.db, nandiUid))).toMatchObject({
+        crecheId: '',
+        crecheCode: 'SUNNY',
+      });
+      expect(await stored(userRef(owner.db, nandiUid))).toMatchObject({ crecheId: '' });
+      expect((await stored(childRef(owner.db, crecheId, children.ama)))?.parentUid).toBeNull();
+    });
+
+    it("removes a parent who signed up in the parents' app, who has no users copy", async () => {
+      await removeAccount(owner.db, 'parent', crecheId, parentApp.uid, 'Lerato Mokoena');
+      expect(await stored(parentRef(owner.db, parentApp.uid))).toMatchObject({ crecheId: '' });
+      expect(await stored(userRef(owner.db, parentApp.uid))).toBeUndefined();
+      expect((await stored(childRef(owner.db, crecheId, children.kofi)))?.parentUid).toBeNull();
+    });
+
+    it('removes a member, who then has no creche and reads none of its records', async () => {
+      await removeAccount(owner.db, 'staff', crecheId, member.uid, 'Lerato Mokoena');
+      expect(await stored(staffRef(owner.db, member.uid))).toMatchObject({ crecheId: '', role: 'teacher' });
+      expect(await entries()).toContainEqual(expect.objectContaining({ type: 'Staff Removed' }));
+      // What sign-in reads: the member's own staff document, now naming no creche.
+      expect((await member.db.getDoc(staffRef(member.db, member.uid))).data()?.crecheId).toBe('');
+      // (A query of its own: one that a live listener of the member still holds is answered
+      // from that listener, which the server does not end when the member is removed.)
+      const inOwls = member.db.query(childrenOfCreche(member.db, crecheId), where('room', '==', 'Owls'));
+      await expect(member.db.getDocs(inOwls)).rejects.toMatchObject({ code: 'permission-denied' });
+      // Nor may the owner touch it again: it is no longer the creche's record.
+      await expect(removeAccount(owner.db, 'staff', crecheId, member.uid, 'L')).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
     });
   });
 });

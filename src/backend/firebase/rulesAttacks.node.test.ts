@@ -683,6 +683,70 @@ const ATTACKS: readonly Attack[] = [
     run: (db) => merge(db, `${CHILDREN}/kid1`, { parentUid: 'nophone' }),
   },
   { attack: 'delete a child', by: 'member', run: (db) => deleteDoc(at(db, `${CHILDREN}/kid1`)) },
+  {
+    attack: "remove another creche's member",
+    by: 'otherOwner',
+    run: (db) => merge(db, 'staff/carol', { crecheId: '' }),
+  },
+  {
+    attack: "rename another creche's parent",
+    by: 'otherOwner',
+    run: (db) => merge(db, 'parents/pat', { name: 'Someone Else' }),
+  },
+  {
+    attack: "remove another creche's parent by the users copy",
+    by: 'otherOwner',
+    run: (db) => merge(db, 'users/pat', { crecheId: '' }),
+  },
+  {
+    attack: "correct another creche's child",
+    by: 'otherOwner',
+    run: (db) => merge(db, `${CHILDREN}/kid1`, { parentUid: OTHER_OWNER.uid }),
+  },
+  {
+    attack: "remove another creche's member",
+    by: 'owner',
+    run: (db) => merge(db, 'staff/dave', { crecheId: '' }),
+  },
+  {
+    // A child of C under the id of D's child is gone after the commit, but the request is D's.
+    attack: "erase another creche's pending code with a child's removal",
+    by: 'owner',
+    setup: { [`${CHILDREN}/kid9`]: { name: 'Twin', crecheId: C, checkedIn: false } },
+    run: (db) => {
+      const batch = writeBatch(db);
+      batch.delete(at(db, `${CHILDREN}/kid9`)).delete(at(db, 'pickupVerifications/kid9'));
+      return batch.commit();
+    },
+  },
+  {
+    attack: "erase a child's pending code while the child stays",
+    by: 'owner',
+    run: (db) => deleteDoc(at(db, 'pickupVerifications/kid1')),
+  },
+  {
+    attack: 'remove a fellow member',
+    by: 'member',
+    setup: { 'staff/erin': { uid: 'erin', name: 'Erin', crecheId: C, role: 'teacher' } },
+    run: (db) => merge(db, 'staff/erin', { crecheId: '' }),
+  },
+  {
+    attack: "a new account rewrites someone's users copy",
+    by: 'stranger',
+    run: (db) => merge(db, 'users/carol', { name: 'Sam', phone: '0790000000' }),
+  },
+  {
+    attack: "read the creche's children after being removed from it",
+    by: 'member',
+    setup: { 'staff/carol': { uid: 'carol', name: 'carol', crecheId: '', role: 'teacher' } },
+    run: (db) => getDocs(collection(db, CHILDREN)),
+  },
+  {
+    attack: 'open the creche document after being removed from it',
+    by: 'member',
+    setup: { 'staff/carol': { uid: 'carol', name: 'carol', crecheId: '', role: 'teacher' } },
+    run: (db) => getDoc(at(db, `creches/${C}`)),
+  },
 ];
 
 const jar = findFirestoreJar();

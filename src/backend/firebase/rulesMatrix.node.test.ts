@@ -102,6 +102,16 @@ function release(db: Firestore, me: Person, childId: string, status: 'verified' 
   return batch.commit();
 }
 
+const activityOf = (db: Firestore, entry: object) => [doc(collection(db, ACTIVITIES)), entry] as const;
+
+/** A correction of Manage: the change and its log entry in one commit. */
+function withEntry(db: Firestore, entry: object, write: (batch: ReturnType<typeof writeBatch>) => void) {
+  const batch = writeBatch(db);
+  write(batch);
+  batch.set(...activityOf(db, { ...entry, timestamp: serverTimestamp() }));
+  return batch.commit();
+}
+
 const staffRecord = (uid: string, crecheId: string) => ({
   name: 'New Member',
   email: `${uid}@example.org`,
@@ -305,6 +315,50 @@ const MATRIX: readonly Row[] = [
     allowed: ['owner'],
     run: (db) => deleteDoc(at(db, `${CHILDREN}/kid1`)),
   },
+  {
+    data: 'children/kid1',
+    op: 'U',
+    act: 'correct the registration with its log entry, in one commit',
+    allowed: ['owner'],
+    run: (db) =>
+      withEntry(
+        db,
+        {
+          type: 'Child Updated',
+          title: 'Ama updated',
+          description: 'By alice',
+          childName: 'Ama',
+          childId: 'kid1',
+        },
+        (batch) =>
+          batch.set(at(db, `${CHILDREN}/kid1`), { room: 'Owls', parentUid: 'nophone' }, { merge: true }),
+      ),
+  },
+  {
+    data: 'children/kid1',
+    op: 'U',
+    act: 'move the child to creche D',
+    allowed: NOBODY,
+    run: (db) => merge(db, `${CHILDREN}/kid1`, { crecheId: D }),
+  },
+  {
+    data: 'children/kid1',
+    op: 'D',
+    act: 'remove with its pending request and its log entry, in one commit',
+    allowed: ['owner'],
+    run: (db) =>
+      withEntry(
+        db,
+        {
+          type: 'Child Removed',
+          title: 'Ama removed',
+          description: 'By alice',
+          childName: 'Ama',
+          childId: 'kid1',
+        },
+        (batch) => batch.delete(at(db, `${CHILDREN}/kid1`)).delete(at(db, 'pickupVerifications/kid1')),
+      ),
+  },
 
   // creches/C/activities
   {
@@ -423,9 +477,49 @@ const MATRIX: readonly Row[] = [
   {
     data: 'staff/carol',
     op: 'U',
-    act: 'unlink from the creche',
+    act: 'remove from the creche: crecheId cleared',
     allowed: ['owner'],
+    run: (db) => merge(db, 'staff/carol', { crecheId: '' }),
+  },
+  {
+    data: 'staff/carol',
+    op: 'U',
+    act: 'remove from the creche with its users copy and log entry, in one commit',
+    allowed: ['owner'],
+    run: (db) =>
+      withEntry(db, { type: 'Staff Removed', title: 'carol removed', description: 'By alice' }, (batch) =>
+        batch
+          .set(at(db, 'staff/carol'), { crecheId: '' }, { merge: true })
+          .set(at(db, 'users/carol'), { crecheId: '' }, { merge: true }),
+      ),
+  },
+  {
+    data: 'staff/carol',
+    op: 'U',
+    act: 'remove and clear other fields too',
+    allowed: NOBODY,
     run: (db) => merge(db, 'staff/carol', { crecheId: '', crecheCode: '' }),
+  },
+  {
+    data: 'staff/carol',
+    op: 'U',
+    act: 'rename and remove in one write',
+    allowed: NOBODY,
+    run: (db) => merge(db, 'staff/carol', { name: 'Gone', crecheId: '' }),
+  },
+  {
+    data: 'staff/carol',
+    op: 'U',
+    act: 'move to creche D',
+    allowed: NOBODY,
+    run: (db) => merge(db, 'staff/carol', { crecheId: D }),
+  },
+  {
+    data: 'staff/carol',
+    op: 'U',
+    act: 'change the e-mail',
+    allowed: NOBODY,
+    run: (db) => merge(db, 'staff/carol', { email: 'someone@example.org' }),
   },
   {
     data: 'staff/carol',
@@ -569,9 +663,42 @@ const MATRIX: readonly Row[] = [
   {
     data: 'parents/pat',
     op: 'U',
-    act: 'unlink from C',
+    act: 'remove from C: crecheId cleared',
     allowed: ['owner'],
-    run: (db) => merge(db, 'parents/pat', { crecheId: '', crecheCode: '' }),
+    run: (db) => merge(db, 'parents/pat', { crecheId: '' }),
+  },
+  {
+    data: 'parents/pat',
+    op: 'U',
+    act: 'remove from C with the users copy, her children unlinked and the log entry, in one commit',
+    allowed: ['owner'],
+    run: (db) =>
+      withEntry(db, { type: 'Parent Removed', title: 'pat removed', description: 'By alice' }, (batch) =>
+        batch
+          .set(at(db, 'parents/pat'), { crecheId: '' }, { merge: true })
+          .set(at(db, 'users/pat'), { crecheId: '' }, { merge: true })
+          .set(at(db, `${CHILDREN}/kid1`), { parentUid: null }, { merge: true })
+          .set(at(db, `${CHILDREN}/kid2`), { parentUid: null }, { merge: true }),
+      ),
+  },
+  {
+    data: 'parents/pat',
+    op: 'U',
+    act: 'remove from C and clear the pickup code',
+    allowed: NOBODY,
+    run: (db) => merge(db, 'parents/pat', { crecheId: '', otpCode: '0000' }),
+  },
+  {
+    data: 'parents/pat',
+    op: 'U',
+    act: 'new phone with its users copy and log entry, in one commit',
+    allowed: ['owner'],
+    run: (db) =>
+      withEntry(db, { type: 'Parent Updated', title: 'Pat M updated', description: 'By alice' }, (batch) =>
+        batch
+          .set(at(db, 'parents/pat'), { name: 'Pat M', phone: '0790000000' }, { merge: true })
+          .set(at(db, 'users/pat'), { name: 'Pat M', phone: '0790000000' }, { merge: true }),
+      ),
   },
   {
     data: 'parents/pat',
@@ -593,8 +720,15 @@ const MATRIX: readonly Row[] = [
     data: 'users/pat',
     op: 'G',
     act: "read Pat's",
-    allowed: ['parent'],
+    allowed: ['owner', 'parent'],
     run: (db) => getDoc(at(db, 'users/pat')),
+  },
+  {
+    data: 'users/{none}',
+    op: 'G',
+    act: 'look for a copy that does not exist',
+    allowed: SIGNED_IN,
+    run: (db) => getDoc(at(db, 'users/una')),
   },
   {
     data: 'users',
@@ -613,9 +747,23 @@ const MATRIX: readonly Row[] = [
   {
     data: 'users/pat',
     op: 'U',
-    act: 'unlink from C',
+    act: 'remove from C: crecheId cleared',
     allowed: ['owner'],
-    run: (db) => merge(db, 'users/pat', { crecheId: '', crecheCode: '' }),
+    run: (db) => merge(db, 'users/pat', { crecheId: '' }),
+  },
+  {
+    data: 'users/pat',
+    op: 'U',
+    act: 'rename and new phone',
+    allowed: ['owner'],
+    run: (db) => merge(db, 'users/pat', { name: 'Pat M', phone: '0790000000' }),
+  },
+  {
+    data: 'users/pat',
+    op: 'U',
+    act: 'make the copy a member of staff',
+    allowed: NOBODY,
+    run: (db) => merge(db, 'users/pat', { role: 'staff' }),
   },
   { data: 'users/pat', op: 'D', act: 'delete', allowed: NOBODY, run: (db) => deleteDoc(at(db, 'users/pat')) },
 
@@ -882,7 +1030,18 @@ const MATRIX: readonly Row[] = [
   {
     data: 'pickupVerifications/kid1',
     op: 'D',
-    act: 'delete',
+    act: "delete with the child's removal, in one commit",
+    allowed: ['owner'],
+    run: (db) => {
+      const batch = writeBatch(db);
+      batch.delete(at(db, 'pickupVerifications/kid1')).delete(at(db, `${CHILDREN}/kid1`));
+      return batch.commit();
+    },
+  },
+  {
+    data: 'pickupVerifications/kid1',
+    op: 'D',
+    act: 'delete while the child stays',
     allowed: NOBODY,
     run: (db) => deleteDoc(at(db, 'pickupVerifications/kid1')),
   },
