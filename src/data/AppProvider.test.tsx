@@ -271,14 +271,22 @@ describe('AppProvider failures', () => {
     expect(errorLog).toHaveBeenCalledWith('Error fetching rooms:', expect.anything());
   });
 
+  // The activity clean-up finds its entries in the listener's first result: when that
+  // listener is refused, the clean-up fails with it (and the listener's error is set).
   it.each([
-    ['activities', 'getDocs', () => activitiesCol(db, CRECHE).path, '[Cleanup] activities:'],
-    ['reports', 'getDocs', () => reportsCol(db).path, '[Cleanup] reports:'],
-    ['activities', 'commit', () => activitiesCol(db, CRECHE).path, '[Cleanup] activities:'],
-    ['reports', 'commit', () => reportsCol(db).path, '[Cleanup] reports:'],
+    [
+      'activities',
+      'listen',
+      () => activitiesCol(db, CRECHE).path,
+      '[Cleanup] activities:',
+      'Quota exceeded.',
+    ],
+    ['reports', 'getDocs', () => reportsCol(db).path, '[Cleanup] reports:', null],
+    ['activities', 'commit', () => activitiesCol(db, CRECHE).path, '[Cleanup] activities:', null],
+    ['reports', 'commit', () => reportsCol(db).path, '[Cleanup] reports:', null],
   ] as const)(
     'a failed %s clean-up (%s) is only logged and leaves the documents',
-    async (kind, op, path, logLine) => {
+    async (kind, op, path, logLine, listenerError) => {
       const old = daysBefore(new Date(), 60);
       await seedCreche(CRECHE);
       await seedActivity(CRECHE, 'old', { type: 'checkIn', timestamp: old });
@@ -295,7 +303,7 @@ describe('AppProvider failures', () => {
       await settle();
       const kept = kind === 'activities' ? activitiesCol(db, CRECHE).path : reportsCol(db).path;
       expect(await remainingIds(kept)).toEqual([kind === 'activities' ? 'old' : 'r-old']);
-      expect(result.current.error).toBeNull();
+      expect(result.current.error).toBe(listenerError);
       expect(result.current.loading).toBe(false);
     },
   );

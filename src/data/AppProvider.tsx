@@ -1,31 +1,23 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { db } from '../backend';
-import { errorText } from '../backend/errorMessage';
-import { crecheRef, parentsCol, pickupVerificationsCol } from '../backend/paths';
-import { where } from '../backend/query';
-import { activitiesOfCreche, childrenOfCreche } from '../backend/queries';
-import type { ActivityDoc, ChildDoc, WithId } from '../backend/records';
-import type { DocumentData, QuerySnapshot } from '../backend/types';
-import { pruneActivities, pruneReports } from './cleanup';
+import { openCrecheData, type ActivityRecord, type ChildRecord } from './crecheData';
 import type { PickupRequestSummary } from './stats';
-import { toMillis } from './time';
 
-// The live lists of one creche, shared by the tab screens. Documents may come from
-// the parents' app too, so every field of a record may be missing.
+// The live lists of one creche, shared by the tab screens. Each list shares structure:
+// a change of one record leaves every other record the same object.
 
-export type ChildRecord = WithId<Partial<ChildDoc>>;
-export type ActivityRecord = WithId<Partial<ActivityDoc>>;
+export { sortNewestFirst, type ActivityRecord, type ChildRecord } from './crecheData';
 
 export interface AppData {
   /** In the order the store delivers them. */
-  children: ChildRecord[];
+  children: readonly ChildRecord[];
   /** Newest first; entries without a filled-in time last. */
-  activities: ActivityRecord[];
+  activities: readonly ActivityRecord[];
   /** The creche's `rooms` field as stored. */
   rooms: unknown[];
   /** The creche's pickup requests, as the dashboard's figures need them. */
-  pickupRequests: PickupRequestSummary[];
+  pickupRequests: readonly PickupRequestSummary[];
   /** True until the first read of the creche document has ended. */
   loading: boolean;
   /** Message of the last failed listener or read. */
@@ -47,126 +39,33 @@ export function hasParentApp(
   return parentsWithApp === null ? undefined : parentsWithApp.has(uid);
 }
 
-function requestSummary(doc: { id: string; data(): DocumentData }): PickupRequestSummary {
-  const fields = doc.data();
-  return {
-    childId: doc.id,
-    status: typeof fields.status === 'string' ? fields.status : '',
-    expiresAt: toMillis(fields.expiresAt),
-  };
-}
-
-function tokenHolders(snapshot: QuerySnapshot<DocumentData>): ReadonlySet<string> {
-  const holders = new Set<string>();
-  for (const doc of snapshot.docs) {
-    const token: unknown = doc.data().pushToken;
-    if (typeof token === 'string' && token.trim() !== '') holders.add(doc.id);
-  }
-  return holders;
-}
-
 const AppDataContext = createContext<AppData | null>(null);
 
-function withIds<T extends DocumentData>(snapshot: QuerySnapshot<T>): WithId<T>[] {
-  return snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }));
-}
-
-/** Newest first; equal times keep the order of the result. */
-export function sortNewestFirst<T extends { timestamp?: unknown }>(entries: readonly T[]): T[] {
-  return entries
-    .map((entry, index) => ({ entry, index, millis: toMillis(entry.timestamp) }))
-    .sort((a, b) => b.millis - a.millis || a.index - b.index)
-    .map(({ entry }) => entry);
-}
-
 export function AppProvider({ crecheId, children: content }: { crecheId: string; children?: ReactNode }) {
-  const [children, setChildren] = useState<ChildRecord[]>([]);
-  const [activities, setActivities] = useState<ActivityRecord[]>([]);
+  const [children, setChildren] = useState<readonly ChildRecord[]>([]);
+  const [activities, setActivities] = useState<readonly ActivityRecord[]>([]);
   const [rooms, setRooms] = useState<unknown[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [parentsWithApp, setParentsWithApp] = useState<ReadonlySet<string> | null>(null);
-  const [pickupRequests, setPickupRequests] = useState<PickupRequestSummary[]>([]);
+  const [pickupRequests, setPickupRequests] = useState<readonly PickupRequestSummary[]>([]);
 
   // Without a creche there is nothing to wait for; loading never turns true again.
   if (!crecheId && loading) setLoading(false);
 
   useEffect(() => {
     if (!crecheId) return undefined;
-    // Results that arrive for a creche we have since left are dropped.
-    let current = true;
-
-    const stopChildren = db.onQuerySnapshot(
-      childrenOfCreche(db, crecheId),
-      (snapshot) => {
-        if (current) setChildren(withIds(snapshot));
-      },
-      (failure) => {
-        console.error('Error fetching children:', failure);
-        if (current) setError(errorText(failure));
-      },
-    );
-
-    const stopActivities = db.onQuerySnapshot(
-      activitiesOfCreche(db, crecheId),
-      (snapshot) => {
-        if (current) setActivities(sortNewestFirst(withIds(snapshot)));
-      },
-      (failure) => {
-        console.error('Error fetching activities:', failure);
-        if (current) setError(errorText(failure));
-      },
-    );
-
-    const stopParents = db.onQuerySnapshot(
-      db.query(parentsCol(db), where('crecheId', '==', crecheId)),
-      (snapshot) => {
-        if (current) setParentsWithApp(tokenHolders(snapshot));
-      },
-      (failure) => {
-        // Only the "No parent app" marks depend on it; they stay off rather than guess.
-        console.error('Error fetching parents:', failure);
-        if (current) setParentsWithApp(null);
-      },
-    );
-
-    const stopRequests = db.onQuerySnapshot(
-      db.query(pickupVerificationsCol(db), where('crecheId', '==', crecheId)),
-      (snapshot) => {
-        if (current) setPickupRequests(snapshot.docs.map(requestSummary));
-      },
-      (failure) => console.error('Error fetching pickup requests:', failure),
-    );
-
-    const now = new Date();
-    pruneActivities(db, crecheId, now).catch((failure: unknown) =>
-      console.error('[Cleanup] activities:', failure),
-    );
-    pruneReports(db, crecheId, now).catch((failure: unknown) => console.error('[Cleanup] reports:', failure));
-
-    db.getDoc(crecheRef(db, crecheId)).then(
-      (snapshot) => {
-        if (!current) return;
-        if (snapshot.exists()) {
-          const stored = snapshot.data()?.rooms;
-          setRooms(Array.isArray(stored) ? stored : []);
-        }
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        console.error('Error fetching rooms:', failure);
-        if (!current) return;
-        setError(errorText(failure));
-        setLoading(false);
-      },
-    );
-
+    const { stop } = openCrecheData(db, crecheId, new Date(), {
+      children: setChildren,
+      activities: setActivities,
+      parentsWithApp: setParentsWithApp,
+      pickupRequests: setPickupRequests,
+      rooms: setRooms,
+      loaded: () => setLoading(false),
+      error: setError,
+    });
     return () => {
-      current = false;
-      stopChildren();
-      stopActivities();
-      stopParents();
-      stopRequests();
+      stop();
       setParentsWithApp(null);
       setPickupRequests([]);
     };

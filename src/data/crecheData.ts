@@ -1,0 +1,238 @@
+import { errorText } from '../backend/errorMessage';
+import { activitiesCol, crecheRef, parentsCol, pickupVerificationsCol } from '../backend/paths';
+import { where } from '../backend/query';
+import { activitiesOfCreche, childrenOfCreche } from '../backend/queries';
+import type { ActivityDoc, ChildDoc, WithId } from '../backend/records';
+import type { Db, DocumentData, QueryDocSnapshot, QuerySnapshot, Unsubscribe } from '../backend/types';
+import { deleteInBatches, pruneReports, staleActivityIds } from './cleanup';
+import { applyDocChanges } from './listSharing';
+import type { PickupRequestSummary } from './stats';
+import { toMillis } from './time';
+
+// The live lists of one creche and its clean-ups, apart from React so that a benchmark or
+// a test can open them on any `db`. Documents may come from the parents' app too, so
+// every field of a record may be missing.
+
+export type ChildRecord = WithId<Partial<ChildDoc>>;
+export type ActivityRecord = WithId<Partial<ActivityDoc>>;
+
+/** Where the lists go; each call carries a complete list. */
+export interface CrecheDataSink {
+  children(list: readonly ChildRecord[]): void;
+  activities(list: readonly ActivityRecord[]): void;
+  parentsWithApp(holders: ReadonlySet<string> | null): void;
+  pickupRequests(list: readonly PickupRequestSummary[]): void;
+  /** The creche document was read (rooms as stored, or [] when it has none or is missing). */
+  rooms(rooms: unknown[]): void;
+  loaded(): void;
+  error(message: string): void;
+}
+
+export interface OpenCrecheData {
+  stop: Unsubscribe;
+  /** Settles when both clean-ups have ended, whether they deleted, found nothing or failed. */
+  cleanedUp: Promise<void>;
+}
+
+const idOf = (record: { id: string }): string => record.id;
+
+function withId<T extends DocumentData>(doc: QueryDocSnapshot<T>): WithId<T> {
+  return { ...doc.data(), id: doc.id };
+}
+
+function requestSummary(doc: QueryDocSnapshot): PickupRequestSummary {
+  const fields = doc.data();
+  return {
+    childId: doc.id,
+    status: typeof fields.status === 'string' ? fields.status : '',
+    expiresAt: toMillis(fields.expiresAt),
+  };
+}
+
+const hasToken = (fields: DocumentData): boolean => {
+  const token: unknown = fields.pushToken;
+  return typeof token === 'string' && token.trim() !== '';
+};
+
+/** Newest first; equal times keep the order of the result. */
+export function sortNewestFirst<T extends { timestamp?: unknown }>(entries: readonly T[]): T[] {
+  return entries
+    .map((entry, index) => ({ entry, index, millis: toMillis(entry.timestamp) }))
+    .sort((a, b) => b.millis - a.millis || a.index - b.index)
+    .map(({ entry }) => entry);
+}
+
+/**
+ * The newest-first list after a change, from the one before it: the records that left or
+ * changed are taken out and the changed ones put back by time. A time that another entry
+ * shares sorts by place in the result, which only a full sort knows, so that falls back to one.
+ */
+export function resortNewestFirst<T extends { id: string; timestamp?: unknown }>(
+  previousSorted: readonly T[],
+  result: readonly T[],
+  previousResult: readonly T[],
+): readonly T[] {
+  if (result === previousResult) return previousSorted;
+  const before = new Set(previousResult);
+  const now = new Set(result);
+  const entering = result.filter((entry) => !before.has(entry));
+  const kept = previousSorted.filter((entry) => now.has(entry));
+  if (entering.length > 64) return sortNewestFirst(result);
+  for (const entry of entering) {
+    const millis = toMillis(entry.timestamp);
+    // First place whose time is older than this one's.
+    let low = 0;
+    let high = kept.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (toMillis(kept[middle].timestamp) >= millis) low = middle + 1;
+      else high = middle;
+    }
+    if (low > 0 && toMillis(kept[low - 1].timestamp) === millis) return sortNewestFirst(result);
+    kept.splice(low, 0, entry);
+  }
+  return kept;
+}
+
+/**
+ * Attaches the creche's listeners, reads its document and runs the clean-ups once. The
+ * activity clean-up takes its stale entries from the listener's first result, so each
+ * entry is read once per opening.
+ */
+export function openCrecheData(db: Db, crecheId: string, now: Date, sink: CrecheDataSink): OpenCrecheData {
+  // Results that arrive after stop() are dropped.
+  let current = true;
+  const guard =
+    <A extends unknown[]>(deliver: (...args: A) => void) =>
+    (...args: A) => {
+      if (current) deliver(...args);
+    };
+
+  let children: readonly ChildRecord[] = [];
+  let firstChildren = true;
+  const stopChildren = db.onQuerySnapshot(
+    childrenOfCreche(db, crecheId),
+    guard((snapshot: QuerySnapshot<ChildDoc>) => {
+      const next = applyDocChanges(children, snapshot, withId, idOf);
+      if (next === children && !firstChildren) return;
+      firstChildren = false;
+      children = next;
+      sink.children(children);
+    }),
+    (failure) => {
+      console.error('Error fetching children:', failure);
+      if (current) sink.error(errorText(failure));
+    },
+  );
+
+  let activityCleanup: (result: readonly ActivityRecord[] | null, failure?: unknown) => void = () => {};
+  const activityCleanupDone = new Promise<void>((resolve) => {
+    activityCleanup = (result, failure) => {
+      activityCleanup = () => {};
+      if (result === null) {
+        console.error('[Cleanup] activities:', failure);
+        resolve();
+        return;
+      }
+      const stale = staleActivityIds(result, now);
+      const refs = stale.map((id) => db.doc(activitiesCol(db, crecheId).path, id));
+      deleteInBatches(db, refs)
+        .catch((error: unknown) => console.error('[Cleanup] activities:', error))
+        .finally(resolve);
+    };
+  });
+
+  let activityResult: readonly ActivityRecord[] = [];
+  let activities: readonly ActivityRecord[] = [];
+  let firstActivities = true;
+  const stopActivities = db.onQuerySnapshot(
+    activitiesOfCreche(db, crecheId),
+    (snapshot: QuerySnapshot<ActivityDoc>) => {
+      const result = applyDocChanges(activityResult, snapshot, withId, idOf);
+      // The first result is the store's at opening: what the clean-up query would have found.
+      activityCleanup(result);
+      if (!current) return;
+      const sorted = resortNewestFirst(activities, result, activityResult);
+      activityResult = result;
+      if (sorted === activities && !firstActivities) return;
+      firstActivities = false;
+      activities = sorted;
+      sink.activities(activities);
+    },
+    (failure) => {
+      console.error('Error fetching activities:', failure);
+      activityCleanup(null, failure);
+      if (current) sink.error(errorText(failure));
+    },
+  );
+
+  let parentTokens = new Map<string, boolean>();
+  let holders: ReadonlySet<string> | null = null;
+  const stopParents = db.onQuerySnapshot(
+    db.query(parentsCol(db), where('crecheId', '==', crecheId)),
+    guard((snapshot: QuerySnapshot) => {
+      const tokens = new Map(parentTokens);
+      for (const change of snapshot.docChanges()) {
+        if (change.type === 'removed') tokens.delete(change.doc.id);
+        else tokens.set(change.doc.id, hasToken(change.doc.data()));
+      }
+      parentTokens = tokens;
+      const next = new Set([...tokens].filter(([, has]) => has).map(([uid]) => uid));
+      // The same holders keep the same set, so rows that read it skip their render.
+      if (holders !== null && next.size === holders.size && [...next].every((uid) => holders?.has(uid)))
+        return;
+      holders = next;
+      sink.parentsWithApp(holders);
+    }),
+    (failure) => {
+      // Only the "No parent app" marks depend on it; they stay off rather than guess.
+      console.error('Error fetching parents:', failure);
+      holders = null;
+      if (current) sink.parentsWithApp(null);
+    },
+  );
+
+  let requests: readonly PickupRequestSummary[] = [];
+  let firstRequests = true;
+  const stopRequests = db.onQuerySnapshot(
+    db.query(pickupVerificationsCol(db), where('crecheId', '==', crecheId)),
+    guard((snapshot: QuerySnapshot) => {
+      const next = applyDocChanges(requests, snapshot, requestSummary, (request) => request.childId);
+      if (next === requests && !firstRequests) return;
+      firstRequests = false;
+      requests = next;
+      sink.pickupRequests(requests);
+    }),
+    (failure) => console.error('Error fetching pickup requests:', failure),
+  );
+
+  const reportCleanupDone = pruneReports(db, crecheId, now).then(
+    () => undefined,
+    (failure: unknown) => console.error('[Cleanup] reports:', failure),
+  );
+
+  db.getDoc(crecheRef(db, crecheId)).then(
+    guard((snapshot) => {
+      const stored = snapshot.exists() ? snapshot.data()?.rooms : undefined;
+      if (snapshot.exists()) sink.rooms(Array.isArray(stored) ? stored : []);
+      sink.loaded();
+    }),
+    (failure: unknown) => {
+      console.error('Error fetching rooms:', failure);
+      if (!current) return;
+      sink.error(errorText(failure));
+      sink.loaded();
+    },
+  );
+
+  return {
+    stop: () => {
+      current = false;
+      stopChildren();
+      stopActivities();
+      stopParents();
+      stopRequests();
+    },
+    cleanedUp: Promise.all([activityCleanupDone, reportCleanupDone]).then(() => undefined),
+  };
+}
