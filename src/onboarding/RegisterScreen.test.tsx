@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { JSDOM } from 'jsdom';
 import { Alert } from 'react-native';
 
 import { CRECHE_NAME_TAKEN_MESSAGE } from '../auth/StaffAuthProvider';
@@ -9,7 +8,6 @@ import { crecheRef } from '../backend/paths';
 import { makeUnsignedGoogleIdToken } from '../backend/googleIdToken';
 import { POSITION_TIMEOUT_MS } from '../platform/location.native';
 import { phone } from '../platform/testing/fakeExpoNotifications';
-import { INITIAL_POSITION } from './mapPickerHtml';
 import { LOCATION_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE } from './RegisterScreen';
 import { deferred, gps } from './testing/fakeExpoLocation';
 import { authState, renderApp, showsHeading, stored } from './testing/harness';
@@ -94,28 +92,13 @@ async function submit(): Promise<void> {
 
 const card = () => screen.queryByTestId('location-card');
 
-/** The map page as the web view holds it, run in a DOM; its posts reach the web view's handler. */
-async function confirmOnMapPage(): Promise<void> {
-  const view = screen.getByTestId('map-page');
-  const posts: string[] = [];
-  const page = new JSDOM(view.props.source.html, {
-    runScripts: 'dangerously',
-    beforeParse(window) {
-      (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
-        postMessage: (text: string) => posts.push(text),
-      };
-    },
-  });
-  (page.window.document.getElementById('btn') as HTMLButtonElement).click();
-  expect(posts).toHaveLength(1);
-  await act(async () => view.props.onMessage({ nativeEvent: { data: posts[0] } }));
-  await settle(5);
-}
-
-async function postFromMap(data: string): Promise<void> {
-  const view = screen.getByTestId('map-page');
-  await act(async () => view.props.onMessage({ nativeEvent: { data } }));
-  await settle(5);
+/** The picker as it is without a map key: the two fields and its own confirm. */
+async function pickByHand(lat: string, lng: string): Promise<void> {
+  await press('Pick on Map');
+  await showsHeading('Map unavailable');
+  await fireEvent.changeText(screen.getByLabelText('Latitude'), lat);
+  await fireEvent.changeText(screen.getByLabelText('Longitude'), lng);
+  await press('Confirm Location ✓');
 }
 
 describe('RegisterScreen for a new owner', () => {
@@ -394,8 +377,7 @@ describe('the creche location', () => {
     expect(screen.getByText('🌍 Ghana · ₵ GHS')).toBeTruthy();
 
     gps.geocode = () => [];
-    await press('Pick on Map');
-    await confirmOnMapPage();
+    await pickByHand('-26.2041', '28.0473');
     expect(screen.getByText('-26.204100')).toBeTruthy();
     expect(screen.getByText('🌍 Ghana · ₵ GHS')).toBeTruthy();
 
@@ -441,9 +423,8 @@ describe('the creche location', () => {
     await press('Use My Location');
     expect(screen.getByText('Detecting country…')).toBeTruthy();
 
-    await press('Pick on Map');
-    await confirmOnMapPage();
-    await act(async () => answers.get(INITIAL_POSITION.lat)?.resolve([{ country: 'South Africa' }]));
+    await pickByHand('-26.2041', '28.0473');
+    await act(async () => answers.get(-26.2041)?.resolve([{ country: 'South Africa' }]));
     await settle();
     expect(screen.getByText('🌍 South Africa · R ZAR')).toBeTruthy();
 
@@ -468,51 +449,70 @@ describe('the creche location', () => {
   });
 });
 
-describe('the map picker', () => {
-  it('opens full screen with the map page, which scripts and storage may use', async () => {
+describe('the map picker without a map', () => {
+  it('says "Map unavailable" at once and offers the two fields, with no map page', async () => {
     await openNewOwnerForm();
     expect(screen.queryByText('Pick Creche Location')).toBeNull();
     await press('Pick on Map');
     expect(screen.getByRole('heading', { name: 'Pick Creche Location' })).toBeTruthy();
-    const view = screen.getByTestId('map-page');
-    expect(view.props.javaScriptEnabled).toBe(true);
-    expect(view.props.domStorageEnabled).toBe(true);
-    expect(view.props.source.html).toContain('Confirm Location ✓');
+    expect(screen.getByRole('heading', { name: 'Map unavailable' })).toBeTruthy();
+    expect(screen.queryByTestId('map-page')).toBeNull();
+    expect(screen.getByLabelText('Latitude')).toBeTruthy();
+    expect(screen.getByLabelText('Longitude')).toBeTruthy();
   });
 
-  it('sets -26.2041, 28.0473 on a confirm without touching the map, and submits it', async () => {
+  it('confirms only once both fields hold a position, and submits the typed one', async () => {
     await openNewOwnerForm();
     await press('Pick on Map');
-    await confirmOnMapPage();
+    const confirm = () => screen.getByRole('button', { name: 'Confirm Location ✓' });
+    expect(confirm()).toBeDisabled();
+    await fireEvent.changeText(screen.getByLabelText('Latitude'), ' -26.1807 ');
+    expect(confirm()).toBeDisabled();
+    await fireEvent.changeText(screen.getByLabelText('Longitude'), '28.0382');
+    expect(confirm()).toBeEnabled();
+    await press('Confirm Location ✓');
     expect(screen.queryByText('Pick Creche Location')).toBeNull();
-    expect(screen.getByText('-26.204100')).toBeTruthy();
-    expect(screen.getByText('28.047300')).toBeTruthy();
+    expect(screen.getByText('-26.180700')).toBeTruthy();
+    expect(screen.getByText('28.038200')).toBeTruthy();
     expect(screen.getByText('🌍 South Africa · R ZAR')).toBeTruthy();
     await fillRequired({ [NAME]: 'Joburg Stars' });
     await submit();
     await showsHeading('Management');
     expect(await stored(crecheRef(db, 'joburg-stars'))).toMatchObject({
-      lat: -26.2041,
-      lng: 28.0473,
+      lat: -26.1807,
+      lng: 28.0382,
       country: 'South Africa',
       currency: 'ZAR',
     });
   });
 
-  it.each([
-    ['text that is no JSON', 'not json'],
-    ['an empty message', ''],
-    ['numbers as text', '{"lat":"-26.2","lng":"28.0"}'],
-    ['a position off the globe', '{"lat":123,"lng":28}'],
-    ['JSON null', 'null'],
-  ])('ignores %s and stays open', async (_case, data) => {
+  it('refuses a latitude off the globe, naming it, and keeps what was typed', async () => {
     await openNewOwnerForm();
     await press('Pick on Map');
-    await postFromMap(data);
+    await fireEvent.changeText(screen.getByLabelText('Latitude'), '95');
+    await fireEvent.changeText(screen.getByLabelText('Longitude'), '28.0382');
+    await press('Confirm Location ✓');
+    expect(alertsShown()).toEqual([
+      ['Invalid Latitude', 'Latitude must be a number from -90 to 90 in decimal degrees, such as -26.2041.'],
+    ]);
     expect(screen.getByText('Pick Creche Location')).toBeTruthy();
+    expect(screen.getByLabelText('Latitude').props.value).toBe('95');
     expect(card()).toBeNull();
-    expect(gps.geocodeRequests).toEqual([]);
-    expect(alertsShown()).toEqual([]);
+  });
+
+  it("fills the fields from the phone's position, to be confirmed", async () => {
+    gps.position = { latitude: 5.6037, longitude: -0.187 };
+    await openNewOwnerForm();
+    await press('Pick on Map');
+    await fireEvent.press(
+      within(screen.getByTestId('map-unavailable')).getByRole('button', { name: 'Use My Location' }),
+    );
+    await settle(5);
+    expect(screen.getByLabelText('Latitude').props.value).toBe('5.603700');
+    expect(screen.getByLabelText('Longitude').props.value).toBe('-0.187000');
+    expect(card()).toBeNull();
+    await press('Confirm Location ✓');
+    expect(screen.getByText('🌍 Ghana · ₵ GHS')).toBeTruthy();
   });
 
   it('closes with "✕ Close" and changes nothing', async () => {
@@ -520,10 +520,14 @@ describe('the map picker', () => {
     await openNewOwnerForm();
     await press('Use My Location');
     await press('Pick on Map');
+    await fireEvent.changeText(screen.getByLabelText('Latitude'), '1.5');
     await fireEvent.press(screen.getByText('✕ Close'));
     expect(screen.queryByText('Pick Creche Location')).toBeNull();
     expect(screen.getByText('5.603700')).toBeTruthy();
     expect(screen.getByText('🌍 Ghana · ₵ GHS')).toBeTruthy();
+    // The next opening starts afresh.
+    await press('Pick on Map');
+    expect(screen.getByLabelText('Latitude').props.value).toBe('');
   });
 });
 
@@ -602,8 +606,7 @@ describe('a failed registration', () => {
     await fillRequired({ [EMAIL]: email });
     await type(ADDRESS, '12 Church St');
     await type(CHILDREN, '30');
-    await press('Pick on Map');
-    await confirmOnMapPage();
+    await pickByHand('-26.2041', '28.0473');
   }
 
   const TYPED = {

@@ -15,12 +15,12 @@ import { REGISTRATION_FAILED_MESSAGE, useStaffAuth } from '../auth/StaffAuthProv
 import { generateCrecheId } from '../backend/crecheId';
 import { plainMessage } from '../backend/errorMessage';
 import { showAlert } from '../platform/alerts';
-import { getCurrentPosition, requestLocationPermission, reverseGeocode } from '../platform/location';
+import { reverseGeocode } from '../platform/location';
 import { COLORS } from '../theme/palette';
 import { currencyLabel } from './currency';
 import { Field, formStyles, Lbl, PasswordField, SubmitButton } from './formParts';
 import { MapPicker } from './MapPicker';
-import { parseMapMessage } from './mapPickerHtml';
+import type { PickedPosition } from './mapPickerHtml';
 import {
   buildRegistration,
   checkRegisterForm,
@@ -28,10 +28,9 @@ import {
   formatCoordinate,
   type RegisterForm,
 } from './registration';
+import { useDevicePosition } from './useDevicePosition';
 
-export const PERMISSION_DENIED_MESSAGE =
-  'Location permission is required to auto-detect your creche location. You can still pick it manually on the map.';
-export const LOCATION_ERROR_MESSAGE = 'Could not get your location. Try picking it on the map instead.';
+export { LOCATION_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE } from './useDevicePosition';
 
 export function RegisterScreen() {
   const navigation = useNavigation();
@@ -49,7 +48,7 @@ export function RegisterScreen() {
   }));
   const [passwordShown, setPasswordShown] = useState(false);
   const [mapOpen, setMapOpen] = useState(false);
-  const [locating, setLocating] = useState(false);
+  const { locating, locate } = useDevicePosition();
   const [detecting, setDetecting] = useState(false);
   // Only the newest detection may set the country: an older one is for a position no longer shown.
   const detection = useRef(0);
@@ -85,24 +84,11 @@ export function RegisterScreen() {
   };
 
   const handleUseMyLocation = async () => {
-    setLocating(true);
-    try {
-      if (!(await requestLocationPermission())) {
-        showAlert('Permission Denied', PERMISSION_DENIED_MESSAGE);
-        return;
-      }
-      const position = await getCurrentPosition();
-      placePin(position.latitude, position.longitude);
-    } catch {
-      showAlert('Location Error', LOCATION_ERROR_MESSAGE);
-    } finally {
-      setLocating(false);
-    }
+    const position = await locate();
+    if (position !== null) placePin(position.lat, position.lng);
   };
 
-  const handleMapMessage = (data: string) => {
-    const picked = parseMapMessage(data);
-    if (picked === null) return;
+  const handlePicked = (picked: PickedPosition) => {
     setMapOpen(false);
     placePin(picked.lat, picked.lng);
   };
@@ -306,7 +292,7 @@ export function RegisterScreen() {
         <Text style={formStyles.footer}>🔒 Secured by Wrenfold</Text>
       </ScrollView>
 
-      <MapPicker visible={mapOpen} onClose={() => setMapOpen(false)} onMessage={handleMapMessage} />
+      <MapPicker visible={mapOpen} onClose={() => setMapOpen(false)} onPick={handlePicked} />
     </KeyboardAvoidingView>
   );
 }
@@ -338,7 +324,7 @@ const styles = StyleSheet.create({
   },
   locationCardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   locationTitle: { fontSize: 14, fontWeight: '700', color: COLORS.darkGreen },
-  clear: { paddingHorizontal: 10, paddingVertical: 4 },
+  clear: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   clearText: { fontSize: 16, color: COLORS.textDim, fontWeight: '700' },
   coordinates: { flexDirection: 'row', marginTop: 8, gap: 16 },
   coordinate: { flex: 1 },

@@ -1,6 +1,12 @@
 import { JSDOM } from 'jsdom';
 
-import { buildMapPickerHtml, INITIAL_POSITION, parseMapMessage, scriptStringLiteral } from './mapPickerHtml';
+import {
+  buildMapPickerHtml,
+  INITIAL_POSITION,
+  parseMapMessage,
+  parseMapStatus,
+  scriptStringLiteral,
+} from './mapPickerHtml';
 
 // The page runs in a real DOM here, with no network: external scripts are never fetched.
 
@@ -52,7 +58,10 @@ function openPage(html: string) {
   });
   const { document } = dom.window;
   const bar = () => document.getElementById('bar')?.textContent;
-  const confirm = () => (document.getElementById('btn') as HTMLButtonElement).click();
+  const button = () => document.getElementById('btn') as HTMLButtonElement;
+  // A disabled button takes no click from a person; the page's own guard is tried too.
+  const confirm = () => button().click();
+  const forceConfirm = () => button().dispatchEvent(new dom.window.MouseEvent('click'));
   const scriptSources = () =>
     [...document.querySelectorAll('script')].map((script) => script.getAttribute('src')).filter(Boolean);
   return {
@@ -60,7 +69,9 @@ function openPage(html: string) {
     window: dom.window as unknown as Record<string, unknown>,
     posts,
     bar,
+    button,
     confirm,
+    forceConfirm,
     scriptSources,
   };
 }
@@ -79,13 +90,27 @@ describe('the map page without a map service', () => {
   it.each([
     ['no key', ''],
     ['a key but no network', 'sample-map-key'],
-  ])('with %s, shows the hint and confirms the initial position', (_case, key) => {
+  ])('with %s, shows the hint and confirms nothing: no pin was placed', (_case, key) => {
     const page = openPage(buildMapPickerHtml(key));
     expect(page.bar()).toBe('Tap the map to place pin');
-    expect(page.dom.window.document.getElementById('btn')?.textContent).toBe('Confirm Location ✓');
+    expect(page.button().textContent).toBe('Confirm Location ✓');
+    expect(page.button().disabled).toBe(true);
     page.confirm();
-    expect(page.posts).toEqual(['{"lat":-26.2041,"lng":28.0473}']);
-    expect(parseMapMessage(page.posts[0])).toEqual(INITIAL_POSITION);
+    page.forceConfirm();
+    expect(page.posts).toEqual([]);
+  });
+
+  it('says "Map unavailable" when the map script fails to load, and never confirms', () => {
+    const page = openPage(buildMapPickerHtml('sample-map-key'));
+    const script = page.dom.window.document.querySelector('script[src]') as HTMLScriptElement;
+    script.dispatchEvent(new page.dom.window.Event('error'));
+    expect(page.bar()).toBe('Map unavailable');
+    expect(page.posts).toEqual(['{"status":"unavailable"}']);
+    // A callback that still comes late draws no map over the failure.
+    page.window.google = fakeMapService().google;
+    (page.window.initMap as () => void)();
+    page.forceConfirm();
+    expect(page.posts).toEqual(['{"status":"unavailable"}']);
   });
 
   it('sets the viewport to the device width at scale 1', () => {
@@ -141,8 +166,8 @@ describe('the map page with the map service', () => {
     return { ...page, ...service };
   }
 
-  it('centres the map on the initial position, with only the zoom control', () => {
-    const { made, marker, bar } = openWithMap();
+  it('centres the map on the initial position, with only the zoom control, and says it is ready', () => {
+    const { made, marker, bar, button, posts } = openWithMap();
     expect(made.map?.options).toEqual({
       center: INITIAL_POSITION,
       zoom: 9,
@@ -150,29 +175,62 @@ describe('the map page with the map service', () => {
       zoomControl: true,
     });
     expect(marker.options).toMatchObject({ position: INITIAL_POSITION, draggable: true });
-    expect(bar()).toBe('-26.20410, 28.04730');
+    expect(posts).toEqual(['{"status":"ready"}']);
+    // The pin where the map opens is no choice of the owner's.
+    expect(bar()).toBe('Tap the map to place pin');
+    expect(button().disabled).toBe(true);
   });
 
-  it('moves the pin to a tapped point and confirms it at full precision', () => {
-    const { made, marker, bar, confirm, posts } = openWithMap();
+  it('confirms nothing until the pin is placed, then the tapped point at full precision', () => {
+    const { made, marker, bar, button, confirm, forceConfirm, posts } = openWithMap();
+    forceConfirm();
+    expect(posts).toEqual(['{"status":"ready"}']);
+
     made.map?.handlers.click({ latLng: latLng(5.603716, -0.186964) });
     expect(marker.position.lat()).toBe(5.603716);
     expect(bar()).toBe('5.60372, -0.18696');
+    expect(button().disabled).toBe(false);
     confirm();
-    expect(posts).toEqual(['{"lat":5.603716,"lng":-0.186964}']);
+    expect(posts.slice(1)).toEqual(['{"lat":5.603716,"lng":-0.186964}']);
   });
 
   it('takes the position where a drag of the pin ends', () => {
-    const { marker, bar, confirm, posts } = openWithMap();
+    const { marker, bar, button, confirm, posts } = openWithMap();
     marker.position = latLng(40.712776, -74.005974);
     marker.handlers.dragend();
     expect(bar()).toBe('40.71278, -74.00597');
+    expect(button().disabled).toBe(false);
     confirm();
     confirm();
-    expect(posts.map((text) => parseMapMessage(text))).toEqual([
+    expect(posts.slice(1).map((text) => parseMapMessage(text))).toEqual([
       { lat: 40.712776, lng: -74.005974 },
       { lat: 40.712776, lng: -74.005974 },
     ]);
+  });
+
+  it('gives up the map when the service refuses the key after loading', () => {
+    const { made, bar, button, forceConfirm, window, posts } = openWithMap();
+    made.map?.handlers.click({ latLng: latLng(5.6, -0.18) });
+    (window.gm_authFailure as () => void)();
+    expect(bar()).toBe('Map unavailable');
+    expect(button().disabled).toBe(true);
+    forceConfirm();
+    expect(posts).toEqual(['{"status":"ready"}', '{"status":"unavailable"}']);
+  });
+});
+
+describe('parseMapStatus', () => {
+  it.each([
+    ['{"status":"ready"}', 'ready'],
+    ['{"status":"unavailable","x":1}', 'unavailable'],
+    ['{"status":"gone"}', null],
+    ['{"lat":1,"lng":2}', null],
+    ['"ready"', null],
+    ['null', null],
+    ['not json', null],
+    [undefined, null],
+  ])('reads %p as %p', (text, status) => {
+    expect(parseMapStatus(text)).toBe(status);
   });
 });
 

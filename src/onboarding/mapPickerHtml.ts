@@ -1,9 +1,11 @@
 import { getSettings } from '../backend/config';
 
 // The page that the location picker shows in its web view. It never hears from the app;
-// it only posts the chosen position back, once, as JSON text.
+// it posts JSON text back: a status when the map has come ({"status":"ready"}) or cannot
+// come ({"status":"unavailable"}), and the chosen position ({"lat":…,"lng":…}) once the
+// owner has placed the pin and confirms it.
 
-/** Where the pin starts: central Johannesburg. */
+/** Where the map opens and the pin starts: central Johannesburg. Never sent unless placed. */
 export const INITIAL_POSITION = { lat: -26.2041, lng: 28.0473 } as const;
 
 const MAP_SCRIPT_URL = 'https://maps.googleapis.com/maps/api/js';
@@ -24,20 +26,41 @@ const PAGE_SCRIPT = `(function () {
   var lat = ${INITIAL_POSITION.lat};
   var lng = ${INITIAL_POSITION.lng};
   var marker = null;
+  // The start is only where the map opens: nothing is confirmed until the owner puts the pin.
+  var placed = false;
+  var failed = false;
+  var bar = document.getElementById('bar');
+  var btn = document.getElementById('btn');
 
-  function sync() {
+  function post(message) {
+    if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  }
+
+  function place() {
     var position = marker.getPosition();
     lat = position.lat();
     lng = position.lng();
-    document.getElementById('bar').textContent = lat.toFixed(5) + ', ' + lng.toFixed(5);
+    placed = true;
+    btn.disabled = false;
+    bar.textContent = lat.toFixed(5) + ', ' + lng.toFixed(5);
   }
 
   function confirm() {
-    var text = JSON.stringify({ lat: lat, lng: lng });
-    if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
+    if (placed && !failed) post({ lat: lat, lng: lng });
   }
 
+  // The script did not load, or the service refused the key (it calls gm_authFailure).
+  window.mapUnavailable = function () {
+    if (failed) return;
+    failed = true;
+    btn.disabled = true;
+    bar.textContent = 'Map unavailable';
+    post({ status: 'unavailable' });
+  };
+  window.gm_authFailure = window.mapUnavailable;
+
   window.initMap = function () {
+    if (failed) return;
     var centre = { lat: lat, lng: lng };
     var map = new google.maps.Map(document.getElementById('map'), {
       center: centre,
@@ -46,17 +69,15 @@ const PAGE_SCRIPT = `(function () {
       zoomControl: true
     });
     marker = new google.maps.Marker({ position: centre, map: map, draggable: true });
-    sync();
-    marker.addListener('dragend', sync);
+    marker.addListener('dragend', place);
     map.addListener('click', function (event) {
-      lat = event.latLng.lat();
-      lng = event.latLng.lng();
       marker.setPosition(event.latLng);
-      sync();
+      place();
     });
+    post({ status: 'ready' });
   };
 
-  document.getElementById('btn').addEventListener('click', confirm);
+  btn.addEventListener('click', confirm);
 })();`;
 
 function loaderScript(apiKey: string): string {
@@ -65,6 +86,7 @@ function loaderScript(apiKey: string): string {
   var script = document.createElement('script');
   script.src = ${scriptStringLiteral(MAP_SCRIPT_URL)} + '?key=' + encodeURIComponent(key) + '&callback=initMap';
   script.async = true;
+  script.onerror = function () { window.mapUnavailable(); };
   document.head.appendChild(script);
 })();`;
 }
@@ -92,12 +114,13 @@ export function buildMapPickerHtml(apiKey: string): string {
     padding: 14px 28px; font-size: 16px; font-weight: bold;
     box-shadow: 0 4px 10px rgba(0, 0, 0, 0.25);
   }
+  #btn:disabled { background: #E5E7EB; color: #4B5563; box-shadow: none; }
 </style>
 </head>
 <body>
 <div id="map"></div>
 <div id="bar">Tap the map to place pin</div>
-<button id="btn" type="button">Confirm Location ✓</button>
+<button id="btn" type="button" disabled>Confirm Location ✓</button>
 <script>
 ${PAGE_SCRIPT}
 </script>${loader}
@@ -106,8 +129,10 @@ ${PAGE_SCRIPT}
 `;
 }
 
-/** The page with this deployment's map key. */
-export const MAP_PICKER_HTML = buildMapPickerHtml(getSettings().mapApiKey);
+/** This deployment's map key; empty when it has none, and then no map can load. */
+export function mapApiKey(): string {
+  return getSettings().mapApiKey;
+}
 
 export interface PickedPosition {
   lat: number;
@@ -129,4 +154,19 @@ export function parseMapMessage(text: unknown): PickedPosition | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { lat, lng };
+}
+
+export type MapPageStatus = 'ready' | 'unavailable';
+
+/** A status message from the page, or null for anything else. */
+export function parseMapStatus(text: unknown): MapPageStatus | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { status } = value as { status?: unknown };
+    return status === 'ready' || status === 'unavailable' ? status : null;
+  } catch {
+    return null;
+  }
 }
