@@ -166,7 +166,8 @@ describe('opening the creche lists', () => {
 });
 
 describe('resortNewestFirst', () => {
-  const at = (id: string, millis?: number) => ({
+  type Entry = { id: string; timestamp?: Date };
+  const at = (id: string, millis?: number): Entry => ({
     id,
     timestamp: millis === undefined ? undefined : new Date(millis),
   });
@@ -177,7 +178,7 @@ describe('resortNewestFirst', () => {
   const RESULT = [a, b, c, none];
   const SORTED = sortNewestFirst(RESULT);
 
-  it.each<[string, { id: string; timestamp?: Date }[]]>([
+  it.each<[string, Entry[]]>([
     ['a new newest entry', [a, b, c, none, at('d', 40)]],
     ['a new entry between two', [a, at('ab', 25), b, c, none]],
     ['a new entry on a time another has (result order decides)', [at('0', 20), a, b, c, none]],
