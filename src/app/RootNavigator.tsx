@@ -4,6 +4,7 @@ import { useLayoutEffect, useState } from 'react';
 import { LoginScreen } from '../auth/LoginScreen';
 import { useStaffAuth, type RegistrationStep, type StaffUser } from '../auth/StaffAuthProvider';
 import { AppProvider } from '../data/AppProvider';
+import { CrecheLocationScreen } from '../onboarding/CrecheLocationScreen';
 import { ManagementScreen } from '../onboarding/ManagementScreen';
 import { RegisterScreen } from '../onboarding/RegisterScreen';
 import { showScreenTitle } from '../platform/documentTitle';
@@ -18,6 +19,7 @@ const STACK_TITLES: Partial<Record<keyof RootStackParamList, string>> = {
   Management: 'Management',
   Manage: 'Management',
   ChangePin: 'Change PIN',
+  CrecheLocation: 'Creche Location',
 };
 
 /** The browser tab names each stack screen; the tabs name themselves. */
@@ -53,7 +55,7 @@ const HIDDEN_HEADER = { headerShown: false } as const;
  * of row replaces the whole stack and a stack shown again starts on its first screen.
  */
 export function RootNavigator() {
-  const { loading, staffUser, crecheId, registrationStep } = useStaffAuth();
+  const { loading, staffUser, crecheId, registrationStep, isOwner } = useStaffAuth();
   const row = chooseRootRow({ loading, staffUser, crecheId, registrationStep });
 
   // The container hands the state of a stack that goes to the one mounted in the same
@@ -88,6 +90,7 @@ export function RootNavigator() {
             <Stack.Screen name="ChangePin" component={ChangePinScreen} />
             {/* The owner's way back to the management screen from the dashboard. */}
             <Stack.Screen name="Manage" component={ManagementScreen} />
+            {isOwner ? <Stack.Screen name="CrecheLocation" component={CrecheLocationScreen} /> : null}
           </Stack.Navigator>
         </AppProvider>
       );

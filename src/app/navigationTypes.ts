@@ -7,6 +7,8 @@ export type RootStackParamList = {
   ChangePin: undefined;
   /** The management screen opened again from the dashboard by the owner. */
   Manage: undefined;
+  /** The owner sets or moves the creche's position. */
+  CrecheLocation: undefined;
 };
 
 export type MainTabParamList = {
