@@ -211,15 +211,32 @@ describe('approaching parents', () => {
     await placeParent('p1', northOf(SUNBIRD, 50));
 
     expect(screen.getByText('⚠️ GPS Not Set')).toBeTruthy();
+    // Staff can do nothing to the creche document: they are told who can.
     expect(
       screen.getByText(
-        'Add `lat` and `lng` number fields to your creche document in Firestore to enable geofence alerts.',
+        'Approaching parents and geofence alerts show here once the creche location is set. Ask the creche owner to set it.',
       ),
     ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Set location' })).toBeNull();
+    expect(screen.queryByText(/Firestore|`lat`/)).toBeNull();
     expect(screen.getByText('0 nearby')).toBeTruthy();
     expect(listedParents()).toEqual([]);
     expect(store.control.activeListeners(COLLECTIONS.parentLocations)).toBe(0);
     expect(buzz).not.toHaveBeenCalled();
+  });
+
+  it('offers the owner "Set location", which opens the creche location screen', async () => {
+    const uid = await createAccount('lerato@example.org', 'Lerato Mokoena');
+    await addCrecheDoc('sunbird', { uid });
+    await renderApp();
+    await signIn('lerato@example.org');
+    await screen.findByText('⚠️ GPS Not Set');
+    expect(
+      screen.getByText('Set the creche location to see parents approaching and receive geofence alerts.'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Set location' }));
+    expect(await screen.findByRole('heading', { name: '📍 Creche Location' })).toBeTruthy();
+    expect(navigation.getCurrentRoute()?.name).toBe('CrecheLocation');
   });
 
   it('follows the creche position live, and keeps it when a later write sets 0', async () => {

@@ -344,10 +344,26 @@ export function DashboardScreen() {
         {crecheCoordinates === null ? (
           <View style={[STYLES.card, styles.sideMarked, { borderLeftColor: COLORS.warning }]}>
             <Text style={styles.cardTitle}>⚠️ GPS Not Set</Text>
-            <Text style={styles.dim}>
-              Add `lat` and `lng` number fields to your creche document in Firestore to enable geofence
-              alerts.
-            </Text>
+            {isOwner ? (
+              <>
+                <Text style={styles.dim}>
+                  Set the creche location to see parents approaching and receive geofence alerts.
+                </Text>
+                <Pressable
+                  role="button"
+                  accessibilityLabel="Set location"
+                  onPress={() => navigation.navigate('CrecheLocation')}
+                  style={styles.setLocation}
+                >
+                  <Text style={styles.setLocationText}>📍 Set location</Text>
+                </Pressable>
+              </>
+            ) : (
+              <Text style={styles.dim}>
+                Approaching parents and geofence alerts show here once the creche location is set. Ask the
+                creche owner to set it.
+              </Text>
+            )}
           </View>
         ) : count > 0 ? (
           approachingParents.map((parent) => (
@@ -454,6 +470,16 @@ const styles = StyleSheet.create({
   sectionTitle: { flex: 1, marginBottom: 0 },
   sectionGap: { marginTop: 12 },
   sideMarked: { borderLeftWidth: 4 },
+  setLocation: {
+    alignSelf: 'flex-start',
+    minHeight: 48,
+    justifyContent: 'center',
+    marginTop: 10,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    backgroundColor: COLORS.green,
+  },
+  setLocationText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
   disc: {
     width: 40,
     height: 40,
