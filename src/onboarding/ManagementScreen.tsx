@@ -125,7 +125,8 @@ export function ManagementScreen() {
     staff: null,
   });
   const [searches, setSearches] = useState<[string, string, string]>(['', '', '']);
-  const records = useCrecheRecords(tab, creche.crecheId);
+  // A member gets no lists: the screen is the owner's.
+  const records = useCrecheRecords(tab, isOwner ? creche.crecheId : '');
   const page = useRef<ScrollView>(null);
   const formTop = useRef(0);
   const bannerTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
