@@ -1,5 +1,6 @@
 // Expo's Metro setup, plus two rules of our own: the settings are part of every cached file's
-// identity, and a build for a real backend leaves out what only embedded mode runs.
+// identity, and each build leaves out the backend that it does not run: a build for a real
+// backend the embedded store and the demo, the embedded build the Firebase SDK.
 const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -28,10 +29,15 @@ const EMBEDDED_ONLY = [
 // The Google account sheet and its unsigned ID token, which emulators mode still signs in
 // with on the web.
 const SHEET_ONLY = ['src/platform/googleAccountSheet.tsx', 'src/backend/googleIdToken.ts'];
+// Only a real backend runs these: our layer over the Firebase SDK and Firebase's Google popup.
+const FIREBASE_ONLY = ['src/backend/firebase/', 'src/platform/googlePopupSignIn.ts'];
+// The SDK's packages. Only the files above import them, so in an embedded build nothing may.
+const FIREBASE_PACKAGES = /(^|\/)node_modules\/(firebase|@firebase)\//;
 // Imported where every mode calls it, so a real build gets a stand-in instead of nothing.
 const STAND_INS = { 'src/demo/demoAccounts.ts': 'src/demo/noDemoAccounts.ts' };
-// The files that may import what is left out: each reaches it only on an embedded (or, for
-// the sheet, a non-firebase) branch. Any other importer would crash the build at run time.
+// The files that may import what is left out: each reaches it only on a branch of the other
+// backend (or, for the sheet, a non-firebase one). Any other importer would crash the build
+// at run time.
 const GUARDED_IMPORTERS = [
   'index.ts',
   'src/backend/index.ts',
@@ -41,9 +47,9 @@ const GUARDED_IMPORTERS = [
 ];
 
 function leftOutOn(platform) {
-  if (mode === 'firebase' || (mode === 'emulators' && platform !== 'web'))
-    return [...EMBEDDED_ONLY, ...SHEET_ONLY];
-  return mode === 'emulators' ? EMBEDDED_ONLY : [];
+  if (mode === 'embedded') return FIREBASE_ONLY;
+  if (mode === 'firebase' || platform !== 'web') return [...EMBEDDED_ONLY, ...SHEET_ONLY];
+  return EMBEDDED_ONLY;
 }
 
 function projectPath(file) {
@@ -54,24 +60,23 @@ function listed(file, entries) {
   return entries.some((entry) => (entry.endsWith('/') ? file.startsWith(entry) : file === entry));
 }
 
-if (mode !== 'embedded') {
-  const resolveNext = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolution = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
-    if (resolution.type !== 'sourceFile') return resolution;
-    const target = projectPath(resolution.filePath);
-    const standIn = STAND_INS[target];
-    if (standIn) return { type: 'sourceFile', filePath: path.join(__dirname, standIn) };
-    if (!listed(target, leftOutOn(platform))) return resolution;
-    const importer = projectPath(context.originModulePath);
-    if (!GUARDED_IMPORTERS.includes(importer)) {
-      throw new Error(
-        `${importer} imports ${target}, which a ${mode} build leaves out. Reach it only on a branch ` +
-          'that this mode never takes, from a file listed in GUARDED_IMPORTERS of metro.config.js.',
-      );
-    }
-    return { type: 'empty' };
-  };
-}
+const resolveNext = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type !== 'sourceFile') return resolution;
+  const target = projectPath(resolution.filePath);
+  const standIn = mode === 'embedded' ? undefined : STAND_INS[target];
+  if (standIn) return { type: 'sourceFile', filePath: path.join(__dirname, standIn) };
+  const sdk = mode === 'embedded' && FIREBASE_PACKAGES.test(target);
+  if (!sdk && !listed(target, leftOutOn(platform))) return resolution;
+  const importer = projectPath(context.originModulePath);
+  if (sdk || !GUARDED_IMPORTERS.includes(importer)) {
+    throw new Error(
+      `${importer} imports ${target}, which ${mode === 'embedded' ? 'an' : 'a'} ${mode} build leaves out. ` +
+        'Reach it only on a branch that this mode never takes, from a file listed in GUARDED_IMPORTERS of metro.config.js.',
+    );
+  }
+  return { type: 'empty' };
+};
 
 module.exports = config;

@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
@@ -54,6 +55,13 @@ const DEMO_MARKERS: [string, string][] = [
   ['the Google account sheet', 'Which Google account should Wrenfold use?'],
   ['the unsigned ID-token maker', 'https://accounts.google.com'],
   ['the demo password', EMBEDDED_DEMO_PASSWORD],
+];
+
+/** Text that only the Firebase SDK, or our use of it, holds; the firebase builds have each one. */
+const FIREBASE_MARKERS: [string, string, ('web' | 'android')[]][] = [
+  ['the Firestore SDK', 'firestore.googleapis.com', ['web', 'android']],
+  ['the Auth SDK', 'identitytoolkit.googleapis.com', ['web', 'android']],
+  ["Firebase's Google popup", 'Google sign-in could not be reached', ['web']],
 ];
 
 // Hermes bytecode files begin with this magic number (little-endian).
@@ -145,6 +153,19 @@ describe('builds for a real deployment', () => {
     expect(embedded.includes(marker)).toBe(true);
     expect(web.includes(marker)).toBe(false);
     expect(android.includes(marker)).toBe(false);
+  });
+
+  it.each(FIREBASE_MARKERS)('%s ships in the firebase builds only (%j)', (_what, marker, builds) => {
+    expect(embedded.includes(marker)).toBe(false);
+    if (builds.includes('web')) expect(web.includes(marker)).toBe(true);
+    if (builds.includes('android')) expect(android.includes(marker)).toBe(true);
+  });
+
+  it('reports the gzipped size of each web build', () => {
+    const sizes = { embedded: gzipSync(embedded).length, firebase: gzipSync(web).length };
+    console.log(`Web JS gzipped: embedded ${sizes.embedded} bytes, firebase ${sizes.firebase} bytes`);
+    // The embedded build leaves the SDK out, the bulk of the firebase one.
+    expect(sizes.embedded).toBeLessThan(sizes.firebase);
   });
 
   it('the Android bundle is Hermes bytecode', () => {

@@ -93,10 +93,19 @@ describe('what a build resolves', () => {
   const SHEET = 'src/platform/googleAccountSheet.tsx';
   const LOGIN = 'src/auth/LoginScreen.tsx';
   const BACKEND = 'src/backend/index.ts';
+  const FIREBASE_LAYER = 'src/backend/firebase/index.ts';
+  const SDK = 'node_modules/firebase/firestore/dist/esm/index.esm.js';
+  const SDK_PART = 'node_modules/@firebase/auth/dist/esm/index.js';
 
   it.each<[Mode, string, string, string, string]>([
     ['embedded', 'web', 'src/app/App.tsx', SEED, 'kept'],
     ['embedded', 'android', LOGIN, ACCOUNTS, 'kept'],
+    ['embedded', 'web', BACKEND, FIREBASE_LAYER, 'empty'],
+    ['embedded', 'android', BACKEND, FIREBASE_LAYER, 'empty'],
+    ['embedded', 'web', 'src/platform/googleSignIn.tsx', 'src/platform/googlePopupSignIn.ts', 'empty'],
+    ['embedded', 'web', BACKEND, 'src/backend/embedded/index.ts', 'kept'],
+    ['firebase', 'web', 'src/backend/firebase/db.ts', SDK, 'kept'],
+    ['emulators', 'web', 'src/backend/firebase/authClient.ts', SDK_PART, 'kept'],
     ['firebase', 'web', 'index.ts', SEED, 'empty'],
     ['firebase', 'android', BACKEND, 'src/backend/embedded/index.ts', 'empty'],
     ['firebase', 'web', BACKEND, 'src/backend/firebase/index.ts', 'kept'],
@@ -114,9 +123,25 @@ describe('what a build resolves', () => {
     ['firebase', 'src/demo/seedDemoCreche.ts'],
     ['firebase', 'src/backend/googleIdToken.ts'],
     ['emulators', 'src/backend/embedded/store.ts'],
+    ['embedded', 'src/backend/firebase/db.ts'],
+    ['embedded', 'src/platform/googlePopupSignIn.ts'],
   ])('stops the %s build where an unguarded file imports %s', (mode, target) => {
     expect(() => resolve(mode, 'web', 'src/app/App.tsx', target)).toThrow(
-      `src/app/App.tsx imports ${target}, which a ${mode} build leaves out`,
+      `src/app/App.tsx imports ${target}, which ${mode === 'embedded' ? 'an' : 'a'} ${mode} build leaves out`,
     );
+  });
+
+  // Only our layer over the SDK may import it, and an embedded build leaves that layer out.
+  it.each([
+    ['src/app/App.tsx', SDK],
+    [BACKEND, SDK],
+    ['src/backend/config.ts', SDK_PART],
+    ['node_modules/some-library/index.js', SDK_PART],
+  ])('stops the embedded build where %s imports the Firebase SDK (%s)', (importer, target) => {
+    for (const platform of ['web', 'android']) {
+      expect(() => resolve('embedded', platform, importer, target)).toThrow(
+        `${importer} imports ${target}, which an embedded build leaves out`,
+      );
+    }
   });
 });
