@@ -22,10 +22,11 @@ try {
 /**
  * Embedded mode seeds the demo creche on its first start, and on the web serves the
  * parent-phone simulator at /parent. The demo is loaded on this branch only: a build for a
- * real backend leaves it out (metro.config.js).
+ * real backend leaves it out (metro.config.js). The seed runs behind the login screen: only
+ * a sign-in waits for it, since it needs the demo's accounts and records.
  */
 function startEmbeddedDemo(): { task: Promise<void>; page: ComponentType | null } {
-  const { adminAuth, db } = require('./src/backend') as typeof import('./src/backend');
+  const { adminAuth, db, holdSignInsUntil } = require('./src/backend') as typeof import('./src/backend');
   const { seedDemoCreche } =
     require('./src/demo/seedDemoCreche') as typeof import('./src/demo/seedDemoCreche');
   const { parentSimulatorPage } =
@@ -41,7 +42,8 @@ function startEmbeddedDemo(): { task: Promise<void>; page: ComponentType | null 
         .catch(() => undefined);
     }
   };
-  return { task: seed(), page: parentSimulatorPage() };
+  holdSignInsUntil(seed());
+  return { task: Promise.resolve(), page: parentSimulatorPage() };
 }
 
 if (settingsProblem !== null) {

@@ -1,6 +1,6 @@
 import { getSettings } from './config';
 import type { EmbeddedStore } from './embedded';
-import type { Auth, Backend, Db } from './types';
+import type { Auth, AuthResult, Backend, Db } from './types';
 
 // The app's one backend, chosen by the `backend` setting when this module loads. Each side
 // is loaded only on its own branch: a build for a real backend leaves the embedded one out
@@ -38,6 +38,28 @@ export function adminAuth(): Auth {
 }
 
 export const backendMode = settings.backend;
+
+const HELD_SIGN_INS = [
+  'signInWithEmailAndPassword',
+  'createUserWithEmailAndPassword',
+  'signInWithGoogleIdToken',
+] as const;
+
+/**
+ * Makes the main client's sign-ins wait until `ready` has settled, however it ends: the
+ * embedded demo writes its accounts and records behind the login screen at a first start,
+ * and a sign-in before then would find them missing.
+ */
+export function holdSignInsUntil(ready: Promise<unknown>): void {
+  const settled = ready.then(
+    () => undefined,
+    () => undefined,
+  );
+  for (const name of HELD_SIGN_INS) {
+    const signIn = auth[name].bind(auth) as (...args: string[]) => Promise<AuthResult>;
+    (auth as Record<typeof name, unknown>)[name] = (...args: string[]) => settled.then(() => signIn(...args));
+  }
+}
 
 /** The in-process store behind `db` and `auth` in embedded mode (tests, demo, simulator). */
 export function getEmbeddedStore(): EmbeddedStore {

@@ -1,8 +1,10 @@
-import { adminAuth, db, getEmbeddedStore } from '../backend';
+import { adminAuth, auth, db, getEmbeddedStore, holdSignInsUntil } from '../backend';
+import { getSettings } from '../backend/config';
 import { activitiesCol, childrenCol, crecheRef } from '../backend/paths';
 import type { Timestamp } from '../backend/types';
 import { ACTIVITY_KEEP_DAYS, pruneActivities } from '../data/cleanup';
 import { daysBefore } from '../data/time';
+import { DEMO_OWNER_EMAIL } from './demoAccounts';
 import { DEMO_CRECHE_ID, generatedChildName, seedDemoCreche } from './seedDemoCreche';
 
 beforeEach(() => getEmbeddedStore().control.reset());
@@ -56,6 +58,19 @@ describe('the size of the demo creche', () => {
     }
     // Only the generated children's old days are past the window.
     expect(await pruneActivities(db, DEMO_CRECHE_ID, now)).toBe(extra * 2);
+  });
+});
+
+describe('a sign-in during the first start', () => {
+  it('waits for the seed, then finds the account and its creche', async () => {
+    const seeding = seedDemoCreche(db, adminAuth(), new Date(), { childCount: NAMED + 70 });
+    holdSignInsUntil(seeding);
+    // Asked for at once, as a quick hand at the login screen would.
+    const { user } = await auth.signInWithEmailAndPassword(DEMO_OWNER_EMAIL, getSettings().demoPassword);
+    const creche = await db.getDoc(crecheRef(db, DEMO_CRECHE_ID));
+    expect(creche.data()?.uid).toBe(user.uid);
+    expect((await db.getDocs(childrenCol(db, DEMO_CRECHE_ID))).size).toBe(NAMED + 70);
+    await auth.signOut();
   });
 });
 
