@@ -389,6 +389,48 @@ describe('check-in', () => {
     expect(within(screen.getByTestId('access-child-c1')).getByText('● In')).toBeTruthy();
   });
 
+  it('returns to the list as it was: the same search, the same rows, scrolled where they were', async () => {
+    // Enough children that the list draws only a window of them.
+    const roster: [string, WriteData<ChildDoc>][] = Array.from({ length: 80 }, (_, i) => [
+      `k${String(i).padStart(2, '0')}`,
+      { name: `Child ${String(i).padStart(2, '0')}`, parentName: `Parent ${i}`, checkedIn: false },
+    ]);
+    await renderAccess({ roster: [...ROSTER, ...roster] });
+    await fireEvent.changeText(screen.getByPlaceholderText('Search child or parent name...'), 'child');
+    const rows = screen.getByTestId('access-rows');
+    const size = { width: 400, height: 800 };
+    await fireEvent(rows, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+    for (const id of listedIds()) {
+      await fireEvent(screen.getByTestId(`access-child-${id}`).parent!, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 80 * Number(id.slice(1)), width: 400, height: 80 } },
+      });
+    }
+    await fireEvent(rows, 'contentSizeChange', 400, 6400);
+    await fireEvent.scroll(rows, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 4000 },
+        contentSize: { width: 400, height: 6400 },
+        layoutMeasurement: size,
+      },
+    });
+    // The list draws the rows around the new offset, past its first window.
+    await waitFor(() => expect(listedIds()).toContain('k50'));
+    const target = 'k50';
+
+    await openChild(target);
+    await press('Check In (Drop-off)');
+    expect(alertsShown()).toEqual([
+      ['✅ Checked In', `Child ${target.slice(1)} has been checked in successfully.`],
+    ]);
+    await waitFor(() =>
+      expect(within(screen.getByTestId(`access-child-${target}`)).getByText('● In')).toBeTruthy(),
+    );
+    expect(screen.getByTestId('access-rows')).toBe(rows);
+    expect(screen.getByPlaceholderText('Search child or parent name...').props.value).toBe('child');
+    // Drawn again from the top, the list would hold its first rows only.
+    expect(listedIds()).toContain(target);
+  });
+
   it('names "the creche" when the creche has no name', async () => {
     await renderAccess({ crecheName: '' });
     await openChild('c1');

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, ty
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -9,6 +10,7 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -104,15 +106,15 @@ function usePickupSession(): [PickupSession, (event: PickupEvent) => PickupSessi
   return [state, dispatch, read];
 }
 
+// Rows take no busy flag: a tap while an operation holds the member is refused by the
+// session, and a flag here would draw every row again at each start and end.
 const ChildRow = memo(function ChildRow({
   child,
   noApp,
-  disabled,
   onSelect,
 }: {
   child: ChildRecord;
   noApp: boolean;
-  disabled: boolean;
   onSelect: (childId: string) => void;
 }) {
   const present = isIn(child);
@@ -122,8 +124,6 @@ const ChildRow = memo(function ChildRow({
     <Pressable
       testID={`access-child-${child.id}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
       onPress={() => onSelect(child.id)}
       style={[STYLES.card, styles.row]}
     >
@@ -387,14 +387,9 @@ export function AccessScreen({
   }, [openChildId, onOpenedChild, dispatch]);
   const renderRow = useCallback(
     ({ item }: { item: ChildRecord }) => (
-      <ChildRow
-        child={item}
-        noApp={hasParentApp(item, parentsWithApp) === false}
-        disabled={held}
-        onSelect={onSelect}
-      />
+      <ChildRow child={item} noApp={hasParentApp(item, parentsWithApp) === false} onSelect={onSelect} />
     ),
-    [parentsWithApp, held, onSelect],
+    [parentsWithApp, onSelect],
   );
 
   /** Starts an operation for the open session, or refuses it (a second tap, another one running). */
@@ -591,74 +586,95 @@ export function AccessScreen({
 
   if (loading) return <BusyView />;
 
-  const frame = (content: ReactNode) => (
-    <View style={[STYLES.screenContainer, { paddingTop: 16 + insets.top }]}>{content}</View>
+  const list = (
+    <>
+      <Text style={[STYLES.header, styles.title]}>🔐 Pickup & Drop-off</Text>
+      <Text style={styles.subtitle}>{`${children.length} children registered`}</Text>
+      <View style={styles.search}>
+        <Text style={styles.searchGlyph}>🔍</Text>
+        <TextInput
+          style={styles.searchInput}
+          placeholder="Search child or parent name..."
+          placeholderTextColor={COLORS.textSecondary}
+          value={searchText}
+          onChangeText={setSearchText}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+        {searchText !== '' && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={() => setSearchText('')}
+            hitSlop={8}
+          >
+            <Text style={styles.clear}>✕</Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.chips}>
+        {STATUS_CHIPS.map(({ key, label }) => {
+          const chosen = statusFilter === key;
+          return (
+            <Pressable
+              key={key}
+              testID={`status-chip-${key}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              onPress={() => setStatusFilter(key)}
+              style={[styles.chip, chosen && styles.chipChosen]}
+            >
+              <Text style={[styles.chipLabel, chosen && styles.chipTextChosen]}>{label}</Text>
+              <Text style={[styles.chipCount, chosen && styles.chipTextChosen]}>{counts[key]}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <FlatList
+        testID="access-rows"
+        data={shown}
+        keyExtractor={keyOfChild}
+        renderItem={renderRow}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyGlyph}>🔍</Text>
+            <Text style={styles.emptyText}>
+              {searchText !== '' ? 'No children match your search' : 'No children registered'}
+            </Text>
+          </View>
+        }
+        initialNumToRender={12}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+    </>
   );
 
-  if (view === 'list' || child === undefined) {
-    return frame(
-      <>
-        <Text style={[STYLES.header, styles.title]}>🔐 Pickup & Drop-off</Text>
-        <Text style={styles.subtitle}>{`${children.length} children registered`}</Text>
-        <View style={styles.search}>
-          <Text style={styles.searchGlyph}>🔍</Text>
-          <TextInput
-            style={styles.searchInput}
-            placeholder="Search child or parent name..."
-            placeholderTextColor={COLORS.textSecondary}
-            value={searchText}
-            onChangeText={setSearchText}
-            autoCorrect={false}
-            autoCapitalize="none"
-          />
-          {searchText !== '' && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              onPress={() => setSearchText('')}
-              hitSlop={8}
-            >
-              <Text style={styles.clear}>✕</Text>
-            </Pressable>
-          )}
+  // The child's views lie over the list, which stays mounted beneath them: back from a
+  // check-in or a pickup, staff find the same rows at the same place, with their search.
+  const frame = (content: ReactNode | null) => {
+    const covered = content !== null;
+    return (
+      <View style={[STYLES.screenContainer, { paddingTop: 16 + insets.top }]}>
+        <View
+          testID="access-list"
+          style={[styles.layer, covered && styles.coveredLayer]}
+          pointerEvents={covered ? 'none' : 'auto'}
+          aria-hidden={covered || undefined}
+          importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        >
+          {list}
         </View>
-        <View style={styles.chips}>
-          {STATUS_CHIPS.map(({ key, label }) => {
-            const chosen = statusFilter === key;
-            return (
-              <Pressable
-                key={key}
-                testID={`status-chip-${key}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
-                onPress={() => setStatusFilter(key)}
-                style={[styles.chip, chosen && styles.chipChosen]}
-              >
-                <Text style={[styles.chipLabel, chosen && styles.chipTextChosen]}>{label}</Text>
-                <Text style={[styles.chipCount, chosen && styles.chipTextChosen]}>{counts[key]}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        <FlatList
-          data={shown}
-          keyExtractor={keyOfChild}
-          renderItem={renderRow}
-          ListEmptyComponent={
-            <View style={styles.empty}>
-              <Text style={styles.emptyGlyph}>🔍</Text>
-              <Text style={styles.emptyText}>
-                {searchText !== '' ? 'No children match your search' : 'No children registered'}
-              </Text>
-            </View>
-          }
-          initialNumToRender={12}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-        />
-      </>,
+        {covered && (
+          <View style={[STYLES.screenContainer, StyleSheet.absoluteFill, { paddingTop: 16 + insets.top }]}>
+            {content}
+          </View>
+        )}
+      </View>
     );
-  }
+  };
+
+  if (view === 'list' || child === undefined) return frame(null);
 
   const name = textOf(child.name);
   const noApp = hasParentApp(child, parentsWithApp) === false;
@@ -860,6 +876,12 @@ export function AccessScreen({
 const keyOfChild = (child: ChildRecord): string => child.id;
 
 const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  // Beneath a child's view: kept in place (its scroll offset too) but out of sight and reach.
+  coveredLayer: Platform.select<ViewStyle>({
+    web: { visibility: 'hidden' } as ViewStyle,
+    default: { opacity: 0 },
+  }),
   title: { marginBottom: 4 },
   subtitle: { fontSize: 14, color: COLORS.textDim, marginBottom: 16 },
   search: {
