@@ -7,7 +7,7 @@ import type { FaultRule } from '../backend/embedded';
 import { demoLoginHint } from '../demo/demoAccounts';
 import { phone } from '../platform/testing/fakeExpoNotifications';
 import { isSignInCancellation } from './LoginScreen';
-import { GOOGLE_FAILED_MESSAGE, LOGIN_FAILED_MESSAGE } from './StaffAuthProvider';
+import { GOOGLE_FAILED_MESSAGE, LOGIN_FAILED_MESSAGE, NO_CRECHE_MESSAGE } from './StaffAuthProvider';
 import { addCrecheDoc, addStaffDoc, createAccount, PASSWORD, resetBackend, settle } from './testSupport';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
@@ -170,6 +170,7 @@ describe('LoginScreen', () => {
     // Signed in, with no creche: the sign-in screen again, not the loading view for good.
     await screen.findByText('Staff Portal');
     expect(auth.currentUser?.uid).toBe(uid);
+    expect(screen.getByRole('alert')).toHaveTextContent(NO_CRECHE_MESSAGE);
 
     await addStaffDoc(uid, { crecheId: 'sunbird' });
     await addCrecheDoc('sunbird', {});

@@ -13,6 +13,7 @@ import {
   CRECHE_NAME_TAKEN_MESSAGE,
   GOOGLE_FAILED_MESSAGE,
   LOGIN_FAILED_MESSAGE,
+  NO_CRECHE_MESSAGE,
   StaffAuthProvider,
   useStaffAuth,
   type StaffAuthValue,
@@ -216,10 +217,10 @@ describe('auth-state resolution', () => {
   });
 
   it.each([
-    ['no crecheId field', {}, null],
-    ['an empty crecheId', { crecheId: '' }, null],
-    ['a crecheId whose creche does not exist', { crecheId: 'gone' }, 'gone'],
-  ])('keeps a member with %s signed in, without a creche profile', async (_case, fields, crecheId) => {
+    ['no crecheId field', {}, null, NO_CRECHE_MESSAGE],
+    ['an empty crecheId (removed from the creche)', { crecheId: '' }, null, NO_CRECHE_MESSAGE],
+    ['a crecheId whose creche does not exist', { crecheId: 'gone' }, 'gone', null],
+  ])('keeps a member with %s signed in, without a creche profile', async (_case, fields, crecheId, error) => {
     const uid = await createAccount('sipho@example.org', 'Sipho Dlamini');
     await addStaffDoc(uid, fields);
     await renderProvider();
@@ -232,6 +233,7 @@ describe('auth-state resolution', () => {
       isOwner: false,
       registrationStep: null,
       loading: false,
+      error,
     });
   });
 

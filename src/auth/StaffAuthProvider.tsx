@@ -76,6 +76,7 @@ export const GOOGLE_FAILED_MESSAGE = 'Google sign-in failed. Please try again.';
 export const REGISTRATION_FAILED_MESSAGE = 'The creche could not be registered. Please try again.';
 export const RESOLUTION_FAILED_MESSAGE = 'Your account could not be loaded. Please try again.';
 export const SIGN_OUT_FAILED_MESSAGE = 'Could not sign out. Please try again.';
+export const NO_CRECHE_MESSAGE = "This account is not part of a creche. Ask the creche's owner to add you.";
 export { CRECHE_NAME_TAKEN_MESSAGE } from '../onboarding/registration';
 
 const StaffAuthContext = createContext<StaffAuthValue | null>(null);
@@ -124,7 +125,14 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       if (staff.exists()) {
         const named = staff.data()?.crecheId;
         const crecheId = typeof named === 'string' && named !== '' ? named : null;
-        patch({ crecheId, isOwner: false, registrationStep: null });
+        // A member removed from their creche (or never linked) stays on the sign-in
+        // screen, which says why rather than nothing.
+        patch({
+          crecheId,
+          isOwner: false,
+          registrationStep: null,
+          ...(crecheId === null ? { error: NO_CRECHE_MESSAGE } : {}),
+        });
         if (crecheId !== null) {
           const creche = await db.getDoc(crecheRef(db, crecheId));
           if (creche.exists()) patch({ crecheProfile: creche.data() ?? null });

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Alert } from 'react-native';
 
-import { StaffAuthProvider } from '../auth/StaffAuthProvider';
+import { NO_CRECHE_MESSAGE, StaffAuthProvider } from '../auth/StaffAuthProvider';
 import {
   addCrecheDoc,
   addStaffDoc,
@@ -538,6 +538,7 @@ describe('a removed member', () => {
     });
     expect(authState().staffUser?.uid).toBe(uid);
     expect(await screen.findByText('Staff Portal')).toBeTruthy();
+    expect(screen.getByText(NO_CRECHE_MESSAGE)).toBeTruthy();
     expect(screen.queryByRole('tab', { name: /Dashboard/ })).toBeNull();
   });
 });
