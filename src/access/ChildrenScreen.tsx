@@ -111,6 +111,7 @@ export function ChildrenScreen() {
       />
       <FilterChips caption="ROOM" options={ROOM_CHIPS} selected={roomFilter} onSelect={onSelectRoom} />
       <FlatList
+        testID="children-rows"
         data={shown}
         keyExtractor={keyOfChild}
         renderItem={renderChild}
