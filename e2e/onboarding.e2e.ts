@@ -1,67 +1,51 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
-import { describeJourney } from './journeyBackend';
+import { BACKEND, describeJourney } from './journeyBackend';
+import { DEMO_CRECHE_NAME } from '../src/demo/seedDemoCreche';
 
 // A new owner registers a creche with its position, adds a member of staff, a parent and
-// a child, and the new member then signs in and finds the child. The browser has no
-// network, so the map page shows no map and confirms its initial position.
+// a child, and the new member then signs in and finds the child. The build has no map key,
+// so the picker says "Map unavailable" and takes the position by hand.
 
 const OWNER = { name: 'Lerato Mokoena', email: 'lerato.owner@example.org', password: `owner-${Date.now()}` };
 const STAFF = { name: 'Thandi Nkosi', email: 'thandi.teacher@example.org', password: `staff-${Date.now()}` };
 const PARENT = { name: 'Nandi Khumalo', email: 'nandi.parent@example.org', password: `parent-${Date.now()}` };
 const CHILD = 'Amahle Khumalo';
+/** A second member, whom the owner removes again. */
+const LEAVER = {
+  name: 'Sipho Dlamini',
+  email: 'sipho.assistant@example.org',
+  password: `leaver-${Date.now()}`,
+};
 
-/** The map page's frame, once its confirm button is there. */
-async function mapFrame(page: Page): Promise<Frame> {
-  const iframe = page.locator('iframe[title="Map"]');
-  await iframe.waitFor();
-  const frame = await (await iframe.elementHandle())?.contentFrame();
-  if (!frame) throw new Error('The map page has no frame.');
-  await frame.getByText('Confirm Location ✓').waitFor();
-  return frame;
+/** Answers the alert on screen with one of its buttons, once it is there, and waits for it to go. */
+async function answerAlert(page: Page, title: string, button = 'OK'): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText(title, { exact: true }).waitFor();
+  await dialog.getByText(button, { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 /**
- * Clicks the page's confirm button where it shows on screen. Playwright's own clicks
- * inside a frame fail under Jest's Node realm ("Object not disposable"), so the mouse
- * goes to the spot, as a person's would.
+ * A creche named as the demo's, for the name to be taken: the embedded app seeds the demo
+ * in every browser context; on the emulators another owner registers it first, as a rival
+ * on another phone would.
  */
-async function clickConfirm(page: Page, frame: Frame): Promise<void> {
-  // The picker slides in: wait until its slide (a CSS animation) has ended.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-  const box = await page.locator('iframe[title="Map"]').boundingBox();
-  const button = await frame.evaluate(() => {
-    const rect = (document.getElementById('btn') as HTMLElement).getBoundingClientRect();
-    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-  });
-  if (!box) throw new Error('The map page is not on screen.');
-  await page.mouse.click(box.x + button.x, box.y + button.y);
-}
-
-/** Resolves once the page has handled every message posted to it before this one. */
-async function messagesHandled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const marker = `handled-${Math.random()}`;
-        const seen = (event: MessageEvent) => {
-          if (event.data !== marker) return;
-          window.removeEventListener('message', seen);
-          // And the render that handling asked for.
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-        };
-        window.addEventListener('message', seen);
-        window.postMessage(marker, '*');
-      }),
-  );
+async function takeDemoName(browser: Browser): Promise<void> {
+  if (BACKEND === 'embedded') return;
+  const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(appUrl('/'));
+  await page.getByText('Register a New Creche').click({ timeout: 30_000 });
+  await page.getByPlaceholder('e.g. Happy Days Creche').fill(DEMO_CRECHE_NAME);
+  await page.getByPlaceholder('e.g. Nomsa Dlamini').fill('Rival Owner');
+  await page.getByPlaceholder('owner@yourcreche.co.za').fill('rival.owner@example.org');
+  await page.getByPlaceholder('0712345678').fill('0821110000');
+  await page.getByPlaceholder('Create a secure password').fill(`rival-${Date.now()}`);
+  await page.getByRole('button', { name: 'Register Creche →' }).click();
+  await page.getByRole('heading', { name: 'Management' }).waitFor({ timeout: 30_000 });
+  await context.close();
 }
 
 describeJourney('registering a new creche', () => {
@@ -73,7 +57,8 @@ describeJourney('registering a new creche', () => {
     await browser?.close();
   });
 
-  it('goes from the login screen to management, and its new member finds the new child', async () => {
+  it('goes from the login screen to management, keeping the form through its failures; corrects a child, removes a member; the new member finds the child', async () => {
+    await takeDemoName(browser);
     const context = await newContext(browser, {
       viewport: { width: 412, height: 860 },
       permissions: ['geolocation'],
@@ -102,24 +87,63 @@ describeJourney('registering a new creche', () => {
     await page.getByText('🌍 Ghana · ₵ GHS').waitFor();
     await page.getByText('5.603700').waitFor();
 
-    // The map picker: what does not come from its page changes nothing.
+    // The picker without a map: two fields, whose confirm waits for both, and a refusal
+    // that names the field and keeps what was typed.
     await page.getByRole('button', { name: 'Pick on Map' }).click();
-    await page.getByText('Pick Creche Location').waitFor();
-    const frame = await mapFrame(page);
-    expect(await frame.locator('#bar').textContent()).toBe('Tap the map to place pin');
-    await screenshot(page, 'map-picker');
-    await page.evaluate(() => window.postMessage('{"lat":1,"lng":2}', '*'));
-    await frame.evaluate(() => window.parent.postMessage('not json', '*'));
-    await messagesHandled(page);
-    expect(await page.getByText('Pick Creche Location').isVisible()).toBe(true);
-
-    await clickConfirm(page, frame);
+    await page.getByRole('heading', { name: 'Map unavailable' }).waitFor();
+    expect(await page.locator('iframe[title="Map"]').count()).toBe(0);
+    const picker = page.getByTestId('map-unavailable');
+    const confirm = picker.getByRole('button', { name: 'Confirm Location ✓' });
+    expect(await confirm.isDisabled()).toBe(true);
+    await picker.getByLabel('Latitude').fill('95');
+    await picker.getByLabel('Longitude').fill('28.0382');
+    await confirm.click();
+    await page.getByRole('alertdialog').getByText('Invalid Latitude').waitFor();
+    // The screenshot shows the alert once it has faded in.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await screenshot(page, 'map-unavailable');
+    await page.getByRole('alertdialog').getByText('OK', { exact: true }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    expect(await picker.getByLabel('Longitude').inputValue()).toBe('28.0382');
+    await picker.getByLabel('Latitude').fill('-26.1807');
+    await confirm.click();
     await page.getByText('Pick Creche Location').waitFor({ state: 'detached' });
-    await page.getByText('-26.204100').waitFor();
-    await page.getByText('28.047300').waitFor();
+    await page.getByText('-26.180700').waitFor();
+    await page.getByText('28.038200').waitFor();
     await page.getByText('🌍 South Africa · R ZAR').waitFor();
     await screenshot(page, 'register');
 
+    // The owner chooses to set the position later, at the creche.
+    await page.getByRole('button', { name: 'Clear location' }).click();
+    await page.getByText('📍 Location Set').waitFor({ state: 'detached' });
+
+    // A bad e-mail: the form refuses it before any account is made, and keeps everything.
+    const crecheName = page.getByPlaceholder('e.g. Happy Days Creche');
+    const ownerEmail = page.getByPlaceholder('owner@yourcreche.co.za');
+    await ownerEmail.fill('not-an-email');
+    await page.getByRole('button', { name: 'Register Creche →' }).click();
+    await answerAlert(page, 'Invalid Email');
+    await page.getByRole('heading', { name: 'Register Your Creche' }).waitFor();
+    expect(await ownerEmail.inputValue()).toBe('not-an-email');
+    expect(await page.getByPlaceholder('e.g. Nomsa Dlamini').inputValue()).toBe(OWNER.name);
+    expect(await page.getByPlaceholder('123 Main St, Hammanskraal').inputValue()).toBe(
+      '12 Church St, Pretoria',
+    );
+
+    // A name another creche has: the service refuses it; the account made stays signed in,
+    // on the same form, with everything typed.
+    await ownerEmail.fill(` ${OWNER.email.toUpperCase()} `);
+    await crecheName.fill(DEMO_CRECHE_NAME);
+    await page.getByRole('button', { name: 'Register Creche →' }).click();
+    await answerAlert(page, 'Registration Failed');
+    await page.getByRole('heading', { name: 'Register Your Creche' }).waitFor();
+    expect(await crecheName.inputValue()).toBe(DEMO_CRECHE_NAME);
+    expect(await page.getByPlaceholder('e.g. Nomsa Dlamini').inputValue()).toBe(OWNER.name);
+    expect(await page.getByText('(Google account)').count()).toBe(0);
+
+    // Corrected, it goes through.
+    await crecheName.fill('Sunny Side Crèche!');
+    expect(await page.getByPlaceholder('e.g. happydays123').inputValue()).toBe('sunny-side-crche');
     await page.getByRole('button', { name: 'Register Creche →' }).click();
     await page.getByRole('heading', { name: 'Management' }).waitFor({ timeout: 30_000 });
     await page.getByText('Sunny Side Crèche! · Code: sunny-side-crche').waitFor();
@@ -133,6 +157,12 @@ describeJourney('registering a new creche', () => {
     await page.getByRole('button', { name: 'Assistant' }).click();
     await page.getByRole('button', { name: 'Register Staff →' }).click();
     await page.getByText('✅ Staff registered successfully!').waitFor();
+    await page.getByPlaceholder('Staff full name').fill(LEAVER.name);
+    await page.getByPlaceholder('staff@yourcreche.co.za').fill(LEAVER.email);
+    await page.getByPlaceholder('Create a secure password').fill(LEAVER.password);
+    await page.getByPlaceholder('0791234567').fill('0833334444');
+    await page.getByRole('button', { name: 'Register Staff →' }).click();
+    await page.getByRole('button', { name: `Edit ${LEAVER.name}` }).waitFor();
 
     // A parent.
     await page.getByRole('tab', { name: '👪 Parents' }).click();
@@ -162,8 +192,48 @@ describeJourney('registering a new creche', () => {
     await screenshot(page, 'management');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
+    // The child's room was wrong: opened from the list, corrected, saved.
+    await page.getByRole('button', { name: `Edit ${CHILD}` }).click();
+    await page.getByText('Edit a Child').waitFor();
+    expect(await page.getByPlaceholder("Child's full name").inputValue()).toBe(CHILD);
+    expect(await page.getByPlaceholder('parent@example.com').inputValue()).toBe(PARENT.email);
+    await page.getByPlaceholder('e.g. Toddlers').fill('Sunflowers');
+    await page.getByRole('button', { name: 'Save Changes →' }).click();
+    await page.getByText('✅ Child updated.').waitFor();
+    await page.getByText(`Sunflowers · ${PARENT.name}`).waitFor();
+
+    // A member who left: removed after a confirmation that names them.
+    await page.getByRole('tab', { name: '👤 Staff' }).click();
+    await page.getByRole('button', { name: `Edit ${LEAVER.name}` }).click();
+    await page.getByText('Edit a Staff Member').waitFor();
+    await page.getByRole('button', { name: 'Remove Staff Member' }).click();
+    await page
+      .getByRole('alertdialog')
+      .getByText(new RegExp(`^Remove ${LEAVER.name} from`))
+      .waitFor();
+    await answerAlert(page, 'Remove Staff Member?', 'Remove');
+    await page.getByText(`✅ ${LEAVER.name} removed from the creche.`).waitFor();
+    await page.getByRole('button', { name: `Edit ${LEAVER.name}` }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: `Edit ${STAFF.name}` }).waitFor();
+    await screenshot(page, 'management-corrected');
+
     await page.getByText('Go to Dashboard →').click();
     await page.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
+
+    // No position yet: the owner sets it from the dashboard, with the phone's position.
+    await page.getByText('⚠️ GPS Not Set').waitFor();
+    await page.getByRole('button', { name: 'Set location' }).click();
+    await page.getByRole('heading', { name: '📍 Creche Location' }).waitFor();
+    await page.getByText('No location set yet.').waitFor();
+    await page.getByRole('button', { name: 'Use My Location' }).click();
+    await page.getByTestId('new-location').getByText('5.603700').waitFor();
+    await page.getByRole('button', { name: 'Save Location' }).click();
+    await page.getByRole('alertdialog').getByText('✅ Location Saved').waitFor();
+    await page.getByRole('alertdialog').getByText('OK', { exact: true }).click();
+    await page.getByTestId('current-location').getByText('5.603700').waitFor();
+    await page.getByText('← Back').click();
+    await page.getByText('No parents within 500m').waitFor();
+    expect(await page.getByText('⚠️ GPS Not Set').count()).toBe(0);
 
     // The owner's way back to management, and back again to the tabs.
     await page.getByRole('button', { name: 'Manage' }).click();
@@ -185,6 +255,21 @@ describeJourney('registering a new creche', () => {
     await page.getByRole('tab', { name: /Children/ }).click();
     await page.getByText(CHILD).first().waitFor();
     await screenshot(page, 'new-creche-children');
+
+    // The removed member signs in: to the sign-in screen, which says why, not to the tabs.
+    await page.getByRole('tab', { name: /Dashboard/ }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await answerAlert(page, 'Sign out?', 'Sign Out');
+    await page.getByText('Staff Portal').waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('staff@yourcreche.co.za').fill(LEAVER.email);
+    await page.getByPlaceholder('Enter password').fill(LEAVER.password);
+    await page.getByText('Sign In', { exact: true }).click();
+    await page
+      .getByText('This account is not part of a creche.', { exact: false })
+      .waitFor({ timeout: 30_000 });
+    await page.getByText('Staff Portal').waitFor();
+    expect(await page.getByRole('tab', { name: /Dashboard/ }).count()).toBe(0);
+    await screenshot(page, 'removed-member-sign-in');
 
     expect(errors).toEqual([]);
     await context.close();
