@@ -112,9 +112,25 @@ describe('the picker with a map key', () => {
     expect(mapPage()).not.toBeNull();
   });
 
-  it('turns to the fields when the page says the map cannot load', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['the page says the map cannot load', () => post('{"status":"unavailable"}')],
+    [
+      'the key is refused after the map came',
+      async () => {
+        await post('{"status":"ready"}');
+        await post('{"status":"unavailable"}');
+      },
+    ],
+    [
+      'the web view cannot load the page',
+      async () => {
+        const view = mapPage();
+        await act(async () => view?.props.onError({ nativeEvent: { description: 'offline' } }));
+      },
+    ],
+  ])('turns to the fields when %s', async (_case, failure) => {
     await openPicker();
-    await post('{"status":"unavailable"}');
+    await failure();
     expect(mapPage()).toBeNull();
     expect(screen.getByRole('heading', { name: 'Map unavailable' })).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Latitude'), '5.6037');

@@ -94,7 +94,16 @@ function PickerBody({ mapKey, onPick }: { mapKey: string; onPick: (position: Pic
   };
 
   if (state.mode !== 'unavailable') {
-    return <MapPageView html={html} onMessage={handleMessage} />;
+    return (
+      <MapPageView
+        html={html}
+        onMessage={handleMessage}
+        onLoadError={() => {
+          mapShown.current = false;
+          dispatch({ type: 'unavailable' });
+        }}
+      />
+    );
   }
 
   const confirmable = canConfirmTyped(state) && !locating;

@@ -6,9 +6,11 @@ import { WebView } from 'react-native-webview';
 export interface MapPageViewProps {
   html: string;
   onMessage: (data: string) => void;
+  /** The web view could not load the page at all. */
+  onLoadError?: () => void;
 }
 
-export function MapPageView({ html, onMessage }: MapPageViewProps) {
+export function MapPageView({ html, onMessage, onLoadError }: MapPageViewProps) {
   return (
     <WebView
       testID="map-page"
@@ -17,6 +19,7 @@ export function MapPageView({ html, onMessage }: MapPageViewProps) {
       javaScriptEnabled
       domStorageEnabled
       onMessage={(event) => onMessage(event.nativeEvent.data)}
+      onError={() => onLoadError?.()}
       style={styles.fill}
     />
   );

@@ -8,6 +8,8 @@ import { StyleSheet, View } from 'react-native';
 export interface MapPageViewProps {
   html: string;
   onMessage: (data: string) => void;
+  /** Only the phone's web view reports this; an iframe's srcdoc always loads. */
+  onLoadError?: () => void;
 }
 
 const BRIDGE =
