@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
 import { BACKEND, describeJourney } from './journeyBackend';

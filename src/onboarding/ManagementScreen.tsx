@@ -1,4 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import type { RootStackParamList } from '../app/navigationTypes';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { staffNameOf } from '../backend/activities';
 import { adminAuth, db } from '../backend';
@@ -100,7 +102,7 @@ async function writeBoth(writes: [DocRef, FullData<DocumentData>][]): Promise<vo
 }
 
 export function ManagementScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute();
   const { crecheProfile, crecheId: signedInCrecheId, finishManagement, isOwner, staffUser } = useStaffAuth();
   const ownerName = staffNameOf(staffUser) || 'the owner';
@@ -462,6 +464,18 @@ export function ManagementScreen() {
           </Text>
           <Text style={formStyles.subtitle}>{`${crecheName} · Code: ${creche.crecheCode}`}</Text>
         </View>
+
+        {/* The location screen lives in the main stack, beside this one opened as "Manage". */}
+        {route.name === 'Manage' ? (
+          <Pressable
+            role="button"
+            aria-label="📍 Creche Location"
+            onPress={() => navigation.navigate('CrecheLocation')}
+            style={styles.locationButton}
+          >
+            <Text style={styles.locationText}>📍 Creche Location</Text>
+          </Pressable>
+        ) : null}
 
         {success !== '' ? (
           <View style={styles.banner} role="status">
@@ -898,6 +912,20 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.bgCard,
   },
   dashboardText: { color: COLORS.darkGreen, fontSize: 16, fontWeight: '700' },
+  locationButton: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    minHeight: 48,
+    marginBottom: 12,
+    borderWidth: 1.5,
+    borderColor: COLORS.green,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.bgCard,
+  },
+  locationText: { color: COLORS.darkGreen, fontSize: 15, fontWeight: '700' },
   editRow: { flexDirection: 'row', gap: 10, marginTop: 10 },
   secondary: {
     flex: 1,

@@ -26,7 +26,7 @@ import type { DocRef, DocumentData } from '../backend/types';
 import type { AlertButton } from '../platform/types';
 import { phone } from '../platform/testing/fakeExpoNotifications';
 import { CHILD_UPDATED_UNLINKED, EDIT_UID_HINT, OWNER_ONLY, ManagementScreen } from './ManagementScreen';
-import { authState, renderApp, showsHeading, stored } from './testing/harness';
+import { authState, navigation, renderApp, showsHeading, stored } from './testing/harness';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
 jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
@@ -566,5 +566,19 @@ describe('a member of staff', () => {
     expect(screen.queryByRole('button', { name: /^Edit / })).toBeNull();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(control().activeListeners(`creches/${C}/children`)).toBe(0);
+  });
+});
+
+describe('the way to the creche location', () => {
+  it('is offered in Manage opened from the tabs, and not during the first management step', async () => {
+    await openManagement();
+    expect(screen.queryByRole('button', { name: '📍 Creche Location' })).toBeNull();
+
+    await fireEvent.press(screen.getByText('Go to Dashboard →'));
+    await settle(6);
+    await act(async () => navigation.navigate('Manage'));
+    await showsHeading('Management');
+    await press('📍 Creche Location');
+    await showsHeading('📍 Creche Location');
   });
 });
