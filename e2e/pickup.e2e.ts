@@ -33,6 +33,45 @@ async function typeCode(staff: Page, code: string): Promise<void> {
   await staff.keyboard.press('Enter');
 }
 
+/**
+ * Where the Access list is scrolled, and which rows lie at its top and middle, once a
+ * scroll has come to rest (two frames alike).
+ */
+async function settledPlace(page: Page): Promise<{ offset: number; first: string; middle: string }> {
+  const read = () =>
+    page.evaluate(
+      () =>
+        new Promise<{ offset: number; first: string; middle: string }>((resolve) =>
+          requestAnimationFrame(() => {
+            const list = document.querySelector<HTMLElement>('[data-testid="access-rows"]');
+            if (list === null) throw new Error('The Access list is not on the page.');
+            const box = list.getBoundingClientRect();
+            // A point may fall between two cards; a little lower finds one.
+            const rowAt = (y: number) =>
+              [0, 12, 24]
+                .map((down) =>
+                  document
+                    .elementFromPoint(box.left + box.width / 2, y + down)
+                    ?.closest('[data-testid^="access-child-"]')
+                    ?.getAttribute('data-testid'),
+                )
+                .find((id) => id != null) ?? '';
+            resolve({
+              offset: list.scrollTop,
+              first: rowAt(box.top + 4),
+              middle: rowAt(box.top + box.height / 2),
+            });
+          }),
+        ),
+    );
+  let last = await read();
+  for (;;) {
+    const next = await read();
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+}
+
 /** The clock texts of the last few minutes, for lines that show "now" to the minute. */
 function recentTimes(format: (at: Date) => string): RegExp {
   const now = Date.now();
@@ -74,8 +113,17 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await parent.expectLinkedTo(CHILD);
     await parent.expectNoPushes();
 
-    // 1. Drop-off: staff check the child in; the parent is told.
+    // Back from a child's view, the list shows the same rows at the same place.
     await staff.getByRole('tab', { name: /Access/ }).click();
+    await staff.getByTestId('access-rows').hover();
+    await staff.mouse.wheel(0, 400);
+    const before = await settledPlace(staff);
+    expect(before.offset).toBeGreaterThan(0);
+    await staff.getByTestId(before.middle).click();
+    await staff.getByRole('button', { name: '← Back to list' }).click();
+    expect(await settledPlace(staff)).toEqual(before);
+
+    // 1. Drop-off: staff check the child in; the parent is told.
     await staff.getByPlaceholder('Search child or parent name...').fill('amahle');
     await staff.getByRole('button', { name: new RegExp(CHILD) }).click();
     await staff.getByText('○ Not Checked In').waitFor();
@@ -86,8 +134,8 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await parent.push('✅ Checked In', { body: `${CHILD} has been checked in at Sunbird Creche.` });
     await parent.screenshot('pickup-02-parent-checked-in');
 
-    // 2. Pickup: staff ask for a code; it reaches the parent's phone.
-    await staff.getByPlaceholder('Search child or parent name...').fill('amahle');
+    // 2. Pickup: staff ask for a code; it reaches the parent's phone. The search is still there.
+    expect(await staff.getByPlaceholder('Search child or parent name...').inputValue()).toBe('amahle');
     await staff.getByRole('button', { name: new RegExp(`${CHILD}.*● In`) }).click();
     await staff.getByText('● Currently Checked In').waitFor();
     await staff.getByRole('button', { name: /Pickup \(Send OTP\)/ }).click();
