@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { EmbeddedStore, Timestamp, createEmbeddedBackend } from './index';
+import { DOCUMENTS_STORE } from './persistence';
 import { MemoryStorage, settle } from './testing';
 
 const KEY = 'wrenfold.embedded.v1';
@@ -26,7 +27,7 @@ async function recordsTouched(work: () => Promise<unknown>): Promise<string[]> {
   try {
     await work();
     return [
-      ...put.mock.calls.map((call) => String(call[1])),
+      ...put.mock.calls.map((call) => (call[0] as { path: string }).path),
       ...remove.mock.calls.map((call) => String(call[0])),
     ];
   } finally {
@@ -118,7 +119,8 @@ describe('browser storage of documents', () => {
     const first = open(browser).backend;
     const { user } = await first.auth.createUserWithEmailAndPassword('owner@example.com', 'secret1');
     const batch = first.db.batch();
-    for (let i = 0; i < 1500; i += 1) batch.set(first.db.doc(`creches/a/children/c${i}`), { i });
+    // Past two pages of the database's reads.
+    for (let i = 0; i < 4500; i += 1) batch.set(first.db.doc(`creches/a/children/c${i}`), { i });
     await batch.commit();
     await first.db.setDoc(first.db.doc(`staff/${user.uid}`), { name: 'Thandi' });
 
@@ -133,10 +135,10 @@ describe('browser storage of documents', () => {
     const count = backend.db.getDocs(backend.db.collection('creches/a/children'));
     expect(seen).toEqual([]);
     expect((await staff).data()).toEqual({ name: 'Thandi' });
-    expect((await count).size).toBe(1500);
+    expect((await count).size).toBe(4500);
     await settle();
     // The observer's first word is the saved user: the app never offers a sign-in meanwhile.
-    expect(seen).toEqual([`auth:${user.uid}`, 'list:1500']);
+    expect(seen).toEqual([`auth:${user.uid}`, 'list:4500']);
   });
 
   it('reports a write that the browser refuses to store as failed, and changes nothing', async () => {
@@ -180,11 +182,12 @@ describe('browser storage of documents', () => {
     await db.setDoc(db.doc('creches/a'), { x: 1 });
     await db.setDoc(db.doc('creches/b'), { x: 2 });
     // Records written by something else: a value of no known kind, and a path of a collection.
-    const request = browser.indexedDB.open(KEY, 1);
+    const request = browser.indexedDB.open(KEY);
     await new Promise((resolve) => (request.onsuccess = resolve));
-    const tx = request.result.transaction('docs', 'readwrite');
-    tx.objectStore('docs').put({ x: { q: 1 } }, 'creches/b');
-    tx.objectStore('docs').put({ x: 3 }, 'creches');
+    const tx = request.result.transaction(DOCUMENTS_STORE, 'readwrite');
+    tx.objectStore(DOCUMENTS_STORE).put({ path: 'creches/b', fields: { x: { q: 1 } } });
+    tx.objectStore(DOCUMENTS_STORE).put({ path: 'creches', fields: { x: 3 } });
+    tx.objectStore(DOCUMENTS_STORE).put({ path: 'creches/c', fields: 'not fields' });
     await new Promise((resolve) => (tx.oncomplete = resolve));
     request.result.close();
 
@@ -199,11 +202,18 @@ describe('browser storage of documents', () => {
       },
     } as unknown as IDBFactory;
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { db } = open({ storage: new MemoryStorage(), indexedDB: refusing }).backend;
+    const storage = new MemoryStorage();
+    // A store of the whole-store format still opens, and stays for a browser that has a database.
+    const saved = JSON.stringify({ v: 1, docs: { 'creches/old': { x: 0 } }, accounts: [] });
+    storage.setItem(KEY, saved);
+    const { db } = open({ storage, indexedDB: refusing }).backend;
     await db.setDoc(db.doc('creches/a'), { x: 1 });
-    expect((await db.getDoc(db.doc('creches/a'))).data()).toEqual({ x: 1 });
+    expect((await db.getDocs(db.collection('creches'))).docs.map((d) => d.data())).toEqual([
+      { x: 1 },
+      { x: 0 },
+    ]);
+    expect(storage.getItem(KEY)).toBe(saved);
     expect(warn).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
   });
 
   it('writes nothing anywhere without storage', async () => {

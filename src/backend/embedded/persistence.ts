@@ -17,9 +17,14 @@ export interface DocumentStorage {
   close(): void;
 }
 
-const OBJECT_STORE = 'docs';
-/** Records per read: small enough that the browser hands over each page in a few milliseconds. */
-const PAGE_SIZE = 500;
+/** The object store of documents: one record `{ path, fields }` per document, keyed by its path. */
+export const DOCUMENTS_STORE = 'documents';
+const DATABASE_VERSION = 2;
+/**
+ * Records per read: few round trips to the browser's storage, and each page still arrives in
+ * a short task (a few milliseconds for 2,000 small documents).
+ */
+const PAGE_SIZE = 2000;
 
 /** The failure a refused write reports: said for people, coded as the hosted store codes a quota. */
 export function storageRefused(what: 'change' | 'account'): CodedError {
@@ -47,10 +52,14 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
 
 /** Opens (creating on first use) the database of documents; rejects where the browser has none to give. */
 export async function openIndexedDbDocuments(factory: IDBFactory, name: string): Promise<DocumentStorage> {
-  const request = factory.open(name, 1);
+  const request = factory.open(name, DATABASE_VERSION);
   request.onupgradeneeded = () => {
-    if (!request.result.objectStoreNames.contains(OBJECT_STORE))
-      request.result.createObjectStore(OBJECT_STORE);
+    const database = request.result;
+    // Version 1 kept bare fields under out-of-line keys, two reads a page; it never shipped.
+    if (database.objectStoreNames.contains('docs')) database.deleteObjectStore('docs');
+    if (!database.objectStoreNames.contains(DOCUMENTS_STORE)) {
+      database.createObjectStore(DOCUMENTS_STORE, { keyPath: 'path' });
+    }
   };
   const database = await requestResult(request);
   // Another tab that needs a newer layout asks us to let go.
@@ -64,36 +73,33 @@ class IndexedDbDocuments implements DocumentStorage {
   async readAll(onPage: (page: StoredChange[]) => Promise<void>): Promise<void> {
     let after: string | null = null;
     for (;;) {
-      const transaction = this.database.transaction(OBJECT_STORE, 'readonly');
-      const store = transaction.objectStore(OBJECT_STORE);
+      const store = this.database.transaction(DOCUMENTS_STORE, 'readonly').objectStore(DOCUMENTS_STORE);
       const range: IDBKeyRange | undefined = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
-      const [keys, values]: [IDBValidKey[], unknown[]] = await Promise.all([
-        requestResult(store.getAllKeys(range, PAGE_SIZE)),
-        requestResult(store.getAll(range, PAGE_SIZE)),
-      ]);
+      const records: unknown[] = await requestResult(store.getAll(range, PAGE_SIZE));
       const page: StoredChange[] = [];
-      keys.forEach((key, index) => {
-        if (typeof key === 'string') page.push([key, values[index]]);
-      });
+      for (const record of records) {
+        const { path, fields } = (record ?? {}) as { path?: unknown; fields?: unknown };
+        if (typeof path === 'string') page.push([path, fields]);
+      }
       if (page.length > 0) await onPage(page);
-      if (keys.length < PAGE_SIZE) return;
-      after = String(keys[keys.length - 1]);
+      if (records.length < PAGE_SIZE || page.length === 0) return;
+      after = page[page.length - 1][0];
     }
   }
 
   write(changes: readonly StoredChange[]): Promise<void> {
     let transaction: IDBTransaction;
     try {
-      transaction = this.database.transaction(OBJECT_STORE, 'readwrite', { durability: 'relaxed' });
+      transaction = this.database.transaction(DOCUMENTS_STORE, 'readwrite', { durability: 'relaxed' });
     } catch (error) {
       return Promise.reject(error);
     }
     const done = transactionDone(transaction);
     try {
-      const store = transaction.objectStore(OBJECT_STORE);
-      for (const [path, encoded] of changes) {
-        if (encoded === null) store.delete(path);
-        else store.put(encoded, path);
+      const store = transaction.objectStore(DOCUMENTS_STORE);
+      for (const [path, fields] of changes) {
+        if (fields === null) store.delete(path);
+        else store.put({ path, fields });
       }
     } catch (error) {
       // All or nothing: what was put before the refusal goes too.
@@ -110,8 +116,8 @@ class IndexedDbDocuments implements DocumentStorage {
 
   clear(): Promise<void> {
     try {
-      const transaction = this.database.transaction(OBJECT_STORE, 'readwrite');
-      transaction.objectStore(OBJECT_STORE).clear();
+      const transaction = this.database.transaction(DOCUMENTS_STORE, 'readwrite');
+      transaction.objectStore(DOCUMENTS_STORE).clear();
       return transactionDone(transaction);
     } catch (error) {
       return Promise.reject(error);

@@ -619,14 +619,14 @@ export class StoreCore {
   /** Reads every stored document, in slices that leave the page free to draw and take input. */
   private async openDocuments(factory: IDBFactory): Promise<void> {
     const generation = this.generation;
+    let documents: DocumentStorage | null = null;
     try {
-      this.documents = await openIndexedDbDocuments(factory, this.storageKey);
+      documents = await openIndexedDbDocuments(factory, this.storageKey);
     } catch (error) {
       console.warn(
         'Browser storage is unavailable; the embedded store keeps its documents in memory.',
         error,
       );
-      return;
     }
     const collections = new Map<string, Map<string, Fields>>();
     const slicer = new TimeSlicer();
@@ -648,7 +648,7 @@ export class StoreCore {
       collection.set(path.slice(collectionPath.length + 1), fields);
     };
     try {
-      await this.documents.readAll(async (page) => {
+      await documents?.readAll(async (page) => {
         for (const [path, encoded] of page) {
           add(path, encoded);
           await slicer.breathe();
@@ -664,10 +664,14 @@ export class StoreCore {
         await slicer.breathe();
       }
     }
+    this.documents = documents;
     // A reset during the open has the last word.
-    if (generation !== this.generation) return;
+    if (generation !== this.generation) {
+      await documents?.clear().catch(() => undefined);
+      return;
+    }
     this.collections = collections;
-    if (legacy !== null) await this.finishMove(legacy, collections);
+    if (legacy !== null && documents !== null) await this.finishMove(legacy, collections);
   }
 
   /** Stores the whole-store format's documents one by one, then its text is no longer needed. */
