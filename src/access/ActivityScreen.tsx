@@ -60,8 +60,8 @@ export function getTypeEmoji(type: unknown): string {
 export function filterActivities(
   activities: readonly ActivityRecord[],
   typeFilter: TypeChip,
-): ActivityRecord[] {
-  if (typeFilter === 'All') return [...activities];
+): readonly ActivityRecord[] {
+  if (typeFilter === 'All') return activities;
   return activities.filter((entry) => chipOfType(entry.type) === typeFilter);
 }
 

@@ -33,7 +33,9 @@ export function filterChildren(
   children: readonly ChildRecord[],
   searchText: string,
   roomFilter: RoomChip,
-): ChildRecord[] {
+): readonly ChildRecord[] {
+  // Nothing to narrow: the context's own list, so a change costs no pass over every child.
+  if (searchText === '' && roomFilter === 'All') return children;
   const needle = searchText.toLowerCase();
   return children.filter(
     (child) =>

@@ -14,7 +14,9 @@ export function filterAccessChildren(
   children: readonly ChildRecord[],
   searchText: string,
   statusFilter: StatusFilter,
-): ChildRecord[] {
+): readonly ChildRecord[] {
+  // Nothing to narrow: the context's own list, so a change costs no pass over every child.
+  if (searchText === '' && statusFilter === 'all') return children;
   const needle = searchText.toLowerCase();
   return children.filter(
     (child) =>
