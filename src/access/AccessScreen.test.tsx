@@ -242,6 +242,39 @@ describe('list view', () => {
     expect(await screen.findByText('🔐 Pickup & Drop-off')).toBeTruthy();
   });
 
+  // A row drawn again hands its host view a new props object; a skipped one keeps its own.
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    [
+      'a change of one child',
+      () => db.setDoc(childRef(db, CRECHE, 'c2'), { checkedIn: false }, { merge: true }),
+      ['c2'],
+    ],
+    [
+      'a parent whose token changes, the same parents with an app',
+      () =>
+        db.setDoc(
+          parentRef(db, 'p1'),
+          { pushToken: 'ExponentPushToken[new]', otpCode: '4821' },
+          { merge: true },
+        ),
+      [],
+    ],
+    [
+      "the parent of one child losing the app (that child's mark)",
+      () => db.setDoc(parentRef(db, 'p2'), { pushToken: null }, { merge: true }),
+      ['c2'],
+    ],
+  ])('after %s, draws again only the rows it changes', async (_label, change, drawn) => {
+    await renderAccess();
+    const propsOf = () =>
+      new Map(listedIds().map((id) => [id, screen.getByTestId(`access-child-${id}`).props]));
+    const before = propsOf();
+    await act(change);
+    await settle();
+    const after = propsOf();
+    expect([...after].filter(([id, props]) => before.get(id) !== props).map(([id]) => id)).toEqual(drawn);
+  });
+
   it('draws the header, the chips with counts over all children, and each row', async () => {
     await renderAccess();
     expect(screen.getByText('4 children registered')).toBeTruthy();

@@ -97,6 +97,21 @@ describe('ChildrenScreen', () => {
     await waitFor(() => expect(listedIds()).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'c6']));
   });
 
+  it('draws again only the card of the child that changed, also under a search', async () => {
+    await seed();
+    await renderScreen();
+    await waitFor(() => expect(listedIds()).toHaveLength(6));
+    const propsOf = () => new Map(listedIds().map((id) => [id, screen.getByTestId(`child-${id}`).props]));
+    for (const search of ['', 'a']) {
+      await fireEvent.changeText(screen.getByPlaceholderText('Search by name or parent...'), search);
+      const before = propsOf();
+      await act(() => db.setDoc(childRef(db, CRECHE, 'c3'), { notes: `note ${search}` }, { merge: true }));
+      await waitFor(() => expect(card('c3').getByText(`note ${search}`)).toBeTruthy());
+      const drawn = [...propsOf()].filter(([id, props]) => before.get(id) !== props).map(([id]) => id);
+      expect(drawn).toEqual(['c3']);
+    }
+  });
+
   it('draws each card with parent, room, badge, time line and notes', async () => {
     await seed();
     await renderScreen();
