@@ -47,23 +47,28 @@ export function report(label: string, value: string): void {
   process.stdout.write(`${label.padEnd(56)} ${value}\n`);
 }
 
-/** A Metro cache of this run's own (in its temp folder), so a run never reuses another's. */
-let cacheDir: string | null = null;
-function runTmpdir(): string {
-  if (cacheDir === null) {
+/**
+ * A folder of this run's own under .bench/, for its exports and Metro's cache (in its temp
+ * folder): two runs at once never share a build, and a run never reuses another's cache.
+ */
+let runDir: string | null = null;
+function runFolder(): string {
+  if (runDir === null) {
     mkdirSync(BENCH_DIR, { recursive: true });
-    cacheDir = mkdtempSync(path.join(BENCH_DIR, 'tmp-'));
+    runDir = mkdtempSync(path.join(BENCH_DIR, 'run-'));
+    mkdirSync(path.join(runDir, 'tmp'));
   }
-  return cacheDir;
+  return runDir;
 }
 
+/** Removes this run's exports and cache. */
 export function removeRunTmpdir(): void {
-  if (cacheDir !== null) rmSync(cacheDir, { recursive: true, force: true });
-  cacheDir = null;
+  if (runDir !== null) rmSync(runDir, { recursive: true, force: true });
+  runDir = null;
 }
 
 /**
- * Exports a web build into .bench/web-<name>: the app with `settings`, or another project
+ * Exports a web build into web-<name> of this run's folder: the app with `settings`, or another project
  * (the blank app). As a deployer's shell would: these settings only, no .env, no test NODE_ENV.
  */
 export async function exportWeb(
@@ -71,8 +76,7 @@ export async function exportWeb(
   settings: Record<string, string>,
   projectRoot: string = ROOT,
 ): Promise<string> {
-  const outputDir = path.join(BENCH_DIR, `web-${name}`);
-  rmSync(outputDir, { recursive: true, force: true });
+  const outputDir = path.join(runFolder(), `web-${name}`);
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_') && key !== 'NODE_ENV'),
   );
@@ -86,7 +90,7 @@ export async function exportWeb(
         env: {
           ...inherited,
           ...settings,
-          TMPDIR: runTmpdir(),
+          TMPDIR: path.join(runFolder(), 'tmp'),
           CI: '1',
           EXPO_NO_TELEMETRY: '1',
           EXPO_NO_DOTENV: '1',
