@@ -71,20 +71,27 @@ class IndexedDbDocuments implements DocumentStorage {
   constructor(private readonly database: IDBDatabase) {}
 
   async readAll(onPage: (page: StoredChange[]) => Promise<void>): Promise<void> {
-    let after: string | null = null;
+    let next = this.readPage(null);
     for (;;) {
-      const store = this.database.transaction(DOCUMENTS_STORE, 'readonly').objectStore(DOCUMENTS_STORE);
-      const range: IDBKeyRange | undefined = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
-      const records: unknown[] = await requestResult(store.getAll(range, PAGE_SIZE));
-      const page: StoredChange[] = [];
-      for (const record of records) {
-        const { path, fields } = (record ?? {}) as { path?: unknown; fields?: unknown };
-        if (typeof path === 'string') page.push([path, fields]);
-      }
+      const { page, full } = await next;
+      // The browser fetches the next page while this one is decoded.
+      if (full) next = this.readPage(page[page.length - 1][0]);
       if (page.length > 0) await onPage(page);
-      if (records.length < PAGE_SIZE || page.length === 0) return;
-      after = page[page.length - 1][0];
+      if (!full) return;
     }
+  }
+
+  /** The records after the given path, up to a page of them; full when more may follow. */
+  private async readPage(after: string | null): Promise<{ page: StoredChange[]; full: boolean }> {
+    const store = this.database.transaction(DOCUMENTS_STORE, 'readonly').objectStore(DOCUMENTS_STORE);
+    const range = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+    const records: unknown[] = await requestResult(store.getAll(range, PAGE_SIZE));
+    const page: StoredChange[] = [];
+    for (const record of records) {
+      const { path, fields } = (record ?? {}) as { path?: unknown; fields?: unknown };
+      if (typeof path === 'string') page.push([path, fields]);
+    }
+    return { page, full: records.length === PAGE_SIZE && page.length > 0 };
   }
 
   write(changes: readonly StoredChange[]): Promise<void> {

@@ -244,7 +244,12 @@ export class StoreCore {
     // Changes from other tabs wait in the queue behind the open, so none is missed.
     if (options.channelName != null) this.openChannel(options.channelName, options.channelFactory);
     const factory = options.indexedDB ?? null;
-    if (factory !== null) void this.run(() => this.openDocuments(factory));
+    if (factory !== null) {
+      // Asked for now, so that the browser opens the database while the page's script still loads.
+      const opening = openIndexedDbDocuments(factory, this.storageKey);
+      opening.catch(() => undefined);
+      void this.run(() => this.openDocuments(opening));
+    }
     this.control = this.makeControl();
   }
 
@@ -617,11 +622,11 @@ export class StoreCore {
   }
 
   /** Reads every stored document, in slices that leave the page free to draw and take input. */
-  private async openDocuments(factory: IDBFactory): Promise<void> {
+  private async openDocuments(opening: Promise<DocumentStorage>): Promise<void> {
     const generation = this.generation;
     let documents: DocumentStorage | null = null;
     try {
-      documents = await openIndexedDbDocuments(factory, this.storageKey);
+      documents = await opening;
     } catch (error) {
       console.warn(
         'Browser storage is unavailable; the embedded store keeps its documents in memory.',
