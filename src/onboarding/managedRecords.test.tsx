@@ -478,6 +478,22 @@ describe('correcting and removing a parent or a member', () => {
     expect(screen.getByText('No parents registered yet.')).toBeTruthy();
   });
 
+  it('touches no member that another phone removed or moved meanwhile', async () => {
+    const thandi = account('thandi', 'Thandi Nkosi', 'teacher');
+    await openManagement({ 'staff/thandi': thandi });
+    await openTab('👤 Staff');
+    await press('Edit Thandi Nkosi');
+    await fireEvent.changeText(field('Staff full name'), 'Thandi N.');
+    await act(async () => {
+      await db.setDoc(staffRef(db, 'thandi'), { crecheId: 'other-creche' }, { merge: true });
+    });
+    await settle(4);
+    await press('Save Changes →');
+    expect(alertsShown()).toEqual([['Error', 'This record is no longer part of the creche.']]);
+    expect(await stored(staffRef(db, 'thandi'))).toEqual({ ...thandi, crecheId: 'other-creche' });
+    expect(await entries()).toEqual([]);
+  });
+
   it("removes a parent who signed up in the parents' app without a name or a users copy", async () => {
     await openManagement({ 'parents/half': { email: 'half@example.org', crecheId: C } });
     await openTab('👪 Parents');
