@@ -238,6 +238,11 @@ describeJourney('registering a new creche', () => {
     // The owner's way back to management, and back again to the tabs.
     await page.getByRole('button', { name: 'Manage' }).click();
     await page.getByRole('heading', { name: 'Management' }).waitFor();
+    // From there too, the owner reaches the creche's position.
+    await page.getByRole('button', { name: '📍 Creche Location' }).click();
+    await page.getByTestId('current-location').getByText('5.603700').waitFor();
+    await page.getByText('← Back').click();
+    await page.getByRole('heading', { name: 'Management' }).waitFor();
     await page.getByText('Go to Dashboard →').click();
     await page.getByRole('button', { name: 'Logout' }).waitFor();
 
