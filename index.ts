@@ -42,8 +42,11 @@ function startEmbeddedDemo(): { task: Promise<void>; page: ComponentType | null 
         .catch(() => undefined);
     }
   };
-  holdSignInsUntil(seed());
-  return { task: Promise.resolve(), page: parentSimulatorPage() };
+  const page = parentSimulatorPage();
+  // Behind the app, the seed waits until the login screen is drawn; the simulator needs it at once.
+  const { whenFirstScreenShown } = require('./src/app/firstScreen') as typeof import('./src/app/firstScreen');
+  holdSignInsUntil((page === null ? whenFirstScreenShown() : Promise.resolve()).then(seed));
+  return { task: Promise.resolve(), page };
 }
 
 if (settingsProblem !== null) {

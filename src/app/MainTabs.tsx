@@ -2,17 +2,24 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ActivityScreen } from '../access/ActivityScreen';
-import { ChildrenScreen } from '../access/ChildrenScreen';
 import { DashboardScreen } from '../access/DashboardScreen';
-import { ChatScreen } from '../chat/ChatScreen';
-import { ReportsScreen } from '../reports/ReportsScreen';
 import { showScreenTitle } from '../platform/documentTitle';
 import { COLORS } from '../theme/palette';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import type { MainTabParamList } from './navigationTypes';
-import { AccessTab } from './AccessTab';
 import { TAB_ICONS, tabBarSize } from './tabBar';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The tabs past the first load when first opened, so the dashboard shows sooner.
+const childrenScreen = () =>
+  (require('../access/ChildrenScreen') as typeof import('../access/ChildrenScreen')).ChildrenScreen;
+const accessTab = () => (require('./AccessTab') as typeof import('./AccessTab')).AccessTab;
+const chatScreen = () => (require('../chat/ChatScreen') as typeof import('../chat/ChatScreen')).ChatScreen;
+const activityScreen = () =>
+  (require('../access/ActivityScreen') as typeof import('../access/ActivityScreen')).ActivityScreen;
+const reportsScreen = () =>
+  (require('../reports/ReportsScreen') as typeof import('../reports/ReportsScreen')).ReportsScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -43,11 +50,11 @@ export function MainTabs() {
         })}
       >
         <Tab.Screen name="Dashboard" component={DashboardScreen} />
-        <Tab.Screen name="Children" component={ChildrenScreen} />
-        <Tab.Screen name="Access" component={AccessTab} />
-        <Tab.Screen name="Chat" component={ChatScreen} />
-        <Tab.Screen name="Activity" component={ActivityScreen} />
-        <Tab.Screen name="Reports" component={ReportsScreen} />
+        <Tab.Screen name="Children" getComponent={childrenScreen} />
+        <Tab.Screen name="Access" getComponent={accessTab} />
+        <Tab.Screen name="Chat" getComponent={chatScreen} />
+        <Tab.Screen name="Activity" getComponent={activityScreen} />
+        <Tab.Screen name="Reports" getComponent={reportsScreen} />
       </Tab.Navigator>
     </View>
   );

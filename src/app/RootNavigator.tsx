@@ -1,17 +1,33 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { useStaffAuth, type RegistrationStep, type StaffUser } from '../auth/StaffAuthProvider';
-import { AppProvider } from '../data/AppProvider';
-import { CrecheLocationScreen } from '../onboarding/CrecheLocationScreen';
-import { ManagementScreen } from '../onboarding/ManagementScreen';
-import { RegisterScreen } from '../onboarding/RegisterScreen';
 import { showScreenTitle } from '../platform/documentTitle';
-import { ChangePinScreen } from '../reports/ChangePinScreen';
+import { markFirstScreenShown } from './firstScreen';
 import { LoadingView } from './LoadingView';
-import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './navigationTypes';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Every screen but the login one, and the creche data behind the tabs, loads when it is first
+// shown: their code does not run before the login field does.
+const registerScreen = () =>
+  (require('../onboarding/RegisterScreen') as typeof import('../onboarding/RegisterScreen')).RegisterScreen;
+const managementScreen = () =>
+  (require('../onboarding/ManagementScreen') as typeof import('../onboarding/ManagementScreen'))
+    .ManagementScreen;
+const crecheLocationScreen = () =>
+  (require('../onboarding/CrecheLocationScreen') as typeof import('../onboarding/CrecheLocationScreen'))
+    .CrecheLocationScreen;
+const changePinScreen = () =>
+  (require('../reports/ChangePinScreen') as typeof import('../reports/ChangePinScreen')).ChangePinScreen;
+const mainTabs = () => (require('./MainTabs') as typeof import('./MainTabs')).MainTabs;
+
+function CrecheData({ crecheId, children }: { crecheId: string; children: ReactNode }) {
+  const { AppProvider } = require('../data/AppProvider') as typeof import('../data/AppProvider');
+  return <AppProvider crecheId={crecheId}>{children}</AppProvider>;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const STACK_TITLES: Partial<Record<keyof RootStackParamList, string>> = {
   Login: 'Sign In',
@@ -65,6 +81,10 @@ export function RootNavigator() {
   // A commit of its own is the point, so the state is set in an effect, before paint.
   // eslint-disable-next-line react-hooks/set-state-in-effect
   useLayoutEffect(() => setShownRow(row), [row]);
+  const screenShown = shownRow === row && row !== 'loading';
+  useEffect(() => {
+    if (screenShown) markFirstScreenShown();
+  }, [screenShown]);
   if (shownRow !== row) return null;
 
   switch (row) {
@@ -73,32 +93,32 @@ export function RootNavigator() {
     case 'registration':
       return (
         <Stack.Navigator key="registration" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
-          <Stack.Screen name="Register" component={RegisterScreen} />
+          <Stack.Screen name="Register" getComponent={registerScreen} />
         </Stack.Navigator>
       );
     case 'management':
       return (
         <Stack.Navigator key="management" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
-          <Stack.Screen name="Management" component={ManagementScreen} />
+          <Stack.Screen name="Management" getComponent={managementScreen} />
         </Stack.Navigator>
       );
     case 'main':
       return (
-        <AppProvider crecheId={crecheId as string}>
+        <CrecheData crecheId={crecheId as string}>
           <Stack.Navigator key="main" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
-            <Stack.Screen name="Main" component={MainTabs} />
-            <Stack.Screen name="ChangePin" component={ChangePinScreen} />
+            <Stack.Screen name="Main" getComponent={mainTabs} />
+            <Stack.Screen name="ChangePin" getComponent={changePinScreen} />
             {/* The owner's way back to the management screen from the dashboard. */}
-            <Stack.Screen name="Manage" component={ManagementScreen} />
-            {isOwner ? <Stack.Screen name="CrecheLocation" component={CrecheLocationScreen} /> : null}
+            <Stack.Screen name="Manage" getComponent={managementScreen} />
+            {isOwner ? <Stack.Screen name="CrecheLocation" getComponent={crecheLocationScreen} /> : null}
           </Stack.Navigator>
-        </AppProvider>
+        </CrecheData>
       );
     case 'signIn':
       return (
         <Stack.Navigator key="signIn" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
           <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Register" component={RegisterScreen} />
+          <Stack.Screen name="Register" getComponent={registerScreen} />
         </Stack.Navigator>
       );
   }
