@@ -1,5 +1,7 @@
 // Start-up and bundle size of the firebase and embedded web builds, each over a blank Expo app
 // with the same versions, navigation and Firebase modules, all exported in this run.
+import { cpus } from 'node:os';
+
 import type { Browser } from 'playwright-core';
 
 import {
@@ -46,6 +48,7 @@ describe('start-up and bundle size over the blank app', () => {
   let browser: Browser;
 
   beforeAll(async () => {
+    report('cores on this machine', String(cpus().length));
     const dirs = await limited(
       3,
       BUILDS.map((build) => () => exportWeb(build.name, build.settings, build.root)),
