@@ -166,21 +166,21 @@ export function openCrecheData(db: Db, crecheId: string, now: Date, sink: Creche
     },
   );
 
-  let parentTokens = new Map<string, boolean>();
   let holders: ReadonlySet<string> | null = null;
   const stopParents = db.onQuerySnapshot(
     db.query(parentsCol(db), where('crecheId', '==', crecheId)),
     guard((snapshot: QuerySnapshot) => {
-      const tokens = new Map(parentTokens);
+      // A new set only when someone gains or loses a token, so rows that read it skip.
+      let next: Set<string> | null = holders === null ? new Set() : null;
       for (const change of snapshot.docChanges()) {
-        if (change.type === 'removed') tokens.delete(change.doc.id);
-        else tokens.set(change.doc.id, hasToken(change.doc.data()));
+        const uid = change.doc.id;
+        const holds = change.type !== 'removed' && hasToken(change.doc.data());
+        if (holds === (next ?? holders)?.has(uid)) continue;
+        next ??= new Set(holders);
+        if (holds) next.add(uid);
+        else next.delete(uid);
       }
-      parentTokens = tokens;
-      const next = new Set([...tokens].filter(([, has]) => has).map(([uid]) => uid));
-      // The same holders keep the same set, so rows that read it skip their render.
-      if (holders !== null && next.size === holders.size && [...next].every((uid) => holders?.has(uid)))
-        return;
+      if (next === null) return;
       holders = next;
       sink.parentsWithApp(holders);
     }),
