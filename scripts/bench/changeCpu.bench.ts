@@ -13,8 +13,11 @@ import type { FirebaseWebSettings } from '../../src/backend/config';
 import { createFirebaseBackend, deleteFirebaseBackend } from '../../src/backend/firebase';
 import { createFirebaseDb } from '../../src/backend/firebase/db';
 import { childRef } from '../../src/backend/paths';
+import { activitiesBefore } from '../../src/backend/queries';
 import type { Backend } from '../../src/backend/types';
 import { DEMO_OWNER_EMAIL, DEMO_STAFF_EMAILS } from '../../src/demo/demoAccounts';
+import { ACTIVITY_KEEP_DAYS, deleteInBatches } from '../../src/data/cleanup';
+import { daysBefore } from '../../src/data/time';
 import { DEMO_CRECHE_ID, seedDemoCreche } from '../../src/demo/seedDemoCreche';
 import {
   exportWeb,
@@ -146,13 +149,29 @@ describe('client CPU for one change on another phone', () => {
       connectFirestoreEmulator(firestore, host, Number(port), { mockUserToken: 'owner' });
       const accounts = createFirebaseBackend({ ...target, appName: `bench-accounts-${size}` });
       try {
-        await seedDemoCreche(createFirebaseDb(firestore), accounts.auth, new Date(), {
+        const seedDb = createFirebaseDb(firestore);
+        const now = new Date();
+        await seedDemoCreche(seedDb, accounts.auth, now, {
           crecheId,
           emailOf,
           password: PASSWORD,
           reportPin: '4821',
           childCount: size,
         });
+        // As the app's last opening left the creche: the entries past the two days cleaned up,
+        // which the page would do itself before any change. At 2,000 children the whole log
+        // (over 10,000 entries) is more than the emulator's WebChannel delivers to one listener.
+        const stale = await seedDb.getDocs(
+          activitiesBefore(seedDb, crecheId, daysBefore(now, ACTIVITY_KEEP_DAYS)),
+        );
+        await deleteInBatches(
+          seedDb,
+          stale.docs.map((entry) => entry.ref),
+        );
+        report(
+          `change CPU, ${size} children`,
+          `${stale.docs.length} stale entries cleaned before the page opens`,
+        );
       } finally {
         await Promise.all([deleteApp(seedApp), deleteFirebaseBackend(accounts)]);
       }
