@@ -231,10 +231,20 @@ const styles = StyleSheet.create({
   locked: { backgroundColor: '#F3F4F6', color: COLORS.textSecondary },
   busy: { opacity: 0.6 },
   note: { fontSize: 12, color: COLORS.textDim, marginTop: 4 },
-  toggle: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 6 },
+  // Touch targets of at least 48 dp.
+  toggle: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginLeft: 6,
+  },
   toggleIcon: { fontSize: 18 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
+    minHeight: 48,
+    justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 10,
