@@ -237,6 +237,42 @@ describe('auth-state resolution', () => {
     });
   });
 
+  describe("a signed-in member's link to the creche, followed live", () => {
+    async function signedInMember(): Promise<string> {
+      const uid = await createAccount('sipho@example.org', 'Sipho Dlamini');
+      await addCrecheDoc('sunbird', { uid: 'the-owner' });
+      await addStaffDoc(uid, { crecheId: 'sunbird' });
+      await renderProvider();
+      await signIn('sipho@example.org');
+      expect(current.crecheId).toBe('sunbird');
+      return uid;
+    }
+
+    it.each<[string, (uid: string) => Promise<void>]>([
+      ['removed by the owner', (uid) => db.setDoc(staffRef(db, uid), { crecheId: '' }, { merge: true })],
+      [
+        'moved to another creche',
+        (uid) => db.setDoc(staffRef(db, uid), { crecheId: 'acorn' }, { merge: true }),
+      ],
+      ['whose record is deleted', (uid) => db.batch().delete(staffRef(db, uid)).commit()],
+    ])('leaves the creche when %s', async (_case, change) => {
+      const uid = await signedInMember();
+      await act(() => change(uid));
+
+      await waitFor(() => expect(current.crecheId).toBeNull());
+      expect(current).toMatchObject({ crecheProfile: null, isOwner: false, error: NO_CRECHE_MESSAGE });
+      expect(current.staffUser?.uid).toBe(uid);
+    });
+
+    it('stays in the creche when only the name changes', async () => {
+      const uid = await signedInMember();
+      await act(() => db.setDoc(staffRef(db, uid), { name: 'Sipho D.' }, { merge: true }));
+      await settle();
+
+      expect(current).toMatchObject({ crecheId: 'sunbird', error: null });
+    });
+  });
+
   it.each([
     ['the staff read', { op: 'get', path: 'staff' }, { crecheId: null, isOwner: false }],
     ['the owner query', { op: 'getDocs', path: 'creches' }, { crecheId: null, isOwner: true }],

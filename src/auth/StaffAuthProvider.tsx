@@ -196,6 +196,25 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
     };
   }, [resolve]);
 
+  // A member's link to the creche is followed live: one removed, or moved to another creche,
+  // while signed in leaves the tabs at once for the sign-in screen, which says why.
+  const memberUid = !state.isOwner && state.crecheId !== null ? (state.staffUser?.uid ?? null) : null;
+  const memberCreche = state.crecheId;
+  useEffect(() => {
+    if (memberUid === null || memberCreche === null) return undefined;
+    return db.onDocSnapshot(
+      staffRef(db, memberUid),
+      (staff) => {
+        const named = staff.data()?.crecheId;
+        if (named === memberCreche || latest.current.staffUser?.uid !== memberUid) return;
+        console.log('[Auth] No longer a member of the creche');
+        patch({ crecheId: null, crecheProfile: null, error: NO_CRECHE_MESSAGE });
+      },
+      // A refused read (the rules after a removal) says nothing certain; the next sign-in does.
+      (error) => console.log('[Auth] Creche link not followed:', error.code),
+    );
+  }, [memberUid, memberCreche, patch]);
+
   /**
    * The observer speaks only when the user changes: a sign-in as the user already signed in
    * (a member without a creche, a resolution that failed, a registration that failed after
