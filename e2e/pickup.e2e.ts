@@ -112,6 +112,9 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     const parent = await demo.parentPhone(context, PARENT);
     await parent.expectLinkedTo(CHILD);
     await parent.expectNoPushes();
+    // The page last opened is the one in front; one behind it runs its timers and frames
+    // only now and then, and every wait on it drags. Staff work on their own phone's page.
+    await staff.bringToFront();
 
     // Back from a child's view, the list shows the same rows at the same place.
     await staff.getByRole('tab', { name: /Access/ }).click();
