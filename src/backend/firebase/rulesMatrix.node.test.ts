@@ -212,6 +212,27 @@ const MATRIX: readonly Row[] = [
   {
     data: 'creches/C',
     op: 'U',
+    act: 'move the geofence centre',
+    allowed: ['owner'],
+    run: (db) => merge(db, `creches/${C}`, { lat: -33.9249, lng: 18.4241 }),
+  },
+  {
+    data: 'creches/C',
+    op: 'U',
+    act: 'move the geofence centre off the globe',
+    allowed: NOBODY,
+    run: (db) => merge(db, `creches/${C}`, { lat: 95, lng: 18.4241 }),
+  },
+  {
+    data: 'creches/C',
+    op: 'U',
+    act: 'store the geofence centre as text',
+    allowed: NOBODY,
+    run: (db) => merge(db, `creches/${C}`, { lat: '-33.9', lng: '18.4' }),
+  },
+  {
+    data: 'creches/C',
+    op: 'U',
     act: 'hand the creche to another account',
     allowed: NOBODY,
     run: (db) => merge(db, `creches/${C}`, { uid: 'sam' }),
