@@ -25,7 +25,7 @@ try {
  * real backend leaves it out (metro.config.js). The seed runs behind the login screen: only
  * a sign-in waits for it, since it needs the demo's accounts and records.
  */
-function startEmbeddedDemo(): { task: Promise<void>; page: ComponentType | null } {
+function startEmbeddedDemo(): { task: Promise<void> | null; page: ComponentType | null } {
   const { adminAuth, db, holdSignInsUntil } = require('./src/backend') as typeof import('./src/backend');
   const { seedDemoCreche } =
     require('./src/demo/seedDemoCreche') as typeof import('./src/demo/seedDemoCreche');
@@ -46,7 +46,7 @@ function startEmbeddedDemo(): { task: Promise<void>; page: ComponentType | null 
   // Behind the app, the seed waits until the login screen is drawn; the simulator needs it at once.
   const { whenFirstScreenShown } = require('./src/app/firstScreen') as typeof import('./src/app/firstScreen');
   holdSignInsUntil((page === null ? whenFirstScreenShown() : Promise.resolve()).then(seed));
-  return { task: Promise.resolve(), page };
+  return { task: null, page };
 }
 
 if (settingsProblem !== null) {
@@ -59,7 +59,7 @@ if (settingsProblem !== null) {
   const { backendMode } = require('./src/backend') as typeof import('./src/backend');
   const demo = backendMode === 'embedded' ? startEmbeddedDemo() : null;
   const Page = demo?.page ?? App;
-  const task = demo?.task ?? Promise.resolve();
+  const task = demo?.task ?? null;
   registerRootComponent(() => createElement(StartupGate, { task }, createElement(Page)));
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
