@@ -19,6 +19,7 @@ import {
   childRef,
   parentRef,
   pickupVerificationRef,
+  staffAttendanceRef,
   staffRef,
   userRef,
 } from '../backend/paths';
@@ -519,6 +520,30 @@ describe('correcting and removing a parent or a member', () => {
     expect((await stored(userRef(db, 'thandi')))?.crecheId).toBe(C);
     expect(await entries()).toEqual([]);
     expect(field('Staff full name').props.value).toBe('Thandi N.');
+  });
+});
+
+describe("a removed member's shift", () => {
+  it.each([
+    ['on shift here is ended', { crecheId: C, checkedIn: true }, false],
+    ['already off shift is left as it was', { crecheId: C, checkedIn: false }, false],
+    ['on shift at another creche is left alone', { crecheId: 'acorn', checkedIn: true }, true],
+  ])('of a member %s', async (_case, shift, stillOn) => {
+    const before = { staffUid: 'thandi', staffName: 'Thandi Nkosi', checkedInTime: new Date(), ...shift };
+    await openManagement({
+      'staff/thandi': account('thandi', 'Thandi Nkosi', 'teacher'),
+      'staffAttendance/thandi': before,
+    });
+    await openTab('👤 Staff');
+    await press('Edit Thandi Nkosi');
+    await press('Remove Staff Member');
+    await answer('Remove');
+
+    expect(banner()).toBe('✅ Thandi Nkosi removed from the creche.');
+    const after = await stored(staffAttendanceRef(db, 'thandi'));
+    expect(after?.checkedIn).toBe(stillOn);
+    if (shift.checkedIn && !stillOn) expect(after?.checkedOutTime).toBeTruthy();
+    else expect(after?.checkedOutTime).toBeUndefined();
   });
 });
 

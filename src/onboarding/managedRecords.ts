@@ -5,6 +5,7 @@ import {
   childrenCol,
   parentRef,
   pickupVerificationRef,
+  staffAttendanceRef,
   staffRef,
   userRef,
 } from '../backend/paths';
@@ -284,6 +285,8 @@ export async function removeAccount(
         )
       : [];
   const entryRef = db.newDocRef(activitiesCol(db, crecheId));
+  // A member removed while on shift would stay "on duty" in the reports for good.
+  const shiftRef = kind === 'staff' ? staffAttendanceRef(db, uid) : null;
   await db.runTransaction(async (transaction) => {
     const record = await readOwn(transaction, ref, crecheId);
     const copy = await ownUserCopy(transaction, db, uid, crecheId);
@@ -292,9 +295,13 @@ export async function removeAccount(
       const found = await transaction.get(child);
       if (found.exists() && found.data()?.parentUid === uid) children.push(child);
     }
+    const shift = shiftRef === null ? null : (await transaction.get(shiftRef)).data();
     transaction.set(ref, { crecheId: '' }, { merge: true });
     if (copy !== null) transaction.set(copy, { crecheId: '' }, { merge: true });
     for (const child of children) transaction.set(child, { parentUid: null }, { merge: true });
+    if (shiftRef !== null && shift?.crecheId === crecheId && shift.checkedIn === true) {
+      transaction.set(shiftRef, { checkedIn: false, checkedOutTime: db.serverTimestamp() }, { merge: true });
+    }
     transaction.set(
       entryRef,
       accountRemovedActivity(

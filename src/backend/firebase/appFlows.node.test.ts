@@ -699,8 +699,11 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
     });
 
     it('removes a member, who then has no creche and reads none of its records', async () => {
+      await startShift(member.db, crecheId, memberUser());
       await removeAccount(owner.db, 'staff', crecheId, member.uid, 'Lerato Mokoena');
       expect(await stored(staffRef(owner.db, member.uid))).toMatchObject({ crecheId: '', role: 'teacher' });
+      // The shift the member was on ends with the removal.
+      expect(await stored(staffAttendanceRef(owner.db, member.uid))).toMatchObject({ checkedIn: false });
       expect(await entries()).toContainEqual(expect.objectContaining({ type: 'Staff Removed' }));
       // What sign-in reads: the member's own staff document, now naming no creche.
       expect((await member.db.getDoc(staffRef(member.db, member.uid))).data()?.crecheId).toBe('');

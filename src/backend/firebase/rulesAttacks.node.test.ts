@@ -444,9 +444,29 @@ const ATTACKS: readonly Attack[] = [
     run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
   },
   {
-    attack: "end another member's shift",
-    by: 'owner',
+    // The creche's own owner may end it (a member removed while on shift).
+    attack: "end another creche's member's shift",
+    by: 'otherOwner',
     run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+  },
+  {
+    attack: "backdate the end of a member's shift",
+    by: 'owner',
+    run: (db) =>
+      merge(db, 'staffAttendance/carol', {
+        checkedIn: false,
+        checkedOutTime: new Date(Date.now() - 3_600_000),
+      }),
+  },
+  {
+    attack: "rename a member's shift while ending it",
+    by: 'owner',
+    run: (db) =>
+      merge(db, 'staffAttendance/carol', {
+        checkedIn: false,
+        checkedOutTime: serverTimestamp(),
+        staffName: 'Someone else',
+      }),
   },
   {
     attack: "end another member's shift",
