@@ -1,7 +1,7 @@
 import { adminAuth, auth, db, getEmbeddedStore, holdSignInsUntil } from '../backend';
 import { getSettings } from '../backend/config';
-import { activitiesCol, childrenCol, crecheRef } from '../backend/paths';
-import type { Timestamp } from '../backend/types';
+import { activitiesCol, childrenCol, crecheRef, messagesCol } from '../backend/paths';
+import type { DocumentData, Timestamp } from '../backend/types';
 import { ACTIVITY_KEEP_DAYS, pruneActivities } from '../data/cleanup';
 import { daysBefore } from '../data/time';
 import { DEMO_OWNER_EMAIL } from './demoAccounts';
@@ -58,6 +58,43 @@ describe('the size of the demo creche', () => {
     }
     // Only the generated children's old days are past the window.
     expect(await pruneActivities(db, DEMO_CRECHE_ID, now)).toBe(extra * 2);
+  });
+});
+
+describe("the demo's times", () => {
+  const millis = (value: unknown) =>
+    value instanceof Date ? value.getTime() : (value as Timestamp | undefined)?.toMillis?.();
+  const timesOf = (docs: DocumentData[], fields: string[]) =>
+    docs.flatMap((data) => fields.map((field) => millis(data[field]))).filter((at) => at !== undefined);
+
+  it.each([
+    ['just after midnight', 0, 5],
+    ['at dawn', 6, 0],
+    ['late in the morning', 11, 50],
+    ['in the afternoon', 15, 0],
+  ])('lie in the past when the demo is first opened %s', async (_case, hour, minutes) => {
+    const now = new Date(2026, 11, 24, hour, minutes);
+    await seedDemoCreche(db, adminAuth(), now, { childCount: NAMED + 3 });
+    const [children, activities, messages] = await Promise.all([
+      db.getDocs(childrenCol(db, DEMO_CRECHE_ID)),
+      db.getDocs(activitiesCol(db, DEMO_CRECHE_ID)),
+      db.getDocs(messagesCol(db)),
+    ]);
+    const data = (result: { docs: { data(): DocumentData }[] }) => result.docs.map((doc) => doc.data());
+    // A child's `createdAt` is the server's own stamp, by the real clock; the seed sets the rest.
+    const seeded = [
+      ...timesOf(data(children), ['checkedInTime', 'checkedOutTime']),
+      ...timesOf(data(activities), ['timestamp']),
+      ...timesOf(data(messages), ['createdAt']),
+    ];
+    expect(seeded.length).toBeGreaterThan(20);
+    expect(Math.max(...seeded)).toBeLessThanOrEqual(now.getTime());
+
+    const arrivals = children.docs.map((doc) => doc.data().checkedInTime as Timestamp | undefined);
+    const earliest = Math.min(...arrivals.filter((at) => at != null).map((at) => at!.toMillis()));
+    // After the morning, the day is the demo's own: the first drop-off at seven.
+    if (hour >= 13) expect(new Date(earliest).getHours()).toBe(7);
+    else expect(new Date(earliest).getDate()).toBe(24);
   });
 });
 

@@ -247,11 +247,28 @@ async function ensureAccount(client: Auth, person: Person, password: string): Pr
   }
 }
 
-/** Local time today at the given hour, plus some minutes. */
-function todayAt(hour: number, minutes: number, now: Date): Date {
-  const at = new Date(now);
+/** Local time on the day of `day` at the given hour, plus some minutes. */
+function todayAt(hour: number, minutes: number, day: Date): Date {
+  const at = new Date(day);
   at.setHours(hour, 0, 0, 0);
   return new Date(at.getTime() + minutes * 60_000);
+}
+
+/** The demo's morning of drop-offs and early pickups is over by then. */
+const MORNING_ENDS_AT = { hour: 12, minutes: 30 };
+
+/**
+ * This morning's time at the given hour, as the demo's morning would have it. Before the
+ * morning is over, the morning so far is squeezed into the hours since midnight, in the same
+ * order, so no entry lies in the future (the log and the pickups sort by time).
+ */
+function thisMorningAt(hour: number, minutes: number, now: Date): Date {
+  const scheduled = todayAt(hour, minutes, now).getTime();
+  const midnight = todayAt(0, 0, now).getTime();
+  const morningEnd = todayAt(MORNING_ENDS_AT.hour, MORNING_ENDS_AT.minutes, now).getTime();
+  if (now.getTime() >= morningEnd) return new Date(scheduled);
+  const sofar = Math.max(0, now.getTime() - 60_000 - midnight) / (morningEnd - midnight);
+  return new Date(midnight + (scheduled - midnight) * sofar);
 }
 
 /** Where a copy of the demo goes; by default the demo's own id, addresses and settings. */
@@ -354,7 +371,7 @@ export async function seedDemoCreche(
     const entry = { id: ref.id, name: child.name };
 
     // Most children arrived this morning; some of the ones now out went home early.
-    const arrived = todayAt(7, index * 4, now);
+    const arrived = thisMorningAt(7, index * 4, now);
     const wentHome = index % 3 === 0;
     if (!child.checkedIn && !wentHome) continue;
     await db.setDoc(
@@ -364,7 +381,7 @@ export async function seedDemoCreche(
     );
     await db.addDoc(activities, { ...checkInActivity(db, entry, staffName), timestamp: arrived });
     if (!child.checkedIn) {
-      const left = todayAt(12, index, now);
+      const left = thisMorningAt(12, index, now);
       await db.setDoc(
         childRef(db, crecheId, ref.id),
         { checkedIn: false, checkedOutTime: left, checkedOutBy: staffEmail },
@@ -419,7 +436,7 @@ async function seedDemoShifts(
     { member: STAFF[0], start: todayAt(6, 30, yesterday), end: todayAt(15, 10, yesterday) },
     {
       member: STAFF[1],
-      start: new Date(Math.min(todayAt(6, 45, now).getTime(), now.getTime() - 60_000)),
+      start: thisMorningAt(6, 45, now),
       end: null,
     },
   ];
@@ -576,7 +593,7 @@ async function seedGeneratedChildren(
       const ref = db.newDocRef(children);
       const name = generatedChildName(n);
       const minutes = n % 120;
-      const arrived = todayAt(7, minutes, now);
+      const arrived = thisMorningAt(7, minutes, now);
       batch.set(ref, {
         name,
         dob: `${2020 + (n % 5)}-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`,
