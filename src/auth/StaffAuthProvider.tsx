@@ -97,6 +97,9 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
   // Operations read the latest state between their awaits, not the render's copy.
   const latest = useRef(state);
   const registrationInProgress = useRef(false);
+  // The member and the creche they were resolved to, set together, never from a state
+  // halfway through a new sign-in.
+  const [memberLink, setMemberLink] = useState<{ uid: string; crecheId: string } | null>(null);
 
   const patch = useCallback((changes: Partial<StaffAuthState>) => {
     latest.current = { ...latest.current, ...changes };
@@ -108,6 +111,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       // Who signed in reaches the log of a development build only.
       if (__DEV__) console.log('[Auth] User signed in:', user.uid, user.email);
       else console.log('[Auth] User signed in');
+      setMemberLink(null);
       patch({ staffUser: { uid: user.uid, email: user.email, displayName: user.displayName } });
 
       const staff = await db.getDoc(staffRef(db, user.uid));
@@ -134,6 +138,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
           ...(crecheId === null ? { error: NO_CRECHE_MESSAGE } : {}),
         });
         if (crecheId !== null) {
+          setMemberLink({ uid: user.uid, crecheId });
           const creche = await db.getDoc(crecheRef(db, crecheId));
           if (creche.exists()) patch({ crecheProfile: creche.data() ?? null });
         }
@@ -160,6 +165,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       // Registration drives the state itself, its own account creation included.
       if (registrationInProgress.current) return;
       if (user === null) {
+        setMemberLink(null);
         console.log('[Auth] No user — clearing state');
         patch({
           staffUser: null,
@@ -196,24 +202,25 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
     };
   }, [resolve]);
 
-  // A member's link to the creche is followed live: one removed, or moved to another creche,
-  // while signed in leaves the tabs at once for the sign-in screen, which says why.
-  const memberUid = !state.isOwner && state.crecheId !== null ? (state.staffUser?.uid ?? null) : null;
-  const memberCreche = state.crecheId;
+  // A member's link to the creche is followed live (below): one removed, or moved to another
+  // creche, while signed in leaves the tabs at once for the sign-in screen, which says why.
   useEffect(() => {
-    if (memberUid === null || memberCreche === null) return undefined;
+    if (memberLink === null) return undefined;
+    const { uid, crecheId } = memberLink;
     return db.onDocSnapshot(
-      staffRef(db, memberUid),
+      staffRef(db, uid),
       (staff) => {
-        const named = staff.data()?.crecheId;
-        if (named === memberCreche || latest.current.staffUser?.uid !== memberUid) return;
+        const now = latest.current;
+        if (staff.data()?.crecheId === crecheId || now.staffUser?.uid !== uid || now.crecheId !== crecheId)
+          return;
         console.log('[Auth] No longer a member of the creche');
+        setMemberLink(null);
         patch({ crecheId: null, crecheProfile: null, error: NO_CRECHE_MESSAGE });
       },
       // A refused read (the rules after a removal) says nothing certain; the next sign-in does.
       (error) => console.log('[Auth] Creche link not followed:', error.code),
     );
-  }, [memberUid, memberCreche, patch]);
+  }, [memberLink, patch]);
 
   /**
    * The observer speaks only when the user changes: a sign-in as the user already signed in
