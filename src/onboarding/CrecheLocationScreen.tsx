@@ -17,6 +17,7 @@ import type { PickedPosition } from './mapPickerHtml';
 import { saveCrecheLocation } from './crecheLocation';
 import { formatCoordinate } from './registration';
 import { useDevicePosition } from './useDevicePosition';
+import { LocationButtons } from './LocationButtons';
 
 /** What the creche document holds now: not yet read, no usable position, or one. */
 type Stored = { read: false } | { read: true; position: Coordinates | null };
@@ -130,32 +131,13 @@ export function CrecheLocationScreen() {
         )}
       </View>
 
-      <View style={styles.buttons}>
-        <Pressable
-          role="button"
-          aria-label="Use My Location"
-          disabled={locked}
-          onPress={() => void handleUseMyLocation()}
-          style={[styles.choose, locked && formStyles.dimmed]}
-        >
-          {locating ? (
-            <ActivityIndicator size="small" color={COLORS.green} />
-          ) : (
-            <Text style={styles.chooseIcon}>📡</Text>
-          )}
-          <Text style={styles.chooseText}>{locating ? 'Getting GPS…' : 'Use My Location'}</Text>
-        </Pressable>
-        <Pressable
-          role="button"
-          aria-label="Pick on Map"
-          disabled={locked}
-          onPress={() => setMapOpen(true)}
-          style={[styles.choose, locked && formStyles.dimmed]}
-        >
-          <Text style={styles.chooseIcon}>🗺️</Text>
-          <Text style={styles.chooseText}>Pick on Map</Text>
-        </Pressable>
-      </View>
+      <LocationButtons
+        locating={locating}
+        disabled={locked}
+        onUseMyLocation={() => void handleUseMyLocation()}
+        onPickOnMap={() => setMapOpen(true)}
+        style={styles.buttons}
+      />
 
       {chosen !== null ? (
         <View style={[formStyles.card, styles.card]} testID="new-location">
@@ -195,27 +177,11 @@ const styles = StyleSheet.create({
   strong: { fontSize: 16, fontWeight: '700', color: COLORS.text },
   card: { marginTop: 16 },
   buttons: {
-    flexDirection: 'row',
-    gap: 10,
     marginTop: 16,
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
   },
-  choose: {
-    flex: 1,
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderWidth: 1.5,
-    borderColor: COLORS.green,
-    borderRadius: 10,
-    backgroundColor: '#F0FDF4',
-  },
-  chooseIcon: { fontSize: 16 },
-  chooseText: { color: COLORS.darkGreen, fontSize: 14, fontWeight: '700' },
   coordinates: { flexDirection: 'row', marginTop: 4, gap: 16 },
   coordinate: { flex: 1 },
   coordinateLabel: { fontSize: 10, fontWeight: '700', color: COLORS.textDim, letterSpacing: 0.6 },

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../platform/alerts';
@@ -21,6 +21,7 @@ import {
   readTypedPosition,
 } from './mapPickerSession';
 import { useDevicePosition } from './useDevicePosition';
+import { UseMyLocationButton } from './LocationButtons';
 
 interface MapPickerProps {
   visible: boolean;
@@ -138,20 +139,12 @@ function PickerBody({ mapKey, onPick }: { mapKey: string; onPick: (position: Pic
         autoCorrect={false}
         editable={!locating}
       />
-      <Pressable
-        role="button"
-        aria-label="Use My Location"
+      <UseMyLocationButton
+        locating={locating}
         disabled={locating}
         onPress={() => void handleUseMyLocation()}
-        style={[styles.locate, locating && styles.dimmed]}
-      >
-        {locating ? (
-          <ActivityIndicator size="small" color={COLORS.green} />
-        ) : (
-          <Text style={styles.locateIcon}>📡</Text>
-        )}
-        <Text style={styles.locateText}>{locating ? 'Getting GPS…' : 'Use My Location'}</Text>
-      </Pressable>
+        style={styles.locate}
+      />
       <Pressable
         role="button"
         aria-label="Confirm Location ✓"
@@ -189,20 +182,7 @@ const styles = StyleSheet.create({
   fallback: { padding: 20, width: '100%', maxWidth: 480, alignSelf: 'center' },
   unavailableTitle: { fontSize: 20, fontWeight: '800', color: COLORS.text },
   unavailableText: { fontSize: 14, color: COLORS.textDim, marginTop: 6, marginBottom: 6, lineHeight: 20 },
-  locate: {
-    marginTop: 16,
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderWidth: 1.5,
-    borderColor: COLORS.green,
-    borderRadius: 10,
-    backgroundColor: '#F0FDF4',
-  },
-  locateIcon: { fontSize: 16 },
-  locateText: { color: COLORS.darkGreen, fontSize: 14, fontWeight: '700' },
+  locate: { marginTop: 16 },
   dimmed: { opacity: 0.6 },
   confirm: {
     marginTop: 14,

@@ -1,15 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { REGISTRATION_FAILED_MESSAGE, useStaffAuth } from '../auth/StaffAuthProvider';
 import { generateCrecheId } from '../backend/crecheId';
@@ -29,6 +20,7 @@ import {
   type RegisterForm,
 } from './registration';
 import { useDevicePosition } from './useDevicePosition';
+import { LocationButtons } from './LocationButtons';
 
 export { LOCATION_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE } from './useDevicePosition';
 
@@ -210,32 +202,12 @@ export function RegisterScreen() {
 
           <View style={styles.locationBlock}>
             <Lbl>CRECHE LOCATION (optional — used for geofence alerts)</Lbl>
-            <View style={styles.locationButtons}>
-              <Pressable
-                role="button"
-                aria-label="Use My Location"
-                disabled={locationLocked}
-                onPress={() => void handleUseMyLocation()}
-                style={[styles.locationButton, locationLocked && formStyles.dimmed]}
-              >
-                {locating ? (
-                  <ActivityIndicator size="small" color={COLORS.green} />
-                ) : (
-                  <Text style={styles.locationIcon}>📡</Text>
-                )}
-                <Text style={styles.locationText}>{locating ? 'Getting GPS…' : 'Use My Location'}</Text>
-              </Pressable>
-              <Pressable
-                role="button"
-                aria-label="Pick on Map"
-                disabled={locationLocked}
-                onPress={() => setMapOpen(true)}
-                style={[styles.locationButton, locationLocked && formStyles.dimmed]}
-              >
-                <Text style={styles.locationIcon}>🗺️</Text>
-                <Text style={styles.locationText}>Pick on Map</Text>
-              </Pressable>
-            </View>
+            <LocationButtons
+              locating={locating}
+              disabled={locationLocked}
+              onUseMyLocation={() => void handleUseMyLocation()}
+              onPickOnMap={() => setMapOpen(true)}
+            />
 
             {hasLocation ? (
               <View style={styles.locationCard} testID="location-card">
@@ -299,21 +271,6 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   locationBlock: { marginTop: 14 },
-  locationButtons: { flexDirection: 'row', gap: 10 },
-  locationButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderWidth: 1.5,
-    borderColor: COLORS.green,
-    borderRadius: 10,
-    paddingVertical: 12,
-    backgroundColor: '#F0FDF4',
-  },
-  locationIcon: { fontSize: 16 },
-  locationText: { color: COLORS.darkGreen, fontSize: 14, fontWeight: '700' },
   locationCard: {
     marginTop: 12,
     borderRadius: 12,
