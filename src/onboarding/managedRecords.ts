@@ -11,9 +11,9 @@ import {
 } from '../backend/paths';
 import { where } from '../backend/query';
 import type { ChildDoc, Gender, ParentDoc, StaffDoc } from '../backend/records';
-import type { BackendError, Db, DocumentData, DocRef, Transaction, WriteData } from '../backend/types';
+import type { BackendError, Db, DocumentData, DocRef, Transaction } from '../backend/types';
 import { badPhone, firstProblem, NAME_MAX, tooLong, type InputProblem } from './inputLimits';
-import { findChildParent, normaliseEmail, type ChildForm, type CrecheLink } from './management';
+import { childFormFields, findChildParent, type ChildForm, type CrecheLink } from './management';
 
 // Correcting and removing the records of one creche: the forms they open into, and the
 // commits that change them. Each commit checks, inside a transaction, that the record
@@ -155,21 +155,6 @@ async function readOwn<T extends DocumentData>(
 const nameOf = (record: DocumentData, fallback: string): string =>
   text(record.name).trim() || text(record.email) || fallback;
 
-/** The registration fields of a child as an edit writes them, and nothing else. */
-export function childEditFields(form: ChildForm, parentUid: string | null): WriteData<ChildDoc> {
-  const parentEmail = normaliseEmail(form.parentEmail);
-  return {
-    name: form.name.trim(),
-    dob: form.dob.trim() === '' ? null : form.dob.trim(),
-    gender: form.gender,
-    room: form.room.trim(),
-    parentName: form.parentName.trim(),
-    parentEmail: parentEmail === '' ? null : parentEmail,
-    parentPhone: form.parentPhone.trim(),
-    parentUid,
-  };
-}
-
 /**
  * Saves a corrected child. The parent is found as at registration (a typed UID wins,
  * else the e-mail); a UID that the child already has is not linked again. Resolves to
@@ -195,7 +180,7 @@ export async function saveChildEdit(
     // A child's path names its creche; older children may lack the field.
     const current = await readOwn(transaction, ref, null);
     if (parent.link !== null) transaction.set(parent.link, { ...creche }, { merge: true });
-    transaction.set(ref, childEditFields(form, parent.uid), { merge: true });
+    transaction.set(ref, childFormFields(form, parent.uid), { merge: true });
     transaction.set(
       entryRef,
       childUpdatedActivity(db, { id: childId, name: form.name.trim() }, text(current.name), ownerName),

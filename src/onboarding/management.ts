@@ -122,13 +122,8 @@ export async function linkChildParent(
   return uid;
 }
 
-/** The new child's document; `parentUid` is the typed UID or the one found by e-mail. */
-export function buildChildDoc(
-  form: ChildForm,
-  parentUid: string | null,
-  creche: CrecheLink,
-  createdAt: ServerTimestampMarker,
-): FullData<ChildDoc> {
+/** The fields of a child that its form sets, as registration and a correction write them. */
+export function childFormFields(form: ChildForm, parentUid: string | null) {
   const parentEmail = normaliseEmail(form.parentEmail);
   return {
     name: form.name.trim(),
@@ -139,6 +134,18 @@ export function buildChildDoc(
     parentEmail: parentEmail === '' ? null : parentEmail,
     parentPhone: form.parentPhone.trim(),
     parentUid,
+  };
+}
+
+/** The new child's document; `parentUid` is the typed UID or the one found by e-mail. */
+export function buildChildDoc(
+  form: ChildForm,
+  parentUid: string | null,
+  creche: CrecheLink,
+  createdAt: ServerTimestampMarker,
+): FullData<ChildDoc> {
+  return {
+    ...childFormFields(form, parentUid),
     crecheId: creche.crecheId,
     crecheCode: creche.crecheCode,
     checkedIn: false,
