@@ -60,6 +60,7 @@ import {
   type AccountEdit,
   type AccountKind,
 } from './managedRecords';
+import type { InputProblem } from './inputLimits';
 import { useCrecheRecords, type RecordRow } from './useCrecheRecords';
 
 export const EDIT_UID_HINT =
@@ -166,17 +167,17 @@ export function ManagementScreen() {
     setSuccess('');
   };
 
+  /** Says why a form cannot be written yet: its first problem, or no creche to write to. */
+  const refused = (problem: InputProblem | null, noCreche: string): boolean => {
+    if (problem !== null) showAlert(problem.title, problem.message);
+    else if (creche.crecheId === '') showAlert('Error', noCreche);
+    else return false;
+    return true;
+  };
+
   const handleRegisterChild = async () => {
     const form = child;
-    const problem = checkChildForm(form, new Date());
-    if (problem !== null) {
-      showAlert(problem.title, problem.message);
-      return;
-    }
-    if (creche.crecheId === '') {
-      showAlert('Error', 'No creche ID found. Please restart.');
-      return;
-    }
+    if (refused(checkChildForm(form, new Date()), 'No creche ID found. Please restart.')) return;
     setBusy(true);
     try {
       // The link comes first and the child last: a retry after any failure adds no
@@ -203,15 +204,7 @@ export function ManagementScreen() {
     records: (uid: string) => [DocRef, FullData<DocumentData>][],
     noun: 'parent' | 'staff',
   ) => {
-    const problem = checkAccountForm(form);
-    if (problem !== null) {
-      showAlert(problem.title, problem.message);
-      return;
-    }
-    if (creche.crecheId === '') {
-      showAlert('Error', 'No creche ID found.');
-      return;
-    }
+    if (refused(checkAccountForm(form), 'No creche ID found.')) return;
     setBusy(true);
     const second = adminAuth();
     let created = false;
@@ -293,15 +286,7 @@ export function ManagementScreen() {
   const handleSaveChild = async () => {
     const edit = childEdit;
     if (edit === null) return;
-    const problem = checkChildForm(edit.form, new Date());
-    if (problem !== null) {
-      showAlert(problem.title, problem.message);
-      return;
-    }
-    if (creche.crecheId === '') {
-      showAlert('Error', 'No creche ID found. Please restart.');
-      return;
-    }
+    if (refused(checkChildForm(edit.form, new Date()), 'No creche ID found. Please restart.')) return;
     setBusy(true);
     try {
       const parentUid = await saveChildEdit(db, creche, edit.id, edit.form, ownerName);
@@ -345,15 +330,7 @@ export function ManagementScreen() {
   const handleSaveAccount = async (kind: AccountKind) => {
     const edit = accountEdits[kind];
     if (edit === null) return;
-    const problem = checkAccountEdit(edit.form);
-    if (problem !== null) {
-      showAlert(problem.title, problem.message);
-      return;
-    }
-    if (creche.crecheId === '') {
-      showAlert('Error', 'No creche ID found.');
-      return;
-    }
+    if (refused(checkAccountEdit(edit.form), 'No creche ID found.')) return;
     setBusy(true);
     try {
       await saveAccountEdit(db, kind, creche.crecheId, edit.id, edit.form, ownerName);
