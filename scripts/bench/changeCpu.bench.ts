@@ -2,10 +2,22 @@
 // the emulators build against the Auth and Firestore emulators, a staff page on the Access
 // tab, and the SDK in Node as the other phone. CDP's TaskDuration from the write until the
 // row shows the change; interleaved changes, medians.
+//
+// The emulator answers every write to a listened collection with a reset of the listener's
+// target: all its documents again, changed or not (a production backend sends the changed
+// one). An observer in Node counts what a listener of the children receives per change, and
+// a write of unchanged data (which the page's listeners never see as a change) measures
+// what the page spends on the resend alone.
 import path from 'node:path';
 
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  initializeFirestore,
+  onSnapshot,
+  setLogLevel,
+} from 'firebase/firestore';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import * as lib from '../emulators-lib.mjs';
@@ -55,6 +67,73 @@ interface Creche {
   cdp: CDPSession;
   /** The other phone: the owner's, whose edit of a child's room goes through the rules. */
   phone: Backend;
+  /** A listener of the same children in Node, which counts what the emulator sends it. */
+  observer: Observer;
+}
+
+interface Observer {
+  app: FirebaseApp;
+  stop: () => void;
+  /** Settles once the observer's result shows the child in the room. */
+  shows: (childId: string, room: string) => Promise<void>;
+}
+
+/** Documents that the Listen streams of this process received since the last reset. */
+const received = { documents: 0 };
+
+// The SDK's debug log carries each message of its Listen streams; only this counts them.
+function countListenMessages(): () => void {
+  const quiet = [jest.spyOn(console, 'log'), jest.spyOn(console, 'debug')];
+  for (const spy of quiet) spy.mockImplementation(() => undefined);
+  setLogLevel('debug');
+  onLog(
+    ({ message }) => {
+      if (!message.includes("'Listen' stream") || !message.includes('received')) return;
+      received.documents += message.match(/documentChange/g)?.length ?? 0;
+    },
+    { level: 'debug' },
+  );
+  return () => {
+    onLog(null);
+    setLogLevel('error');
+    for (const spy of quiet) spy.mockRestore();
+  };
+}
+
+async function startObserver(
+  settings: FirebaseWebSettings,
+  firestoreHost: string,
+  crecheId: string,
+  size: number,
+): Promise<Observer> {
+  const app = initializeApp(settings, `bench-observer-${size}`);
+  const firestore = initializeFirestore(app, {});
+  const [host, port] = firestoreHost.split(':');
+  connectFirestoreEmulator(firestore, host, Number(port), { mockUserToken: 'owner' });
+  let rooms = new Map<string, unknown>();
+  let waiters: (() => void)[] = [];
+  let first: () => void = () => undefined;
+  const loaded = new Promise<void>((resolve) => (first = resolve));
+  const stop = onSnapshot(collection(firestore, 'creches', crecheId, 'children'), (snapshot) => {
+    rooms = new Map(snapshot.docs.map((child) => [child.id, child.get('room')]));
+    first();
+    for (const waiter of waiters) waiter();
+  });
+  await loaded;
+  return {
+    app,
+    stop,
+    shows: (childId, room) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (rooms.get(childId) !== room) return;
+          waiters = waiters.filter((waiter) => waiter !== check);
+          resolve();
+        };
+        waiters.push(check);
+        check();
+      }),
+  };
 }
 
 declare global {
@@ -81,16 +160,20 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits until the page has been nearly idle (under 5% CPU) for a moment, so one change is measured alone. */
-async function settled(cdp: CDPSession): Promise<void> {
+/**
+ * Waits until the page has been nearly idle (under 5% CPU) for a moment, so one change is
+ * measured alone. Gives the CPU reading at the start of that quiet moment.
+ */
+async function settled(cdp: CDPSession): Promise<number> {
   const deadline = Date.now() + PAGE_PATIENCE_MS;
   let before = await taskSeconds(cdp);
   while (Date.now() < deadline) {
     await pause(400);
     const now = await taskSeconds(cdp);
-    if (now - before < 0.02) return;
+    if (now - before < 0.02) return before;
     before = now;
   }
+  return before;
 }
 
 describe('client CPU for one change on another phone', () => {
@@ -204,12 +287,15 @@ describe('client CPU for one change on another phone', () => {
       await page.locator(ROW).first().waitFor({ timeout: PAGE_PATIENCE_MS });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-      creches.push({ size, crecheId, context, page, cdp, phone });
+      const observer = await startObserver(target.firebase, running.firestoreHost, crecheId, size);
+      creches.push({ size, crecheId, context, page, cdp, phone, observer });
     }
   }, 15 * 60_000);
 
   afterAll(async () => {
     for (const creche of creches) {
+      creche.observer.stop();
+      await deleteApp(creche.observer.app);
       await creche.context.close();
       await deleteFirebaseBackend(creche.phone);
     }
@@ -221,47 +307,81 @@ describe('client CPU for one change on another phone', () => {
 
   it('2,000 children over 200', async () => {
     const cpu = new Map<number, number[]>(SIZES.map((size) => [size, []]));
-    for (let change = 1; change <= CHANGES; change += 1) {
-      for (const creche of creches) {
-        const row = creche.page.locator(ROW).first();
-        const testId = (await row.getAttribute('data-testid')) as string;
-        const childId = testId.replace('access-child-', '');
-        const room = `Bench room ${change}`;
-        // Resolves in the page, without polling, once the row shows the new room.
-        await creche.page.evaluate(
-          ({ selector, text }) => {
-            window.__benchChange = new Promise<void>((resolve) => {
-              const seen = () => (document.querySelector(selector)?.textContent ?? '').includes(text);
-              const observer = new MutationObserver(() => {
-                if (seen()) {
-                  observer.disconnect();
-                  resolve();
-                }
+    const resendCpu = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    const documents = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    const stopCounting = countListenMessages();
+    try {
+      for (let change = 1; change <= CHANGES; change += 1) {
+        for (const creche of creches) {
+          const row = creche.page.locator(ROW).first();
+          const testId = (await row.getAttribute('data-testid')) as string;
+          const childId = testId.replace('access-child-', '');
+          const ref = childRef(creche.phone.db, creche.crecheId, childId);
+
+          // The resend alone: the room the child already has, which no listener sees as a change.
+          const stored = (await creche.phone.db.getDoc(ref)).data()?.room ?? '';
+          await settled(creche.cdp);
+          const quietBefore = await taskSeconds(creche.cdp);
+          received.documents = 0;
+          await creche.phone.db.setDoc(ref, { room: stored }, { merge: true });
+          const deadline = Date.now() + PAGE_PATIENCE_MS;
+          while (received.documents < creche.size && Date.now() < deadline) await pause(20);
+          resendCpu.get(creche.size)?.push(((await settled(creche.cdp)) - quietBefore) * 1000);
+
+          const room = `Bench room ${change}`;
+          // Resolves in the page, without polling, once the row shows the new room.
+          await creche.page.evaluate(
+            ({ selector, text }) => {
+              window.__benchChange = new Promise<void>((resolve) => {
+                const seen = () => (document.querySelector(selector)?.textContent ?? '').includes(text);
+                const observer = new MutationObserver(() => {
+                  if (seen()) {
+                    observer.disconnect();
+                    resolve();
+                  }
+                });
+                observer.observe(document.body, { subtree: true, childList: true, characterData: true });
               });
-              observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-            });
-          },
-          { selector: `[data-testid="${testId}"]`, text: room },
-        );
-        await settled(creche.cdp);
-        const before = await taskSeconds(creche.cdp);
-        await creche.phone.db.setDoc(
-          childRef(creche.phone.db, creche.crecheId, childId),
-          { room },
-          { merge: true },
-        );
-        await creche.page.evaluate(() => window.__benchChange, undefined);
-        const after = await taskSeconds(creche.cdp);
-        cpu.get(creche.size)?.push((after - before) * 1000);
+            },
+            { selector: `[data-testid="${testId}"]`, text: room },
+          );
+          await settled(creche.cdp);
+          const before = await taskSeconds(creche.cdp);
+          received.documents = 0;
+          await creche.phone.db.setDoc(ref, { room }, { merge: true });
+          await creche.page.evaluate(() => window.__benchChange, undefined);
+          const after = await taskSeconds(creche.cdp);
+          cpu.get(creche.size)?.push((after - before) * 1000);
+          await creche.observer.shows(childId, room);
+          documents.get(creche.size)?.push(received.documents);
+        }
       }
+    } finally {
+      stopCounting();
     }
+    const ms = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(', ');
+    const withoutResend = new Map<number, number>();
     for (const size of SIZES) {
-      const runs = (cpu.get(size) ?? []).map((ms) => ms.toFixed(1)).join(', ');
+      const change = median(cpu.get(size) ?? []);
+      const resend = median(resendCpu.get(size) ?? []);
+      withoutResend.set(size, change - resend);
       report(
         `page CPU for one change, ${size} children`,
-        `median ${median(cpu.get(size) ?? []).toFixed(1)} ms (${runs})`,
+        `median ${change.toFixed(1)} ms (${ms(cpu.get(size) ?? [])})`,
+      );
+      report(
+        `documents received per change, ${size} children`,
+        `median ${median(documents.get(size) ?? [])} (a listener of the children, in Node)`,
+      );
+      report(
+        `page CPU for an unchanged write, ${size} children`,
+        `median ${resend.toFixed(1)} ms (${ms(resendCpu.get(size) ?? [])}): the resend alone`,
       );
     }
+    report(
+      'change CPU without the resend, 2,000 over 200',
+      `${((withoutResend.get(2000) ?? NaN) / (withoutResend.get(200) ?? NaN)).toFixed(2)} (medians of change minus unchanged write)`,
+    );
     recordFigure('change-cpu-2000-over-200', median(cpu.get(2000) ?? []) / median(cpu.get(200) ?? []));
   });
 });
