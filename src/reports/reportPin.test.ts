@@ -1,6 +1,8 @@
 import { hashReportPin, matchReportPin, pinOpens, storedPinOf, UNREAD_PIN } from './reportPin';
 
 const DEFAULT_PIN = '1234';
+// PIN 0427 as a creche document holds it since the digest was introduced.
+const WRITTEN_BEFORE = 'pbkdf2$10000$Dx4tPEtaaXiHlqW0w9Lh8A==$vjz+r9UBvU2rYj/x917yB18vervBl8N0AgTniMdphDw=';
 
 describe('hashReportPin', () => {
   it('writes a salted digest that is never digits alone', () => {
@@ -46,6 +48,8 @@ describe('matchReportPin', () => {
     ['digest: another PIN does not', '4822', digest, false],
     ['digest: the default does not', '1234', digest, false],
     ['digest: leading zeros count', '009911', sixDigits, true],
+    ['digest written before (a fixed record): its PIN opens', '0427', WRITTEN_BEFORE, true],
+    ['digest written before: another PIN does not', '0428', WRITTEN_BEFORE, false],
     ['digest: dropped zeros do not', '9911', sixDigits, false],
     ['digest with another salt does not', '4821', [scheme, iterations, otherSalt, hash].join('$'), false],
     ['digest with other iterations does not', '4821', [scheme, '9999', salt, hash].join('$'), false],

@@ -1,11 +1,9 @@
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-
 import { randomBytes } from '../platform/random';
+import { pbkdf2Sha256 } from './pbkdf2Sha256';
 
 // The report PIN is kept as a salted PBKDF2-HMAC-SHA256 digest. Only four to six digits
 // go in, so the digest keeps the plain PIN out of the document rather than resisting a
-// determined guesser; the iteration count is modest because Hermes runs it in pure JS.
+// determined guesser; the iteration count is modest because Hermes runs it in plain JS.
 
 const SCHEME = 'pbkdf2';
 const ITERATIONS = 10_000;
@@ -47,7 +45,7 @@ function randomSalt(): Uint8Array {
 }
 
 function derive(pin: string, salt: Uint8Array, iterations: number): Uint8Array {
-  return pbkdf2(sha256, pin, salt, { c: iterations, dkLen: DIGEST_BYTES });
+  return pbkdf2Sha256(pin, salt, iterations, DIGEST_BYTES);
 }
 
 /** The stored form of a report PIN: `pbkdf2$<iterations>$<salt>$<digest>`, fresh salt each call. */
