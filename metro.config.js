@@ -35,6 +35,8 @@ const FIREBASE_ONLY = ['src/backend/firebase/', 'src/platform/googlePopupSignIn.
 const FIREBASE_PACKAGES = /(^|\/)node_modules\/(firebase|@firebase)\//;
 // Imported where every mode calls it, so a real build gets a stand-in instead of nothing.
 const STAND_INS = { 'src/demo/demoAccounts.ts': 'src/demo/noDemoAccounts.ts' };
+// Packages that a real build replaces: Firestore's regex engine serves only pipeline queries.
+const PACKAGE_STAND_INS = { re2js: 'src/backend/firebase/re2jsStandIn.ts' };
 // The files that may import what is left out: each reaches it only on a branch of the other
 // backend (or, for the sheet, a non-firebase one). Any other importer would crash the build
 // at run time.
@@ -62,6 +64,11 @@ function listed(file, entries) {
 
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const packageStandIn =
+    mode !== 'embedded' && Object.hasOwn(PACKAGE_STAND_INS, moduleName)
+      ? PACKAGE_STAND_INS[moduleName]
+      : null;
+  if (packageStandIn) return { type: 'sourceFile', filePath: path.join(__dirname, packageStandIn) };
   const resolution = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') return resolution;
   const target = projectPath(resolution.filePath);

@@ -131,6 +131,24 @@ describe('what a build resolves', () => {
     );
   });
 
+  // Firestore asks for its regex engine by package name; a build for a real backend gets our
+  // stand-in, and a name that only looks like a key of the table is resolved as usual.
+  it.each<[Mode, string, string, string]>([
+    ['firebase', 'web', 're2js', 'src/backend/firebase/re2jsStandIn.ts'],
+    ['emulators', 'web', 're2js', 'src/backend/firebase/re2jsStandIn.ts'],
+    ['firebase', 'android', 're2js', 'src/backend/firebase/re2jsStandIn.ts'],
+    ['firebase', 'web', 'constructor', 'kept'],
+    ['firebase', 'web', 're2js/sub', 'kept'],
+  ])('in %s mode for %s, Firestore asking for %s: %s', (mode, platform, moduleName, expected) => {
+    const target = `node_modules/${moduleName}/index.js`;
+    const context = {
+      originModulePath: path.join(ROOT, 'node_modules/@firebase/firestore/dist/index.esm.js'),
+      resolveRequest: () => ({ type: 'sourceFile', filePath: path.join(ROOT, target) }),
+    };
+    const resolution = configs[mode].resolver.resolveRequest?.(context, moduleName, platform);
+    expect(outcome(resolution, target)).toBe(expected);
+  });
+
   // Only our layer over the SDK may import it, and an embedded build leaves that layer out.
   it.each([
     ['src/app/App.tsx', SDK],
