@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { whenFirstScreenShown } from '../app/firstScreen';
 import type { RootStackParamList } from '../app/navigationTypes';
 import { auth } from '../backend';
 import { getSettings } from '../backend/config';
@@ -29,8 +30,16 @@ import {
 import { SIGN_IN_CANCELLED } from '../platform/types';
 import { GOOGLE_FAILED_MESSAGE, LOGIN_FAILED_MESSAGE, useStaffAuth } from './StaffAuthProvider';
 
-// Configured once, when this code loads, before the screen is first shown.
-configureGoogleSignIn(getSettings().googleWebClientId);
+// Configured once the first screen has been drawn (on the web in firebase mode it makes a
+// second auth client and loads Google's frame, which the login field need not wait for), or
+// at a tap on the Google button, whichever comes first.
+let googleConfigured = false;
+function configureGoogleOnce(): void {
+  if (googleConfigured) return;
+  googleConfigured = true;
+  configureGoogleSignIn(getSettings().googleWebClientId);
+}
+void whenFirstScreenShown().then(configureGoogleOnce);
 
 export const NO_ID_TOKEN_MESSAGE = 'No ID token returned from Google. Check your webClientId configuration.';
 
@@ -78,6 +87,7 @@ export function LoginScreen() {
   const handleGoogleSignIn = async () => {
     setGoogleInProgress(true);
     try {
+      configureGoogleOnce();
       await ensureGooglePlayServices();
       await signOutOfGoogle();
       const idToken = await startGoogleSignIn();
