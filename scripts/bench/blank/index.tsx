@@ -1,11 +1,14 @@
 // A blank Expo app with the app's versions, navigation and Firebase modules: the floor that
-// the start-up and bundle figures divide by. It starts Firebase as a plain app would.
+// the start-up and bundle figures divide by. It starts Firebase as a plain app would: with
+// getAuth and getFirestore, the forms of Firebase's own getting-started pages. In the browser
+// getAuth brings the popup resolver that Google sign-in needs, and the persistences in their
+// default order.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { initializeApp } from 'firebase/app';
-import { browserLocalPersistence, initializeAuth, onAuthStateChanged } from 'firebase/auth';
-import { initializeFirestore } from 'firebase/firestore';
+import { getAuth, onAuthStateChanged } from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore';
 import { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,8 +21,8 @@ const app = initializeApp({
   messagingSenderId: '000000000000',
   appId: '1:000000000000:web:blank',
 });
-const auth = initializeAuth(app, { persistence: browserLocalPersistence });
-initializeFirestore(app, {});
+const auth = getAuth(app);
+getFirestore(app);
 
 const Stack = createNativeStackNavigator();
 
