@@ -27,6 +27,26 @@ const SIZES = [200, 2000] as const;
 const DEMO_PASSWORD: string = readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;
 const TOTAL_TILE = '[data-testid="tile-total"]';
 
+/** In the page: whether the store's journal of changed documents has been folded away. */
+function journalFolded(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = indexedDB.open('wrenfold.embedded.v1');
+    request.onerror = () => resolve(false);
+    request.onsuccess = () => {
+      const database = request.result;
+      try {
+        const count = database.transaction('documents', 'readonly').objectStore('documents').count();
+        count.onsuccess = () => resolve(count.result < 256);
+        count.onerror = () => resolve(false);
+      } catch {
+        resolve(false);
+      } finally {
+        database.close();
+      }
+    };
+  });
+}
+
 interface Demo {
   size: number;
   server: Served;
@@ -63,6 +83,9 @@ describe('embedded demo, opening with a saved session', () => {
       await page
         .locator(TOTAL_TILE, { hasText: `${size}Total Children` })
         .waitFor({ timeout: PAGE_PATIENCE_MS });
+      // As a session that outlasts its first screen leaves it: the seed's burst of records
+      // folded into snapshots in the background.
+      await page.waitForFunction(journalFolded, undefined, { timeout: PAGE_PATIENCE_MS, polling: 250 });
       await page.close();
     }
   }, 15 * 60_000);

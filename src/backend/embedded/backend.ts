@@ -16,6 +16,11 @@ export class EmbeddedStore {
     this.control = core.control;
   }
 
+  /** Resolves once the stored documents are read, every write is stored and any due fold of them has run. */
+  whenStored(): Promise<void> {
+    return cores.get(this)?.whenStored() ?? Promise.resolve();
+  }
+
   /** Stops listening to other tabs. */
   close(): void {
     cores.get(this)?.close();

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { EmbeddedStore, Timestamp, createEmbeddedBackend } from './index';
-import { DOCUMENTS_STORE } from './persistence';
+import { EmbeddedStore, Timestamp, createEmbeddedBackend, type CompactionOptions } from './index';
+import { COLLECTIONS_STORE, DOCUMENTS_STORE } from './persistence';
 import { MemoryStorage, settle } from './testing';
 
 const KEY = 'wrenfold.embedded.v1';
@@ -14,8 +14,8 @@ function profile() {
   return { storage: new MemoryStorage(), indexedDB: new IDBFactory() };
 }
 
-function open(browser: ReturnType<typeof profile>) {
-  const store = new EmbeddedStore({ ...browser, passwordIterations: 2 });
+function open(browser: ReturnType<typeof profile>, compaction: CompactionOptions | null = null) {
+  const store = new EmbeddedStore({ ...browser, passwordIterations: 2, compaction });
   return { store, backend: createEmbeddedBackend(store) };
 }
 
@@ -249,6 +249,112 @@ describe('browser storage of documents', () => {
   });
 });
 
+describe('the journal folded into one record per collection', () => {
+  const FOLD = { records: 256, quietMs: 0 };
+
+  async function records(browser: ReturnType<typeof profile>, name: string): Promise<unknown[]> {
+    const request = browser.indexedDB.open(KEY);
+    await new Promise((resolve) => (request.onsuccess = resolve));
+    const read = request.result.transaction(name, 'readonly').objectStore(name).getAll();
+    await new Promise((resolve) => (read.onsuccess = resolve));
+    request.result.close();
+    return read.result;
+  }
+
+  async function childNames(db: ReturnType<typeof open>['backend']['db']): Promise<string[]> {
+    const snapshot = await db.getDocs(db.collection('creches/a/children'));
+    return snapshot.docs.map((doc) => `${doc.id}:${String(doc.data().name)}`);
+  }
+
+  it('is folded once it has grown, and later changes and deletions win over the fold', async () => {
+    const browser = profile();
+    const { db } = open(browser).backend;
+    const batch = db.batch();
+    for (let i = 0; i < 300; i += 1) batch.set(db.doc(`creches/a/children/c${i}`), { name: `Child ${i}` });
+    batch.set(db.doc('creches/a'), { name: 'Sunbird' });
+    await batch.commit();
+    await db.batch().delete(db.doc('creches/a/children/c0')).commit();
+    const expected = await childNames(db);
+
+    const second = open(browser, FOLD);
+    expect(await childNames(second.backend.db)).toEqual(expected);
+    await second.store.whenStored();
+    expect(await records(browser, DOCUMENTS_STORE)).toEqual([]);
+    const folded = (await records(browser, COLLECTIONS_STORE)) as { path: string; docs: object }[];
+    expect(folded.map((record) => [record.path, Object.keys(record.docs).length])).toEqual([
+      ['creches', 1],
+      ['creches/a/children', 299],
+    ]);
+
+    // Journalled after the fold: a change, a deletion of a folded document, a new one.
+    const db2 = second.backend.db;
+    await db2.setDoc(db2.doc('creches/a/children/c5'), { name: 'Renamed' });
+    await db2.batch().delete(db2.doc('creches/a/children/c6')).commit();
+    await db2.setDoc(db2.doc('creches/a/children/new'), { name: 'New' });
+    const third = open(browser).backend.db;
+    const names = await childNames(third);
+    expect(names).toHaveLength(299);
+    expect(names).toEqual(expect.arrayContaining(['c5:Renamed', 'new:New']));
+    expect(names.some((name) => name.startsWith('c6:') || name.startsWith('c0:'))).toBe(false);
+    expect((await third.getDoc(third.doc('creches/a'))).data()).toEqual({ name: 'Sunbird' });
+  });
+
+  it("folds a session's own burst of writes, and nothing before there are enough", async () => {
+    const browser = profile();
+    const { store, backend } = open(browser, { records: 20, quietMs: 0 });
+    const { db } = backend;
+    for (let i = 0; i < 19; i += 1)
+      await db.setDoc(db.doc(`creches/a/children/c${i}`), { name: `Child ${i}` });
+    await store.whenStored();
+    expect(await records(browser, COLLECTIONS_STORE)).toEqual([]);
+    await db.setDoc(db.doc('creches/a/children/c19'), { name: 'Child 19' });
+    await store.whenStored();
+    expect(await records(browser, DOCUMENTS_STORE)).toEqual([]);
+    expect(await childNames(open(browser).backend.db)).toHaveLength(20);
+  });
+
+  it("keeps another tab's writes made while this tab folds", async () => {
+    const browser = profile();
+    const { db } = open(browser).backend;
+    const batch = db.batch();
+    for (let i = 0; i < 300; i += 1) batch.set(db.doc(`creches/a/children/c${i}`), { name: `Child ${i}` });
+    await batch.commit();
+
+    // No channel between them: the folding tab never hears of the other's writes.
+    const folding = open(browser, FOLD);
+    const other = open(browser).backend.db;
+    const writes = Promise.all([
+      other.setDoc(other.doc('creches/a/children/late'), { name: 'Late' }),
+      other.batch().delete(other.doc('creches/a/children/c1')).commit(),
+    ]);
+    await folding.backend.db.getDocs(folding.backend.db.collection('creches/a/children'));
+    await Promise.all([writes, folding.store.whenStored()]);
+
+    const names = await childNames(open(browser).backend.db);
+    expect(names).toHaveLength(300);
+    expect(names).toContain('late:Late');
+    expect(names.some((name) => name.startsWith('c1:'))).toBe(false);
+  });
+
+  it('skips a damaged document of a folded collection and keeps the rest', async () => {
+    const browser = profile();
+    const { db } = open(browser).backend;
+    await db.setDoc(db.doc('creches/a/children/c1'), { name: 'Kofi' });
+    const request = browser.indexedDB.open(KEY);
+    await new Promise((resolve) => (request.onsuccess = resolve));
+    const tx = request.result.transaction(COLLECTIONS_STORE, 'readwrite');
+    tx.objectStore(COLLECTIONS_STORE).put({
+      path: 'creches/a/children',
+      docs: { c2: { name: 'Ama' }, c3: 'not fields', c4: { name: { q: 1 } } },
+    });
+    tx.objectStore(COLLECTIONS_STORE).put({ path: 'creches/b/children', docs: 'not docs' });
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    request.result.close();
+
+    expect(await childNames(open(browser).backend.db)).toEqual(['c1:Kofi', 'c2:Ama']);
+  });
+});
+
 describe('browser storage of accounts', () => {
   it('keeps accounts and the main session across a reload, and the password only as a salted hash', async () => {
     const browser = profile();
@@ -341,7 +447,8 @@ describe('a store saved in the whole-store format', () => {
     expect(browser.storage.getItem(`${KEY}.account.u1`)).not.toBeNull();
 
     // Opened again, everything comes from the new records.
-    const again = open(browser).backend;
+    const reopened = open(browser);
+    const again = reopened.backend;
     expect(again.auth.currentUser?.uid).toBe('u1');
     expect((await again.db.getDoc(again.db.doc('staff/u1'))).data()).toEqual({ name: 'Thandi' });
     expect((await again.db.getDocs(again.db.collection('creches/sunbird/children'))).size).toBe(300);

@@ -1,28 +1,37 @@
 import { backendError, type CodedError } from './errors';
 
-// Documents are kept in IndexedDB, one record per document: a write stores only what it
-// changes, and the open reads the records a page at a time, giving the page back between
-// slices of work. Accounts and the session stay in local storage (small, and needed at
-// once: the auth clients read the saved session when they are made).
+// Documents are kept in IndexedDB. A write stores one record per document it changes (the
+// journal, a deletion as a record without fields); the open folds the journal into one
+// record per collection (the snapshot) in the background once it has grown, because the
+// browser's cost of reading a record dwarfs the cost of its bytes. The open then reads a
+// few large records and a short journal. Accounts and the session stay in local storage
+// (small, and needed at once: the auth clients read the saved session when they are made).
 
 /** A document's path and its encoded fields, or null for a deletion. */
 export type StoredChange = readonly [path: string, encoded: unknown];
 
 export interface DocumentStorage {
-  /** Every stored document in path order, one page after the other; each page is awaited. */
-  readAll(onPage: (page: StoredChange[]) => Promise<void>): Promise<void>;
+  /**
+   * Every stored document, one page after the other, each page awaited: the snapshots
+   * first, then the journal in path order, whose changes win. Resolves to the journal's length.
+   */
+  readAll(onPage: (page: StoredChange[]) => Promise<void>): Promise<number>;
   /** Stores the changes together; rejects, storing none, when the browser refuses them. */
   write(changes: readonly StoredChange[]): Promise<void>;
+  /** Folds the journal into the snapshots, in one transaction that sees every tab's writes. */
+  compact(): Promise<void>;
   clear(): Promise<void>;
   close(): void;
 }
 
-/** The object store of documents: one record `{ path, fields }` per document, keyed by its path. */
+/** The journal: one record `{ path, fields }` per changed document, keyed by its path; null fields delete. */
 export const DOCUMENTS_STORE = 'documents';
-const DATABASE_VERSION = 2;
+/** The snapshots: one record `{ path, docs }` per collection, `docs` its encoded fields by id. */
+export const COLLECTIONS_STORE = 'collections';
+const DATABASE_VERSION = 3;
 /**
- * Records per read: few round trips to the browser's storage, and each page still arrives in
- * a short task (a few milliseconds for 2,000 small documents).
+ * Journal records per read: few round trips to the browser's storage, and each page still
+ * arrives in a short task (a few milliseconds for 2,000 small documents).
  */
 const PAGE_SIZE = 2000;
 
@@ -57,8 +66,12 @@ export async function openIndexedDbDocuments(factory: IDBFactory, name: string):
     const database = request.result;
     // Version 1 kept bare fields under out-of-line keys, two reads a page; it never shipped.
     if (database.objectStoreNames.contains('docs')) database.deleteObjectStore('docs');
+    // Version 2's records are a journal as they stand; the first open folds them.
     if (!database.objectStoreNames.contains(DOCUMENTS_STORE)) {
       database.createObjectStore(DOCUMENTS_STORE, { keyPath: 'path' });
+    }
+    if (!database.objectStoreNames.contains(COLLECTIONS_STORE)) {
+      database.createObjectStore(COLLECTIONS_STORE, { keyPath: 'path' });
     }
   };
   const database = await requestResult(request);
@@ -67,30 +80,67 @@ export async function openIndexedDbDocuments(factory: IDBFactory, name: string):
   return new IndexedDbDocuments(database);
 }
 
+type Snapshot = { path: string; docs: Record<string, unknown> };
+
+function snapshotOf(record: unknown): Snapshot | null {
+  const { path, docs } = (record ?? {}) as { path?: unknown; docs?: unknown };
+  if (typeof path !== 'string' || typeof docs !== 'object' || docs === null || Array.isArray(docs))
+    return null;
+  return { path, docs: docs as Record<string, unknown> };
+}
+
+function journalPage(records: readonly unknown[]): StoredChange[] {
+  const page: StoredChange[] = [];
+  for (const record of records) {
+    const { path, fields } = (record ?? {}) as { path?: unknown; fields?: unknown };
+    if (typeof path === 'string') page.push([path, fields ?? null]);
+  }
+  return page;
+}
+
+/** Where a document path's collection ends, or -1 for a path of no document. */
+function collectionEnd(path: string): number {
+  const segments = path.split('/');
+  if (segments.length % 2 !== 0 || segments.some((segment) => segment === '')) return -1;
+  return path.lastIndexOf('/');
+}
+
 class IndexedDbDocuments implements DocumentStorage {
   constructor(private readonly database: IDBDatabase) {}
 
-  async readAll(onPage: (page: StoredChange[]) => Promise<void>): Promise<void> {
-    let next = this.readPage(null);
+  async readAll(onPage: (page: StoredChange[]) => Promise<void>): Promise<number> {
+    // The snapshots and the journal's first page in one transaction: a fold by another tab
+    // in between could otherwise hide the records it moved.
+    const transaction = this.database.transaction([COLLECTIONS_STORE, DOCUMENTS_STORE], 'readonly');
+    const snapshots = requestResult(transaction.objectStore(COLLECTIONS_STORE).getAll());
+    let next = this.readPage(null, transaction);
+    for (const record of await snapshots) {
+      const snapshot = snapshotOf(record);
+      if (snapshot === null) continue;
+      const page: StoredChange[] = [];
+      for (const id of Object.keys(snapshot.docs)) page.push([`${snapshot.path}/${id}`, snapshot.docs[id]]);
+      if (page.length > 0) await onPage(page);
+    }
+    let journal = 0;
     for (;;) {
       const { page, full } = await next;
       // The browser fetches the next page while this one is decoded.
       if (full) next = this.readPage(page[page.length - 1][0]);
+      journal += page.length;
       if (page.length > 0) await onPage(page);
-      if (!full) return;
+      if (!full) return journal;
     }
   }
 
-  /** The records after the given path, up to a page of them; full when more may follow. */
-  private async readPage(after: string | null): Promise<{ page: StoredChange[]; full: boolean }> {
-    const store = this.database.transaction(DOCUMENTS_STORE, 'readonly').objectStore(DOCUMENTS_STORE);
+  /** The journal's records after the given path, up to a page of them; full when more may follow. */
+  private async readPage(
+    after: string | null,
+    transaction = this.database.transaction(DOCUMENTS_STORE, 'readonly'),
+  ): Promise<{ page: StoredChange[]; full: boolean }> {
+    const store = transaction.objectStore(DOCUMENTS_STORE);
     const range = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
     const records: unknown[] = await requestResult(store.getAll(range, PAGE_SIZE));
-    const page: StoredChange[] = [];
-    for (const record of records) {
-      const { path, fields } = (record ?? {}) as { path?: unknown; fields?: unknown };
-      if (typeof path === 'string') page.push([path, fields]);
-    }
+    const page = journalPage(records);
     return { page, full: records.length === PAGE_SIZE && page.length > 0 };
   }
 
@@ -104,10 +154,8 @@ class IndexedDbDocuments implements DocumentStorage {
     const done = transactionDone(transaction);
     try {
       const store = transaction.objectStore(DOCUMENTS_STORE);
-      for (const [path, fields] of changes) {
-        if (fields === null) store.delete(path);
-        else store.put({ path, fields });
-      }
+      // A deletion is a record too: the document may still be in its collection's snapshot.
+      for (const [path, fields] of changes) store.put({ path, fields });
     } catch (error) {
       // All or nothing: what was put before the refusal goes too.
       done.catch(() => undefined);
@@ -121,9 +169,90 @@ class IndexedDbDocuments implements DocumentStorage {
     return done;
   }
 
+  compact(): Promise<void> {
+    let transaction: IDBTransaction;
+    try {
+      transaction = this.database.transaction([COLLECTIONS_STORE, DOCUMENTS_STORE], 'readwrite');
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const done = transactionDone(transaction);
+    const collections = transaction.objectStore(COLLECTIONS_STORE);
+    const journal = transaction.objectStore(DOCUMENTS_STORE);
+    const snapshots = new Map<string, Record<string, unknown>>();
+    const changed = new Set<string>();
+    const fail = () => {
+      try {
+        transaction.abort();
+      } catch {
+        // Ended already; `done` says how.
+      }
+    };
+    // Callbacks, not awaits, from here on: the transaction stays open only while each
+    // result asks for the next.
+    const fold = (records: readonly unknown[]) => {
+      for (const [path, fields] of journalPage(records)) {
+        const end = collectionEnd(path);
+        if (end < 0) continue;
+        const collectionPath = path.slice(0, end);
+        let docs = snapshots.get(collectionPath);
+        if (docs === undefined) {
+          docs = {};
+          snapshots.set(collectionPath, docs);
+        }
+        if (fields === null) delete docs[path.slice(end + 1)];
+        else docs[path.slice(end + 1)] = fields;
+        changed.add(collectionPath);
+      }
+    };
+    const finish = () => {
+      for (const path of changed) {
+        const docs = snapshots.get(path) ?? {};
+        if (Object.keys(docs).length === 0) collections.delete(path);
+        else collections.put({ path, docs });
+      }
+      journal.clear();
+    };
+    const readJournal = (after: string | null) => {
+      const range = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+      const request = journal.getAll(range, PAGE_SIZE);
+      request.onsuccess = () => {
+        try {
+          const records = request.result;
+          fold(records);
+          const last = (records[records.length - 1] ?? {}) as { path?: unknown };
+          if (records.length === PAGE_SIZE && typeof last.path === 'string') readJournal(last.path);
+          else finish();
+        } catch {
+          fail();
+        }
+      };
+    };
+    try {
+      const request = collections.getAll();
+      request.onsuccess = () => {
+        try {
+          for (const record of request.result) {
+            const snapshot = snapshotOf(record);
+            if (snapshot !== null) snapshots.set(snapshot.path, snapshot.docs);
+          }
+          readJournal(null);
+        } catch {
+          fail();
+        }
+      };
+    } catch (error) {
+      done.catch(() => undefined);
+      fail();
+      return Promise.reject(error);
+    }
+    return done;
+  }
+
   clear(): Promise<void> {
     try {
-      const transaction = this.database.transaction(DOCUMENTS_STORE, 'readwrite');
+      const transaction = this.database.transaction([COLLECTIONS_STORE, DOCUMENTS_STORE], 'readwrite');
+      transaction.objectStore(COLLECTIONS_STORE).clear();
       transaction.objectStore(DOCUMENTS_STORE).clear();
       return transactionDone(transaction);
     } catch (error) {

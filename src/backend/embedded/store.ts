@@ -68,6 +68,15 @@ export interface EmbeddedStoreOptions {
   now?: () => number;
   /** PBKDF2 iterations for new account passwords. */
   passwordIterations?: number;
+  /** When to fold the journal of stored documents into snapshots; null or absent never does. */
+  compaction?: CompactionOptions | null;
+}
+
+export interface CompactionOptions {
+  /** Journal records past which a fold is due. */
+  records: number;
+  /** How long the store must go without writes before a due fold runs. */
+  quietMs: number;
 }
 
 export interface PasswordHash {
@@ -234,12 +243,19 @@ export class StoreCore {
   /** Documents of the whole-store format, waiting to move into the documents' database. */
   private legacyDocs: Record<string, unknown> | null = null;
   private channel: ChannelLike | null = null;
+  private readonly compaction: CompactionOptions | null;
+  /** Journal records this tab knows of: those read at the open, and its own writes since. */
+  private journal = 0;
+  private compactTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The fold under way, if any. */
+  private compacting: Promise<void> | null = null;
 
   constructor(options: EmbeddedStoreOptions = {}) {
     this.now = options.now ?? Date.now;
     this.passwordIterations = options.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS;
     this.storage = options.storage ?? null;
     this.storageKey = options.storageKey ?? DEFAULT_STORAGE_KEY;
+    this.compaction = options.compaction ?? null;
     this.loadAccounts();
     // Changes from other tabs wait in the queue behind the open, so none is missed.
     if (options.channelName != null) this.openChannel(options.channelName, options.channelFactory);
@@ -364,9 +380,15 @@ export class StoreCore {
       commit();
       return;
     }
-    const stored = this.documents.write(encoded).then(commit, () => {
-      throw storageRefused('change');
-    });
+    const stored = this.documents.write(encoded).then(
+      () => {
+        commit();
+        this.journalled(encoded.length);
+      },
+      () => {
+        throw storageRefused('change');
+      },
+    );
     const earlier = this.saving;
     this.saving = earlier === null ? stored : earlier.then(() => stored);
   }
@@ -637,6 +659,11 @@ export class StoreCore {
     const slicer = new TimeSlicer();
     const add = (path: unknown, encoded: unknown) => {
       if (!isDocPath(path)) return;
+      if (encoded === null) {
+        // Deleted since its collection's snapshot.
+        collections.get(parentPath(path))?.delete(path.slice(path.lastIndexOf('/') + 1));
+        return;
+      }
       let fields: Fields;
       try {
         fields = decodeFields(encoded);
@@ -652,13 +679,15 @@ export class StoreCore {
       }
       collection.set(path.slice(collectionPath.length + 1), fields);
     };
+    let journal = 0;
     try {
-      await documents?.readAll(async (page) => {
-        for (const [path, encoded] of page) {
-          add(path, encoded);
-          await slicer.breathe();
-        }
-      });
+      journal =
+        (await documents?.readAll(async (page) => {
+          for (const [path, encoded] of page) {
+            add(path, encoded);
+            await slicer.breathe();
+          }
+        })) ?? 0;
     } catch (error) {
       console.warn('The stored documents could not be read; the embedded store starts empty.', error);
     }
@@ -675,8 +704,10 @@ export class StoreCore {
       await documents?.clear().catch(() => undefined);
       return;
     }
+    for (const [path, collection] of collections) if (collection.size === 0) collections.delete(path);
     this.collections = collections;
     if (legacy !== null && documents !== null) await this.finishMove(legacy, collections);
+    this.journalled(journal);
   }
 
   /** Stores the whole-store format's documents one by one, then its text is no longer needed. */
@@ -714,6 +745,52 @@ export class StoreCore {
         );
     } catch {
       // Left as it was: the next open moves it again.
+    }
+  }
+
+  /**
+   * Notes records added to the journal; once there are enough, a fold follows the next quiet
+   * spell, off the path of the first screen and of every write.
+   */
+  private journalled(records: number): void {
+    this.journal += records;
+    const compaction = this.compaction;
+    if (compaction === null || this.documents === null || this.journal < compaction.records) return;
+    // Armed once, not pushed back by each write: a steady trickle of writes must not put it off.
+    if (this.compactTimer !== null || this.compacting !== null) return;
+    const timer = setTimeout(() => void this.compact(), compaction.quietMs);
+    (timer as { unref?: () => void }).unref?.();
+    this.compactTimer = timer;
+  }
+
+  private async compact(): Promise<void> {
+    this.compactTimer = null;
+    const documents = this.documents;
+    if (documents === null || this.compacting !== null) return;
+    // Writes made meanwhile wait behind the fold's transaction and stay in the journal.
+    const folded = this.journal;
+    this.compacting = documents.compact().then(
+      () => {
+        this.journal -= folded;
+      },
+      (error: unknown) => {
+        console.warn('The stored documents could not be folded; they stay as they are.', error);
+      },
+    );
+    await this.compacting;
+    this.compacting = null;
+  }
+
+  /** Resolves once no fold is due or under way: the open read, every write and fold stored. */
+  async whenStored(): Promise<void> {
+    await this.run(() => undefined);
+    while (this.compactTimer !== null || this.compacting !== null) {
+      if (this.compactTimer !== null) {
+        clearTimeout(this.compactTimer);
+        await this.compact();
+      } else {
+        await this.compacting;
+      }
     }
   }
 
@@ -773,6 +850,8 @@ export class StoreCore {
   }
 
   close(): void {
+    if (this.compactTimer !== null) clearTimeout(this.compactTimer);
+    this.compactTimer = null;
     this.documents?.close();
     this.documents = null;
     if (this.channel === null) return;
@@ -790,6 +869,7 @@ export class StoreCore {
   /** Empties browser storage: documents, accounts and the whole-store text. */
   private forgetStored(): void {
     this.legacyDocs = null;
+    this.journal = 0;
     // Queued ahead of any later write, which the database then runs after it.
     this.documents?.clear().catch(() => undefined);
     if (this.storage === null) return;
