@@ -324,32 +324,74 @@ export class StoreCore {
     if (collection === undefined) return [];
     let docs: ResultDoc[] = [];
     for (const [id, fields] of collection) {
-      const matches = plan.filters.every((filter) => {
-        const value = getAtPath(fields, filter.field);
-        if (value === undefined || !sameTypeOrder(value, filter.value)) return false;
-        const order = compareValues(value, filter.value);
-        return filter.op === '==' ? order === 0 : order < 0;
-      });
-      // Ordering by a field leaves out the documents that lack it.
-      if (matches && plan.orders.every((order) => getAtPath(fields, order.field) !== undefined)) {
-        docs.push({ id, path: `${plan.path}/${id}`, fields });
-      }
+      if (matchesPlan(plan, fields)) docs.push({ id, path: `${plan.path}/${id}`, fields });
     }
-    const orders = normalizedOrders(plan);
-    const lastDirection = orders.length > 0 ? orders[orders.length - 1].direction : 'asc';
-    docs.sort((a, b) => {
-      for (const order of orders) {
-        const result = compareValues(
-          getAtPath(a.fields, order.field) ?? null,
-          getAtPath(b.fields, order.field) ?? null,
-        );
-        if (result !== 0) return order.direction === 'desc' ? -result : result;
-      }
-      const byName = compareStrings(a.id, b.id);
-      return lastDirection === 'desc' ? -byName : byName;
-    });
+    docs.sort(resultOrder(plan));
     if (plan.limit !== null) docs = docs.slice(0, plan.limit);
     return docs;
+  }
+
+  /**
+   * A listener's next result after changes to some of its collection's documents: the last
+   * result without them, and those that match now put in their places. Its cost follows
+   * the changes, not the collection (a limit needs the whole collection, to fill the gap).
+   */
+  private nextResult(
+    listener: QueryListener,
+    changedIds: ReadonlySet<string>,
+  ): { docs: ResultDoc[]; touched: ResultDoc[]; unchanged: boolean } {
+    const plan = listener.query;
+    const last = listener.last;
+    if (plan.limit !== null) {
+      const docs = this.runQuery(plan);
+      const before = new Map(last.map((doc) => [doc.id, doc.fields]));
+      const sameOrder = docs.length === last.length && docs.every((doc, i) => doc.id === last[i].id);
+      const touched = docs.filter((doc) => {
+        const old = before.get(doc.id);
+        return old === undefined || (old !== doc.fields && !valuesEqual(old, doc.fields));
+      });
+      return { docs, touched, unchanged: sameOrder && touched.length === 0 };
+    }
+    const collection = this.collections.get(plan.path);
+    const order = resultOrder(plan);
+    const entering: ResultDoc[] = [];
+    for (const id of changedIds) {
+      const fields = collection?.get(id);
+      if (fields !== undefined && matchesPlan(plan, fields)) {
+        entering.push({ id, path: `${plan.path}/${id}`, fields });
+      }
+    }
+    entering.sort(order);
+    const leaving = new Map<string, Fields>();
+    const staying = last.filter((doc) => {
+      if (!changedIds.has(doc.id)) return true;
+      leaving.set(doc.id, doc.fields);
+      return false;
+    });
+    // A changed document's content always differs: writes that change nothing are dropped.
+    const touched = entering.filter((doc) => {
+      const old = leaving.get(doc.id);
+      return old === undefined || !valuesEqual(old, doc.fields);
+    });
+    const unchanged = touched.length === 0 && leaving.size === entering.length;
+    if (entering.length === 0) return { docs: staying, touched, unchanged };
+    const docs: ResultDoc[] = [];
+    let from = 0;
+    for (const doc of entering) {
+      // The first place after every staying document that sorts before it.
+      let low = from;
+      let high = staying.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (order(staying[middle], doc) < 0) low = middle + 1;
+        else high = middle;
+      }
+      for (let i = from; i < low; i += 1) docs.push(staying[i]);
+      docs.push(doc);
+      from = low;
+    }
+    for (let i = from; i < staying.length; i += 1) docs.push(staying[i]);
+    return { docs, touched, unchanged };
   }
 
   /**
@@ -481,9 +523,18 @@ export class StoreCore {
 
   private notify(changedPaths: readonly string[], count: boolean): void {
     const affected = new Set<Listener>();
+    /** The changed document ids of each collection. */
+    const changedIds = new Map<string, Set<string>>();
     for (const path of changedPaths) {
       for (const listener of this.listeners.get(path) ?? []) affected.add(listener);
-      for (const listener of this.listeners.get(parentPath(path)) ?? []) affected.add(listener);
+      const collectionPath = parentPath(path);
+      for (const listener of this.listeners.get(collectionPath) ?? []) affected.add(listener);
+      let ids = changedIds.get(collectionPath);
+      if (ids === undefined) {
+        ids = new Set();
+        changedIds.set(collectionPath, ids);
+      }
+      ids.add(path.slice(collectionPath.length + 1));
     }
     for (const listener of affected) {
       if (!listener.active || !listener.started) continue;
@@ -499,15 +550,11 @@ export class StoreCore {
         if (count && fields !== null) this.counts.add('reads', listener.path);
         guarded(() => listener.next(fields));
       } else {
-        const docs = this.runQuery(listener.query);
-        const before = new Map(listener.last.map((doc) => [doc.id, doc.fields]));
-        const sameOrder =
-          docs.length === listener.last.length && docs.every((doc, i) => doc.id === listener.last[i].id);
-        const touched = docs.filter((doc) => {
-          const old = before.get(doc.id);
-          return old === undefined || (old !== doc.fields && !valuesEqual(old, doc.fields));
-        });
-        if (sameOrder && touched.length === 0) continue;
+        const { docs, touched, unchanged } = this.nextResult(
+          listener,
+          changedIds.get(listener.path) ?? new Set(),
+        );
+        if (unchanged) continue;
         listener.last = docs;
         if (count) for (const doc of touched) this.counts.add('reads', doc.path);
         guarded(() => listener.next(docs));
@@ -942,6 +989,35 @@ function compareFieldPaths(a: readonly string[], b: readonly string[]): number {
     if (order !== 0) return order;
   }
   return a.length - b.length;
+}
+
+/** Whether a document belongs in the plan's result, before its limit. */
+function matchesPlan(plan: QueryPlan, fields: Fields): boolean {
+  const matches = plan.filters.every((filter) => {
+    const value = getAtPath(fields, filter.field);
+    if (value === undefined || !sameTypeOrder(value, filter.value)) return false;
+    const order = compareValues(value, filter.value);
+    return filter.op === '==' ? order === 0 : order < 0;
+  });
+  // Ordering by a field leaves out the documents that lack it.
+  return matches && plan.orders.every((order) => getAtPath(fields, order.field) !== undefined);
+}
+
+/** The order of the plan's result: its orders, then the document's id. */
+function resultOrder(plan: QueryPlan): (a: ResultDoc, b: ResultDoc) => number {
+  const orders = normalizedOrders(plan);
+  const lastDirection = orders.length > 0 ? orders[orders.length - 1].direction : 'asc';
+  return (a, b) => {
+    for (const order of orders) {
+      const result = compareValues(
+        getAtPath(a.fields, order.field) ?? null,
+        getAtPath(b.fields, order.field) ?? null,
+      );
+      if (result !== 0) return order.direction === 'desc' ? -result : result;
+    }
+    const byName = compareStrings(a.id, b.id);
+    return lastDirection === 'desc' ? -byName : byName;
+  };
 }
 
 /** Explicit orders, then each `<` field in name order, in the direction of the last explicit order. */
