@@ -325,7 +325,15 @@ describe('client CPU for one change on another phone', () => {
           received.documents = 0;
           await creche.phone.db.setDoc(ref, { room: stored }, { merge: true });
           const deadline = Date.now() + PAGE_PATIENCE_MS;
-          while (received.documents < creche.size && Date.now() < deadline) await pause(20);
+          while (received.documents < creche.size) {
+            // Without a resend this write changes nothing for the page, and there is nothing to measure.
+            if (Date.now() > deadline) {
+              throw new Error(
+                `A write of unchanged data sent ${received.documents} documents to a listener of ${creche.size} children, not a resend of them all.`,
+              );
+            }
+            await pause(20);
+          }
           resendCpu.get(creche.size)?.push(((await settled(creche.cdp)) - quietBefore) * 1000);
 
           const room = `Bench room ${change}`;
