@@ -113,6 +113,32 @@ function hmac(states: { inner: Uint32Array; outer: Uint32Array }, message: Uint8
   return wordsToBytes(sha256From(states.outer, BLOCK, inner));
 }
 
+const ROUND_BLOCK = new Uint32Array(16);
+ROUND_BLOCK[8] = 0x80000000;
+// The pad's block and the digest: 96 bytes, in bits. Only words 0-7 change from here on.
+ROUND_BLOCK[15] = (BLOCK + 32) * 8;
+/**
+ * HMAC of a 32-byte message (8 words) into `out`: one block each for the inner and outer
+ * hash, with no bytes in between; the PBKDF2 rounds run on this alone.
+ */
+function hmacOfDigest(
+  states: { inner: Uint32Array; outer: Uint32Array },
+  message: Uint32Array,
+  out: Uint32Array,
+): void {
+  ROUND_BLOCK.set(message);
+  out.set(states.inner);
+  compress(out, ROUND_BLOCK);
+  ROUND_BLOCK.set(out);
+  out.set(states.outer);
+  compress(out, ROUND_BLOCK);
+}
+
+function bytesToWords(bytes: Uint8Array): Uint32Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return Uint32Array.from({ length: bytes.length / 4 }, (_, index) => view.getUint32(index * 4));
+}
+
 /** PBKDF2 with HMAC-SHA256: `length` bytes derived from `password` (UTF-8) and `salt`. */
 export function pbkdf2Sha256(
   password: string,
@@ -126,15 +152,16 @@ export function pbkdf2Sha256(
   const out = new Uint8Array(length);
   const saltAndIndex = new Uint8Array(salt.length + 4);
   saltAndIndex.set(salt);
+  const u = new Uint32Array(8);
   for (let index = 1, offset = 0; offset < length; index++, offset += 32) {
     new DataView(saltAndIndex.buffer).setUint32(salt.length, index);
-    let u = hmac(states, saltAndIndex);
+    u.set(bytesToWords(hmac(states, saltAndIndex)));
     const t = u.slice();
     for (let round = 1; round < iterations; round++) {
-      u = hmac(states, u);
-      for (let k = 0; k < 32; k++) t[k] ^= u[k];
+      hmacOfDigest(states, u, u);
+      for (let k = 0; k < 8; k++) t[k] ^= u[k];
     }
-    out.set(t.subarray(0, Math.min(32, length - offset)), offset);
+    out.set(wordsToBytes(t).subarray(0, Math.min(32, length - offset)), offset);
   }
   return out;
 }
