@@ -271,7 +271,11 @@ describe('the journal folded into one record per collection', () => {
     const { db } = open(browser).backend;
     const batch = db.batch();
     for (let i = 0; i < 300; i += 1) batch.set(db.doc(`creches/a/children/c${i}`), { name: `Child ${i}` });
-    batch.set(db.doc('creches/a'), { name: 'Sunbird' });
+    batch.set(db.doc('creches/a'), {
+      name: 'Sunbird',
+      odd: [NaN, -0, Infinity],
+      at: Timestamp.fromMillis(1234),
+    });
     await batch.commit();
     await db.batch().delete(db.doc('creches/a/children/c0')).commit();
     const expected = await childNames(db);
@@ -280,8 +284,8 @@ describe('the journal folded into one record per collection', () => {
     expect(await childNames(second.backend.db)).toEqual(expected);
     await second.store.whenStored();
     expect(await records(browser, DOCUMENTS_STORE)).toEqual([]);
-    const folded = (await records(browser, COLLECTIONS_STORE)) as { path: string; docs: object }[];
-    expect(folded.map((record) => [record.path, Object.keys(record.docs).length])).toEqual([
+    const folded = (await records(browser, COLLECTIONS_STORE)) as { path: string; json: string }[];
+    expect(folded.map((record) => [record.path, Object.keys(JSON.parse(record.json)).length])).toEqual([
       ['creches', 1],
       ['creches/a/children', 299],
     ]);
@@ -291,12 +295,20 @@ describe('the journal folded into one record per collection', () => {
     await db2.setDoc(db2.doc('creches/a/children/c5'), { name: 'Renamed' });
     await db2.batch().delete(db2.doc('creches/a/children/c6')).commit();
     await db2.setDoc(db2.doc('creches/a/children/new'), { name: 'New' });
+    // Read back as journalled, then folded into the snapshot they change, and read back again.
+    const afterwards = await childNames(open(browser).backend.db);
+    const refolding = open(browser, { records: 1, quietMs: 0 });
+    await refolding.store.whenStored();
+    expect(await records(browser, DOCUMENTS_STORE)).toEqual([]);
     const third = open(browser).backend.db;
     const names = await childNames(third);
+    expect(names).toEqual(afterwards);
     expect(names).toHaveLength(299);
     expect(names).toEqual(expect.arrayContaining(['c5:Renamed', 'new:New']));
     expect(names.some((name) => name.startsWith('c6:') || name.startsWith('c0:'))).toBe(false);
-    expect((await third.getDoc(third.doc('creches/a'))).data()).toEqual({ name: 'Sunbird' });
+    const creche = (await third.getDoc(third.doc('creches/a'))).data();
+    expect(creche).toEqual({ name: 'Sunbird', odd: [NaN, -0, Infinity], at: Timestamp.fromMillis(1234) });
+    expect(Object.is((creche?.odd as number[])[1], -0)).toBe(true);
   });
 
   it("folds a session's own burst of writes, and nothing before there are enough", async () => {
@@ -345,9 +357,10 @@ describe('the journal folded into one record per collection', () => {
     const tx = request.result.transaction(COLLECTIONS_STORE, 'readwrite');
     tx.objectStore(COLLECTIONS_STORE).put({
       path: 'creches/a/children',
-      docs: { c2: { name: 'Ama' }, c3: 'not fields', c4: { name: { q: 1 } } },
+      json: JSON.stringify({ c2: { name: 'Ama' }, c3: 'not fields', c4: { name: { q: 1 } } }),
     });
-    tx.objectStore(COLLECTIONS_STORE).put({ path: 'creches/b/children', docs: 'not docs' });
+    tx.objectStore(COLLECTIONS_STORE).put({ path: 'creches/b/children', json: '{"c5":' });
+    tx.objectStore(COLLECTIONS_STORE).put({ path: 'creches/c/children', json: '["c6"]' });
     await new Promise((resolve) => (tx.oncomplete = resolve));
     request.result.close();
 

@@ -26,7 +26,10 @@ export interface DocumentStorage {
 
 /** The journal: one record `{ path, fields }` per changed document, keyed by its path; null fields delete. */
 export const DOCUMENTS_STORE = 'documents';
-/** The snapshots: one record `{ path, docs }` per collection, `docs` its encoded fields by id. */
+/**
+ * The snapshots: one record `{ path, json }` per collection, `json` its encoded fields by id
+ * as one text: the browser hands back a text far faster than as many objects.
+ */
 export const COLLECTIONS_STORE = 'collections';
 const DATABASE_VERSION = 3;
 /**
@@ -82,10 +85,17 @@ export async function openIndexedDbDocuments(factory: IDBFactory, name: string):
 
 type Snapshot = { path: string; docs: Record<string, unknown> };
 
+/** A stored snapshot, or null for a damaged one (which costs only its collection). */
 function snapshotOf(record: unknown): Snapshot | null {
-  const { path, docs } = (record ?? {}) as { path?: unknown; docs?: unknown };
-  if (typeof path !== 'string' || typeof docs !== 'object' || docs === null || Array.isArray(docs))
+  const { path, json } = (record ?? {}) as { path?: unknown; json?: unknown };
+  if (typeof path !== 'string' || typeof json !== 'string') return null;
+  let docs: unknown;
+  try {
+    docs = JSON.parse(json);
+  } catch {
     return null;
+  }
+  if (typeof docs !== 'object' || docs === null || Array.isArray(docs)) return null;
   return { path, docs: docs as Record<string, unknown> };
 }
 
@@ -209,7 +219,7 @@ class IndexedDbDocuments implements DocumentStorage {
       for (const path of changed) {
         const docs = snapshots.get(path) ?? {};
         if (Object.keys(docs).length === 0) collections.delete(path);
-        else collections.put({ path, docs });
+        else collections.put({ path, json: JSON.stringify(docs) });
       }
       journal.clear();
     };
