@@ -27,24 +27,41 @@ const SIZES = [200, 2000] as const;
 const DEMO_PASSWORD: string = readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;
 const TOTAL_TILE = '[data-testid="tile-total"]';
 
-/** In the page: whether the store's journal of changed documents has been folded away. */
-function journalFolded(): Promise<boolean> {
-  return new Promise((resolve) => {
+declare global {
+  interface Window {
+    __benchJournal?: number;
+    __benchCounting?: boolean;
+  }
+}
+
+/**
+ * In the page, polled: whether the store's journal of changed documents has been folded
+ * away. Each poll starts a count, and answers from the last one that ended (a promise would
+ * be taken for a yes).
+ */
+function journalFolded(): boolean {
+  if (window.__benchCounting !== true) {
+    window.__benchCounting = true;
+    const done = (count?: number) => {
+      window.__benchJournal = count;
+      window.__benchCounting = false;
+    };
     const request = indexedDB.open('wrenfold.embedded.v1');
-    request.onerror = () => resolve(false);
+    request.onerror = () => done();
     request.onsuccess = () => {
       const database = request.result;
       try {
         const count = database.transaction('documents', 'readonly').objectStore('documents').count();
-        count.onsuccess = () => resolve(count.result < 256);
-        count.onerror = () => resolve(false);
+        count.onsuccess = () => done(count.result);
+        count.onerror = () => done();
       } catch {
-        resolve(false);
+        done();
       } finally {
         database.close();
       }
     };
-  });
+  }
+  return window.__benchJournal !== undefined && window.__benchJournal < 256;
 }
 
 interface Demo {
