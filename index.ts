@@ -25,7 +25,7 @@ try {
  * real backend leaves it out (metro.config.js). The seed runs behind the login screen: only
  * a sign-in waits for it, since it needs the demo's accounts and records.
  */
-function startEmbeddedDemo(): { task: Promise<void> | null; page: ComponentType | null } {
+function startEmbeddedDemo(): ComponentType | null {
   const { adminAuth, db, holdSignInsUntil } = require('./src/backend') as typeof import('./src/backend');
   const { seedDemoCreche } =
     require('./src/demo/seedDemoCreche') as typeof import('./src/demo/seedDemoCreche');
@@ -46,7 +46,7 @@ function startEmbeddedDemo(): { task: Promise<void> | null; page: ComponentType 
   // Behind the app, the seed waits until the login screen is drawn; the simulator needs it at once.
   const { whenFirstScreenShown } = require('./src/app/firstScreen') as typeof import('./src/app/firstScreen');
   holdSignInsUntil((page === null ? whenFirstScreenShown() : Promise.resolve()).then(seed));
-  return { task: null, page };
+  return page;
 }
 
 if (settingsProblem !== null) {
@@ -55,11 +55,8 @@ if (settingsProblem !== null) {
 } else {
   // Loaded only after the settings are known good: the backend starts on import.
   const App = (require('./src/app/App') as typeof import('./src/app/App')).default;
-  const { StartupGate } = require('./src/app/StartupGate') as typeof import('./src/app/StartupGate');
   const { backendMode } = require('./src/backend') as typeof import('./src/backend');
-  const demo = backendMode === 'embedded' ? startEmbeddedDemo() : null;
-  const Page = demo?.page ?? App;
-  const task = demo?.task ?? null;
-  registerRootComponent(() => createElement(StartupGate, { task }, createElement(Page)));
+  const Page = (backendMode === 'embedded' ? startEmbeddedDemo() : null) ?? App;
+  registerRootComponent(Page);
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
