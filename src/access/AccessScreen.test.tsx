@@ -1186,3 +1186,188 @@ describe('an empty creche', () => {
     await waitFor(() => expect(listedIds()).toEqual([]));
   });
 });
+
+describe('failures in plain words', () => {
+  type Arrange = () => Promise<string>;
+  // Each operation, brought to the tap that commits it; returns the path its commit writes.
+  const operations: [string, Arrange, string, string][] = [
+    [
+      'check-in',
+      async () => {
+        await openChild('c1');
+        return `creches/${CRECHE}/children/c1`;
+      },
+      'Check In (Drop-off)',
+      'Failed to check in',
+    ],
+    [
+      'pickup request',
+      async () => {
+        await openChild('c2');
+        return 'pickupVerifications/c2';
+      },
+      'Pickup (Send OTP)',
+      'Failed to send verification',
+    ],
+    [
+      'resend',
+      async () => {
+        await startPickup('c2');
+        return 'pickupVerifications/c2';
+      },
+      '📩 Resend Code',
+      'Failed to resend',
+    ],
+    [
+      'verification',
+      async () => {
+        await startPickup('c2');
+        await typeCode(lastPushedCode());
+        return 'pickupVerifications/c2';
+      },
+      '✓ Verify & Checkout',
+      'Checkout failed',
+    ],
+  ];
+  const failures: [string, { message: string; code: string }, string][] = [
+    [
+      "the server's own status line",
+      { message: '7 PERMISSION_DENIED: Missing or insufficient permissions.', code: 'permission-denied' },
+      'You are not allowed to do this for this creche.',
+    ],
+    [
+      'no message at all',
+      { message: '', code: 'unavailable' },
+      'No connection. Check the network and try again.',
+    ],
+    [
+      'a message naming the service',
+      { message: 'FirebaseError: [code=deadline-exceeded]: Deadline exceeded', code: 'deadline-exceeded' },
+      'The service took too long to answer. Please try again.',
+    ],
+  ];
+  const table = operations.flatMap(([op, arrange, button, prefix]) =>
+    failures.map(
+      ([kind, fault, plain]) => [op, kind, arrange, button, fault, `${prefix}: ${plain}`] as const,
+    ),
+  );
+
+  it.each(table)('a failed %s with %s reads plainly', async (_op, _kind, arrange, button, fault, shown) => {
+    await renderAccess();
+    const path = await arrange();
+    alerts.mockClear();
+    store.control.fail({ op: 'transaction', path, ...fault, times: 5 });
+    await press(button);
+    expect(alertsShown()).toEqual([['Error', shown]]);
+  });
+});
+
+describe('the life of a code', () => {
+  it('a verification retried after the code expired releases nothing', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    await typeCode(lastPushedCode());
+    const commits = store.control.hold({ op: 'transaction', path: 'pickupVerifications/c2' });
+    await fireEvent.press(screen.getByRole('button', { name: '✓ Verify & Checkout' }));
+    await commits.caught();
+    // Another phone counts a wrong code meanwhile, so this commit must read again; by then
+    // the five minutes are over.
+    await db.setDoc(pickupVerificationRef(db, 'c2'), { failedAttempts: 1 }, { merge: true });
+    const start = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => start + 301_000);
+    commits.stop();
+    commits.releaseAll();
+    await settle(6);
+
+    expect(alertsShown()).toEqual([
+      ['⌛ Code Expired', 'This code has expired. Send a new code to the parent.'],
+    ]);
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
+    expect(await activitiesOf('c2')).toEqual([]);
+  });
+
+  it('a request from a phone whose clock ran fast lives five minutes from when the store took it', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    const code = lastPushedCode();
+    // What a phone an hour fast writes: an expiry far ahead, against the store's own time
+    // of the request, six minutes ago.
+    const now = Date.now();
+    await db.setDoc(
+      pickupVerificationRef(db, 'c2'),
+      { requestedAt: new Date(now - 6 * 60_000), expiresAt: new Date(now + 50 * 60_000) },
+      { merge: true },
+    );
+    await typeCode(code);
+    await press('✓ Verify & Checkout');
+    expect(alertsShown()).toEqual([
+      ['⌛ Code Expired', 'This code has expired. Send a new code to the parent.'],
+    ]);
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
+  });
+});
+
+describe('an operation left while the network stalled', () => {
+  afterEach(() => noteStoreResult());
+
+  type Case = [
+    string,
+    () => Promise<string>,
+    string,
+    string,
+    { message: string; code: string } | null,
+    [string, string],
+  ];
+  it.each<Case>([
+    [
+      'a check-in that then fails',
+      async () => {
+        await openChild('c1');
+        return `creches/${CRECHE}/children/c1`;
+      },
+      'Check In (Drop-off)',
+      '← Back to list',
+      { message: 'Missing or insufficient permissions.', code: 'permission-denied' },
+      ['Error', 'Amahle Khumalo was not checked in: Missing or insufficient permissions.'],
+    ],
+    [
+      'a release that then fails',
+      async () => {
+        await startPickup('c2');
+        await typeCode(lastPushedCode());
+        return 'pickupVerifications/c2';
+      },
+      '✓ Verify & Checkout',
+      '✕ Cancel',
+      { message: 'Missing or insufficient permissions.', code: 'permission-denied' },
+      ['Error', 'Kofi Mensah was not checked out: Missing or insufficient permissions.'],
+    ],
+    [
+      'a release whose code was wrong',
+      async () => {
+        await startPickup('c2');
+        await typeCode(otherThan(lastPushedCode()));
+        return 'pickupVerifications/c2';
+      },
+      '✓ Verify & Checkout',
+      '✕ Cancel',
+      null,
+      ['❌ Invalid Code', 'Kofi Mensah was not checked out: the code did not match.'],
+    ],
+  ])('%s is still told, naming the child', async (_case, arrange, button, leave, fault, alert) => {
+    await renderAccess({ stallAfterMs: 50 });
+    const path = await arrange();
+    alerts.mockClear();
+    if (fault !== null) store.control.fail({ op: 'transaction', path, ...fault });
+    const commit = store.control.hold({ op: 'transaction', path });
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await commit.caught();
+    expect(await screen.findByText('Still waiting for the network…')).toBeTruthy();
+    await press(leave);
+    expect(listedIds()).toHaveLength(4);
+    commit.releaseAll();
+    await settle();
+    expect(alertsShown()).toEqual([alert]);
+    expect(await activitiesOf(path.endsWith('c1') ? 'c1' : 'c2')).toEqual([]);
+  });
+});

@@ -18,7 +18,7 @@ import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
 import { staffEmailOr, staffNameOf } from '../backend/activities';
 import { getSettings } from '../backend/config';
-import { errorText } from '../backend/errorMessage';
+import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { crecheRef, pickupVerificationRef } from '../backend/paths';
 import { hasParentApp, useAppData, type ChildRecord } from '../data/AppProvider';
 import { noteStoreResult } from '../data/connectivity';
@@ -51,6 +51,7 @@ import {
   verifyPickup,
   type ChildKey,
   type Staff,
+  type VerifyResult,
 } from './pickupStore';
 import { sendPushToParent } from './sendPushToParent';
 
@@ -61,6 +62,13 @@ const NARROW_WINDOW = 375;
 const PICKUP_VIBRATION = 200;
 const MISMATCH_VIBRATION = [0, 200, 100, 200];
 const CHECKOUT_VIBRATION = [0, 100, 50, 100, 50, 100];
+
+/** What a verification that the member left says when it lands without a release. */
+const LATE_REFUSALS: Partial<Record<VerifyResult['kind'], [string, string]>> = {
+  invalid: ['❌ Invalid Code', 'the code did not match.'],
+  locked: ['🔒 Too Many Attempts', 'too many wrong codes. Send a new code to the parent.'],
+  expired: ['⌛ Code Expired', 'the code had expired. Send a new code to the parent.'],
+};
 
 /** Why a child leaves without a code; the member picks one and it goes into the log. */
 export const SUPERVISED_REASONS = [
@@ -79,6 +87,9 @@ const textOf = (value: unknown): string => (value == null ? '' : String(value));
 
 /** The device clock; used only in handlers and listener callbacks, never while drawing. */
 const nowMillis = (): number => Date.now();
+
+/** A failure as staff read it: the service's wording never reaches them. */
+const reasonOf = (error: unknown): string => plainMessage(error, SOMETHING_WENT_WRONG);
 
 /** The linked parent's account id, when the record has a usable one. */
 function parentUidOf(child: ChildRecord): string | null {
@@ -459,7 +470,10 @@ export function AccessScreen({
       }
     } catch (error) {
       if (complete(started, { op: 'checkIn', outcome: 'failed' }, error)) {
-        showAlert('Error', `Failed to check in: ${errorText(error)}`);
+        showAlert('Error', `Failed to check in: ${reasonOf(error)}`);
+      } else {
+        // Left while the network stalled it: the member believes it will land.
+        showAlert('Error', `${key.name} was not checked in: ${reasonOf(error)}`);
       }
     }
   };
@@ -471,7 +485,7 @@ export function AccessScreen({
     const code = generateOTP();
     const failure = op === 'sendCode' ? 'Failed to send verification' : 'Failed to resend';
     try {
-      const result = await requestPickup(db, creche, key, staff, code, nowMillis(), op === 'sendCode');
+      const result = await requestPickup(db, creche, key, staff, code, nowMillis, op === 'sendCode');
       if (result.kind === 'alreadyOut') {
         if (complete(started, { op, outcome: 'alreadyOut' })) {
           showAlert('ℹ️ Already Picked Up', `${key.name} has already been picked up.`);
@@ -480,7 +494,7 @@ export function AccessScreen({
       }
     } catch (error) {
       if (complete(started, { op, outcome: 'failed' }, error))
-        showAlert('Error', `${failure}: ${errorText(error)}`);
+        showAlert('Error', `${failure}: ${reasonOf(error)}`);
       return;
     }
     const current = complete(started, { op, outcome: 'requested' });
@@ -523,10 +537,15 @@ export function AccessScreen({
     if (started === null) return;
     const key = keyOf(record);
     try {
-      const result = await verifyPickup(db, creche, key, staff, entered, nowMillis());
+      const result = await verifyPickup(db, creche, key, staff, entered, nowMillis);
       const current = complete(started, { op: 'verify', outcome: result.kind });
       if (result.kind === 'released') announceRelease(record);
-      if (!current) return;
+      if (!current) {
+        // Left while the network stalled it: a release that did not happen must still be told.
+        const late = LATE_REFUSALS[result.kind];
+        if (late !== undefined) showAlert(late[0], `${key.name} was not checked out: ${late[1]}`);
+        return;
+      }
       switch (result.kind) {
         case 'released':
           vibrate(CHECKOUT_VIBRATION);
@@ -549,7 +568,9 @@ export function AccessScreen({
       }
     } catch (error) {
       if (complete(started, { op: 'verify', outcome: 'failed' }, error)) {
-        showAlert('Error', `Checkout failed: ${errorText(error)}`);
+        showAlert('Error', `Checkout failed: ${reasonOf(error)}`);
+      } else {
+        showAlert('Error', `${key.name} was not checked out: ${reasonOf(error)}`);
       }
     }
   };
@@ -565,6 +586,7 @@ export function AccessScreen({
       if (!matchReportPin(pin, typeof stored === 'string' ? stored : null, getSettings().defaultReportPin)) {
         const current = complete(started, { op: 'supervised', outcome: 'wrongPin' });
         if (current && read().pinLocked) showAlert('🔒 Access Locked', 'Too many incorrect PIN attempts.');
+        if (!current) showAlert('Error', `${key.name} was not checked out: the report PIN was incorrect.`);
         return;
       }
       const result = await superviseRelease(db, creche, key, staff, reason);
@@ -579,7 +601,9 @@ export function AccessScreen({
       }
     } catch (error) {
       if (complete(started, { op: 'supervised', outcome: 'failed' }, error)) {
-        showAlert('Error', `Checkout failed: ${errorText(error)}`);
+        showAlert('Error', `Checkout failed: ${reasonOf(error)}`);
+      } else {
+        showAlert('Error', `${key.name} was not checked out: ${reasonOf(error)}`);
       }
     }
   };

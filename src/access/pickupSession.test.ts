@@ -226,6 +226,12 @@ describe('the pickup session', () => {
       { wrongPins: 3, pinLocked: true, supervising: false },
     ],
     [
+      'a wrong PIN that lands after the member left still counts, and nothing else changes',
+      open({ session: 2, wrongPins: 2 }),
+      { type: 'done', session: 1, op: 'supervised', outcome: 'wrongPin' },
+      { session: 2, childId: 'c1', wrongPins: 3, pinLocked: true, busy: null },
+    ],
+    [
       'a locked supervised release cannot be opened',
       open({ pinLocked: true, wrongPins: 3 }),
       { type: 'supervise' },

@@ -1,5 +1,5 @@
 import { toMillis } from '../data/time';
-import { keepCodeDigits, CODE_LENGTH } from './otp';
+import { codeDeadline, keepCodeDigits, CODE_LENGTH } from './otp';
 
 // The Access screen's session as a pure reducer. The open child and its pickup request
 // live in the store; this holds only what one phone is doing about them. Every
@@ -13,6 +13,7 @@ export interface RequestView {
   otpCode: string;
   status: string;
   requestedAt: number;
+  /** When its code stops releasing the child (see codeDeadline). */
   expiresAt: number;
 }
 
@@ -93,17 +94,23 @@ export function isLive(request: RequestView | null | undefined, now: number): bo
 /** The request document's fields as the screen uses them; null when it holds no request. */
 export function requestViewOf(data: Record<string, unknown> | undefined): RequestView | null {
   if (data === undefined) return null;
+  const requestedAt = toMillis(data.requestedAt);
   return {
     otpCode: typeof data.otpCode === 'string' ? data.otpCode : '',
     status: typeof data.status === 'string' ? data.status : '',
-    requestedAt: toMillis(data.requestedAt),
-    expiresAt: toMillis(data.expiresAt),
+    requestedAt,
+    expiresAt: codeDeadline(toMillis(data.expiresAt), requestedAt),
   };
 }
 
 /** Leaves the child: the list shows, and whatever still runs for it is no longer heard. */
 function closed(state: PickupSession): PickupSession {
   return { ...state, ...NO_CHILD, session: state.session + 1 };
+}
+
+function countWrongPin(state: PickupSession): PickupSession {
+  const wrongPins = state.wrongPins + 1;
+  return { ...state, wrongPins, pinLocked: wrongPins >= MAX_PIN_ATTEMPTS };
 }
 
 function finish(state: PickupSession, completion: Completion): PickupSession {
@@ -131,9 +138,8 @@ function finish(state: PickupSession, completion: Completion): PickupSession {
         case 'alreadyOut':
           return closed(idle);
         case 'wrongPin': {
-          const wrongPins = state.wrongPins + 1;
-          const pinLocked = wrongPins >= MAX_PIN_ATTEMPTS;
-          return { ...idle, wrongPins, pinLocked, pin: '', supervising: !pinLocked && state.supervising };
+          const counted = countWrongPin(idle);
+          return { ...counted, pin: '', supervising: !counted.pinLocked && state.supervising };
         }
         default:
           return idle;
@@ -194,7 +200,11 @@ export function reducePickup(state: PickupSession, event: PickupEvent): PickupSe
       }
       return { ...state, busy: event.op, stalled: false };
     case 'done': {
-      if (event.session !== state.session || state.busy !== event.op) return state;
+      if (event.session !== state.session || state.busy !== event.op) {
+        // The PIN's attempts belong to the screen, not the session: leaving a stalled check
+        // must not let a wrong PIN go uncounted.
+        return event.op === 'supervised' && event.outcome === 'wrongPin' ? countWrongPin(state) : state;
+      }
       return finish(state, event as Completion);
     }
     case 'delivery':

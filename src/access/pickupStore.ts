@@ -8,13 +8,13 @@ import { activitiesCol, childRef, parentRef, pickupVerificationRef } from '../ba
 import type { ChildDoc, ParentDoc, PickupVerificationDoc } from '../backend/records';
 import type { Db, FullData, Transaction, WriteData } from '../backend/types';
 import { toMillis } from '../data/time';
+import { codeDeadline, PICKUP_CODE_LIFETIME_MS } from './otp';
 
 // The writes of a drop-off and a pickup. Each one checks what it relies on inside the
 // same transaction that writes, so two phones acting on one child cannot both succeed,
 // and a failure leaves nothing half-written.
 
-/** How long a pickup code releases the child, from the moment it is sent. */
-export const PICKUP_CODE_LIFETIME_MS = 300000;
+export { PICKUP_CODE_LIFETIME_MS } from './otp';
 /** Wrong codes that void a request. */
 export const MAX_CODE_ATTEMPTS = 5;
 
@@ -58,6 +58,12 @@ async function readChild(tx: Transaction, db: Db, crecheId: string, childId: str
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** The device clock, or one reading of it. */
+export type Clock = number | (() => number);
+
+/** Read at each attempt: a commit retried after the code ran out must see that it ran out. */
+const timeOf = (clock: Clock): number => (typeof clock === 'number' ? clock : clock());
+
 /** Marks the child in and logs it, unless another phone already did. */
 export function commitCheckIn(
   db: Db,
@@ -91,10 +97,11 @@ export function requestPickup(
   child: ChildKey,
   staff: Staff,
   code: string,
-  now: number,
+  clock: Clock,
   fresh: boolean,
 ): Promise<RequestResult> {
   return db.runTransaction(async (tx) => {
+    const now = timeOf(clock);
     const stored = await readChild(tx, db, crecheId, child.id);
     if (stored.checkedIn !== true) return { kind: 'alreadyOut' };
     const ref = pickupVerificationRef(db, child.id);
@@ -160,9 +167,10 @@ export function verifyPickup(
   child: ChildKey,
   staff: Staff,
   entered: string,
-  now: number,
+  clock: Clock,
 ): Promise<VerifyResult> {
   return db.runTransaction(async (tx) => {
+    const now = timeOf(clock);
     const ref = pickupVerificationRef(db, child.id);
     const request = (await tx.get(ref)).data() as Partial<PickupVerificationDoc> | undefined;
     const stored = await readChild(tx, db, crecheId, child.id);
@@ -173,7 +181,8 @@ export function verifyPickup(
       return { kind: 'invalid', attemptsLeft: 0 };
     }
     if (status === 'locked') return { kind: 'locked' };
-    if (status !== 'pending' || !(now < toMillis(request.expiresAt))) return { kind: 'expired' };
+    const deadline = codeDeadline(toMillis(request.expiresAt), toMillis(request.requestedAt));
+    if (status !== 'pending' || !(now < deadline)) return { kind: 'expired' };
     if (typeof request.otpCode !== 'string' || entered !== request.otpCode) {
       const previous = Number(request.failedAttempts);
       const failedAttempts = (Number.isInteger(previous) && previous > 0 ? previous : 0) + 1;
