@@ -292,7 +292,7 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     const superseded = await parent.newestCode();
     await openKofi(phoneB);
     await phoneB.getByText('Pickup Verification', { exact: true }).waitFor();
-    await phoneB.getByText(/^Code sent at \d\d:\d\d(?: [AP]M)?$/).waitFor();
+    await phoneB.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/).waitFor();
 
     // Phone B sends a newer code: the first one no longer releases anyone, on either phone.
     let newest = superseded;
@@ -322,7 +322,7 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await phoneA.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
     await openKofi(phoneA);
     await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
-    await phoneA.getByText(/^Code sent at \d\d:\d\d(?: [AP]M)?$/).waitFor();
+    await phoneA.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/).waitFor();
     await screenshot(phoneA, 'pickup-13-resumed-after-reload');
 
     // Six minutes later on this phone's clock, the code has expired.

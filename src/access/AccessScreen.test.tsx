@@ -604,9 +604,10 @@ describe('pickup initiation', () => {
     });
 
     expect(screen.getByText('Pickup Verification')).toBeTruthy();
-    const sentTo = screen.getByText(/Kofi Mensah's parent$/).props.children as string[];
-    expect(sentTo.join('')).toBe("A 4-digit code has been sent to\nKofi Mensah's parent");
-    expect(screen.getByText(/^Code sent at \d\d:\d\d(?: [AP]M)?$/)).toBeTruthy();
+    expect(screen.getByText(/Kofi Mensah's parent$/).props.children).toBe(
+      "A 4-digit code has been sent to\nKofi Mensah's parent",
+    );
+    expect(screen.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Supervised Release' })).toBeNull();
     expect(vibrations()).toEqual([200]);
     expect(alertsShown()).toEqual([]);
@@ -682,7 +683,7 @@ describe('pickup initiation', () => {
     commit.releaseAll();
     await settle();
     // The code went to Kofi's parent, and the view that opens is Kofi's.
-    expect(screen.getByText(/Kofi Mensah's parent$/)).toBeTruthy();
+    expect(screen.getByText(/Kofi Mensah's parent/)).toBeTruthy();
     expect(pushes().map((message) => message.data.childId)).toEqual(['c2']);
   });
 
@@ -994,7 +995,7 @@ describe('a pickup across reloads and phones', () => {
     await openChild('c2');
     await settle();
     expect(screen.getByText('Pickup Verification')).toBeTruthy();
-    expect(screen.getByText(/^Code sent at \d\d:\d\d(?: [AP]M)?$/)).toBeTruthy();
+    expect(screen.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/)).toBeTruthy();
     expect(screen.getByRole('button', { name: '📩 Resend Code' })).toBeTruthy();
     await typeCode(code);
     await press('✓ Verify & Checkout');
@@ -1369,5 +1370,65 @@ describe('an operation left while the network stalled', () => {
     await settle();
     expect(alertsShown()).toEqual([alert]);
     expect(await activitiesOf(path.endsWith('c1') ? 'c1' : 'c2')).toEqual([]);
+  });
+});
+
+describe('what the code view says of the push', () => {
+  const SENT = "A 4-digit code has been sent to\nKofi Mensah's parent";
+  const ASK = "Ask Kofi Mensah's parent for\nthe newest 4-digit code";
+  const SENDING = "Sending a 4-digit code to\nKofi Mensah's parent…";
+  const FAILED = '⚠️ No parent phone is linked for Kofi Mensah. The code could not be delivered.';
+  /** The line under the title, whichever it is. */
+  const sentence = () => [SENT, ASK, SENDING, FAILED].filter((text) => screen.queryByText(text) !== null);
+
+  it('says "sending" while the push is on its way, and "sent" only once it has left', async () => {
+    await renderAccess();
+    await openChild('c2');
+    const relay = store.control.hold({ op: 'get', path: 'parents/p2' });
+    await press('Pickup (Send OTP)');
+    expect(sentence()).toEqual([SENDING]);
+    relay.releaseAll();
+    await settle();
+    expect(sentence()).toEqual([SENT]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'after a reload, of a push that failed',
+      async () => {
+        store.control.fail({ op: 'get', path: 'parents/p2', message: 'Service unavailable.' });
+        await startPickup('c2');
+        expect(sentence()).toEqual([FAILED]);
+        await screen.unmount();
+        await render(
+          <StaffAuthProvider>
+            <StaffAccess devices={1} />
+          </StaffAuthProvider>,
+        );
+        await screen.findByText('🔐 Pickup & Drop-off');
+        await settle();
+      },
+    ],
+    [
+      'of a code that another phone sent',
+      async () => {
+        await startPickup('c2');
+        await db.setDoc(
+          pickupVerificationRef(db, 'c2'),
+          { otpCode: otherThan(lastPushedCode()), requestedAt: new Date() },
+          { merge: true },
+        );
+        await press('✕ Cancel');
+      },
+    ],
+  ])('claims no delivery it does not know of: %s', async (_case, arrange) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderAccess();
+    await arrange();
+    await openChild('c2');
+    await settle();
+    expect(screen.getByText('Pickup Verification')).toBeTruthy();
+    expect(sentence()).toEqual([ASK]);
+    expect(screen.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/)).toBeTruthy();
   });
 });

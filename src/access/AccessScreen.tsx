@@ -427,6 +427,7 @@ export function AccessScreen({
     const parentUid = parentUidOf(record);
     let delivered = false;
     if (parentUid !== null) {
+      dispatch({ type: 'delivery', childId: key.id, code, delivered: null });
       delivered = await sendPushToParent(parentUid, title, body, pickupData(key, code));
       try {
         await noteCodeForParent(db, key.id, parentUid, code, key.name);
@@ -703,12 +704,13 @@ export function AccessScreen({
   const name = textOf(child.name);
   const noApp = hasParentApp(child, parentsWithApp) === false;
   const request = state.request ?? null;
-  const undelivered =
-    noApp ||
-    (state.delivery !== null &&
-      request !== null &&
-      state.delivery.code === request.otpCode &&
-      !state.delivery.delivered);
+  // What this phone knows of the push of the code now out: undefined when it was sent from
+  // another phone or before a reload, null while it is on its way.
+  const delivery =
+    state.delivery !== null && request !== null && state.delivery.code === request.otpCode
+      ? state.delivery.delivered
+      : undefined;
+  const undelivered = noApp || delivery === false;
 
   if (view === 'supervised') {
     const ready = state.pin.length >= 4 && state.reason !== null;
@@ -799,12 +801,15 @@ export function AccessScreen({
             </Text>
           ) : (
             <Text style={styles.otpText}>
-              {'A 4-digit code has been sent to\n'}
-              {`${name}'s parent`}
+              {delivery === true
+                ? `A 4-digit code has been sent to\n${name}'s parent`
+                : delivery === null
+                  ? `Sending a 4-digit code to\n${name}'s parent…`
+                  : `Ask ${name}'s parent for\nthe newest 4-digit code`}
             </Text>
           )}
           {request !== null && request.requestedAt > 0 && (
-            <Text style={styles.sentAt}>{`Code sent at ${formatClockTime(request.requestedAt)}`}</Text>
+            <Text style={styles.sentAt}>{`Code issued at ${formatClockTime(request.requestedAt)}`}</Text>
           )}
           {locked && (
             <Text style={styles.errorLine}>🔒 Too many attempts. Send a new code to the parent.</Text>

@@ -44,8 +44,8 @@ export interface PickupSession {
   stalled: boolean;
   /** The open child's request document; undefined until the listener first answers. */
   request: RequestView | null | undefined;
-  /** Whether the code named here reached a parent's device. */
-  delivery: { childId: string; code: string; delivered: boolean } | null;
+  /** Whether the code named here reached a parent's device; null while its push is on its way. */
+  delivery: { childId: string; code: string; delivered: boolean | null } | null;
   pin: string;
   reason: string | null;
   /** Wrong supervised-release PINs on this screen; three lock it for the screen's life. */
@@ -64,7 +64,7 @@ export type PickupEvent =
   | { type: 'start'; op: Operation }
   | { type: 'stalled'; session: number; op: Operation }
   | ({ type: 'done'; session: number } & Completion)
-  | { type: 'delivery'; childId: string; code: string; delivered: boolean }
+  | { type: 'delivery'; childId: string; code: string; delivered: boolean | null }
   | { type: 'supervise' }
   | { type: 'pin'; text: string }
   | { type: 'reason'; reason: string }
