@@ -154,7 +154,7 @@ describeJourney('registering a new creche', () => {
     await page.getByPlaceholder('staff@yourcreche.co.za').fill(STAFF.email);
     await page.getByPlaceholder('Create a secure password').fill(STAFF.password);
     await page.getByPlaceholder('0791234567').fill('0831112222');
-    await page.getByRole('button', { name: 'Assistant' }).click();
+    await page.getByRole('radio', { name: 'Assistant' }).click();
     await page.getByRole('button', { name: 'Register Staff →' }).click();
     await page.getByText('✅ Staff registered successfully!').waitFor();
     await page.getByPlaceholder('Staff full name').fill(LEAVER.name);
@@ -178,7 +178,7 @@ describeJourney('registering a new creche', () => {
     await page.getByRole('tab', { name: '👶 Children' }).click();
     await page.getByPlaceholder("Child's full name").fill(CHILD);
     await page.getByPlaceholder('YYYY-MM-DD').fill('2021-03-04');
-    await page.getByRole('button', { name: 'Female' }).click();
+    await page.getByRole('radio', { name: 'Female' }).click();
     await page.getByPlaceholder('e.g. Toddlers').fill('Toddlers');
     await page.getByPlaceholder("Parent's full name").fill(PARENT.name);
     await page.getByPlaceholder('parent@example.com').fill(PARENT.email.toUpperCase());

@@ -134,6 +134,7 @@ export function ChildrenScreen() {
 const styles = StyleSheet.create({
   narrowHeader: { fontSize: 19, marginBottom: 14 },
   search: {
+    minHeight: 48,
     backgroundColor: COLORS.bgCard,
     borderColor: COLORS.border,
     borderWidth: 1,

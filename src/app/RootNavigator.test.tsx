@@ -237,16 +237,16 @@ describe('RootNavigator', () => {
 
 describe('MainTabs bar', () => {
   it.each([
-    [0, { height: 64, paddingBottom: 12, paddingTop: 6 }],
-    [4, { height: 64, paddingBottom: 12, paddingTop: 6 }],
-    [24, { height: 80, paddingBottom: 28, paddingTop: 6 }],
+    [0, { height: 67, paddingBottom: 12, paddingTop: 6 }],
+    [4, { height: 67, paddingBottom: 12, paddingTop: 6 }],
+    [24, { height: 83, paddingBottom: 28, paddingTop: 6 }],
   ])('with a bottom inset of %d', (inset, size) => {
     expect(tabBarSize(inset)).toEqual(size);
   });
 
   it.each([
-    [0, 64, 12],
-    [24, 80, 28],
+    [0, 67, 12],
+    [24, 83, 28],
   ])('is drawn for a bottom inset of %d as %d high with %d below', async (bottom, height, paddingBottom) => {
     await render(
       <SafeAreaProvider

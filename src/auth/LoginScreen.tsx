@@ -282,7 +282,9 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     marginTop: 6,
   },
+  // Every field and control here is a touch target of at least 48 dp.
   input: {
+    minHeight: 48,
     borderWidth: 1,
     borderColor: '#E5E7EB',
     borderRadius: 10,
@@ -295,7 +297,14 @@ const styles = StyleSheet.create({
   inputBusy: { opacity: 0.6 },
   passwordRow: { flexDirection: 'row', alignItems: 'center' },
   passwordInput: { flex: 1 },
-  toggle: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 6 },
+  toggle: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginLeft: 6,
+  },
   toggleIcon: { fontSize: 18 },
   errorBox: {
     marginTop: 14,
@@ -317,7 +326,7 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.6 },
   signInText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  forgot: { alignItems: 'center', paddingVertical: 12, marginTop: 4 },
+  forgot: { alignItems: 'center', justifyContent: 'center', minHeight: 48, marginTop: 4 },
   forgotText: { color: '#15803D', fontSize: 14, textDecorationLine: 'underline' },
   separator: { height: 1, backgroundColor: '#E5E7EB', marginVertical: 12 },
   register: {

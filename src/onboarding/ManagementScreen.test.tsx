@@ -201,7 +201,7 @@ describe('handleRegisterChild', () => {
       [PARENT_EMAIL]: '  Nandi@Example.ORG ',
       [PHONE]: ' 0791234567 ',
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Female' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
     await press('Register Child →');
 
     expect(alertsShown()).toEqual([]);
@@ -226,7 +226,7 @@ describe('handleRegisterChild', () => {
     for (const placeholder of [CHILD_NAME, 'YYYY-MM-DD', 'e.g. Toddlers', PARENT_EMAIL, PHONE, UID]) {
       expect(field(placeholder).props.value).toBe('');
     }
-    expect(screen.getByRole('button', { name: 'Male' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Male' })).toBeChecked();
   });
 
   it.each([
@@ -637,16 +637,16 @@ describe('creating accounts', () => {
     await openManagement();
     await openTab('👤 Staff');
     for (const role of ['Teacher', 'Assistant', 'Manager', 'Admin']) {
-      expect(screen.getByRole('button', { name: role })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: role })).toBeTruthy();
     }
-    expect(screen.getByRole('button', { name: 'Teacher' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Teacher' })).toBeChecked();
     await fill({
       'Staff full name': 'Thandi Nkosi',
       [STAFF_EMAIL]: 'Thandi@Example.org',
       [PASSWORD_FIELD]: PASSWORD,
       [PHONE]: '0821110000',
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Manager' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Manager' }));
     await press('Register Staff →');
 
     expect(banner()).toBe('✅ Staff registered successfully!');
@@ -664,7 +664,7 @@ describe('creating accounts', () => {
     expect(staffDoc.data()).toMatchObject({ ...expected, role: 'manager' });
     expect(staffDoc.data()).not.toHaveProperty('childName');
     expect(await stored(userRef(db, staffDoc.id))).toMatchObject({ ...expected, role: 'staff' });
-    expect(screen.getByRole('button', { name: 'Teacher' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Teacher' })).toBeChecked();
 
     // The new member belongs to the creche at their own sign-in.
     await act(async () => {

@@ -288,6 +288,6 @@ const styles = StyleSheet.create({
   coordinateLabel: { fontSize: 10, fontWeight: '700', color: COLORS.textDim, letterSpacing: 0.6 },
   coordinateValue: { fontSize: 15, fontWeight: '600', color: COLORS.text, marginTop: 2 },
   country: { marginTop: 8, fontSize: 14, color: COLORS.text },
-  link: { alignItems: 'center', paddingVertical: 14, marginTop: 4 },
+  link: { alignItems: 'center', justifyContent: 'center', minHeight: 48, marginTop: 4 },
   linkText: { color: COLORS.green, fontSize: 14, fontWeight: '600' },
 });

@@ -108,20 +108,21 @@ interface ChoiceRowProps<T extends string> {
   title?: (choice: T) => string;
 }
 
-/** Toggle buttons of which exactly one is chosen. */
+/** Choices of which exactly one is chosen. */
 export function ChoiceRow<T extends string>({ label, choices, chosen, onChoose, title }: ChoiceRowProps<T>) {
   return (
     <View style={styles.field}>
       <Lbl>{label}</Lbl>
-      <View style={styles.choices}>
+      {/* Radios, not buttons: a button may not carry a selected state on the web. */}
+      <View style={styles.choices} role="radiogroup" aria-label={fieldName(label)}>
         {choices.map((choice) => {
           const selected = choice === chosen;
           return (
             <Pressable
               key={choice}
-              role="button"
-              aria-selected={selected}
-              accessibilityState={{ selected }}
+              role="radio"
+              aria-checked={selected}
+              accessibilityState={{ checked: selected }}
               onPress={() => onChoose(choice)}
               style={[styles.choice, selected && styles.choiceSelected]}
             >
@@ -222,13 +223,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.border,
     borderRadius: 10,
+    minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 15,
     color: COLORS.text,
     backgroundColor: COLORS.bg,
   },
-  locked: { backgroundColor: '#F3F4F6', color: COLORS.textSecondary },
+  // textSecondary on this grey is 4.4:1, under AA.
+  locked: { backgroundColor: '#F3F4F6', color: COLORS.textDim },
   busy: { opacity: 0.6 },
   note: { fontSize: 12, color: COLORS.textDim, marginTop: 4 },
   // Touch targets of at least 48 dp.

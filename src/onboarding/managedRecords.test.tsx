@@ -210,12 +210,12 @@ describe('correcting a child', () => {
     };
     for (const [placeholder, value] of Object.entries(shown))
       expect(field(placeholder).props.value).toBe(value);
-    expect(screen.getByRole('button', { name: 'Female' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Female' })).toBeChecked();
 
     await fireEvent.changeText(field("Child's full name"), ' Ama K. Mensah ');
     await fireEvent.changeText(field('e.g. Toddlers'), 'Owls');
     await fireEvent.changeText(field('YYYY-MM-DD'), '');
-    await fireEvent.press(screen.getByRole('button', { name: 'Male' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
     await press('Save Changes →');
 
     expect(alertsShown()).toEqual([]);

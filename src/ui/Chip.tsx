@@ -23,7 +23,12 @@ export function Chip({ label, selected, onPress }: ChipProps) {
 }
 
 const styles = StyleSheet.create({
+  // A touch target of at least 48 dp.
   chip: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 20,
