@@ -93,6 +93,34 @@ function checkOutWith(db: Firestore, me: Person, childId: string, verification: 
 
 const verify = { status: 'verified', verifiedAt: serverTimestamp() };
 
+/** A request as the access screen writes it, filed under `crecheId`. */
+const codeRequest = (me: Person, childId: string, crecheId: string) => ({
+  childId,
+  childName: 'Kofi',
+  crecheId,
+  otpCode: '3917',
+  status: 'pending',
+  requestedBy: me.email,
+  requestedAt: serverTimestamp(),
+  expiresAt: ahead(5 * TIME.MINUTE),
+  failedAttempts: 0,
+});
+
+/** A child of D under the id of one of C's, registered after it. */
+const twinOf = (childId: string) => ({
+  [`creches/${D}/children/${childId}`]: { name: 'Twin', crecheId: D, checkedIn: true, createdAt: new Date() },
+});
+
+const parentMessage = (me: Person, fields: object) => ({
+  text: 'Running late',
+  senderName: me.uid,
+  senderUid: me.uid,
+  senderType: 'parent',
+  crecheId: C,
+  createdAt: serverTimestamp(),
+  ...fields,
+});
+
 const ATTACKS: readonly Attack[] = [
   // Someone else's pickup code.
   {
@@ -357,6 +385,128 @@ const ATTACKS: readonly Attack[] = [
         crecheId: C,
         participants: ['carol', 'parents'],
         createdAt: ago(TIME.DAY),
+      }),
+  },
+  {
+    attack: 'backdate a message from a parent',
+    by: 'parent',
+    run: (db, me) => setDoc(doc(collection(db, 'messages')), parentMessage(me, { createdAt: ago(TIME.DAY) })),
+  },
+  {
+    // It would stay the newest, at the bottom of the chat, for good.
+    attack: 'date a message from a parent in the future',
+    by: 'parent',
+    run: (db, me) =>
+      setDoc(doc(collection(db, 'messages')), parentMessage(me, { createdAt: ahead(TIME.DAY) })),
+  },
+  {
+    attack: 'send a message whose text is not text',
+    by: 'parent',
+    run: (db, me) =>
+      setDoc(doc(collection(db, 'messages')), parentMessage(me, { text: { html: '<b>late</b>' } })),
+  },
+  {
+    attack: 'send a message whose sender name is not text',
+    by: 'parent',
+    run: (db, me) =>
+      setDoc(doc(collection(db, 'messages')), parentMessage(me, { senderName: ['Pat', 'Staff'] })),
+  },
+  {
+    attack: 'send a message with fields a message does not have',
+    by: 'parent',
+    run: (db, me) => setDoc(doc(collection(db, 'messages')), parentMessage(me, { pinned: true })),
+  },
+  {
+    attack: 'send an empty message',
+    by: 'parent',
+    run: (db, me) => setDoc(doc(collection(db, 'messages')), parentMessage(me, { text: ' \n ' })),
+  },
+  {
+    attack: 'store a push token that is not text',
+    by: 'parent',
+    run: (db) => merge(db, 'parents/pat', { pushToken: { to: 'ExponentPushToken[pat-phone]' } }),
+  },
+  {
+    attack: 'store a name that is not text',
+    by: 'parent',
+    run: (db) => merge(db, 'parents/pat', { name: { first: 'Pat' } }),
+  },
+  {
+    attack: 'sign up with a push token that is not text',
+    by: 'stranger',
+    run: (db) =>
+      setDoc(at(db, 'parents/sam'), { uid: 'sam', email: 'sam@example.org', name: 'Sam', pushToken: 42 }),
+  },
+  {
+    attack: 'report a position whose latitude is text',
+    by: 'parent',
+    run: (db) =>
+      setDoc(at(db, 'parentLocations/pat'), {
+        crecheId: C,
+        latitude: '-26.2',
+        longitude: 28.05,
+        name: 'Pat',
+      }),
+  },
+  {
+    attack: 'report a position under a name that is not text',
+    by: 'parent',
+    run: (db) =>
+      setDoc(at(db, 'parentLocations/pat'), { crecheId: C, lat: -26.2, lng: 28.05, name: { first: 'Pat' } }),
+  },
+  {
+    attack: 'report a position with a time that is not a time',
+    by: 'parent',
+    run: (db) =>
+      setDoc(at(db, 'parentLocations/pat'), {
+        crecheId: C,
+        latitude: -26.2,
+        longitude: 28.05,
+        updatedAt: 'now',
+      }),
+  },
+  {
+    attack: 'raise an alert whose distance is text',
+    by: 'parent',
+    run: (db) =>
+      setDoc(at(db, 'geoAlerts/pat'), {
+        crecheId: C,
+        active: true,
+        parentName: 'Pat',
+        distanceMeters: '300',
+      }),
+  },
+  {
+    attack: "raise an alert whose 'active' is not a flag",
+    by: 'parent',
+    run: (db) => setDoc(at(db, 'geoAlerts/pat'), { crecheId: C, active: 'true', parentName: 'Pat' }),
+  },
+  {
+    attack: 'raise an alert with a time that is not a time',
+    by: 'parent',
+    run: (db) => merge(db, 'geoAlerts/pat', { triggeredAt: 1_700_000_000 }),
+  },
+  {
+    attack: 'log an entry whose child name is not text',
+    by: 'member',
+    run: (db) => setDoc(doc(collection(db, ACTIVITIES)), { ...forgedEntry, childName: { name: 'Ama' } }),
+  },
+  {
+    attack: 'start a shift under a name that is not text',
+    by: 'member',
+    run: (db) =>
+      merge(db, 'staffAttendance/carol', { checkedIn: true, checkedInTime: serverTimestamp(), staffName: 7 }),
+  },
+  {
+    attack: 'record an export with figures that are not a map',
+    by: 'member',
+    run: (db, me) =>
+      setDoc(doc(collection(db, 'reports')), {
+        crecheId: C,
+        period: 'Today',
+        generatedBy: me.email,
+        generatedAt: serverTimestamp(),
+        stats: 'all present',
       }),
   },
   {
@@ -673,6 +823,69 @@ const ATTACKS: readonly Attack[] = [
       }),
   },
   {
+    attack: 'issue a code for a child who is not in',
+    by: 'member',
+    run: (db, me) => setDoc(at(db, 'pickupVerifications/kid2'), codeRequest(me, 'kid2', C)),
+  },
+  {
+    attack: 'reopen a closed request with a new code while the child is out',
+    by: 'member',
+    setup: {
+      'pickupVerifications/kid2': {
+        ...codeRequest(PEOPLE.member, 'kid2', C),
+        status: 'verified',
+        requestedAt: ago(TIME.HOUR),
+        verifiedAt: ago(TIME.HOUR),
+      },
+    },
+    run: (db) =>
+      merge(db, 'pickupVerifications/kid2', {
+        otpCode: '5702',
+        status: 'pending',
+        requestedAt: serverTimestamp(),
+        expiresAt: ahead(5 * TIME.MINUTE),
+        failedAttempts: 0,
+      }),
+  },
+  {
+    attack: 'check a child out on a code verified earlier in the same stay',
+    by: 'member',
+    setup: {
+      'pickupVerifications/kid1': {
+        ...codeRequest(PEOPLE.member, 'kid1', C),
+        requestedAt: ago(20 * TIME.MINUTE),
+        expiresAt: ago(15 * TIME.MINUTE),
+        status: 'verified',
+        verifiedAt: ago(18 * TIME.MINUTE),
+      },
+    },
+    run: (db, me) => checkOutWith(db, me, 'kid1', null),
+  },
+  {
+    // The twin comes with a registration time that seems earlier than the real child's.
+    attack: "register a child under another creche's child's id, with a backdated time",
+    by: 'otherOwner',
+    run: (db) =>
+      setDoc(at(db, `creches/${D}/children/kid2`), {
+        name: 'Twin',
+        crecheId: D,
+        checkedIn: false,
+        createdAt: ago(2 * TIME.DAY),
+      }),
+  },
+  {
+    attack: "register a child under another creche's child's id, with no registration time",
+    by: 'otherOwner',
+    run: (db) =>
+      setDoc(at(db, `creches/${D}/children/kid2`), { name: 'Twin', crecheId: D, checkedIn: false }),
+  },
+  {
+    attack: "replace a creche's pickup request from a later twin of its child",
+    by: 'otherOwner',
+    setup: twinOf('kid1'),
+    run: (db, me) => setDoc(at(db, 'pickupVerifications/kid1'), codeRequest(me, 'kid1', D)),
+  },
+  {
     attack: 'move a pending code to another creche',
     by: 'member',
     run: (db) => merge(db, 'pickupVerifications/kid1', { crecheId: D }),
@@ -806,6 +1019,49 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
       await assertSucceeds(merge(owner, `creches/${C}`, { name: 'Still Sunbeam' }));
       await assertFails(getDoc(at(planter, `creches/${C}`)));
       await assertFails(getDocs(collection(planter, `creches/${C}/children`)));
+    });
+
+    // An owner may register a child under any id, so a creche can file a request under a
+    // twin of another creche's child, whose one request document then names it. The
+    // creche whose child was registered first takes the request back with its next code.
+    it("a creche's team takes back a pickup request filed under a later twin of its child", async () => {
+      await bed.reseed();
+      const squatter = bed.asPerson(OTHER_OWNER);
+      const twin = `creches/${D}/children/kid2`;
+      await assertSucceeds(
+        setDoc(at(squatter, twin), {
+          name: 'Twin',
+          crecheId: D,
+          checkedIn: false,
+          createdAt: serverTimestamp(),
+        }),
+      );
+      await assertSucceeds(
+        merge(squatter, twin, {
+          checkedIn: true,
+          checkedInTime: serverTimestamp(),
+          checkedInBy: OTHER_OWNER.email,
+        }),
+      );
+      await assertSucceeds(
+        setDoc(at(squatter, 'pickupVerifications/kid2'), codeRequest(OTHER_OWNER, 'kid2', D)),
+      );
+
+      const member = bed.as('member');
+      await assertSucceeds(
+        merge(member, `${CHILDREN}/kid2`, {
+          checkedIn: true,
+          checkedInTime: serverTimestamp(),
+          checkedInBy: PEOPLE.member.email,
+        }),
+      );
+      await assertSucceeds(
+        setDoc(at(member, 'pickupVerifications/kid2'), codeRequest(PEOPLE.member, 'kid2', C)),
+      );
+      expect(await bed.peek('pickupVerifications/kid2')).toMatchObject({ crecheId: C, otpCode: '3917' });
+      await assertFails(
+        setDoc(at(squatter, 'pickupVerifications/kid2'), codeRequest(OTHER_OWNER, 'kid2', D)),
+      );
     });
 
     // The app offers a supervised release when a code could not reach the parent, and

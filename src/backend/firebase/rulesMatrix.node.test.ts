@@ -1019,11 +1019,11 @@ const MATRIX: readonly Row[] = [
     run: (db) => list(db, 'pickupVerifications'),
   },
   {
-    data: 'pickupVerifications/kid2',
+    data: 'pickupVerifications/kid4',
     op: 'C',
     act: 'request a code',
     allowed: TEAM,
-    run: (db, me) => setDoc(at(db, 'pickupVerifications/kid2'), codeRequest(me, 'kid2', 'Kofi')),
+    run: (db, me) => setDoc(at(db, 'pickupVerifications/kid4'), codeRequest(me, 'kid4', 'Esi')),
   },
   {
     data: 'pickupVerifications/kid1',
@@ -1049,23 +1049,23 @@ const MATRIX: readonly Row[] = [
   {
     data: 'pickupVerifications/kid1',
     op: 'U',
-    act: 'mark verified',
-    allowed: TEAM,
+    act: 'mark verified while the child stays in',
+    allowed: NOBODY,
     run: (db) => merge(db, 'pickupVerifications/kid1', { status: 'verified', verifiedAt: serverTimestamp() }),
   },
   {
     data: 'pickupVerifications/kid1',
     op: 'U',
-    act: 'mark supervised, a code was sent',
-    allowed: TEAM,
+    act: 'mark supervised, a code was sent, while the child stays in',
+    allowed: NOBODY,
     run: (db) =>
       merge(db, 'pickupVerifications/kid1', { status: 'supervised', verifiedAt: serverTimestamp() }),
   },
   {
     data: 'pickupVerifications/kid3',
     op: 'U',
-    act: 'mark supervised, the parent has no app',
-    allowed: TEAM,
+    act: 'mark supervised, the parent has no app, while the child stays in',
+    allowed: NOBODY,
     run: (db) =>
       merge(db, 'pickupVerifications/kid3', { status: 'supervised', verifiedAt: serverTimestamp() }),
   },

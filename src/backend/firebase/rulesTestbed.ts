@@ -69,7 +69,8 @@ export const TIME = { MINUTE, HOUR, DAY };
 /**
  * Both creches with everything in them. In C: kid1 (in, parent Pat, who has the app,
  * a pending code), kid2 (out, parent Pat), kid3 (in, parent without the app, a pending
- * code). Una signed up in the parents' app and is linked to no creche.
+ * code), kid4 (in, parent Pat, no code asked for yet). Una signed up in the parents' app
+ * and is linked to no creche.
  */
 export function seedDocs(): Record<string, DocumentData> {
   const staff = (person: Person, crecheId: string) => ({
@@ -183,6 +184,7 @@ export function seedDocs(): Record<string, DocumentData> {
     [`creches/${C}/children/kid1`]: child(C, 'Ama', 'pat', true),
     [`creches/${C}/children/kid2`]: child(C, 'Kofi', 'pat', false),
     [`creches/${C}/children/kid3`]: child(C, 'Zola', 'nophone', true),
+    [`creches/${C}/children/kid4`]: child(C, 'Esi', 'pat', true),
     [`creches/${D}/children/kid9`]: child(D, 'Nia', 'quinn', true),
     [`creches/${C}/activities/old`]: entry(ago(3 * DAY)),
     [`creches/${C}/activities/recent`]: entry(ago(HOUR)),
