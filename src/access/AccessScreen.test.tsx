@@ -1121,6 +1121,23 @@ describe('supervised release', () => {
     expect(await activitiesOf('c3')).toEqual([]);
   });
 
+  it('Enter with fewer than four digits asks nothing and counts no attempt', async () => {
+    await openSupervised();
+    await fireEvent.press(screen.getByText('Parent has no phone with the app'));
+    for (let i = 0; i < 3; i++) {
+      await enterPin('123');
+      await fireEvent(screen.getByLabelText('Report PIN'), 'submitEditing');
+      await settle();
+    }
+    expect(screen.queryByText(/Incorrect PIN/)).toBeNull();
+    expect(alertsShown()).toEqual([]);
+    await enterPin('1234');
+    await press('Release Child');
+    expect(alertsShown()).toEqual([
+      ['✅ Pickup Complete', 'Lindiwe Zulu has been checked out successfully.'],
+    ]);
+  });
+
   it('is not offered for a child whose parent can receive a code', async () => {
     await renderAccess();
     await openChild('c2');

@@ -34,6 +34,7 @@ import { CODE_LENGTH, generateOTP } from './otp';
 import {
   INITIAL_SESSION,
   MAX_PIN_ATTEMPTS,
+  MIN_PIN_LENGTH,
   isCurrent,
   reducePickup,
   requestViewOf,
@@ -713,7 +714,7 @@ export function AccessScreen({
   const undelivered = noApp || delivery === false;
 
   if (view === 'supervised') {
-    const ready = state.pin.length >= 4 && state.reason !== null;
+    const ready = state.pin.length >= MIN_PIN_LENGTH && state.reason !== null;
     const running = state.busy === 'supervised';
     return frame(
       <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">

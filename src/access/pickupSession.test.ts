@@ -112,6 +112,12 @@ describe('the pickup session', () => {
       { busy: null },
     ],
     [
+      'a supervised release needs a PIN of four digits at least',
+      open({ supervising: true, pin: '123', reason: 'r' }),
+      { type: 'start', op: 'supervised' },
+      { busy: null },
+    ],
+    [
       'digits keep only the first four decimal digits',
       open({ verifying: true }),
       { type: 'digits', text: ' 4a8-2199' },

@@ -54,6 +54,8 @@ export interface PickupSession {
 }
 
 export const MAX_PIN_ATTEMPTS = 3;
+/** The report PIN has four to six digits; a shorter entry is not put to the check. */
+export const MIN_PIN_LENGTH = 4;
 
 export type PickupEvent =
   | { type: 'open'; childId: string }
@@ -195,7 +197,10 @@ export function reducePickup(state: PickupSession, event: PickupEvent): PickupSe
     case 'start':
       if (state.busy !== null || state.childId === null) return state;
       if (event.op === 'verify' && state.enteredCode.length !== CODE_LENGTH) return state;
-      if (event.op === 'supervised' && (state.pinLocked || state.reason === null || state.pin === '')) {
+      if (
+        event.op === 'supervised' &&
+        (state.pinLocked || state.reason === null || state.pin.length < MIN_PIN_LENGTH)
+      ) {
         return state;
       }
       return { ...state, busy: event.op, stalled: false };
