@@ -150,6 +150,26 @@ describe('ActivityScreen', () => {
     expect(background('a7')).toBe(COLORS.textDim);
   });
 
+  // The parents' app writes entries too: a field may hold any type.
+  it.each<[string, unknown, string]>([
+    ['a map', { text: 'Story time' }, ''],
+    ['a list', ['Story time'], ''],
+    ['true', true, ''],
+    ['a number', 42, '42'],
+  ])('shows %s stored as title, description and child as plain text', async (_label, value, shown) => {
+    await seed([
+      ['odd', { type: 'Activity', title: value, description: value, childName: value, timestamp: 1e300 }],
+    ]);
+    await renderScreen();
+    await waitFor(() => expect(listedIds()).toEqual(['odd']));
+    const texts = card('odd')
+      .getAllByText(/.+/)
+      .map((node) => [node.props.children].flat().join(''));
+    const lines = shown === '' ? [] : [shown, `Child: ${shown}`];
+    // A time past any date is no date at all.
+    expect(texts).toEqual(['•', shown || 'Activity', 'Activity', ...lines, 'No date']);
+  });
+
   it.each<[string, string[]]>([
     ['Check-In', ['a2', 'a5', 'a8']],
     ['Check-Out', ['a3', 'a9']],

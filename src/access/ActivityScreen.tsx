@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppData, type ActivityRecord } from '../data/AppProvider';
 import { formatDateTime } from '../data/time';
 import { typeLabel } from './activityLabels';
+import { storedText } from './proximity';
 import { COLORS, STYLES } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { FilterChips } from '../ui/FilterChips';
@@ -40,7 +41,8 @@ const CHIP_OF_TYPE = new Map<string, Exclude<TypeChip, 'All'>>(
   ),
 );
 
-const textOf = (value: unknown): string => (value == null ? '' : String(value));
+// The parents' app writes entries too: a field that is no text or number shows as empty.
+const textOf = storedText;
 
 /** The chip an entry type is listed under, besides "All"; undefined for any other type. */
 export function chipOfType(type: unknown): Exclude<TypeChip, 'All'> | undefined {

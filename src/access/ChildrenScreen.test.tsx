@@ -143,6 +143,35 @@ describe('ChildrenScreen', () => {
     expect(card('c1').queryByText('Allergic to peanuts.')).toBeNull();
   });
 
+  // The parents' app writes these documents too: a field may hold any type.
+  it.each<[string, unknown, string]>([
+    ['a map', { first: 'Amahle' }, ''],
+    ['a list', ['Amahle'], ''],
+    ['true', true, ''],
+    ['a number', 42, '42'],
+    ['a long text with emoji', '👶🏽 Amahle '.repeat(1000), '👶🏽 Amahle '.repeat(1000)],
+  ])('shows %s stored as name, parent, room and notes as plain text', async (_label, value, shown) => {
+    await seed([
+      ['odd', { name: value, parentName: value, room: value, notes: value, checkedOutTime: 1e300 } as never],
+    ]);
+    await renderScreen();
+    await waitFor(() => expect(listedIds()).toEqual(['odd']));
+    const texts = card('odd')
+      .getAllByText(/.*/)
+      .map((node) => [node.props.children].flat().join(''));
+    expect(texts).toEqual([
+      shown,
+      `Parent: ${shown}`,
+      `Room: ${shown}`,
+      'No parent app',
+      'Out',
+      ...(shown ? [shown] : []),
+    ]);
+    // Nothing the search finds in a value that is not a text.
+    await fireEvent.changeText(screen.getByPlaceholderText('Search by name or parent...'), 'object');
+    await waitFor(() => expect(listedIds()).toEqual([]));
+  });
+
   it.each<[string, string, string[]]>([
     ['a part of a name, in any case', 'ZULU', ['c3']],
     ["only a parent's name", 'naledi', ['c1', 'c5']],

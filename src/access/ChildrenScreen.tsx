@@ -18,6 +18,7 @@ import { Badge } from '../ui/Badge';
 import { NoParentAppMark } from '../ui/NoParentAppMark';
 import { BusyView } from '../ui/BusyView';
 import { FilterChips } from '../ui/FilterChips';
+import { storedText } from './proximity';
 
 // The read-only roster. Rooms are a fixed set here, not the creche's own `rooms`.
 
@@ -26,7 +27,8 @@ export type RoomChip = (typeof ROOM_CHIPS)[number];
 
 const NARROW_WINDOW = 375;
 
-const textOf = (value: unknown): string => (value == null ? '' : String(value));
+// The parents' app writes children too: a field that is no text or number shows as empty.
+const textOf = storedText;
 
 /** Children whose name or parent's name holds the search text (any case), in the chosen room. */
 export function filterChildren(

@@ -30,6 +30,11 @@ describe('toMillis', () => {
     ['a text of digits', '1700000000123', 1_700_000_000_123],
     ['a text that is no number', 'yesterday', 0],
     ['an empty record', {}, 0],
+    // A date holds at most 8.64e15 ms either side of 1970; past that there is no day to show.
+    ['the last millisecond a date holds', 8.64e15, 8.64e15],
+    ['a number past any date', 8.64e15 + 1, 0],
+    ['a huge negative number', -1e308, 0],
+    ['a { seconds } record past any date', { seconds: 1e300 }, 0],
   ])('%s', (_label, value, expected) => {
     expect(toMillis(value)).toBe(expected);
   });
@@ -70,6 +75,7 @@ describe('formatDateTime and formatDayTime', () => {
     ['null', null],
     ['a { seconds: 0 } record', { seconds: 0, nanoseconds: 0 }],
     ['unreadable text', 'soon'],
+    ['a number past any date', 1e300],
   ])('shows the missing-time texts for %s', (_label, value) => {
     expect(formatDateTime(value)).toBe('No date');
     expect(formatDayTime(value)).toBe('No time');

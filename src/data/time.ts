@@ -3,8 +3,11 @@
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** The farthest a date reaches either side of 1970, in ms; past it no day can be shown. */
+const DATE_RANGE_MS = 8.64e15;
+
 function finiteOrZero(value: number): number {
-  return Number.isFinite(value) ? value : 0;
+  return Number.isFinite(value) && Math.abs(value) <= DATE_RANGE_MS ? value : 0;
 }
 
 function hasToMillis(value: object): value is { toMillis: () => unknown } {
