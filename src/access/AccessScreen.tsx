@@ -632,7 +632,7 @@ export function AccessScreen({
             accessibilityRole="button"
             accessibilityLabel="Clear search"
             onPress={() => setSearchText('')}
-            hitSlop={8}
+            style={styles.clearControl}
           >
             <Text style={styles.clear}>✕</Text>
           </Pressable>
@@ -925,8 +925,9 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   searchGlyph: { fontSize: 15, marginRight: 8 },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: COLORS.text },
-  clear: { fontSize: 16, color: COLORS.textSecondary, paddingHorizontal: 4 },
+  searchInput: { flex: 1, minHeight: 48, paddingVertical: 10, fontSize: 15, color: COLORS.text },
+  clearControl: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  clear: { fontSize: 16, color: COLORS.textSecondary },
   chips: { flexDirection: 'row', marginBottom: 12 },
   chip: {
     flex: 1,
@@ -955,7 +956,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', marginTop: 40 },
   emptyGlyph: { fontSize: 36, marginBottom: 8 },
   emptyText: { fontSize: 14, color: COLORS.textSecondary },
-  back: { paddingVertical: 8, marginBottom: 8, alignSelf: 'flex-start' },
+  back: { minHeight: 48, justifyContent: 'center', marginBottom: 8, alignSelf: 'flex-start' },
   backLabel: { fontSize: 15, fontWeight: '600', color: COLORS.green },
   detailCard: { alignItems: 'center', padding: 24 },
   detailCardNarrow: { padding: 16 },
