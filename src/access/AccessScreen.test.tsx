@@ -1349,6 +1349,17 @@ describe('an operation left while the network stalled', () => {
       ['Error', 'Amahle Khumalo was not checked in: Missing or insufficient permissions.'],
     ],
     [
+      'a pickup request that then fails',
+      async () => {
+        await openChild('c2');
+        return 'pickupVerifications/c2';
+      },
+      'Pickup (Send OTP)',
+      '← Back to list',
+      { message: 'Missing or insufficient permissions.', code: 'permission-denied' },
+      ['Error', 'No code was sent for Kofi Mensah: Missing or insufficient permissions.'],
+    ],
+    [
       'a release that then fails',
       async () => {
         await startPickup('c2');

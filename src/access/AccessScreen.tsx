@@ -495,8 +495,12 @@ export function AccessScreen({
         return;
       }
     } catch (error) {
-      if (complete(started, { op, outcome: 'failed' }, error))
+      if (complete(started, { op, outcome: 'failed' }, error)) {
         showAlert('Error', `${failure}: ${reasonOf(error)}`);
+      } else if (op === 'sendCode') {
+        // Left while the network stalled it; a resend may be cancelled outright, and is not told.
+        showAlert('Error', `No code was sent for ${key.name}: ${reasonOf(error)}`);
+      }
       return;
     }
     const current = complete(started, { op, outcome: 'requested' });
