@@ -64,6 +64,12 @@ describe('the pickup session', () => {
       { childId: 'c1', session: 1 },
     ],
     [
+      'opening the child already open (a parent tapped on the dashboard) keeps what was typed',
+      open({ verifying: true, enteredCode: '482', request: pending('4821') }),
+      { type: 'open', childId: 'c1' },
+      { session: 1, verifying: true, enteredCode: '482' },
+    ],
+    [
       'a row is refused while an operation runs',
       open({ busy: 'sendCode' }),
       { type: 'open', childId: 'c2' },

@@ -152,7 +152,8 @@ function finish(state: PickupSession, completion: Completion): PickupSession {
 export function reducePickup(state: PickupSession, event: PickupEvent): PickupSession {
   switch (event.type) {
     case 'open':
-      if (state.busy !== null && !state.stalled) return state;
+      // The child already open stays as it is, with what was typed for it.
+      if (event.childId === state.childId || (state.busy !== null && !state.stalled)) return state;
       return { ...closed(state), childId: event.childId };
     case 'back':
       return state.busy !== null && !state.stalled ? state : closed(state);
