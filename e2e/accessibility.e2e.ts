@@ -61,12 +61,19 @@ async function problems(page: Page): Promise<string[]> {
   return [...(await violations(page)), ...(await smallTargets(page))];
 }
 
-/** Waits until the screen is drawn as a person reads it: fonts, images, no spinner. */
+/**
+ * Waits until the screen is drawn as a person reads it: fonts, images, no spinner, and no
+ * dialog still fading in (a modal names its role once its animation has ended).
+ */
 async function drawn(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.fonts.status === 'loaded' &&
       Array.from(document.images).every((image) => image.complete) &&
+      document.getAnimations().every((animation) => animation.playState !== 'running') &&
+      Array.from(document.querySelectorAll('[aria-modal="true"]')).every((modal) =>
+        modal.hasAttribute('role'),
+      ) &&
       !Array.from(document.querySelectorAll('[data-testid="busy-indicator"]')).some((spinner) =>
         spinner.checkVisibility(),
       ),
@@ -108,6 +115,22 @@ describeJourney('accessibility of the main tabs', () => {
       found[tab] = tab === 'Access' ? await violations(page) : await problems(page);
     }
 
+    // The dialogs: the report PIN's keypad, and an alert asking before signing out.
+    await page.getByRole('button', { name: /Export PDF Report/ }).click();
+    await page.getByText('Authorisation Required', { exact: true }).waitFor();
+    await drawn(page);
+    found.pinDialog = await problems(page);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Authorisation Required', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /Dashboard/ }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const signOut = page.getByRole('alertdialog');
+    await signOut.getByText('Sign out?', { exact: true }).waitFor();
+    await drawn(page);
+    found.alert = await problems(page);
+    await signOut.getByText('Cancel', { exact: true }).click();
+    await signOut.waitFor({ state: 'detached' });
+
     await page.getByRole('tab', { name: /Access/ }).click();
     await page.getByPlaceholder('Search child or parent name...').fill('kofi');
     await page.getByRole('button', { name: /Kofi Mensah/ }).click();
@@ -124,6 +147,8 @@ describeJourney('accessibility of the main tabs', () => {
       Chat: [],
       Activity: [],
       Reports: [],
+      pinDialog: [],
+      alert: [],
       detail: [],
       verification: [],
     });

@@ -107,7 +107,15 @@ const styles = StyleSheet.create({
   messageScroll: { flexGrow: 0, flexShrink: 1 },
   message: { fontSize: 15, color: '#374151', lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
+  // A touch target of at least 48 dp.
+  button: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 8,
+  },
   pressed: { backgroundColor: '#F3F4F6' },
   buttonText: { fontSize: 15, fontWeight: '600', color: '#15803D' },
   destructive: { color: '#DC2626' },
