@@ -1290,7 +1290,7 @@ describe('the life of a code', () => {
     await commits.caught();
     // Another phone counts a wrong code meanwhile, so this commit must read again; by then
     // the five minutes are over.
-    await db.setDoc(pickupVerificationRef(db, 'c2'), { failedAttempts: 1 }, { merge: true });
+    await act(() => db.setDoc(pickupVerificationRef(db, 'c2'), { failedAttempts: 1 }, { merge: true }));
     const start = Date.now();
     jest.spyOn(Date, 'now').mockImplementation(() => start + 301_000);
     commits.stop();
@@ -1311,10 +1311,12 @@ describe('the life of a code', () => {
     // What a phone an hour fast writes: an expiry far ahead, against the store's own time
     // of the request, six minutes ago.
     const now = Date.now();
-    await db.setDoc(
-      pickupVerificationRef(db, 'c2'),
-      { requestedAt: new Date(now - 6 * 60_000), expiresAt: new Date(now + 50 * 60_000) },
-      { merge: true },
+    await act(() =>
+      db.setDoc(
+        pickupVerificationRef(db, 'c2'),
+        { requestedAt: new Date(now - 6 * 60_000), expiresAt: new Date(now + 50 * 60_000) },
+        { merge: true },
+      ),
     );
     await typeCode(code);
     await press('✓ Verify & Checkout');
@@ -1441,10 +1443,12 @@ describe('what the code view says of the push', () => {
       'of a code that another phone sent',
       async () => {
         await startPickup('c2');
-        await db.setDoc(
-          pickupVerificationRef(db, 'c2'),
-          { otpCode: otherThan(lastPushedCode()), requestedAt: new Date() },
-          { merge: true },
+        await act(() =>
+          db.setDoc(
+            pickupVerificationRef(db, 'c2'),
+            { otpCode: otherThan(lastPushedCode()), requestedAt: new Date() },
+            { merge: true },
+          ),
         );
         await press('✕ Cancel');
       },
@@ -1458,5 +1462,65 @@ describe('what the code view says of the push', () => {
     expect(screen.getByText('Pickup Verification')).toBeTruthy();
     expect(sentence()).toEqual([ASK]);
     expect(screen.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/)).toBeTruthy();
+  });
+});
+
+describe('records written by older apps', () => {
+  it('lists, opens and checks in a child whose fields have odd types, and releases it by its code', async () => {
+    const odd = {
+      name: 'Ö'.repeat(300),
+      room: 12,
+      parentName: { first: 'Nomsa' },
+      age: ['2'],
+      parentUid: 42,
+      checkedIn: 'yes',
+    } as unknown as WriteData<ChildDoc>;
+    await renderAccess({ roster: [['c9', odd]] });
+    const row = within(screen.getByTestId('access-child-c9'));
+    expect(row.getByText('○ Out')).toBeTruthy();
+    expect(row.getByText('No parent app')).toBeTruthy();
+    await openChild('c9');
+    await press('Check In (Drop-off)');
+    expect(alertsShown()).toEqual([
+      ['✅ Checked In', `${'Ö'.repeat(300)} has been checked in successfully.`],
+    ]);
+    expect(pushes()).toEqual([]);
+    await openChild('c9');
+    await press('Pickup (Send OTP)');
+    expect(
+      screen.getByText(/^⚠️ No parent phone is linked for Ö+\. The code could not be delivered\.$/),
+    ).toBeTruthy();
+    const code = String(((await data(pickupVerificationRef(db, 'c9'))) as DocumentData).otpCode);
+    await typeCode(code);
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)?.[0]).toBe('✅ Pickup Complete');
+    expect((await activitiesOf('c9')).map((entry) => entry.type)).toEqual(
+      expect.arrayContaining(['checkIn', 'checkOut']),
+    );
+  });
+
+  it.each<[string, DocumentData]>([
+    ['without an expiry', { otpCode: '4821', status: 'pending', requestedAt: new Date() }],
+    [
+      'with its code as a number',
+      { otpCode: 4821, status: 'pending', expiresAt: new Date(Date.now() + 60_000) },
+    ],
+    [
+      'with a status of its own',
+      { otpCode: '4821', status: 'cancelled', expiresAt: new Date(Date.now() + 60_000) },
+    ],
+  ])('a request %s releases nothing', async (_case, fields) => {
+    await renderAccess();
+    await startPickup('c2');
+    // The stored request replaced by one of an older app's making.
+    await act(() =>
+      db.setDoc(pickupVerificationRef(db, 'c2'), { childId: 'c2', crecheId: CRECHE, ...fields }),
+    );
+    await settle();
+    await typeCode('4821');
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)?.[0]).not.toBe('✅ Pickup Complete');
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
+    expect(await activitiesOf('c2')).toEqual([]);
   });
 });
