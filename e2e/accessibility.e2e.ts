@@ -165,6 +165,12 @@ describeJourney('accessibility of the main tabs', () => {
     await page.getByRole('heading', { name: 'Register Your Creche' }).waitFor();
     await drawn(page);
     found.register = await problems(page);
+    await page.getByRole('button', { name: 'Pick on Map' }).click();
+    await page.getByRole('heading', { name: 'Map unavailable' }).waitFor();
+    await drawn(page);
+    found.mapPicker = await problems(page);
+    await page.getByRole('button', { name: '✕ Close' }).click();
+    await page.getByRole('heading', { name: 'Map unavailable' }).waitFor({ state: 'detached' });
     await page.getByText('Already have an account? Sign In').click();
 
     await page.getByPlaceholder('staff@yourcreche.co.za').fill(demo.ownerEmail);
@@ -195,6 +201,7 @@ describeJourney('accessibility of the main tabs', () => {
 
     expect(found).toEqual({
       register: [],
+      mapPicker: [],
       'manage 👶 Children': [],
       'manage 👪 Parents': [],
       'manage 👤 Staff': [],

@@ -176,7 +176,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
     borderRadius: 8,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    // A solid shade, not a tint of white: white text keeps its contrast on it.
+    backgroundColor: COLORS.darkGreen,
   },
   closeText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   fallback: { padding: 20, width: '100%', maxWidth: 480, alignSelf: 'center' },
