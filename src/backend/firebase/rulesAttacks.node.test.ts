@@ -524,6 +524,56 @@ const ATTACKS: readonly Attack[] = [
     by: 'parent',
     run: (db) => setDoc(doc(collection(db, ACTIVITIES)), forgedEntry),
   },
+  ...(
+    [
+      ['a drop-off', { ...forgedEntry, type: 'checkIn', childId: 'kid2', childName: 'Kofi' }],
+      ['a pickup verified by code', forgedEntry],
+      ['a supervised release', { ...forgedEntry, type: 'Supervised Release', childId: 'kid3' }],
+      ['a locked pickup code', { ...forgedEntry, type: 'Pickup Code Locked' }],
+      ['the start of a shift', { type: 'Staff Check-In', title: 'carol checked in', description: 'x' }],
+      ['the end of a shift', { type: 'Staff Check-Out', title: 'carol checked out', description: 'x' }],
+      [
+        'a change of the report PIN',
+        { type: 'PIN Changed', title: 'Report PIN was changed', description: 'x' },
+      ],
+    ] as const
+  ).map(([what, entry]): Attack => ({
+    attack: `log ${what} that did not happen`,
+    by: 'member',
+    run: (db) => setDoc(doc(collection(db, ACTIVITIES)), { ...entry, timestamp: serverTimestamp() }),
+  })),
+  {
+    attack: "log the owner's removal of a child",
+    by: 'member',
+    run: (db) =>
+      setDoc(doc(collection(db, ACTIVITIES)), {
+        type: 'Child Removed',
+        title: 'Ama removed',
+        description: 'Removed from the creche by Alice',
+        childName: 'Ama',
+        childId: 'kid1',
+        timestamp: serverTimestamp(),
+      }),
+  },
+  {
+    attack: 'release one child and log the release of another',
+    by: 'member',
+    run: (db, me) => {
+      const batch = writeBatch(db);
+      batch.set(
+        at(db, `${CHILDREN}/kid3`),
+        { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email },
+        { merge: true },
+      );
+      batch.set(
+        at(db, 'pickupVerifications/kid3'),
+        { status: 'supervised', verifiedAt: serverTimestamp() },
+        { merge: true },
+      );
+      batch.set(doc(collection(db, ACTIVITIES)), { ...forgedEntry, type: 'Supervised Release' });
+      return batch.commit();
+    },
+  },
   {
     attack: 'backdate an activity entry',
     by: 'member',

@@ -64,13 +64,23 @@ const list = (db: Firestore, collectionPath: string, ...constraints: Parameters<
 const CHILDREN = `creches/${C}/children`;
 const ACTIVITIES = `creches/${C}/activities`;
 
+/** An entry that tells of no event the rules can check. */
 const newActivity = (at: unknown = serverTimestamp()) => ({
-  type: 'checkOut',
-  title: 'Ama checked out',
-  description: 'Picked up',
+  type: 'Note',
+  title: 'Ama has her hat',
+  description: 'Left in the hall',
   childName: 'Ama',
   childId: 'kid1',
   timestamp: at,
+});
+
+const releaseActivity = (childId: string, status: 'verified' | 'supervised') => ({
+  type: status === 'verified' ? 'checkOut' : 'Supervised Release',
+  title: 'Ama checked out',
+  description: 'Picked up',
+  childName: 'Ama',
+  childId,
+  timestamp: serverTimestamp(),
 });
 
 const codeRequest = (me: Person, childId: string, childName: string) => ({
@@ -98,7 +108,7 @@ function release(db: Firestore, me: Person, childId: string, status: 'verified' 
     { status, verifiedAt: serverTimestamp() },
     { merge: true },
   );
-  batch.set(doc(collection(db, ACTIVITIES)), newActivity());
+  batch.set(doc(collection(db, ACTIVITIES)), releaseActivity(childId, status));
   return batch.commit();
 }
 
