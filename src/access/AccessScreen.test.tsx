@@ -16,6 +16,7 @@ import { FirstFrameProbe, type FirstFrame } from '../ui/testing';
 import { noteStoreResult } from '../data/connectivity';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { AccessScreen } from './AccessScreen';
+import { verifyPickup } from './pickupStore';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
 jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
@@ -1522,5 +1523,48 @@ describe('records written by older apps', () => {
     expect(alertsShown().at(-1)?.[0]).not.toBe('✅ Pickup Complete');
     expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
     expect(await activitiesOf('c2')).toEqual([]);
+  });
+});
+
+describe("another creche's request under the same child id", () => {
+  const theirs = () => ({
+    childId: 'c2',
+    childName: 'Another child',
+    crecheId: 'other-creche',
+    otpCode: '4821',
+    status: 'pending' as const,
+    requestedBy: 'someone@example.org',
+    requestedAt: new Date(),
+    expiresAt: new Date(Date.now() + 60_000),
+  });
+
+  it('opens no code view, and a pickup here replaces it whole', async () => {
+    await act(() => db.setDoc(pickupVerificationRef(db, 'c2'), theirs()));
+    await renderAccess();
+    await openChild('c2');
+    await settle();
+    expect(screen.queryByText('Pickup Verification')).toBeNull();
+    await press('Pickup (Send OTP)');
+    await press('📩 Resend Code');
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({
+      crecheId: CRECHE,
+      childName: 'Kofi Mensah',
+      requestedBy: STAFF_EMAIL,
+      otpCode: lastPushedCode(),
+    });
+  });
+
+  it('taking the request over closes the code view here, and its code releases nothing', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    await act(() => db.setDoc(pickupVerificationRef(db, 'c2'), theirs()));
+    await settle();
+    expect(screen.queryByText('Pickup Verification')).toBeNull();
+    const staff = { email: STAFF_EMAIL, name: 'Thandi Nkosi' };
+    const child = { id: 'c2', name: 'Kofi Mensah' };
+    expect(await verifyPickup(db, CRECHE, child, staff, '4821', Date.now())).not.toEqual({
+      kind: 'released',
+    });
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
   });
 });

@@ -377,10 +377,15 @@ export function AccessScreen({
     return db.onDocSnapshot(
       pickupVerificationRef(db, childId),
       (snapshot) =>
-        dispatch({ type: 'request', session, request: requestViewOf(snapshot.data()), now: nowMillis() }),
+        dispatch({
+          type: 'request',
+          session,
+          request: requestViewOf(snapshot.data(), creche),
+          now: nowMillis(),
+        }),
       (failure) => console.error('Pickup request error:', failure),
     );
-  }, [childId, session, dispatch]);
+  }, [childId, session, creche, dispatch]);
 
   const onSelect = useCallback((id: string) => dispatch({ type: 'open', childId: id }), [dispatch]);
 

@@ -298,8 +298,8 @@ describe('which view is drawn', () => {
 
 describe('requestViewOf', () => {
   it('reads a document from the parents app with missing or odd fields without failing', () => {
-    expect(requestViewOf(undefined)).toBeNull();
-    expect(requestViewOf({ otpCode: 4821, status: null })).toEqual({
+    expect(requestViewOf(undefined, 'c')).toBeNull();
+    expect(requestViewOf({ crecheId: 'c', otpCode: 4821, status: null }, 'c')).toEqual({
       otpCode: '',
       status: '',
       requestedAt: 0,

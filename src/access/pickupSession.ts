@@ -93,9 +93,16 @@ export function isLive(request: RequestView | null | undefined, now: number): bo
   return request != null && request.status === 'pending' && now < request.expiresAt;
 }
 
-/** The request document's fields as the screen uses them; null when it holds no request. */
-export function requestViewOf(data: Record<string, unknown> | undefined): RequestView | null {
-  if (data === undefined) return null;
+/**
+ * The request document's fields as the screen uses them; null when it holds no request of
+ * this creche (the document is named by the child's id alone, which another creche's child
+ * may share).
+ */
+export function requestViewOf(
+  data: Record<string, unknown> | undefined,
+  crecheId: string,
+): RequestView | null {
+  if (data === undefined || data.crecheId !== crecheId) return null;
   const requestedAt = toMillis(data.requestedAt);
   return {
     otpCode: typeof data.otpCode === 'string' ? data.otpCode : '',

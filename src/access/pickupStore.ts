@@ -102,9 +102,11 @@ export function requestPickup(
 ): Promise<RequestResult> {
   return db.runTransaction(async (tx) => {
     const now = timeOf(clock);
+    const ref = pickupVerificationRef(db, child.id);
+    // A fresh request reads nothing of the one it replaces, which may be another creche's.
+    const previous = fresh ? undefined : (await tx.get(ref)).data();
     const stored = await readChild(tx, db, crecheId, child.id);
     if (stored.checkedIn !== true) return { kind: 'alreadyOut' };
-    const ref = pickupVerificationRef(db, child.id);
     const renewed = {
       otpCode: code,
       status: 'pending' as const,
@@ -112,7 +114,8 @@ export function requestPickup(
       expiresAt: new Date(now + PICKUP_CODE_LIFETIME_MS),
       failedAttempts: 0,
     };
-    if (fresh) {
+    // A resend keeps the request it renews; one of another creche's (or none) is replaced whole.
+    if (previous?.crecheId !== crecheId) {
       const request: FullData<PickupVerificationDoc> = {
         childId: child.id,
         childName: child.name,
@@ -172,7 +175,9 @@ export function verifyPickup(
   return db.runTransaction(async (tx) => {
     const now = timeOf(clock);
     const ref = pickupVerificationRef(db, child.id);
-    const request = (await tx.get(ref)).data() as Partial<PickupVerificationDoc> | undefined;
+    const found = (await tx.get(ref)).data() as Partial<PickupVerificationDoc> | undefined;
+    // Named by the child's id alone: another creche's request for a child of that id is none of ours.
+    const request = found?.crecheId === crecheId ? found : undefined;
     const stored = await readChild(tx, db, crecheId, child.id);
     if (stored.checkedIn !== true) return { kind: 'alreadyOut' };
     const status = request?.status as string | undefined;
@@ -224,7 +229,7 @@ export function superviseRelease(
     const stored = await readChild(tx, db, crecheId, child.id);
     if (stored.checkedIn !== true) return { kind: 'alreadyOut' };
     releaseWrites(tx, db, crecheId, child.id, staff);
-    if (request.exists()) {
+    if (request.data()?.crecheId === crecheId) {
       const closedRequest = { status: 'supervised', verifiedAt: db.serverTimestamp() };
       tx.set(ref, closedRequest as WriteData<PickupVerificationDoc>, { merge: true });
     }
