@@ -373,13 +373,30 @@ describe('detail view', () => {
     expect(screen.queryByText('Room')).toBeNull();
     expect(screen.queryByText('Age')).toBeNull();
     expect(screen.getByRole('button', { name: 'Pickup (Send OTP)' })).toBeTruthy();
-    expect(
-      screen.getByText(
-        'Tap "Pickup" to send a 4-digit verification code to the parent. The parent must show this code to complete the pickup.',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(HINTS.inNoApp)).toBeTruthy();
+  });
+
+  // The hint promises a message to the parent only where one can reach them.
+  it.each<[string, string, keyof typeof HINTS]>([
+    ['in, with a parent app', 'c2', 'in'],
+    ['in, without a parent account', 'c3', 'inNoApp'],
+    ['out, with a parent app', 'c1', 'out'],
+    ['out, without a parent account', 'c4', 'outNoApp'],
+  ])('a child %s has the hint that fits', async (_case, id, hint) => {
+    await renderAccess();
+    await openChild(id);
+    expect(screen.getByText(HINTS[hint])).toBeTruthy();
   });
 });
+
+const HINTS = {
+  in: 'Tap "Pickup" to send a 4-digit verification code to the parent. The parent must show this code to complete the pickup.',
+  inNoApp:
+    'No code can reach this parent, who has no app. When they come, use "Supervised Release" with the report PIN.',
+  out: 'Tap "Check In" when the parent drops off the child. A notification will be sent to the parent confirming the drop-off.',
+  outNoApp:
+    'Tap "Check In" when the parent drops off the child. The parent has no app, so no notification is sent.',
+};
 
 describe('check-in', () => {
   it('commits the child and its entry together, then tells the parent', async () => {
@@ -1408,7 +1425,8 @@ describe('what the code view says of the push', () => {
   const SENT = "A 4-digit code has been sent to\nKofi Mensah's parent";
   const ASK = "Ask Kofi Mensah's parent for\nthe newest 4-digit code";
   const SENDING = "Sending a 4-digit code to\nKofi Mensah's parent…";
-  const FAILED = '⚠️ No parent phone is linked for Kofi Mensah. The code could not be delivered.';
+  const FAILED =
+    "⚠️ The code could not be delivered to Kofi Mensah's parent. Send it again, or use a supervised release.";
   /** The line under the title, whichever it is. */
   const sentence = () => [SENT, ASK, SENDING, FAILED].filter((text) => screen.queryByText(text) !== null);
 

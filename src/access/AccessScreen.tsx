@@ -807,7 +807,9 @@ export function AccessScreen({
           <Text style={styles.otpTitle}>Pickup Verification</Text>
           {undelivered ? (
             <Text style={[styles.otpText, styles.warningText]}>
-              {`⚠️ No parent phone is linked for ${name}. The code could not be delivered.`}
+              {noApp
+                ? `⚠️ No parent phone is linked for ${name}. The code could not be delivered.`
+                : `⚠️ The code could not be delivered to ${name}'s parent. Send it again, or use a supervised release.`}
             </Text>
           ) : (
             <Text style={styles.otpText}>
@@ -904,8 +906,12 @@ export function AccessScreen({
       <View style={styles.hint}>
         <Text style={styles.hintText}>
           {present
-            ? 'Tap "Pickup" to send a 4-digit verification code to the parent. The parent must show this code to complete the pickup.'
-            : 'Tap "Check In" when the parent drops off the child. A notification will be sent to the parent confirming the drop-off.'}
+            ? noApp
+              ? 'No code can reach this parent, who has no app. When they come, use "Supervised Release" with the report PIN.'
+              : 'Tap "Pickup" to send a 4-digit verification code to the parent. The parent must show this code to complete the pickup.'
+            : noApp
+              ? 'Tap "Check In" when the parent drops off the child. The parent has no app, so no notification is sent.'
+              : 'Tap "Check In" when the parent drops off the child. A notification will be sent to the parent confirming the drop-off.'}
         </Text>
       </View>
     </ScrollView>,
