@@ -146,7 +146,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
 
     // Callers here carry no e-mail, so the change is signed with the fallback word.
     const pinChange = {
-      reportPin: 'new-digest',
+      reportPin: 'pbkdf2$10000$bmV3c2FsdA==$bmV3ZGlnZXN0',
       pinUpdatedBy: 'admin',
       pinUpdatedAt: serverTimestamp(),
     };

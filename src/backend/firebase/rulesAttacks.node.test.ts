@@ -281,6 +281,54 @@ const ATTACKS: readonly Attack[] = [
     run: (db) => setDoc(at(db, 'users/newbie'), { ...plantedStaff('newbie', D), role: 'staff' }),
   },
 
+  {
+    // Una signed up in the parents' app and has no users copy; nophone is C's, without one.
+    attack: "file another creche's parent among one's own account records",
+    by: 'otherOwner',
+    run: (db) =>
+      setDoc(at(db, 'users/nophone'), { uid: 'nophone', name: 'Nophone', role: 'parent', crecheId: D }),
+  },
+  {
+    attack: "file an unlinked parent among one's own account records",
+    by: 'otherOwner',
+    run: (db) => setDoc(at(db, 'users/una'), { uid: 'una', name: 'Una', role: 'parent', crecheId: D }),
+  },
+  {
+    attack: "file another creche's member among one's own account records",
+    by: 'otherOwner',
+    setup: { 'staff/erin': { uid: 'erin', name: 'Erin', crecheId: C, role: 'teacher' } },
+    run: (db) => setDoc(at(db, 'users/erin'), { uid: 'erin', name: 'Erin', role: 'staff', crecheId: D }),
+  },
+  {
+    attack: 'write an account record for oneself, as staff of a creche',
+    by: 'stranger',
+    run: (db) => setDoc(at(db, 'users/sam'), { uid: 'sam', role: 'staff', crecheId: C }),
+  },
+  {
+    // Nothing reads `users` to grant anything.
+    attack: "read a creche's children with an account record naming one its staff",
+    by: 'stranger',
+    setup: { 'users/sam': { uid: 'sam', role: 'staff', crecheId: C } },
+    run: (db) => getDocs(collection(db, CHILDREN)),
+  },
+  {
+    // Each PIN check would take the phone minutes.
+    attack: 'store a PIN digest of a million rounds',
+    by: 'member',
+    run: (db, me) =>
+      merge(db, `creches/${C}`, {
+        reportPin: DIGEST.replace('$10000$', '$9999999$'),
+        pinUpdatedBy: me.email,
+        pinUpdatedAt: serverTimestamp(),
+      }),
+  },
+  {
+    attack: 'store a report PIN that no PIN opens',
+    by: 'member',
+    run: (db, me) =>
+      merge(db, `creches/${C}`, { reportPin: 'x', pinUpdatedBy: me.email, pinUpdatedAt: serverTimestamp() }),
+  },
+
   // Listing everyone.
   { attack: 'list every creche', by: 'stranger', run: (db) => getDocs(collection(db, 'creches')) },
   { attack: 'list every parent', by: 'stranger', run: (db) => getDocs(collection(db, 'parents')) },
