@@ -293,6 +293,8 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await openKofi(phoneB);
     await phoneB.getByText('Pickup Verification', { exact: true }).waitFor();
     await phoneB.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/).waitFor();
+    // Phone B did not see that code's push leave, so it claims no delivery.
+    await phoneB.getByText("Ask Kofi Mensah's parent for the newest 4-digit code").waitFor();
 
     // Phone B sends a newer code: the first one no longer releases anyone, on either phone.
     let newest = superseded;
@@ -323,6 +325,7 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await openKofi(phoneA);
     await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
     await phoneA.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/).waitFor();
+    await phoneA.getByText("Ask Kofi Mensah's parent for the newest 4-digit code").waitFor();
     await screenshot(phoneA, 'pickup-13-resumed-after-reload');
 
     // Six minutes later on this phone's clock, the code has expired.

@@ -1421,6 +1421,39 @@ describe('an operation left while the network stalled', () => {
   });
 });
 
+describe('a supervised release left while the network stalled', () => {
+  afterEach(() => noteStoreResult());
+
+  it('can be left, and a wrong PIN that lands later is told and still counts', async () => {
+    await renderAccess({ stallAfterMs: 50 });
+    await openChild('c3');
+    await press('Supervised Release');
+    await fireEvent.press(screen.getByText('Parent has no phone with the app'));
+    for (let i = 0; i < 2; i++) {
+      await fireEvent.changeText(screen.getByLabelText('Report PIN'), '9999');
+      await press('Release Child');
+    }
+    expect(screen.getByText('Incorrect PIN. 1 attempt(s) remaining.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Report PIN'), '9999');
+    const read = store.control.hold({ op: 'get', path: `creches/${CRECHE}` });
+    await fireEvent.press(screen.getByRole('button', { name: 'Release Child' }));
+    await read.caught();
+    expect(await screen.findByText('Still waiting for the network…')).toBeTruthy();
+    await press('← Back');
+    expect(screen.queryByText('Supervised Release')).toBeNull();
+    expect(listedIds()).toHaveLength(4);
+
+    read.releaseAll();
+    await settle();
+    expect(alertsShown()).toEqual([
+      ['Error', 'Lindiwe Zulu was not checked out: the report PIN was incorrect.'],
+    ]);
+    await openChild('c3');
+    expect(screen.getByRole('button', { name: 'Locked — Contact Admin' })).toBeDisabled();
+    expect(await data(childRef(db, CRECHE, 'c3'))).toMatchObject({ checkedIn: true });
+  });
+});
+
 describe('what the code view says of the push', () => {
   const SENT = "A 4-digit code has been sent to\nKofi Mensah's parent";
   const ASK = "Ask Kofi Mensah's parent for\nthe newest 4-digit code";

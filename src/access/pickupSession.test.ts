@@ -40,6 +40,12 @@ describe('the pickup session', () => {
       { childId: null },
     ],
     [
+      'leaving a stalled supervised release closes the child',
+      open({ supervising: true, busy: 'supervised', stalled: true, pin: '1234', reason: 'r' }),
+      { type: 'endSupervise' },
+      { childId: null, session: 2, busy: null, supervising: false },
+    ],
+    [
       'a stall marks the running operation',
       open({ busy: 'verify', verifying: true }),
       { type: 'stalled', session: 1, op: 'verify' },

@@ -236,7 +236,8 @@ export function reducePickup(state: PickupSession, event: PickupEvent): PickupSe
     case 'reason':
       return { ...state, reason: event.reason };
     case 'endSupervise':
-      if (state.busy === 'supervised') return state;
+      // A release that the network keeps waiting may be left, as a stalled verify may be.
+      if (state.busy === 'supervised') return state.stalled ? closed(state) : state;
       return { ...state, supervising: false, pin: '', reason: null };
   }
 }
