@@ -733,6 +733,26 @@ const ATTACKS: readonly Attack[] = [
         checkedInTime: serverTimestamp(),
       }),
   },
+  ...(
+    [
+      ['go on duty without a start time', false, { checkedIn: true }],
+      ['go off duty without an end time', true, { checkedIn: false }],
+    ] as const
+  ).map(([attack, onDuty, change]): Attack => ({
+    attack,
+    by: 'member',
+    setup: {
+      'staffAttendance/carol': {
+        staffUid: 'carol',
+        staffName: 'carol',
+        crecheId: C,
+        checkedIn: onDuty,
+        checkedInTime: ago(TIME.DAY),
+        checkedOutTime: ago(20 * TIME.HOUR),
+      },
+    },
+    run: (db) => merge(db, 'staffAttendance/carol', change),
+  })),
   {
     attack: 'backdate the start of a shift',
     by: 'member',
