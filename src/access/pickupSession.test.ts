@@ -226,6 +226,16 @@ describe('the pickup session', () => {
       { verifying: true },
     ],
     [
+      'a late failure of a replaced code keeps what is known of the newer one',
+      open({
+        verifying: true,
+        request: pending('5702'),
+        delivery: { childId: 'c1', code: '5702', delivered: true },
+      }),
+      { type: 'delivery', childId: 'c1', code: '4821', delivered: false },
+      { delivery: { childId: 'c1', code: '5702', delivered: true } },
+    ],
+    [
       'a delivery report for another child is ignored',
       open(),
       { type: 'delivery', childId: 'c2', code: '4821', delivered: false },

@@ -222,6 +222,14 @@ export function reducePickup(state: PickupSession, event: PickupEvent): PickupSe
     }
     case 'delivery':
       if (event.childId !== state.childId) return state;
+      // Word of a code that a newer one has replaced must not hide what is known of the newer one.
+      if (
+        state.delivery !== null &&
+        state.delivery.code !== event.code &&
+        state.delivery.code === state.request?.otpCode
+      ) {
+        return state;
+      }
       return {
         ...state,
         delivery: { childId: event.childId, code: event.code, delivered: event.delivered },
