@@ -66,7 +66,10 @@ describeJourney('signing in to the demo creche', () => {
 
     // A room chip narrows the roster to that room.
     await search.fill('');
-    await page.getByRole('button', { name: 'Preschool', exact: true }).click();
+    await page
+      .getByRole('radiogroup', { name: 'ROOM' })
+      .getByRole('radio', { name: 'Preschool', exact: true })
+      .click();
     await childCards.getByText('Kofi Mensah').first().waitFor();
     await childCards.getByText('Amahle Khumalo').first().waitFor({ state: 'detached' });
 
@@ -76,7 +79,11 @@ describeJourney('signing in to the demo creche', () => {
     await screenshot(page, 'activity');
 
     // A type chip keeps only its entries.
-    await page.getByRole('button', { name: 'Check-In', exact: true }).click();
+    const types = page.getByRole('radiogroup', { name: 'TYPE' });
+    await types.getByRole('radio', { name: 'Check-In', exact: true }).click();
+    // The chosen chip says so to a screen reader, and the one before no longer does.
+    await types.getByRole('radio', { name: 'Check-In', exact: true, checked: true }).waitFor();
+    expect(await types.getByRole('radio', { name: 'All', checked: true }).count()).toBe(0);
     await logCards.getByText('Nia Boateng checked in').first().waitFor();
     await logCards.getByText('Nia Boateng checked out').first().waitFor({ state: 'detached' });
 

@@ -105,9 +105,9 @@ describe('ActivityScreen', () => {
     await seed();
     await renderScreen();
     expect(screen.getByText('TYPE')).toBeTruthy();
-    const chips = screen.getAllByRole('button').map((chip) => within(chip).getByText(/.+/).props.children);
+    const chips = screen.getAllByRole('radio').map((chip) => within(chip).getByText(/.+/).props.children);
     expect(chips).toEqual(['All', 'Check-In', 'Check-Out', 'Activity', 'Alert']);
-    expect(screen.getByRole('button', { name: 'All', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'All', checked: true })).toBeTruthy();
     await waitFor(() => expect(listedIds()).toEqual(NEWEST_FIRST));
   });
 
@@ -179,9 +179,9 @@ describe('ActivityScreen', () => {
   ])('the chip %s lists its entries, newest first', async (chip, expected) => {
     await seed();
     await renderScreen();
-    await fireEvent.press(screen.getByRole('button', { name: chip === 'All' ? 'Alert' : 'All' }));
-    await fireEvent.press(screen.getByRole('button', { name: chip }));
-    expect(screen.getByRole('button', { name: chip, selected: true })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: chip === 'All' ? 'Alert' : 'All' }));
+    await fireEvent.press(screen.getByRole('radio', { name: chip }));
+    expect(screen.getByRole('radio', { name: chip, checked: true })).toBeTruthy();
     await waitFor(() => expect(listedIds()).toEqual(expected));
   });
 
@@ -195,7 +195,7 @@ describe('ActivityScreen', () => {
     );
     expect(await screen.findByText('Ada checked in')).toBeTruthy();
     expect(screen.queryByText('No activities found')).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Alert' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Alert' }));
     expect(await screen.findByText('No activities found')).toBeTruthy();
     expect(listedIds()).toEqual([]);
   });

@@ -92,7 +92,7 @@ describe('ChildrenScreen', () => {
     expect(screen.getByPlaceholderText('Search by name or parent...')).toBeTruthy();
     expect(screen.getByText('ROOM')).toBeTruthy();
     for (const chip of ['All', 'Baby Room', 'Toddlers', 'Preschool', 'Pre-Grade R']) {
-      expect(screen.getByRole('button', { name: chip })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: chip })).toBeTruthy();
     }
     await waitFor(() => expect(listedIds()).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'c6']));
   });
@@ -193,16 +193,16 @@ describe('ChildrenScreen', () => {
   ])('the room chip %s lists exact room names only', async (chip, expected) => {
     await seed();
     await renderScreen();
-    await fireEvent.press(screen.getByRole('button', { name: chip === 'All' ? 'Toddlers' : 'All' }));
-    await fireEvent.press(screen.getByRole('button', { name: chip }));
-    expect(screen.getByRole('button', { name: chip, selected: true })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: chip === 'All' ? 'Toddlers' : 'All' }));
+    await fireEvent.press(screen.getByRole('radio', { name: chip }));
+    expect(screen.getByRole('radio', { name: chip, checked: true })).toBeTruthy();
     await waitFor(() => expect(listedIds()).toEqual(expected));
   });
 
   it('combines search and room, and says so when nothing passes', async () => {
     await seed();
     await renderScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Preschool' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Preschool' }));
     await fireEvent.changeText(screen.getByPlaceholderText('Search by name or parent...'), 'khumalo');
     await waitFor(() => expect(listedIds()).toEqual(['c5']));
     await fireEvent.changeText(screen.getByPlaceholderText('Search by name or parent...'), 'amahle');

@@ -8,12 +8,15 @@ interface ChipProps {
   onPress: () => void;
 }
 
-/** A filter or choice chip: filled brand green when chosen. */
+/** A filter chip, one of a group of which one is chosen: filled brand green when chosen. */
 export function Chip({ label, selected, onPress }: ChipProps) {
   return (
+    // A radio: its chosen state reaches a screen reader on the web too, where a button's
+    // selected state is not rendered.
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
+      accessibilityState={{ checked: selected }}
       onPress={onPress}
       style={[styles.chip, selected ? styles.selected : styles.unselected]}
     >

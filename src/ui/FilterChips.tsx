@@ -16,9 +16,16 @@ export function FilterChips<T extends string>({ caption, options, selected, onSe
     <View style={styles.block}>
       <Text style={styles.caption}>{caption}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-        {options.map((option) => (
-          <Chip key={option} label={option} selected={option === selected} onPress={() => onSelect(option)} />
-        ))}
+        <View style={styles.row} role="radiogroup" aria-label={caption}>
+          {options.map((option) => (
+            <Chip
+              key={option}
+              label={option}
+              selected={option === selected}
+              onPress={() => onSelect(option)}
+            />
+          ))}
+        </View>
       </ScrollView>
     </View>
   );
@@ -26,6 +33,7 @@ export function FilterChips<T extends string>({ caption, options, selected, onSe
 
 const styles = StyleSheet.create({
   block: { marginBottom: 12 },
+  row: { flexDirection: 'row' },
   caption: {
     fontSize: 12,
     fontWeight: '700',
