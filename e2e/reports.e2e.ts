@@ -130,7 +130,9 @@ describeJourney('shifts and the PIN-guarded report', () => {
     await screenshot(page, 'reports-01-on-duty');
 
     // A wrong PIN is refused in the dialog; the right one prints the report.
-    await page.getByRole('button', { name: 'Week', exact: true }).click();
+    const periods = page.getByRole('radiogroup', { name: 'PERIOD' });
+    await periods.getByRole('radio', { name: 'Week', exact: true }).click();
+    await periods.getByRole('radio', { name: 'Week', exact: true, checked: true }).waitFor();
     await page.getByRole('button', { name: 'Export PDF Report' }).click();
     const dialog = page.getByRole('dialog', { name: 'Authorisation Required' });
     await dialog.getByText('Enter the report PIN to export PDF').waitFor();

@@ -85,13 +85,10 @@ describe('attendance figures', () => {
     expect(screen.getByText('2 of 3 children present')).toBeTruthy();
     expect(screen.getByText('67%')).toBeTruthy();
 
-    await press('Month');
-    expect(screen.getByRole('button', { name: 'Month' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
-    expect(screen.getByRole('button', { name: 'Today' }).props.accessibilityState).toEqual({
-      selected: false,
-    });
+    await fireEvent.press(screen.getByRole('radio', { name: 'Month' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: 'Month' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Today' })).not.toBeChecked();
     expect(screen.getByText('2 of 3 children present')).toBeTruthy();
   });
 
@@ -303,7 +300,8 @@ describe('export', () => {
     await db.setDoc(staffAttendanceRef(db, 'u-away'), { crecheId: 'other-creche', checkedIn: true });
     await settle();
 
-    await press('Week');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Week' }));
+    await settle();
     await enterPin(PIN);
     await waitFor(() => expect(printer.shared).toHaveLength(1));
 

@@ -62,9 +62,11 @@ function PeriodButton({
   onPress: () => void;
 }) {
   return (
+    // A radio of the PERIOD group: its chosen state reaches a screen reader on the web too.
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
+      accessibilityState={{ checked: selected }}
       onPress={onPress}
       style={[styles.period, selected && styles.periodSelected]}
     >
@@ -355,7 +357,7 @@ export function ReportsScreen({ navigation }: Props) {
       </View>
 
       <Text style={styles.caption}>PERIOD</Text>
-      <View style={styles.periods}>
+      <View style={styles.periods} role="radiogroup" aria-label="PERIOD">
         {PERIODS.map((label) => (
           <PeriodButton
             key={label}
