@@ -111,6 +111,39 @@ const twinOf = (childId: string) => ({
   [`creches/${D}/children/${childId}`]: { name: 'Twin', crecheId: D, checkedIn: true, createdAt: new Date() },
 });
 
+/** D's request for its twin, filed under the id of one of C's children. */
+const squatted = (childId: string) => ({
+  [`pickupVerifications/${childId}`]: {
+    ...codeRequest(OTHER_OWNER, childId, D),
+    requestedAt: ago(TIME.MINUTE),
+  },
+});
+
+const childOfPat = (childId: string) => ({
+  name: 'Lulu',
+  parentUid: 'pat',
+  crecheId: C,
+  checkedIn: true,
+  checkedInTime: ago(TIME.HOUR),
+  createdAt: ago(TIME.DAY),
+});
+
+/** A supervised release that leaves the child's request document as it is. */
+function releaseLeaving(db: Firestore, me: Person, childId: string) {
+  const batch = writeBatch(db);
+  batch.set(
+    at(db, `${CHILDREN}/${childId}`),
+    { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email },
+    { merge: true },
+  );
+  batch.set(doc(collection(db, ACTIVITIES)), {
+    ...forgedEntry,
+    type: 'Supervised Release',
+    childId,
+  });
+  return batch.commit();
+}
+
 const parentMessage = (me: Person, fields: object) => ({
   text: 'Running late',
   senderName: me.uid,
@@ -998,6 +1031,13 @@ const ATTACKS: readonly Attack[] = [
       setDoc(at(db, `creches/${D}/children/kid2`), { name: 'Twin', crecheId: D, checkedIn: false }),
   },
   {
+    // Another creche's request proves nothing here, so it counts as none.
+    attack: 'release a child whose parent has the app, past a request of another creche',
+    by: 'member',
+    setup: { ...twinOf('kid5'), ...squatted('kid5'), [`${CHILDREN}/kid5`]: childOfPat('kid5') },
+    run: (db, me) => releaseLeaving(db, me, 'kid5'),
+  },
+  {
     attack: "replace a creche's pickup request from a later twin of its child",
     by: 'otherOwner',
     setup: twinOf('kid1'),
@@ -1180,6 +1220,13 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
       await assertFails(
         setDoc(at(squatter, 'pickupVerifications/kid2'), codeRequest(OTHER_OWNER, 'kid2', D)),
       );
+    });
+
+    it("a member releases a child whose parent has no app under supervision, past another creche's request", async () => {
+      await bed.reseed({ ...twinOf('kid3'), ...squatted('kid3') });
+      await assertSucceeds(releaseLeaving(bed.as('member'), PEOPLE.member, 'kid3'));
+      expect(await bed.peek(`${CHILDREN}/kid3`)).toMatchObject({ checkedIn: false });
+      expect(await bed.peek('pickupVerifications/kid3')).toMatchObject({ crecheId: D, status: 'pending' });
     });
 
     // The app offers a supervised release when a code could not reach the parent, and
