@@ -206,7 +206,7 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
       ['Check-Out', `${CHILD} checked out`, `Picked up. Verified with OTP by ${STAFF_NAME}`],
       ['Check-In', `${CHILD} checked in`, `Dropped off by parent. Checked in by ${STAFF_NAME}`],
     ]) {
-      await staff.getByRole('button', { name: chip, exact: true }).click();
+      await staff.getByRole('radio', { name: chip, exact: true }).click();
       await staff
         .locator('[data-testid^="activity-"]')
         .filter({ hasText: title })
