@@ -16,7 +16,7 @@ import { FirstFrameProbe, type FirstFrame } from '../ui/testing';
 import { noteStoreResult } from '../data/connectivity';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { AccessScreen } from './AccessScreen';
-import { verifyPickup } from './pickupStore';
+import { requestPickup, verifyPickup } from './pickupStore';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
 jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
@@ -1617,5 +1617,13 @@ describe("another creche's request under the same child id", () => {
       kind: 'released',
     });
     expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
+    // A resend from a phone that still showed the code view files a request of this creche, whole.
+    await act(() => requestPickup(db, CRECHE, child, staff, '5702', Date.now(), false));
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({
+      crecheId: CRECHE,
+      childName: 'Kofi Mensah',
+      requestedBy: STAFF_EMAIL,
+      otpCode: '5702',
+    });
   });
 });
