@@ -469,11 +469,6 @@ const ATTACKS: readonly Attack[] = [
       }),
   },
   {
-    attack: 'backdate a message from a parent',
-    by: 'parent',
-    run: (db, me) => setDoc(doc(collection(db, 'messages')), parentMessage(me, { createdAt: ago(TIME.DAY) })),
-  },
-  {
     // It would stay the newest, at the bottom of the chat, for good.
     attack: 'date a message from a parent in the future',
     by: 'parent',
@@ -491,16 +486,6 @@ const ATTACKS: readonly Attack[] = [
     by: 'parent',
     run: (db, me) =>
       setDoc(doc(collection(db, 'messages')), parentMessage(me, { senderName: ['Pat', 'Staff'] })),
-  },
-  {
-    attack: 'send a message with fields a message does not have',
-    by: 'parent',
-    run: (db, me) => setDoc(doc(collection(db, 'messages')), parentMessage(me, { pinned: true })),
-  },
-  {
-    attack: 'send an empty message',
-    by: 'parent',
-    run: (db, me) => setDoc(doc(collection(db, 'messages')), parentMessage(me, { text: ' \n ' })),
   },
   {
     attack: 'store a push token that is not text',
@@ -872,6 +857,23 @@ const ATTACKS: readonly Attack[] = [
     run: (db, me) => checkOutWith(db, me, 'kid1', verify),
   },
   {
+    // The expiry comes from the sending phone's clock; a fast one would lengthen the code's life.
+    attack: 'check a child out on a code asked for over five minutes ago, whose phone set a later expiry',
+    by: 'member',
+    setup: {
+      'pickupVerifications/kid1': {
+        childId: 'kid1',
+        crecheId: C,
+        otpCode: '4821',
+        status: 'pending',
+        requestedAt: ago(6 * TIME.MINUTE),
+        expiresAt: ahead(50 * TIME.MINUTE),
+        failedAttempts: 0,
+      },
+    },
+    run: (db, me) => checkOutWith(db, me, 'kid1', verify),
+  },
+  {
     attack: 'check a child out on a locked code',
     by: 'member',
     setup: {
@@ -1227,6 +1229,24 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
       await assertSucceeds(releaseLeaving(bed.as('member'), PEOPLE.member, 'kid3'));
       expect(await bed.peek(`${CHILDREN}/kid3`)).toMatchObject({ checkedIn: false });
       expect(await bed.peek('pickupVerifications/kid3')).toMatchObject({ crecheId: D, status: 'pending' });
+    });
+
+    // The parents' app writes its messages beyond what the chat reads: more fields, its
+    // own clock, no time at all (the chat sorts those as the oldest), or no text.
+    it.each([
+      ['fields of its own', { childId: 'kid1', readBy: [] }],
+      ['a time by its own clock, a minute behind', { createdAt: ago(TIME.MINUTE) }],
+      ['a time by its own clock, a minute ahead', { createdAt: ahead(TIME.MINUTE) }],
+      ['no time', { createdAt: undefined }],
+      ['a time as a number', { createdAt: Date.now() }],
+      ['an empty text', { text: '' }],
+    ])("the parents' app sends a message with %s", async (_name, fields) => {
+      await bed.reseed();
+      const parent = bed.as('parent');
+      const message = Object.fromEntries(
+        Object.entries(parentMessage(PEOPLE.parent, fields)).filter(([, value]) => value !== undefined),
+      );
+      await assertSucceeds(setDoc(doc(collection(parent, 'messages')), message));
     });
 
     // The app offers a supervised release when a code could not reach the parent, and
