@@ -5,8 +5,8 @@ import {
   supervisedReleaseActivity,
 } from '../backend/activities';
 import { activitiesCol, childRef, parentRef, pickupVerificationRef } from '../backend/paths';
-import type { ChildDoc, ParentDoc, PickupVerificationDoc } from '../backend/records';
-import type { Db, FullData, Transaction, WriteData } from '../backend/types';
+import type { ActivityDoc, ChildDoc, ParentDoc, PickupVerificationDoc } from '../backend/records';
+import type { Db, DocRef, FullData, Transaction, WriteData } from '../backend/types';
 import { toMillis } from '../data/time';
 import { codeDeadline, PICKUP_CODE_LIFETIME_MS } from './otp';
 
@@ -76,13 +76,15 @@ export function commitCheckIn(
     if (stored.checkedIn === true) {
       return { kind: 'alreadyIn', by: textOf(stored.checkedInBy), atMillis: toMillis(stored.checkedInTime) };
     }
+    const entry = db.newDocRef(activitiesCol(db, crecheId));
     const fields: WriteData<ChildDoc> = {
       checkedIn: true,
       checkedInTime: db.serverTimestamp(),
       checkedInBy: staff.email,
+      lastActivityId: entry.id,
     };
     tx.set(childRef(db, crecheId, child.id), fields, { merge: true });
-    tx.set(db.newDocRef(activitiesCol(db, crecheId)), checkInActivity(db, child, staff.name));
+    tx.set(entry, checkInActivity(db, child, staff.name));
     return { kind: 'checkedIn' };
   });
 }
@@ -151,13 +153,26 @@ export function noteCodeForParent(
   });
 }
 
-function releaseWrites(tx: Transaction, db: Db, crecheId: string, childId: string, staff: Staff): void {
+/**
+ * Marks the child out, naming the log entry that the same commit must write (the rules tie
+ * the two); gives that entry's reference.
+ */
+function releaseWrites(
+  tx: Transaction,
+  db: Db,
+  crecheId: string,
+  childId: string,
+  staff: Staff,
+): DocRef<ActivityDoc> {
+  const entry = db.newDocRef(activitiesCol(db, crecheId));
   const fields: WriteData<ChildDoc> = {
     checkedIn: false,
     checkedOutTime: db.serverTimestamp(),
     checkedOutBy: staff.email,
+    lastActivityId: entry.id,
   };
   tx.set(childRef(db, crecheId, childId), fields, { merge: true });
+  return entry;
 }
 
 /**
@@ -201,13 +216,13 @@ export function verifyPickup(
       tx.set(ref, { failedAttempts } as WriteData<PickupVerificationDoc>, { merge: true });
       return { kind: 'invalid', attemptsLeft: MAX_CODE_ATTEMPTS - failedAttempts };
     }
-    releaseWrites(tx, db, crecheId, child.id, staff);
+    const entry = releaseWrites(tx, db, crecheId, child.id, staff);
     const verified: WriteData<PickupVerificationDoc> = {
       status: 'verified',
       verifiedAt: db.serverTimestamp(),
     };
     tx.set(ref, verified, { merge: true });
-    tx.set(db.newDocRef(activitiesCol(db, crecheId)), checkOutActivity(db, child, staff.name));
+    tx.set(entry, checkOutActivity(db, child, staff.name));
     return { kind: 'released' };
   });
 }
@@ -228,15 +243,12 @@ export function superviseRelease(
     const request = await tx.get(ref);
     const stored = await readChild(tx, db, crecheId, child.id);
     if (stored.checkedIn !== true) return { kind: 'alreadyOut' };
-    releaseWrites(tx, db, crecheId, child.id, staff);
+    const entry = releaseWrites(tx, db, crecheId, child.id, staff);
     if (request.data()?.crecheId === crecheId) {
       const closedRequest = { status: 'supervised', verifiedAt: db.serverTimestamp() };
       tx.set(ref, closedRequest as WriteData<PickupVerificationDoc>, { merge: true });
     }
-    tx.set(
-      db.newDocRef(activitiesCol(db, crecheId)),
-      supervisedReleaseActivity(db, child, staff.name, reason),
-    );
+    tx.set(entry, supervisedReleaseActivity(db, child, staff.name, reason));
     return { kind: 'released' };
   });
 }

@@ -52,6 +52,8 @@ export interface ChildDoc {
   checkedInBy?: string;
   checkedOutTime?: StoredTime;
   checkedOutBy?: string;
+  /** The log entry of the last drop-off or release, written in the same commit. */
+  lastActivityId?: string;
   /** Written outside this app; shown as text. */
   age?: unknown;
   notes?: string;

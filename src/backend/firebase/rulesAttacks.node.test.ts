@@ -79,12 +79,50 @@ const plantedStaff = (uid: string, crecheId: string) => ({
   createdAt: serverTimestamp(),
 });
 
-function checkOutWith(db: Firestore, me: Person, childId: string, verification: object | null) {
+/**
+ * A drop-off or release as the app commits it: the child's fields and a new log entry that
+ * the child names, in one batch (which the caller may add to before committing).
+ */
+function withLogEntry(
+  db: Firestore,
+  child: { crecheId?: string; childId: string; fields: object },
+  entry: object,
+) {
+  const crecheId = child.crecheId ?? C;
   const batch = writeBatch(db);
+  const entryRef = doc(collection(db, `creches/${crecheId}/activities`));
   batch.set(
-    at(db, `${CHILDREN}/${childId}`),
-    { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email },
+    at(db, `creches/${crecheId}/children/${child.childId}`),
+    { ...child.fields, lastActivityId: entryRef.id },
     { merge: true },
+  );
+  batch.set(entryRef, { ...forgedEntry, ...entry, childId: child.childId, timestamp: serverTimestamp() });
+  return batch;
+}
+
+const checkedInNow = (me: Person) => ({
+  checkedIn: true,
+  checkedInTime: serverTimestamp(),
+  checkedInBy: me.email,
+});
+const checkedOut = (me: Person) => ({
+  checkedIn: false,
+  checkedOutTime: serverTimestamp(),
+  checkedOutBy: me.email,
+});
+
+const checkInEntry = { type: 'checkIn', title: 'Kofi checked in', description: 'Checked in by Carol' };
+
+const checkInWith = (db: Firestore, fields: object, childId = 'kid2', crecheId = C) =>
+  withLogEntry(db, { crecheId, childId, fields: { checkedIn: true, ...fields } }, checkInEntry).commit();
+
+function checkOutWith(db: Firestore, me: Person, childId: string, verification: object | null) {
+  const type =
+    (verification as { status?: string } | null)?.status === 'verified' ? 'checkOut' : 'Supervised Release';
+  const batch = withLogEntry(
+    db,
+    { childId, fields: { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email } },
+    { type },
   );
   if (verification !== null)
     batch.set(at(db, `pickupVerifications/${childId}`), verification, { merge: true });
@@ -130,18 +168,11 @@ const childOfPat = (childId: string) => ({
 
 /** A supervised release that leaves the child's request document as it is. */
 function releaseLeaving(db: Firestore, me: Person, childId: string) {
-  const batch = writeBatch(db);
-  batch.set(
-    at(db, `${CHILDREN}/${childId}`),
-    { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email },
-    { merge: true },
-  );
-  batch.set(doc(collection(db, ACTIVITIES)), {
-    ...forgedEntry,
-    type: 'Supervised Release',
-    childId,
-  });
-  return batch.commit();
+  return withLogEntry(
+    db,
+    { childId, fields: { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email } },
+    { type: 'Supervised Release' },
+  ).commit();
 }
 
 const parentMessage = (me: Person, fields: object) => ({
@@ -626,9 +657,15 @@ const ATTACKS: readonly Attack[] = [
     by: 'member',
     run: (db, me) => {
       const batch = writeBatch(db);
+      const entry = doc(collection(db, ACTIVITIES));
       batch.set(
         at(db, `${CHILDREN}/kid3`),
-        { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email },
+        {
+          checkedIn: false,
+          checkedOutTime: serverTimestamp(),
+          checkedOutBy: me.email,
+          lastActivityId: entry.id,
+        },
         { merge: true },
       );
       batch.set(
@@ -636,10 +673,65 @@ const ATTACKS: readonly Attack[] = [
         { status: 'supervised', verifiedAt: serverTimestamp() },
         { merge: true },
       );
-      batch.set(doc(collection(db, ACTIVITIES)), { ...forgedEntry, type: 'Supervised Release' });
+      batch.set(entry, { ...forgedEntry, type: 'Supervised Release' });
       return batch.commit();
     },
   },
+  // Each drop-off and release leaves exactly one new entry, which the child names.
+  ...(
+    [
+      [
+        'release a child on its verified code without a log entry',
+        (db: Firestore, me: Person) => {
+          const batch = writeBatch(db);
+          batch.set(at(db, `${CHILDREN}/kid1`), checkedOut(me), { merge: true });
+          batch.set(at(db, 'pickupVerifications/kid1'), verify, { merge: true });
+          return batch.commit();
+        },
+      ],
+      [
+        'check a child in naming the entry of an earlier drop-off',
+        (db: Firestore, me: Person) =>
+          merge(db, `${CHILDREN}/kid2`, { ...checkedInNow(me), lastActivityId: 'recent' }),
+      ],
+      [
+        'check a child in naming an entry that is not there',
+        (db: Firestore, me: Person) =>
+          merge(db, `${CHILDREN}/kid2`, { ...checkedInNow(me), lastActivityId: 'nowhere' }),
+      ],
+      [
+        'check a child in naming an entry by a path',
+        (db: Firestore, me: Person) =>
+          merge(db, `${CHILDREN}/kid2`, { ...checkedInNow(me), lastActivityId: '../activities/recent' }),
+      ],
+      [
+        'check a child in naming a release entry',
+        (db: Firestore, me: Person) =>
+          withLogEntry(
+            db,
+            { childId: 'kid2', fields: checkedInNow(me) },
+            { type: 'Supervised Release' },
+          ).commit(),
+      ],
+      [
+        'log two drop-offs for one check-in',
+        (db: Firestore, me: Person) => {
+          const batch = withLogEntry(db, { childId: 'kid2', fields: checkedInNow(me) }, checkInEntry);
+          batch.set(doc(collection(db, ACTIVITIES)), {
+            ...forgedEntry,
+            ...checkInEntry,
+            childId: 'kid2',
+            timestamp: serverTimestamp(),
+          });
+          return batch.commit();
+        },
+      ],
+      [
+        'point a child at another entry, with no drop-off or release',
+        (db: Firestore) => merge(db, `${CHILDREN}/kid1`, { lastActivityId: 'recent' }),
+      ],
+    ] as const
+  ).map(([attack, run]): Attack => ({ attack, by: 'member', run })),
   {
     attack: 'backdate an activity entry',
     by: 'member',
@@ -1053,22 +1145,12 @@ const ATTACKS: readonly Attack[] = [
   {
     attack: 'sign a check-in with another name',
     by: 'member',
-    run: (db) =>
-      merge(db, `${CHILDREN}/kid2`, {
-        checkedIn: true,
-        checkedInTime: serverTimestamp(),
-        checkedInBy: 'alice@example.org',
-      }),
+    run: (db) => checkInWith(db, { checkedInTime: serverTimestamp(), checkedInBy: 'alice@example.org' }),
   },
   {
     attack: 'backdate a check-in',
     by: 'member',
-    run: (db, me) =>
-      merge(db, `${CHILDREN}/kid2`, {
-        checkedIn: true,
-        checkedInTime: ago(TIME.HOUR),
-        checkedInBy: me.email,
-      }),
+    run: (db, me) => checkInWith(db, { checkedInTime: ago(TIME.HOUR), checkedInBy: me.email }),
   },
   {
     attack: "change a child's parent",
@@ -1197,11 +1279,12 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
         }),
       );
       await assertSucceeds(
-        merge(squatter, twin, {
-          checkedIn: true,
-          checkedInTime: serverTimestamp(),
-          checkedInBy: OTHER_OWNER.email,
-        }),
+        checkInWith(
+          squatter,
+          { checkedInTime: serverTimestamp(), checkedInBy: OTHER_OWNER.email },
+          'kid2',
+          D,
+        ),
       );
       await assertSucceeds(
         setDoc(at(squatter, 'pickupVerifications/kid2'), codeRequest(OTHER_OWNER, 'kid2', D)),
@@ -1209,11 +1292,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
 
       const member = bed.as('member');
       await assertSucceeds(
-        merge(member, `${CHILDREN}/kid2`, {
-          checkedIn: true,
-          checkedInTime: serverTimestamp(),
-          checkedInBy: PEOPLE.member.email,
-        }),
+        checkInWith(member, { checkedInTime: serverTimestamp(), checkedInBy: PEOPLE.member.email }),
       );
       await assertSucceeds(
         setDoc(at(member, 'pickupVerifications/kid2'), codeRequest(PEOPLE.member, 'kid2', C)),

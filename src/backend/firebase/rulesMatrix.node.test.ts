@@ -95,12 +95,13 @@ const codeRequest = (me: Person, childId: string, childName: string) => ({
   failedAttempts: 0,
 });
 
-/** A release as one commit: the child, its verification, the log entry. */
+/** A release as one commit: the child, its verification, the log entry that the child names. */
 function release(db: Firestore, me: Person, childId: string, status: 'verified' | 'supervised') {
   const batch = writeBatch(db);
+  const entry = doc(collection(db, ACTIVITIES));
   batch.set(
     at(db, `${CHILDREN}/${childId}`),
-    { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email },
+    { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email, lastActivityId: entry.id },
     { merge: true },
   );
   batch.set(
@@ -108,7 +109,33 @@ function release(db: Firestore, me: Person, childId: string, status: 'verified' 
     { status, verifiedAt: serverTimestamp() },
     { merge: true },
   );
-  batch.set(doc(collection(db, ACTIVITIES)), releaseActivity(childId, status));
+  batch.set(entry, releaseActivity(childId, status));
+  return batch.commit();
+}
+
+const checkInFields = (me: Person) => ({
+  checkedIn: true,
+  checkedInTime: serverTimestamp(),
+  checkedInBy: me.email,
+});
+
+/** A drop-off as one commit: the child and the log entry that it names. */
+function checkIn(db: Firestore, me: Person, childId: string) {
+  const batch = writeBatch(db);
+  const entry = doc(collection(db, ACTIVITIES));
+  batch.set(
+    at(db, `${CHILDREN}/${childId}`),
+    { ...checkInFields(me), lastActivityId: entry.id },
+    { merge: true },
+  );
+  batch.set(entry, {
+    type: 'checkIn',
+    title: 'Bo checked in',
+    description: 'Dropped off by parent. Checked in by Carol',
+    childName: 'Bo',
+    childId,
+    timestamp: serverTimestamp(),
+  });
   return batch.commit();
 }
 
@@ -297,14 +324,16 @@ const MATRIX: readonly Row[] = [
   {
     data: 'children/kid2',
     op: 'U',
-    act: 'check in',
+    act: 'check in with its log entry in the same commit',
     allowed: TEAM,
-    run: (db, me) =>
-      merge(db, `${CHILDREN}/kid2`, {
-        checkedIn: true,
-        checkedInTime: serverTimestamp(),
-        checkedInBy: me.email,
-      }),
+    run: (db, me) => checkIn(db, me, 'kid2'),
+  },
+  {
+    data: 'children/kid2',
+    op: 'U',
+    act: 'check in without a log entry',
+    allowed: NOBODY,
+    run: (db, me) => merge(db, `${CHILDREN}/kid2`, checkInFields(me)),
   },
   {
     data: 'children/kid1',
