@@ -111,8 +111,7 @@ describeJourney('accessibility of the main tabs', () => {
       await drawn(page);
       await screenshot(page, `a11y-${tab.toLowerCase()}`);
       expect(await page.title()).toBe(`${tab} · Wrenfold`);
-      // The Access screen's search field is still under 48 dp; its other checks hold.
-      found[tab] = tab === 'Access' ? await violations(page) : await problems(page);
+      found[tab] = await problems(page);
     }
 
     // The dialogs: the report PIN's keypad, and an alert asking before signing out.
@@ -134,10 +133,11 @@ describeJourney('accessibility of the main tabs', () => {
     await page.getByRole('tab', { name: /Access/ }).click();
     await page.getByPlaceholder('Search child or parent name...').fill('kofi');
     await page.getByRole('button', { name: /Kofi Mensah/ }).click();
-    found.detail = await violations(page);
+    found.detail = await problems(page);
     await page.getByRole('button', { name: /Pickup \(Send OTP\)/ }).click();
     await page.getByText('Pickup Verification', { exact: true }).waitFor();
-    found.verification = await violations(page);
+    await drawn(page);
+    found.verification = await problems(page);
 
     expect(found).toEqual({
       login: [],
