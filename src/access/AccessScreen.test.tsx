@@ -1531,7 +1531,10 @@ describe('records written by older apps', () => {
     const row = within(screen.getByTestId('access-child-c9'));
     expect(row.getByText('○ Out')).toBeTruthy();
     expect(row.getByText('No parent app')).toBeTruthy();
+    expect(row.getByText(/12 • No parent/)).toBeTruthy();
+    expect(screen.queryByText(/object Object/)).toBeNull();
     await openChild('c9');
+    expect(screen.queryByText(/object Object/)).toBeNull();
     await press('Check In (Drop-off)');
     expect(alertsShown()).toEqual([
       ['✅ Checked In', `${'Ö'.repeat(300)} has been checked in successfully.`],

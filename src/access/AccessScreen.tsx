@@ -31,6 +31,7 @@ import { BusyView } from '../ui/BusyView';
 import { NoParentAppMark } from '../ui/NoParentAppMark';
 import { filterAccessChildren, isIn, statusCounts, type StatusFilter } from './accessList';
 import { CODE_LENGTH, generateOTP } from './otp';
+import { storedText } from './proximity';
 import {
   INITIAL_SESSION,
   MAX_PIN_ATTEMPTS,
@@ -84,7 +85,8 @@ const STATUS_CHIPS: { key: StatusFilter; label: string }[] = [
   { key: 'out', label: 'Out' },
 ];
 
-const textOf = (value: unknown): string => (value == null ? '' : String(value));
+// A map, list or flag from another app shows as nothing, never as "[object Object]".
+const textOf = storedText;
 
 /** The device clock; used only in handlers and listener callbacks, never while drawing. */
 const nowMillis = (): number => Date.now();

@@ -1,10 +1,12 @@
 import type { ChildRecord } from '../data/AppProvider';
+import { storedText } from './proximity';
 
 // Which children the access screen lists, and the counts under its status chips.
 
 export type StatusFilter = 'all' | 'in' | 'out';
 
-const textOf = (value: unknown): string => (value == null ? '' : String(value));
+// A map, list or flag from another app shows as nothing, never as "[object Object]".
+const textOf = storedText;
 
 /** A child is in only when `checkedIn` is exactly true. */
 export const isIn = (child: Pick<ChildRecord, 'checkedIn'>): boolean => child.checkedIn === true;
