@@ -506,20 +506,42 @@ describe.each(ACCOUNT_TABS)('the %s account form', (noun, tab, nameField, emailF
     });
   });
 
-  it('says "Email already registered." for an address that has an account', async () => {
-    await openManagement();
-    await createAccount('kofi@example.org', 'Kofi');
-    await openTab(tab);
-    await fill({
-      [nameField]: 'Kofi',
-      [emailField]: 'KOFI@example.org',
-      [PASSWORD_FIELD]: PASSWORD,
-      [PHONE]: '0241234567',
-    });
-    await press(submit);
-    expect(alertsShown()).toEqual([['Error', 'Email already registered.']]);
-    expect(field(nameField).props.value).toBe('Kofi');
-  });
+  // An account of that e-mail: made by an earlier try whose records failed, which its
+  // password lets the owner finish; or someone else's, which stays as it is.
+  it.each([
+    ['another password', 'their-own-password', null],
+    ['records in another creche', PASSWORD, 'elsewhere'],
+    ['records in this creche', PASSWORD, 'here'],
+  ] as const)(
+    'says "Email already registered." for an account with %s, and leaves it as it is',
+    async (_case, password, recordsIn) => {
+      await openManagement();
+      const uid = await createAccount('kofi@example.org', 'Kofi Elsewhere', password);
+      const collection = noun === 'parent' ? 'parents' : 'staff';
+      const record = { name: 'Kofi Elsewhere', email: 'kofi@example.org', uid, pushToken: 'kept' };
+      if (recordsIn !== null) {
+        await db.setDoc(db.doc(collection, uid), {
+          ...record,
+          crecheId: recordsIn === 'here' ? CRECHE_ID : 'other-creche',
+        });
+      }
+      await openTab(tab);
+      await fill({
+        [nameField]: 'Kofi',
+        [emailField]: 'KOFI@example.org',
+        [PASSWORD_FIELD]: PASSWORD,
+        [PHONE]: '0241234567',
+      });
+      await press(submit);
+      expect(alertsShown()).toEqual([['Error', 'Email already registered.']]);
+      expect(field(nameField).props.value).toBe('Kofi');
+      expect((await db.getDoc(db.doc(collection, uid))).data()?.pushToken).toBe(
+        recordsIn === null ? undefined : 'kept',
+      );
+      expect((await db.getDoc(userRef(db, uid))).exists()).toBe(false);
+      expect(adminAuth().currentUser).toBeNull();
+    },
+  );
 
   it(`falls back to "Could not register ${noun}." for a failure without a message`, async () => {
     await openForm();
@@ -544,7 +566,7 @@ describe.each(ACCOUNT_TABS)('the %s account form', (noun, tab, nameField, emailF
     expect(field(nameField).props.value).toBe('Kofi Mensah');
   });
 
-  it('keeps the form after a failed document write, and a retry finds the account made', async () => {
+  it('keeps the form after a failed filing, with neither record written, and a retry finishes the account', async () => {
     const owner = await openManagement();
     await openTab(tab);
     await fill({
@@ -554,23 +576,39 @@ describe.each(ACCOUNT_TABS)('the %s account form', (noun, tab, nameField, emailF
       [PHONE]: '0241234567',
     });
     const collection = noun === 'parent' ? 'parents' : 'staff';
-    control().fail({ op: 'set', path: collection, message: 'Write refused.' });
+    control().fail({
+      op: 'transaction',
+      path: collection,
+      code: 'permission-denied',
+      message: 'Write refused.',
+    });
     await press(submit);
 
     expect(alertsShown()).toEqual([['Error', 'Write refused.']]);
     expect(field(nameField).props.value).toBe('Kofi');
     expect(field(PASSWORD_FIELD).props.value).toBe(PASSWORD);
     expect(banner()).toBeUndefined();
-    // The two writes run together: the other one went through.
+    // The two records are filed together or not at all.
     expect((await db.getDocs(db.collection(collection))).empty).toBe(true);
-    const users = await db.getDocs(db.collection('users'));
-    expect(users.docs.map((doc) => doc.data().email)).toEqual(['kofi@example.org']);
+    expect((await db.getDocs(db.collection('users'))).empty).toBe(true);
     // No session of the new account is left on the second client; the owner's stays.
     expect(adminAuth().currentUser).toBeNull();
     expect(auth.currentUser?.uid).toBe(owner);
 
+    // The account was made: the retry signs in to it with the same password and files it.
     await press(submit);
-    expect(alertsShown().at(-1)).toEqual(['Error', 'Email already registered.']);
+    expect(alertsShown()).toHaveLength(1);
+    expect(banner()).toBe(
+      noun === 'parent' ? '✅ Parent registered successfully!' : '✅ Staff registered successfully!',
+    );
+    const filed = await db.getDocs(db.collection(collection));
+    expect(filed.docs.map((doc) => doc.data().email)).toEqual(['kofi@example.org']);
+    expect((await db.getDoc(userRef(db, filed.docs[0].id))).data()).toMatchObject({
+      email: 'kofi@example.org',
+      role: noun,
+    });
+    expect(adminAuth().currentUser).toBeNull();
+    expect(await accountName('kofi@example.org', PASSWORD)).toBe('Kofi');
   });
 });
 

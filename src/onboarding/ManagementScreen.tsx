@@ -95,11 +95,27 @@ interface AccountEditing {
   email: string;
 }
 
-/** Writes both documents at once and waits for both to settle; the first failure wins. */
-async function writeBoth(writes: [DocRef, FullData<DocumentData>][]): Promise<void> {
-  const results = await Promise.allSettled(writes.map(([ref, data]) => db.setDoc(ref, data)));
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) throw (failed as PromiseRejectedResult).reason;
+const EMAIL_IN_USE = 'auth/email-already-in-use';
+
+const alreadyRegistered = () => Object.assign(new Error(), { code: EMAIL_IN_USE });
+
+/**
+ * Files an account's records together, or none of them, and only where the account has
+ * none yet: so a retry finishes an account that an earlier try made, and never overwrites
+ * records the account already has, here or in another creche (whose the rules keep unread).
+ */
+function fileRecords(writes: [DocRef, FullData<DocumentData>][]): Promise<void> {
+  return db.runTransaction(async (tx) => {
+    for (const [ref] of writes) {
+      const found = await tx.get(ref).catch((failure: unknown) => {
+        throw (failure as { code?: unknown } | null)?.code === 'permission-denied'
+          ? alreadyRegistered()
+          : failure;
+      });
+      if (found.exists()) throw alreadyRegistered();
+    }
+    for (const [ref, data] of writes) tx.set(ref, data);
+  });
 }
 
 export function ManagementScreen() {
@@ -207,14 +223,24 @@ export function ManagementScreen() {
     if (refused(checkAccountForm(form), 'No creche ID found.')) return;
     setBusy(true);
     const second = adminAuth();
+    const email = normaliseEmail(form.email);
     let created = false;
     try {
       // The second client signs in as the new account; the owner's stays as it is.
-      const { user } = await second.createUserWithEmailAndPassword(normaliseEmail(form.email), form.password);
+      const { user } = await second
+        .createUserWithEmailAndPassword(email, form.password)
+        .catch(async (failure) => {
+          // An earlier try may have made the account and then failed to file it: with the
+          // password typed then, it is finished below. Anyone else's account stays refused.
+          if ((failure as { code?: unknown } | null)?.code !== EMAIL_IN_USE) throw failure;
+          return second.signInWithEmailAndPassword(email, form.password).catch(() => {
+            throw failure;
+          });
+        });
       created = true;
       // Texts name people by their account's name; without one they would show the address.
       await second.updateProfile(user, { displayName: form.name.trim() });
-      await writeBoth(records(user.uid));
+      await fileRecords(records(user.uid));
       // The account and its documents exist: a failed sign-out of the second client is
       // no failure of the registration, and the next creation replaces that session.
       await second.signOut().catch(() => undefined);

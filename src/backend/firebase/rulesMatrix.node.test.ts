@@ -783,6 +783,13 @@ const MATRIX: readonly Row[] = [
     allowed: ['owner', 'parent'],
     run: (db) => getDoc(at(db, 'users/pat')),
   },
+  ...(['staff', 'parents'] as const).map((collection): Row => ({
+    data: `${collection}/{none}`,
+    op: 'G',
+    act: 'look for a record that does not exist',
+    allowed: SIGNED_IN,
+    run: (db) => getDoc(at(db, `${collection}/nobody-here`)),
+  })),
   {
     data: 'users/{none}',
     op: 'G',
