@@ -876,7 +876,7 @@ export function AccessScreen({
         <View style={[styles.pill, { backgroundColor: present ? COLORS.green : COLORS.error }]}>
           <Text style={styles.pillText}>{present ? '● Currently Checked In' : '○ Not Checked In'}</Text>
         </View>
-        {noApp && <NoParentAppMark />}
+        {noApp && <NoParentAppMark centred />}
         <View style={styles.infoRows}>
           <InfoRow label="Parent" value={child.parentName} />
           <InfoRow label="Room" value={child.room} />
