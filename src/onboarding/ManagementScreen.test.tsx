@@ -749,7 +749,7 @@ describe('creating accounts', () => {
 });
 
 describe('the success banner', () => {
-  it('goes 4 seconds after the first success, even when a second came meanwhile', async () => {
+  it('goes 4 seconds after it is shown, and a second success stays its own 4 seconds', async () => {
     await openManagement();
     jest.useFakeTimers();
     const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -766,7 +766,10 @@ describe('the success banner', () => {
     expect((await childDocs()).map((child) => child.name).sort()).toEqual(['First', 'Second']);
     expect(banner()).toBe('✅ Child registered successfully!');
 
-    await run(999);
+    // The first banner's time is up; the second's is not.
+    await run(1000);
+    expect(banner()).toBe('✅ Child registered successfully!');
+    await run(2999);
     expect(banner()).toBe('✅ Child registered successfully!');
     await run(1);
     expect(banner()).toBeUndefined();

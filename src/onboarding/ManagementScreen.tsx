@@ -163,7 +163,10 @@ export function ManagementScreen() {
     setSuccess(message);
     // The banner sits above the tabs, out of sight of the button just pressed.
     page.current?.scrollTo({ y: 0, animated: true });
-    // Never cancelled while shown: a later banner is emptied by the earlier timer.
+    // Each banner stays its full time: an earlier one's timer would empty it early, or in
+    // the same frame as it is shown, so that the owner never sees it.
+    for (const earlier of bannerTimers.current) clearTimeout(earlier);
+    bannerTimers.current.clear();
     const timer = setTimeout(() => {
       bannerTimers.current.delete(timer);
       setSuccess('');
