@@ -102,7 +102,7 @@ const alreadyRegistered = () => Object.assign(new Error(), { code: EMAIL_IN_USE 
 /**
  * Files an account's records together, or none of them, and only where the account has
  * none yet: so a retry finishes an account that an earlier try made, and never overwrites
- * records the account already has, here or in another creche (whose the rules keep unread).
+ * records the account already has, here or in another creche (which the rules keep unread).
  */
 function fileRecords(writes: [DocRef, FullData<DocumentData>][]): Promise<void> {
   return db.runTransaction(async (tx) => {
