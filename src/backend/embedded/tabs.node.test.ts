@@ -109,7 +109,9 @@ describe('live sync between tabs', () => {
     const { hub, parent } = twoTabs();
     const onNext = jest.fn();
     parent.db.onQuerySnapshot(parent.db.collection('messages'), onNext);
-    await settle();
+    // The store opens what it saved first, which takes longer on a busy machine: its first
+    // answer says the listener is live.
+    while (onNext.mock.calls.length === 0) await settle();
     const intruder = hub.open();
     for (const message of [
       'not json',
