@@ -119,11 +119,7 @@ const checkInWith = (db: Firestore, fields: object, childId = 'kid2', crecheId =
 function checkOutWith(db: Firestore, me: Person, childId: string, verification: object | null) {
   const type =
     (verification as { status?: string } | null)?.status === 'verified' ? 'checkOut' : 'Supervised Release';
-  const batch = withLogEntry(
-    db,
-    { childId, fields: { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email } },
-    { type },
-  );
+  const batch = withLogEntry(db, { childId, fields: checkedOut(me) }, { type });
   if (verification !== null)
     batch.set(at(db, `pickupVerifications/${childId}`), verification, { merge: true });
   return batch.commit();
@@ -167,13 +163,7 @@ const childOfPat = (childId: string) => ({
 });
 
 /** A supervised release that leaves the child's request document as it is. */
-function releaseLeaving(db: Firestore, me: Person, childId: string) {
-  return withLogEntry(
-    db,
-    { childId, fields: { checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email } },
-    { type: 'Supervised Release' },
-  ).commit();
-}
+const releaseLeaving = (db: Firestore, me: Person, childId: string) => checkOutWith(db, me, childId, null);
 
 const parentMessage = (me: Person, fields: object) => ({
   text: 'Running late',
@@ -661,9 +651,7 @@ const ATTACKS: readonly Attack[] = [
       batch.set(
         at(db, `${CHILDREN}/kid3`),
         {
-          checkedIn: false,
-          checkedOutTime: serverTimestamp(),
-          checkedOutBy: me.email,
+          ...checkedOut(me),
           lastActivityId: entry.id,
         },
         { merge: true },
