@@ -19,7 +19,15 @@ const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
 const T = { a1: ago(10), a2: ago(20), a3: ago(30), a4: ago(40), a5: ago(50), a8: ago(60), a9: ago(70) };
 
 const LOG: [string, DocumentData][] = [
-  ['a1', { type: 'Alert', title: 'Gate left open', description: 'Front gate found open', timestamp: T.a1 }],
+  [
+    'a1',
+    {
+      type: 'Pickup Code Locked',
+      title: 'Pickup code locked',
+      description: 'Too many wrong codes entered',
+      timestamp: T.a1,
+    },
+  ],
   [
     'a2',
     {
@@ -33,8 +41,9 @@ const LOG: [string, DocumentData][] = [
   ],
   ['a3', { type: 'Staff Check-Out', title: 'Thandi Nkosi checked out', description: '', timestamp: T.a3 }],
   ['a4', { type: 'PIN Changed', title: '', description: 'Updated by Thandi Nkosi', timestamp: T.a4 }],
+  // Notes that take the words of an event or a chip are still notes.
   ['a5', { type: 'Check-In', title: 'Door check-in', timestamp: T.a5 }],
-  ['a6', { type: 'Activity', title: 'Story time', childName: '' }],
+  ['a6', { type: 'Alert', title: 'Story time', childName: '' }],
   ['a7', { type: 'checkout', title: 'Odd type', timestamp: { seconds: 0, nanoseconds: 0 } }],
   ['a8', { type: 'Staff Check-In', title: 'Sipho Dlamini checked in', timestamp: T.a8 }],
   ['a9', { type: 'checkOut', title: 'Kofi Mensah checked out', childName: 'Kofi Mensah', timestamp: T.a9 }],
@@ -67,17 +76,23 @@ beforeEach(() => store.control.reset());
 
 describe('getTypeColor and getTypeEmoji', () => {
   it.each<[string, string, string]>([
-    ['Check-In', COLORS.success, '✓'],
     ['checkIn', COLORS.success, '✓'],
     ['Staff Check-In', COLORS.success, '✓'],
-    ['Check-Out', COLORS.warning, '↗'],
     ['checkOut', COLORS.warning, '↗'],
+    ['Supervised Release', COLORS.warning, '↗'],
     ['Staff Check-Out', COLORS.warning, '↗'],
-    ['Activity', COLORS.info, '•'],
-    ['Alert', COLORS.error, '⚠'],
-    ['PIN Changed', COLORS.textDim, '•'],
-    ['alert', COLORS.textDim, '•'],
+    ['PIN Changed', COLORS.info, '•'],
+    ['Child Removed', COLORS.info, '•'],
+    ['Message Removed', COLORS.info, '•'],
+    ['Pickup Code Locked', COLORS.error, '⚠'],
+    // A chip's own label, a near miss or a word of the language is a note.
+    ['Check-In', COLORS.textDim, '•'],
+    ['Check-Out', COLORS.textDim, '•'],
+    ['Activity', COLORS.textDim, '•'],
+    ['Alert', COLORS.textDim, '•'],
     ['check-in', COLORS.textDim, '•'],
+    ['Child removed', COLORS.textDim, '•'],
+    ['toString', COLORS.textDim, '•'],
     ['', COLORS.textDim, '•'],
   ])('%j', (type, color, glyph) => {
     expect(getTypeColor(type)).toBe(color);
@@ -119,9 +134,9 @@ describe('ActivityScreen', () => {
     // An alert: red disc with its glyph, the type in red beside the title.
     expect(background('a1')).toBe(COLORS.error);
     expect(within(screen.getByTestId('disc-a1')).getByText('⚠')).toBeTruthy();
-    expect(card('a1').getByText('Gate left open')).toBeTruthy();
-    expect(styleOf(card('a1').getByText('Alert')).color).toBe(COLORS.error);
-    expect(card('a1').getByText('Front gate found open')).toBeTruthy();
+    expect(card('a1').getByText('Pickup code locked')).toBeTruthy();
+    expect(styleOf(card('a1').getByText('Pickup Code Locked')).color).toBe(COLORS.error);
+    expect(card('a1').getByText('Too many wrong codes entered')).toBeTruthy();
     expect(card('a1').getByText(formatDateTime(T.a1))).toBeTruthy();
     expect(card('a1').queryByText(/^Child: /)).toBeNull();
 
@@ -138,10 +153,18 @@ describe('ActivityScreen', () => {
         .map((node) => node.props.children),
     ).toEqual(['↗', 'Thandi Nkosi checked out', 'Staff Check-Out', formatDateTime(T.a3)]);
 
-    // No title: the type stands in as the title, in grey.
+    // No title: the type stands in as the title.
     expect(card('a4').getAllByText('PIN Changed')).toHaveLength(2);
-    expect(background('a4')).toBe(COLORS.textDim);
+    expect(background('a4')).toBe(COLORS.info);
     expect(within(screen.getByTestId('disc-a4')).getByText('•')).toBeTruthy();
+
+    // A note in an event's words reads as a note, in grey, never as the event.
+    for (const id of ['a5', 'a6']) {
+      expect(background(id)).toBe(COLORS.textDim);
+      expect(styleOf(card(id).getByText('Note')).color).toBe(COLORS.textDim);
+    }
+    expect(card('a5').queryByText('Check-In')).toBeNull();
+    expect(card('a6').queryByText('Alert')).toBeNull();
 
     // No timestamp: no time line. A timestamp that reads as 0: "No date".
     expect(card('a6').queryByText(formatDateTime(undefined))).toBeNull();
@@ -167,13 +190,13 @@ describe('ActivityScreen', () => {
       .map((node) => [node.props.children].flat().join(''));
     const lines = shown === '' ? [] : [shown, `Child: ${shown}`];
     // A time past any date is no date at all.
-    expect(texts).toEqual(['•', shown || 'Activity', 'Activity', ...lines, 'No date']);
+    expect(texts).toEqual(['•', shown || 'Note', 'Note', ...lines, 'No date']);
   });
 
   it.each<[string, string[]]>([
-    ['Check-In', ['a2', 'a5', 'a8']],
+    ['Check-In', ['a2', 'a8']],
     ['Check-Out', ['a3', 'a9']],
-    ['Activity', ['a6']],
+    ['Activity', ['a4']],
     ['Alert', ['a1']],
     ['All', NEWEST_FIRST],
   ])('the chip %s lists its entries, newest first', async (chip, expected) => {

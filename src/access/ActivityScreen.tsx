@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppData, type ActivityRecord } from '../data/AppProvider';
 import { formatDateTime } from '../data/time';
-import { typeLabel } from './activityLabels';
+import { isEventType, typeLabel } from './activityLabels';
 import { storedText } from './proximity';
 import { COLORS, STYLES } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
@@ -18,19 +18,33 @@ export type TypeChip = (typeof TYPE_CHIPS)[number];
 interface TypeLook {
   color: string;
   glyph: string;
-  /** Entry types listed under the chip: its own label, and the types this app writes. */
+  /** The event types listed under the chip. A type that is no event is a note, listed under none. */
   types: readonly string[];
 }
 
 const TYPE_LOOKS: Record<Exclude<TypeChip, 'All'>, TypeLook> = {
-  'Check-In': { color: COLORS.success, glyph: '✓', types: ['Check-In', 'checkIn', 'Staff Check-In'] },
+  'Check-In': { color: COLORS.success, glyph: '✓', types: ['checkIn', 'Staff Check-In'] },
   'Check-Out': {
     color: COLORS.warning,
     glyph: '↗',
-    types: ['Check-Out', 'checkOut', 'Supervised Release', 'Staff Check-Out'],
+    types: ['checkOut', 'Supervised Release', 'Staff Check-Out'],
   },
-  Activity: { color: COLORS.info, glyph: '•', types: ['Activity'] },
-  Alert: { color: COLORS.error, glyph: '⚠', types: ['Alert', 'Pickup Code Locked'] },
+  Activity: {
+    color: COLORS.info,
+    glyph: '•',
+    types: [
+      'PIN Changed',
+      'Child Updated',
+      'Child Removed',
+      'Parent Updated',
+      'Parent Removed',
+      'Staff Updated',
+      'Staff Removed',
+      'Location Updated',
+      'Message Removed',
+    ],
+  },
+  Alert: { color: COLORS.error, glyph: '⚠', types: ['Pickup Code Locked'] },
 };
 
 const OTHER_LOOK = { color: COLORS.textDim, glyph: '•' };
@@ -46,7 +60,7 @@ const textOf = storedText;
 
 /** The chip an entry type is listed under, besides "All"; undefined for any other type. */
 export function chipOfType(type: unknown): Exclude<TypeChip, 'All'> | undefined {
-  return typeof type === 'string' ? CHIP_OF_TYPE.get(type) : undefined;
+  return isEventType(type) ? CHIP_OF_TYPE.get(type) : undefined;
 }
 
 export function getTypeColor(type: unknown): string {

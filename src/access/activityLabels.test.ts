@@ -6,9 +6,16 @@ describe('typeLabel', () => {
     ['checkOut', 'Check-Out'],
     ['Staff Check-In', 'Staff Check-In'],
     ['Supervised Release', 'Supervised Release'],
-    ['a type from the parents app', 'a type from the parents app'],
-    [undefined, ''],
-    [{ nested: true }, ''],
+    ['Message Removed', 'Message Removed'],
+    // Anything else is a note, however much it looks like an event.
+    ['Check-Out', 'Note'],
+    ['check-in', 'Note'],
+    ['Child removed', 'Note'],
+    ['Alert', 'Note'],
+    ['hasOwnProperty', 'Note'],
+    ['a type from the parents app', 'Note'],
+    [undefined, 'Note'],
+    [{ nested: true }, 'Note'],
   ])('%p reads "%s"', (type, label) => {
     expect(typeLabel(type)).toBe(label);
   });

@@ -58,6 +58,12 @@ async function readChild(tx: Transaction, db: Db, crecheId: string, childId: str
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** The child as the log must name it: by its stored name, which the rules compare. */
+const asStored = (child: ChildKey, stored: Partial<ChildDoc>): ChildKey => ({
+  id: child.id,
+  name: textOf(stored.name),
+});
+
 /** The device clock, or one reading of it. */
 export type Clock = number | (() => number);
 
@@ -84,7 +90,7 @@ export function commitCheckIn(
       lastActivityId: entry.id,
     };
     tx.set(childRef(db, crecheId, child.id), fields, { merge: true });
-    tx.set(entry, checkInActivity(db, child, staff.name));
+    tx.set(entry, checkInActivity(db, asStored(child, stored), staff.name));
     return { kind: 'checkedIn' };
   });
 }
@@ -210,7 +216,7 @@ export function verifyPickup(
         tx.set(ref, { failedAttempts, status: 'locked' } as WriteData<PickupVerificationDoc>, {
           merge: true,
         });
-        tx.set(db.newDocRef(activitiesCol(db, crecheId)), pickupLockedActivity(db, child, staff.name));
+        tx.set(db.newDocRef(activitiesCol(db, crecheId)), pickupLockedActivity(db, asStored(child, stored), staff.name));
         return { kind: 'locked' };
       }
       tx.set(ref, { failedAttempts } as WriteData<PickupVerificationDoc>, { merge: true });
@@ -222,7 +228,7 @@ export function verifyPickup(
       verifiedAt: db.serverTimestamp(),
     };
     tx.set(ref, verified, { merge: true });
-    tx.set(entry, checkOutActivity(db, child, staff.name));
+    tx.set(entry, checkOutActivity(db, asStored(child, stored), staff.name));
     return { kind: 'released' };
   });
 }
@@ -248,7 +254,7 @@ export function superviseRelease(
       const closedRequest = { status: 'supervised', verifiedAt: db.serverTimestamp() };
       tx.set(ref, closedRequest as WriteData<PickupVerificationDoc>, { merge: true });
     }
-    tx.set(entry, supervisedReleaseActivity(db, child, staff.name, reason));
+    tx.set(entry, supervisedReleaseActivity(db, asStored(child, stored), staff.name, reason));
     return { kind: 'released' };
   });
 }

@@ -112,3 +112,18 @@ export function pinChangedActivity(db: Pick<Db, 'serverTimestamp'>, staffName: s
     timestamp: db.serverTimestamp(),
   };
 }
+
+export function messageRemovedActivity(
+  db: Pick<Db, 'serverTimestamp'>,
+  messageId: string,
+  senderName: string,
+  ownerName: string,
+): NewActivity {
+  return {
+    type: 'Message Removed',
+    title: 'A chat message was removed',
+    description: `Message from ${senderName || 'someone'} removed by ${ownerName}`,
+    messageId,
+    timestamp: db.serverTimestamp(),
+  };
+}

@@ -58,6 +58,8 @@ export interface DocSnapshot<T extends DocumentData = DocumentData> {
 export interface QueryDocSnapshot<T extends DocumentData = DocumentData> {
   readonly id: string;
   readonly ref: DocRef<T>;
+  /** `hasPendingWrites`: this phone wrote the document and the store does not have it yet. */
+  readonly metadata: { readonly hasPendingWrites: boolean };
   data(): T;
 }
 

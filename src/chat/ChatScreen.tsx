@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
   Platform,
@@ -15,53 +14,85 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
-import { messagesCol } from '../backend/paths';
+import { staffNameOf } from '../backend/activities';
+import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { showAlert } from '../platform/alerts';
 import { BusyView } from '../ui/BusyView';
 import { CHAT_COLORS } from './chatColors';
-import { buildStaffMessage, chatHeaderLine, type ChatMessage } from './chatMessages';
+import { charactersLeftText, chatHeaderLine, MESSAGE_TEXT_MAX, type ChatMessage } from './chatMessages';
+import { removeMessage, sendStaffMessage } from './chatStore';
 import { MessageBubble } from './MessageBubble';
 import { useCrecheMessages } from './useCrecheMessages';
 
 export const SEND_FAILED_MESSAGE = 'Failed to send message. Please try again.';
+export const REMOVE_PROMPT = 'Everyone in the chat will see that the owner removed a message here.';
 
 const keyOfMessage = (message: ChatMessage): string => message.id;
 
 /** The creche's one conversation between its staff and its parents. */
 export function ChatScreen() {
-  const { staffUser, crecheId, crecheProfile } = useStaffAuth();
+  const { staffUser, crecheId, crecheProfile, isOwner } = useStaffAuth();
   const { messages, loading, unreadable, retry } = useCrecheMessages(crecheId);
   const [inputText, setInputText] = useState('');
-  const [sending, setSending] = useState(false);
-  // Two presses can land before the sending flag re-renders the button.
-  const sendingNow = useRef(false);
+  // What the field holds right now: two presses can land before a render shows the first.
+  const draft = useRef('');
   const insets = useSafeAreaInsets();
 
+  const typeText = useCallback((text: string) => {
+    draft.current = text;
+    setInputText(text);
+  }, []);
+
   const uid = staffUser?.uid ?? null;
-  const renderMessage = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => <MessageBubble message={item} own={uid !== null && item.senderUid === uid} />,
-    [uid],
+  const ownerName = isOwner ? staffNameOf(staffUser) || 'the owner' : null;
+
+  const confirmRemoval = useCallback(
+    (message: ChatMessage) => {
+      if (!crecheId || uid === null || ownerName === null) return;
+      showAlert('Remove this message?', REMOVE_PROMPT, [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => {
+            removeMessage(db, crecheId, message, { uid, name: ownerName }).catch((failure: unknown) => {
+              console.warn('Remove error:', (failure as Error | null)?.message ?? failure);
+              showAlert('Error', `The message was not removed. ${plainMessage(failure, SOMETHING_WENT_WRONG)}`);
+            });
+          },
+        },
+      ]);
+    },
+    [crecheId, uid, ownerName],
   );
 
-  const canSend = inputText.trim() !== '' && !sending && staffUser !== null && !!crecheId;
+  const renderMessage = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => (
+      <MessageBubble
+        message={item}
+        own={uid !== null && item.senderUid === uid}
+        onRemove={ownerName !== null && !item.removed && !item.pending ? confirmRemoval : undefined}
+      />
+    ),
+    [uid, ownerName, confirmRemoval],
+  );
 
-  const handleSendMessage = async () => {
-    const text = inputText.trim();
-    if (text === '' || staffUser === null || !crecheId || sendingNow.current) return;
-    sendingNow.current = true;
-    setInputText('');
-    setSending(true);
-    try {
-      // The message shows when the listener delivers it, like every other message.
-      await db.addDoc(messagesCol(db), buildStaffMessage(staffUser, crecheId, text, db.serverTimestamp()));
-    } catch (failure) {
+  const canSend = inputText.trim() !== '' && staffUser !== null && !!crecheId;
+  const charactersLeft = charactersLeftText(inputText);
+
+  // The field empties at once and stays open: offline, the store keeps the message and
+  // sends it when the network returns, and the bubble shows it as sending until then.
+  const handleSendMessage = () => {
+    const text = draft.current.trim();
+    if (text === '' || staffUser === null || !crecheId) return;
+    typeText('');
+    sendStaffMessage(db, staffUser, crecheId, text).catch((failure: unknown) => {
       console.warn('Send error:', (failure as Error | null)?.message ?? failure);
-      showAlert('Error', SEND_FAILED_MESSAGE);
-      setInputText(text);
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
+      // Whatever was typed since stays, after the message that did not go.
+      const now = draft.current;
+      typeText(now.trim() === '' ? text : `${text}\n${now}`);
+      showAlert('Error', `${SEND_FAILED_MESSAGE} Your message is back in the field.`);
+    });
   };
 
   if (loading) return <BusyView />;
@@ -112,31 +143,34 @@ export function ChatScreen() {
       )}
 
       <View style={styles.inputBar}>
-        <TextInput
-          style={styles.input}
-          value={inputText}
-          onChangeText={setInputText}
-          placeholder="Type a message to parents & staff..."
-          placeholderTextColor={CHAT_COLORS.placeholder}
-          accessibilityLabel="Message"
-          multiline
-          editable={!sending}
-          textAlignVertical="center"
-        />
+        <View style={styles.field}>
+          <TextInput
+            style={styles.input}
+            value={inputText}
+            onChangeText={typeText}
+            placeholder="Type a message to parents & staff..."
+            placeholderTextColor={CHAT_COLORS.placeholder}
+            accessibilityLabel="Message"
+            maxLength={MESSAGE_TEXT_MAX}
+            multiline
+            textAlignVertical="center"
+          />
+          {charactersLeft !== null && (
+            <Text style={styles.counter} testID="characters-left" accessibilityLiveRegion="polite">
+              {charactersLeft}
+            </Text>
+          )}
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send message"
-          accessibilityState={{ disabled: !canSend, busy: sending }}
+          accessibilityState={{ disabled: !canSend }}
           disabled={!canSend}
-          onPress={() => void handleSendMessage()}
+          onPress={handleSendMessage}
           style={[styles.send, !canSend && styles.sendIdle]}
           testID="send-message"
         >
-          {sending ? (
-            <ActivityIndicator size="small" color={CHAT_COLORS.sendIdleArrow} />
-          ) : (
-            <Text style={[styles.sendArrow, !canSend && styles.sendArrowIdle]}>➤</Text>
-          )}
+          <Text style={[styles.sendArrow, !canSend && styles.sendArrowIdle]}>➤</Text>
         </Pressable>
       </View>
     </KeyboardAvoidingView>
@@ -175,8 +209,9 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: CHAT_COLORS.border,
   },
+  field: { flex: 1 },
+  counter: { fontSize: 12, color: CHAT_COLORS.time, marginTop: 4, marginLeft: 14 },
   input: {
-    flex: 1,
     minHeight: 48,
     maxHeight: 120,
     paddingHorizontal: 14,

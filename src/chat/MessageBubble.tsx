@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_COLORS } from './chatColors';
 import { senderLine, sentAtText, shownText, type ChatMessage } from './chatMessages';
@@ -8,31 +8,58 @@ interface MessageBubbleProps {
   message: ChatMessage;
   /** Sent by the person holding this phone: right-aligned, no name line. */
   own: boolean;
+  /** Given to the creche's owner: pressing the bubble asks whether to remove the message. */
+  onRemove?: (message: ChatMessage) => void;
 }
 
 /** One message. Skips re-rendering while its record is the same object. */
-export const MessageBubble = memo(function MessageBubble({ message, own }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ message, own, onRemove }: MessageBubbleProps) {
   const text = message.text === '' ? null : shownText(message.text);
+  const bubbleStyle = [styles.bubble, own ? styles.own : styles.other];
+  const content = (
+    <>
+      {!own && (
+        <Text style={[styles.sender, message.fromStaff ? styles.staffName : styles.parentName]} numberOfLines={1}>
+          {senderLine(message)}
+        </Text>
+      )}
+      {message.removed ? (
+        <Text style={[styles.text, styles.noText, own && styles.ownText]} testID={`removed-${message.id}`}>
+          {message.text}
+        </Text>
+      ) : text === null ? (
+        <Text style={[styles.text, styles.noText, own && styles.ownText]}>(no text)</Text>
+      ) : (
+        <Text style={[styles.text, own && styles.ownText]} selectable={onRemove === undefined}>
+          {text}
+        </Text>
+      )}
+      <Text
+        style={[styles.time, own && styles.ownText]}
+        testID={message.pending ? `pending-${message.id}` : undefined}
+        accessibilityLabel={message.pending ? 'Sending, not yet delivered' : undefined}
+      >
+        {sentAtText(message)}
+      </Text>
+    </>
+  );
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
-      <View testID={`message-${message.id}`} style={[styles.bubble, own ? styles.own : styles.other]}>
-        {!own && (
-          <Text
-            style={[styles.sender, message.fromStaff ? styles.staffName : styles.parentName]}
-            numberOfLines={1}
-          >
-            {senderLine(message)}
-          </Text>
-        )}
-        {text === null ? (
-          <Text style={[styles.text, styles.noText, own && styles.ownText]}>(no text)</Text>
-        ) : (
-          <Text style={[styles.text, own && styles.ownText]} selectable>
-            {text}
-          </Text>
-        )}
-        <Text style={[styles.time, own && styles.ownText]}>{sentAtText(message.sentAt)}</Text>
-      </View>
+      {onRemove === undefined ? (
+        <View testID={`message-${message.id}`} style={bubbleStyle}>
+          {content}
+        </View>
+      ) : (
+        <Pressable
+          testID={`message-${message.id}`}
+          style={({ pressed }) => [...bubbleStyle, pressed && styles.pressed]}
+          onPress={() => onRemove(message)}
+          accessibilityRole="button"
+          accessibilityHint="Offers to remove this message"
+        >
+          {content}
+        </Pressable>
+      )}
     </View>
   );
 });
@@ -44,11 +71,13 @@ const styles = StyleSheet.create({
   bubble: {
     maxWidth: '80%',
     minWidth: 72,
+    minHeight: 48,
     flexShrink: 1,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
+  pressed: { opacity: 0.85 },
   own: { backgroundColor: CHAT_COLORS.ownBubble, borderBottomRightRadius: 4 },
   other: {
     backgroundColor: CHAT_COLORS.otherBubble,

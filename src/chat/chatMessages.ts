@@ -14,7 +14,18 @@ export interface ChatMessage {
   readonly fromStaff: boolean;
   /** Server time of creation in ms; null while the store has not filled it in, or when it is no time. */
   readonly sentAt: number | null;
+  /** Written on this phone and not yet in the store: its time is the phone's guess. */
+  readonly pending: boolean;
+  /** Taken down by the creche's owner; `text` is then the notice, not what was written. */
+  readonly removed: boolean;
 }
+
+/** The most a message may hold, as the store's rules cap it. */
+export const MESSAGE_TEXT_MAX = 2000;
+/** The longest name a message is sent under. */
+export const SENDER_NAME_MAX = 100;
+/** What a removed message reads, in the chat and in the parents' app. */
+export const REMOVED_TEXT = 'Message removed by the owner';
 
 export const NO_MESSAGES: readonly ChatMessage[] = [];
 
@@ -33,19 +44,24 @@ function millisOf(value: unknown): number | null {
   return Number.isFinite(millis) ? millis : null;
 }
 
-export function readChatMessage(id: string, fields: DocumentData): ChatMessage {
+export function readChatMessage(id: string, fields: DocumentData, pending = false): ChatMessage {
+  const removed = fields.removed === true;
   return {
     id,
-    text: textOf(fields.text),
+    text: removed ? REMOVED_TEXT : textOf(fields.text),
     senderName: textOf(fields.senderName).trim(),
     senderUid: textOf(fields.senderUid),
     fromStaff: fields.senderType === 'staff',
     sentAt: millisOf(fields.createdAt),
+    pending,
+    removed,
   };
 }
 
 export function readChatMessages(snapshot: QuerySnapshot): ChatMessage[] {
-  return snapshot.docs.map((doc) => readChatMessage(doc.id, doc.data()));
+  return snapshot.docs.map((doc) =>
+    readChatMessage(doc.id, doc.data(), doc.metadata?.hasPendingWrites === true),
+  );
 }
 
 /** Newest first; a message without a time counts as the oldest. Equal times keep their order. */
@@ -62,7 +78,9 @@ const sameMessage = (a: ChatMessage, b: ChatMessage): boolean =>
   a.senderName === b.senderName &&
   a.senderUid === b.senderUid &&
   a.fromStaff === b.fromStaff &&
-  a.sentAt === b.sentAt;
+  a.sentAt === b.sentAt &&
+  a.pending === b.pending &&
+  a.removed === b.removed;
 
 /**
  * The next list, with every message that has not changed kept as the object it was,
@@ -89,9 +107,16 @@ export interface ChatSender {
   displayName: string | null;
 }
 
+/** At most `max` UTF-16 units, never cutting a character made of two in half. */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
 /** The name a member of staff sends under. */
 export function staffSenderName(user: ChatSender): string {
-  return user.displayName?.trim() || user.email?.trim() || 'Staff';
+  return clipText(user.displayName?.trim() || user.email?.trim() || 'Staff', SENDER_NAME_MAX);
 }
 
 /** The document for a message from staff; `text` is already trimmed. */
@@ -124,21 +149,27 @@ export function senderLine(message: ChatMessage): string {
   return message.senderName === '' ? role : `${message.senderName} (${role})`;
 }
 
-export function sentAtText(sentAt: number | null): string {
-  return sentAt === null ? 'now' : formatClockTime(sentAt);
+/** Until the store has it, a message of this phone reads as sending: its time is not yet the store's. */
+export function sentAtText(message: Pick<ChatMessage, 'sentAt' | 'pending'>): string {
+  if (message.pending) return 'Sending…';
+  return message.sentAt === null ? 'now' : formatClockTime(message.sentAt);
+}
+
+/** The counter near the cap, or null while there is room enough not to mind it. */
+export function charactersLeftText(text: string): string | null {
+  const left = MESSAGE_TEXT_MAX - text.length;
+  if (left > 200) return null;
+  return left === 1 ? '1 character left' : `${left} characters left`;
 }
 
 /**
- * The store takes messages of up to about a million characters; laying out that much
- * text in one bubble stalls the list, so a bubble shows at most this many.
+ * Older messages may be far longer than the cap; laying out that much text in one
+ * bubble stalls the list, so a bubble shows at most this many.
  */
 export const SHOWN_TEXT_LIMIT = 20_000;
 
 export function shownText(text: string): string {
   if (text.length <= SHOWN_TEXT_LIMIT) return text;
-  let end = SHOWN_TEXT_LIMIT;
-  // Never cut a character made of two UTF-16 units in half.
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${text.slice(0, end)}… (${text.length - end} more characters not shown)`;
+  const shown = clipText(text, SHOWN_TEXT_LIMIT);
+  return `${shown}… (${text.length - shown.length} more characters not shown)`;
 }

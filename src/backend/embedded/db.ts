@@ -178,6 +178,8 @@ class EmbeddedDocSnapshot<T extends DocumentData> implements DocSnapshot<T> {
 class EmbeddedQueryDocSnapshot<T extends DocumentData> implements QueryDocSnapshot<T> {
   readonly id: string;
   readonly ref: DocRef<T>;
+  // Every write applies to the store itself before its call resolves: none ever waits.
+  readonly metadata = { hasPendingWrites: false } as const;
   readonly #fields: Fields;
 
   constructor(doc: ResultDoc) {

@@ -82,6 +82,7 @@ function queryDocSnapshot<T extends DocumentData>(snapshot: QueryDocumentSnapsho
   return {
     id: snapshot.id,
     ref: snapshot.ref as unknown as DocRef<T>,
+    metadata: { hasPendingWrites: snapshot.metadata.hasPendingWrites },
     data: () => snapshot.data(READ_OPTIONS) as T,
   };
 }
