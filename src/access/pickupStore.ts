@@ -216,7 +216,10 @@ export function verifyPickup(
         tx.set(ref, { failedAttempts, status: 'locked' } as WriteData<PickupVerificationDoc>, {
           merge: true,
         });
-        tx.set(db.newDocRef(activitiesCol(db, crecheId)), pickupLockedActivity(db, asStored(child, stored), staff.name));
+        tx.set(
+          db.newDocRef(activitiesCol(db, crecheId)),
+          pickupLockedActivity(db, asStored(child, stored), staff.name),
+        );
         return { kind: 'locked' };
       }
       tx.set(ref, { failedAttempts } as WriteData<PickupVerificationDoc>, { merge: true });

@@ -4,12 +4,13 @@ import { Alert, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } fro
 import { StaffAuthProvider, useStaffAuth } from '../auth/StaffAuthProvider';
 import { addStaffDoc, createAccount, resetBackend, settle, signIn } from '../auth/testSupport';
 import { db, getEmbeddedStore } from '../backend';
-import { crecheRef, messagesCol } from '../backend/paths';
+import { activitiesCol, crecheRef, messagesCol } from '../backend/paths';
 import type { DocumentData, Timestamp } from '../backend/types';
 import { formatClockTime } from '../data/time';
 import { FirstFrameProbe, type FirstFrame } from '../ui/testing';
-import { SHOWN_TEXT_LIMIT } from './chatMessages';
-import { ChatScreen, SEND_FAILED_MESSAGE } from './ChatScreen';
+import { MESSAGE_TEXT_MAX, readChatMessage, SHOWN_TEXT_LIMIT } from './chatMessages';
+import { ChatScreen, SEND_FAILED_ALERT } from './ChatScreen';
+import { MessageBubble } from './MessageBubble';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
 jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
@@ -276,24 +277,25 @@ describe('ChatScreen: sending', () => {
     ]);
   });
 
-  it('keeps the field read-only and the button busy while the message is being added; a second press adds nothing', async () => {
+  it('keeps the field and the button usable while a message is on its way; a second press adds nothing', async () => {
     await openChat();
     const adds = store.control.hold({ op: 'add', path: 'messages' });
     await fireEvent.changeText(input(), 'On our way');
     await fireEvent.press(sendButton());
     await fireEvent.press(sendButton());
     await adds.caught();
-    expect(input().props.editable).toBe(false);
-    expect(isDisabled()).toBe(true);
-    expect(screen.queryByText('➤')).toBeNull();
+    // Offline the store keeps the message for later: nothing here waits for it.
+    expect(input().props.value).toBe('');
+    expect(input().props.editable).not.toBe(false);
+    expect(screen.getByText('➤')).toBeTruthy();
     await fireEvent.changeText(input(), 'typed meanwhile');
+    expect(isDisabled()).toBe(false);
 
     await act(async () => adds.releaseAll());
     await settle();
     expect(adds.pending).toBe(0);
     expect((await storedMessages()).map((m) => m.text)).toEqual(['On our way']);
-    expect(input().props.editable).toBe(true);
-    expect(screen.getByText('➤')).toBeTruthy();
+    expect(input().props.value).toBe('typed meanwhile');
   });
 
   it('alerts in plain words when the add fails, puts the trimmed text back, and sends it on the next press', async () => {
@@ -301,16 +303,48 @@ describe('ChatScreen: sending', () => {
     store.control.fail({ op: 'add', path: 'messages', message: 'Firebase: Error (unavailable).' });
     await typeAndSend('  Is Kofi napping?\n');
 
-    expect(alerts.mock.calls).toEqual([['Error', SEND_FAILED_MESSAGE, undefined]]);
+    expect(alerts.mock.calls).toEqual([['Error', SEND_FAILED_ALERT, undefined]]);
     expect(warnings).toHaveBeenCalledWith('Send error:', 'Firebase: Error (unavailable).');
     expect(input().props.value).toBe('Is Kofi napping?');
-    expect(input().props.editable).toBe(true);
     expect(await storedMessages()).toEqual([]);
 
     await fireEvent.press(sendButton());
     await settle();
     expect((await storedMessages()).map((m) => m.text)).toEqual(['Is Kofi napping?']);
     expect(alerts).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts a refused message back before what was typed since, losing neither', async () => {
+    await openChat();
+    store.control.fail({
+      op: 'add',
+      path: 'messages',
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions.',
+    });
+    const adds = store.control.hold({ op: 'add', path: 'messages' });
+    await typeAndSend('First thought');
+    await adds.caught();
+    await fireEvent.changeText(input(), 'second thought');
+    await act(async () => adds.releaseAll());
+    await settle();
+    expect(input().props.value).toBe('First thought\nsecond thought');
+    expect(alerts.mock.calls).toEqual([['Error', SEND_FAILED_ALERT, undefined]]);
+    expect(await storedMessages()).toEqual([]);
+  });
+
+  it("caps the text at the store's limit and counts down near it", async () => {
+    await openChat();
+    expect(input().props.maxLength).toBe(MESSAGE_TEXT_MAX);
+    await fireEvent.changeText(input(), 'a'.repeat(MESSAGE_TEXT_MAX - 201));
+    expect(screen.queryByTestId('characters-left')).toBeNull();
+    await fireEvent.changeText(input(), 'a'.repeat(MESSAGE_TEXT_MAX - 200));
+    expect(screen.getByTestId('characters-left').props.children).toBe('200 characters left');
+    await fireEvent.changeText(input(), 'a'.repeat(MESSAGE_TEXT_MAX));
+    expect(screen.getByTestId('characters-left').props.children).toBe('0 characters left');
+    await fireEvent.press(sendButton());
+    await settle();
+    expect((await storedMessages()).map((m) => (m.text as string).length)).toEqual([MESSAGE_TEXT_MAX]);
   });
 
   it('without a creche, shows the empty chat at once and sends nothing', async () => {
@@ -435,5 +469,117 @@ describe('ChatScreen: rendering cost', () => {
     await waitFor(() => expect(textsIn(idOf(4998))).toContain('Edited'));
     await settle();
     expect(rerendered(before)).toEqual([idOf(4998)]);
+  });
+});
+
+describe('ChatScreen: the owner removes a message', () => {
+  const PARENT_MESSAGE = {
+    text: 'Something nobody should read',
+    senderName: 'Naledi Khumalo',
+    senderUid: 'p1',
+    senderType: 'parent',
+    crecheId: CRECHE,
+    createdAt: minutesAgo(3),
+  };
+
+  async function openAsOwner() {
+    const uid = await createAccount('owner@example.org', 'Lerato Owner');
+    await db.setDoc(crecheRef(db, CRECHE), { uid, crecheId: CRECHE, name: 'Sunbird Creche', code: 'SUN' });
+    await addMessage('bad', PARENT_MESSAGE);
+    await signIn('owner@example.org');
+    await render(
+      <StaffAuthProvider>
+        <Chat />
+      </StaffAuthProvider>,
+    );
+    await screen.findByText('Something nobody should read');
+    return uid;
+  }
+
+  /** Presses the bubble and answers the question with `choice`. */
+  async function pressAndChoose(id: string, choice: 'Remove' | 'Cancel') {
+    await fireEvent.press(bubble(id));
+    const [title, , buttons] = alerts.mock.calls.at(-1) as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect(title).toBe('Remove this message?');
+    await act(async () => buttons.find((button) => button.text === choice)?.onPress?.());
+    await settle();
+  }
+
+  it('asks first, then replaces the text with a notice, keeps who and when, and logs it in the same commit', async () => {
+    const uid = await openAsOwner();
+    await pressAndChoose('bad', 'Cancel');
+    expect((await db.getDoc(db.doc('messages', 'bad'))).data()?.text).toBe(PARENT_MESSAGE.text);
+
+    await pressAndChoose('bad', 'Remove');
+    const stored = (await db.getDoc(db.doc('messages', 'bad'))).data();
+    expect(stored).toMatchObject({
+      ...PARENT_MESSAGE,
+      text: 'Message removed by the owner',
+      removed: true,
+      removedBy: uid,
+      createdAt: expect.anything(),
+    });
+    const entries = (await db.getDocs(activitiesCol(db, CRECHE))).docs.map((doc) => ({
+      id: doc.id,
+      ...doc.data(),
+    }));
+    expect(entries).toEqual([
+      expect.objectContaining({
+        id: stored?.removalEntryId,
+        type: 'Message Removed',
+        messageId: 'bad',
+        description: 'Message from Naledi Khumalo removed by Lerato Owner',
+      }),
+    ]);
+    await waitFor(() => expect(screen.getByTestId('removed-bad')).toBeTruthy());
+    expect(screen.queryByText(PARENT_MESSAGE.text)).toBeNull();
+    expect(textsIn('bad')).toContain('Naledi Khumalo (Parent)');
+    // A removed message offers nothing more.
+    expect(bubble('bad').props.accessibilityRole).toBeUndefined();
+  });
+
+  it('says so in plain words when the store refuses, and the message stays', async () => {
+    await openAsOwner();
+    store.control.fail({
+      op: 'commit',
+      path: 'messages/bad',
+      code: 'permission-denied',
+      message: 'PERMISSION_DENIED: evaluation error at L12',
+    });
+    await pressAndChoose('bad', 'Remove');
+    const shown = alerts.mock.calls.at(-1) as string[];
+    expect(shown[0]).toBe('Error');
+    expect(shown[1]).toMatch(/^The message was not removed\. /);
+    expect(shown[1]).not.toMatch(/PERMISSION|evaluation|L12/);
+    expect((await db.getDoc(db.doc('messages', 'bad'))).data()?.removed).toBeUndefined();
+  });
+
+  it('offers members no removal', async () => {
+    await addMessage('bad', PARENT_MESSAGE);
+    await openChat();
+    await screen.findByText(PARENT_MESSAGE.text);
+    expect(bubble('bad').props.accessibilityRole).toBeUndefined();
+    await fireEvent.press(bubble('bad'));
+    expect(alerts).not.toHaveBeenCalled();
+  });
+});
+
+describe('MessageBubble', () => {
+  it.each<[string, boolean, DocumentData, string[]]>([
+    // The phone's guess of the time would change under the reader once the store has it.
+    ['sending', true, { text: 'On our way', createdAt: minutesAgo(0) }, ['On our way', 'Sending…']],
+    [
+      'removed',
+      false,
+      { text: 'anything', removed: true, createdAt: null },
+      ['Message removed by the owner', 'now'],
+    ],
+  ])('a %s message reads as such', async (_, pending, fields, texts) => {
+    await render(<MessageBubble message={readChatMessage('x', fields, pending)} own />);
+    expect(screen.getAllByText(/./).map((node) => node.props.children)).toEqual(texts);
   });
 });

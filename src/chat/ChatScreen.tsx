@@ -25,7 +25,15 @@ import { MessageBubble } from './MessageBubble';
 import { useCrecheMessages } from './useCrecheMessages';
 
 export const SEND_FAILED_MESSAGE = 'Failed to send message. Please try again.';
+export const SEND_FAILED_ALERT = `${SEND_FAILED_MESSAGE} Your message is back in the field.`;
 export const REMOVE_PROMPT = 'Everyone in the chat will see that the owner removed a message here.';
+
+// The store refuses a removal only when this is not the creche's owner, or the message is
+// already gone; its own wording of that names rule lines.
+const removalRefusal = (failure: unknown): string =>
+  (failure as { code?: unknown } | null)?.code === 'permission-denied'
+    ? 'Only the creche owner can remove a message, and only once.'
+    : plainMessage(failure, SOMETHING_WENT_WRONG);
 
 const keyOfMessage = (message: ChatMessage): string => message.id;
 
@@ -57,7 +65,7 @@ export function ChatScreen() {
           onPress: () => {
             removeMessage(db, crecheId, message, { uid, name: ownerName }).catch((failure: unknown) => {
               console.warn('Remove error:', (failure as Error | null)?.message ?? failure);
-              showAlert('Error', `The message was not removed. ${plainMessage(failure, SOMETHING_WENT_WRONG)}`);
+              showAlert('Error', `The message was not removed. ${removalRefusal(failure)}`);
             });
           },
         },
@@ -91,7 +99,7 @@ export function ChatScreen() {
       // Whatever was typed since stays, after the message that did not go.
       const now = draft.current;
       typeText(now.trim() === '' ? text : `${text}\n${now}`);
-      showAlert('Error', `${SEND_FAILED_MESSAGE} Your message is back in the field.`);
+      showAlert('Error', SEND_FAILED_ALERT);
     });
   };
 

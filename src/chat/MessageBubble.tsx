@@ -19,7 +19,10 @@ export const MessageBubble = memo(function MessageBubble({ message, own, onRemov
   const content = (
     <>
       {!own && (
-        <Text style={[styles.sender, message.fromStaff ? styles.staffName : styles.parentName]} numberOfLines={1}>
+        <Text
+          style={[styles.sender, message.fromStaff ? styles.staffName : styles.parentName]}
+          numberOfLines={1}
+        >
           {senderLine(message)}
         </Text>
       )}

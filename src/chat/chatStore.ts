@@ -8,7 +8,12 @@ import { buildStaffMessage, REMOVED_TEXT, type ChatMessage, type ChatSender } fr
 // returns; the promise settles only then, so callers never wait on it to move on.
 
 /** Adds a message; `text` is already trimmed. Resolves once the store has it. */
-export async function sendStaffMessage(db: Db, user: ChatSender, crecheId: string, text: string): Promise<void> {
+export async function sendStaffMessage(
+  db: Db,
+  user: ChatSender,
+  crecheId: string,
+  text: string,
+): Promise<void> {
   await db.addDoc(messagesCol(db), buildStaffMessage(user, crecheId, text, db.serverTimestamp()));
 }
 
