@@ -201,6 +201,8 @@ function runChatQueries(leg: Leg): void {
       senderUid: staff.uid,
       fromStaff: true,
       sentAt: at(54).getTime(),
+      pending: false,
+      removed: false,
     });
 
     // What the parents' app and the staff app write passes the rules and comes in at the top.

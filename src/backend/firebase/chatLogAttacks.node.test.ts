@@ -137,6 +137,7 @@ const ODD_DATES: [string, unknown][] = [
   ['a map', { seconds: 9e9 }],
   ['a list', [9e9]],
   ['null', null],
+  ['a number', 9e15],
   ['a time ten minutes ahead', ahead(10 * TIME.MINUTE)],
 ];
 

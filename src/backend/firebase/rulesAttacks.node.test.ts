@@ -79,6 +79,15 @@ const plantedStaff = (uid: string, crecheId: string) => ({
   createdAt: serverTimestamp(),
 });
 
+const STORED_NAMES: Record<string, string> = {
+  [`${C}/kid1`]: 'Ama',
+  [`${C}/kid2`]: 'Kofi',
+  [`${C}/kid3`]: 'Zola',
+  [`${C}/kid4`]: 'Esi',
+  [`${D}/kid2`]: 'Twin',
+  [`${D}/kid9`]: 'Nia',
+};
+
 /**
  * A drop-off or release as the app commits it: the child's fields and a new log entry that
  * the child names, in one batch (which the caller may add to before committing).
@@ -96,7 +105,15 @@ function withLogEntry(
     { ...child.fields, lastActivityId: entryRef.id },
     { merge: true },
   );
-  batch.set(entryRef, { ...forgedEntry, ...entry, childId: child.childId, timestamp: serverTimestamp() });
+  // The log names a child as the store does.
+  const childName = STORED_NAMES[`${crecheId}/${child.childId}`] ?? forgedEntry.childName;
+  batch.set(entryRef, {
+    ...forgedEntry,
+    childName,
+    ...entry,
+    childId: child.childId,
+    timestamp: serverTimestamp(),
+  });
   return batch;
 }
 
@@ -1305,7 +1322,6 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
       ['a time by its own clock, a minute behind', { createdAt: ago(TIME.MINUTE) }],
       ['a time by its own clock, a minute ahead', { createdAt: ahead(TIME.MINUTE) }],
       ['no time', { createdAt: undefined }],
-      ['a time as a number', { createdAt: Date.now() }],
       ['an empty text', { text: '' }],
     ])("the parents' app sends a message with %s", async (_name, fields) => {
       await bed.reseed();

@@ -74,11 +74,14 @@ const newActivity = (at: unknown = serverTimestamp()) => ({
   timestamp: at,
 });
 
+// The log names a child as the store does.
+const STORED_NAMES: Record<string, string> = { kid1: 'Ama', kid2: 'Kofi', kid3: 'Zola', kid4: 'Esi' };
+
 const releaseActivity = (childId: string, status: 'verified' | 'supervised') => ({
   type: status === 'verified' ? 'checkOut' : 'Supervised Release',
-  title: 'Ama checked out',
+  title: `${STORED_NAMES[childId]} checked out`,
   description: 'Picked up',
-  childName: 'Ama',
+  childName: STORED_NAMES[childId],
   childId,
   timestamp: serverTimestamp(),
 });
@@ -130,9 +133,9 @@ function checkIn(db: Firestore, me: Person, childId: string) {
   );
   batch.set(entry, {
     type: 'checkIn',
-    title: 'Bo checked in',
+    title: `${STORED_NAMES[childId]} checked in`,
     description: 'Dropped off by parent. Checked in by Carol',
-    childName: 'Bo',
+    childName: STORED_NAMES[childId],
     childId,
     timestamp: serverTimestamp(),
   });
