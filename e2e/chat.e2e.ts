@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Locator } from 'playwright-core';
 
 import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
-import { demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
+import { BACKEND, demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
 import { bubble } from './parentPhone';
 
 // The creche chat from both ends: a member of staff in the app and a parent on their phone
@@ -108,9 +108,9 @@ describeJourney('the creche chat, between the staff app and a parent phone', () 
       ).toBeUndefined();
     }
 
-    // 4. A 10,000-character message from the parent wraps inside its bubble.
-    const long = `${'x'.repeat(3000)} ${'word '.repeat(1400)}`.slice(0, 9993) + 'THE-END';
-    expect(long.length).toBe(10_000);
+    // 4. A message of the longest the store takes from the parent wraps inside its bubble.
+    const long = `${'x'.repeat(600)} ${'word '.repeat(300)}`.slice(0, 1993) + 'THE-END';
+    expect(long.length).toBe(2_000);
     await parent.say(long);
     const longBubble = bubble(staff, 'THE-END');
     await longBubble.waitFor(WAIT);
@@ -124,6 +124,14 @@ describeJourney('the creche chat, between the staff app and a parent phone', () 
     expect(overflow).toBe(0);
     await screenshot(staff, 'chat-04-staff-long-message');
 
+    // 5. Staff type up to the store's cap, and see it coming.
+    await input.fill('y'.repeat(1_900));
+    await staff.getByText('100 characters left').waitFor();
+    await input.pressSequentially('z'.repeat(150));
+    expect((await input.inputValue()).length).toBe(2_000);
+    await staff.getByText('0 characters left').waitFor();
+    await input.fill('');
+
     // Every text of the conversation meets AA contrast; every control has a name.
     const scan = await new AxeBuilder({ page: staff })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
@@ -131,6 +139,59 @@ describeJourney('the creche chat, between the staff app and a parent phone', () 
     expect(
       scan.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`)),
     ).toEqual([]);
+
+    expect(staffErrors).toEqual([]);
+    expect(parent.errors).toEqual([]);
+    await context.close();
+  });
+  // On the emulators the store is across the network: offline, the message waits on the
+  // phone, marked as sending, and goes once the network returns. The embedded store is on
+  // the phone itself, so there a message is delivered at once, offline or not.
+  it('sends a message written offline once the network returns, marked as sending until then', async () => {
+    const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
+    const staff = await context.newPage();
+    const staffErrors = collectPageErrors(staff);
+    await staff.goto(appUrl('/'));
+    await staff.getByPlaceholder('staff@yourcreche.co.za').fill(demo.staffEmails[0]);
+    await staff.getByPlaceholder('Enter password').fill(demo.password);
+    await staff.getByText('Sign In', { exact: true }).click();
+    await staff.getByRole('tab', { name: /Chat/ }).click(WAIT);
+    await bubble(staff, 'collect her at 16:00').waitFor(WAIT);
+    const input = staff.getByPlaceholder('Type a message to parents & staff...');
+    const send = staff.getByRole('button', { name: 'Send message' });
+    const parent = await demo.parentPhone(context, PARENT);
+
+    await context.setOffline(true);
+    await input.fill('Written in the lift, no signal');
+    await send.click();
+    const written = bubble(staff, 'Written in the lift, no signal');
+    await written.waitFor(WAIT);
+    // The field is open at once for the next message; nothing spins.
+    expect(await input.inputValue()).toBe('');
+    expect(await input.isEditable()).toBe(true);
+    await input.fill('and a second thought');
+    expect(await send.isEnabled()).toBe(true);
+    const sending = written.getByText('Sending…');
+    if (BACKEND === 'emulators') {
+      await sending.waitFor(WAIT);
+      await screenshot(staff, 'chat-05-staff-offline-sending');
+      // Still waiting a while later: the mark holds for as long as the network is away.
+      await staff.waitForTimeout(3_000);
+      expect(await sending.count()).toBe(1);
+    } else {
+      expect(await sending.count()).toBe(0);
+    }
+
+    await context.setOffline(false);
+    await sending.waitFor({ state: 'detached', ...WAIT });
+    // Delivered once, with the store's time where the mark was.
+    await parent.openChat();
+    await parent.sees('Written in the lift, no signal');
+    expect(await bubble(staff, 'Written in the lift, no signal').count()).toBe(1);
+    const time = await written.getByText(/^\d{1,2}:\d{2}/).innerText();
+    await staff.waitForTimeout(1_500);
+    expect(await written.getByText(/^\d{1,2}:\d{2}/).innerText()).toBe(time);
+    expect(await input.inputValue()).toBe('and a second thought');
 
     expect(staffErrors).toEqual([]);
     expect(parent.errors).toEqual([]);

@@ -30,6 +30,7 @@ import {
   type Role,
   type Testbed,
 } from './rulesTestbed';
+import type { ServerTimestampMarker } from '../types';
 import { createFirebaseDb } from './db';
 
 // The chat and the activity log under attack: a parent who buries the chat, members who
@@ -425,7 +426,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the chat
               { uid: me.uid, email: me.email, displayName: 'C'.repeat(300) },
               C,
               '😀'.repeat(1000),
-              serverTimestamp(),
+              serverTimestamp() as ServerTimestampMarker,
             ),
           ),
       },
