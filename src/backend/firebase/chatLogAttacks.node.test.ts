@@ -371,7 +371,7 @@ const ROWS: Row[] = [
   ...(
     [
       ['type', 'n'.repeat(41)],
-      ['title', 't'.repeat(201)],
+      ['title', 't'.repeat(301)],
       ['description', 'd'.repeat(1001)],
       ['childName', 'c'.repeat(101)],
       ['description', 'd'.repeat(900_000)],
