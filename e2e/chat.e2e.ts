@@ -28,18 +28,23 @@ describeJourney('the creche chat, between the staff app and a parent phone', () 
     await Promise.all([browser?.close(), demo?.close()]);
   });
 
-  it('carries messages both ways live, as plain text, with the newest by the input', async () => {
+  /** A member of staff signed in, on the Chat tab. */
+  async function openStaffChat() {
     const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
     const staff = await context.newPage();
     const staffErrors = collectPageErrors(staff);
-
-    // The staff tab starts first and seeds the demo creche with a short conversation.
     await staff.goto(appUrl('/'));
     await staff.getByPlaceholder('staff@yourcreche.co.za').fill(demo.staffEmails[0]);
     await staff.getByPlaceholder('Enter password').fill(demo.password);
     await staff.getByText('Sign In', { exact: true }).click();
     await staff.getByRole('tab', { name: /Chat/ }).click(WAIT);
     await staff.getByText('Sunbird Creche • Staff & Parents').waitFor(WAIT);
+    return { context, staff, staffErrors };
+  }
+
+  it('carries messages both ways live, as plain text, with the newest by the input', async () => {
+    // The staff tab starts first and seeds the demo creche with a short conversation.
+    const { context, staff, staffErrors } = await openStaffChat();
 
     // The seeded conversation, oldest at the top and the newest just above the input.
     const first = bubble(staff, 'Amahle had a restless night');
@@ -144,18 +149,12 @@ describeJourney('the creche chat, between the staff app and a parent phone', () 
     expect(parent.errors).toEqual([]);
     await context.close();
   });
+
   // On the emulators the store is across the network: offline, the message waits on the
   // phone, marked as sending, and goes once the network returns. The embedded store is on
   // the phone itself, so there a message is delivered at once, offline or not.
   it('sends a message written offline once the network returns, marked as sending until then', async () => {
-    const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
-    const staff = await context.newPage();
-    const staffErrors = collectPageErrors(staff);
-    await staff.goto(appUrl('/'));
-    await staff.getByPlaceholder('staff@yourcreche.co.za').fill(demo.staffEmails[0]);
-    await staff.getByPlaceholder('Enter password').fill(demo.password);
-    await staff.getByText('Sign In', { exact: true }).click();
-    await staff.getByRole('tab', { name: /Chat/ }).click(WAIT);
+    const { context, staff, staffErrors } = await openStaffChat();
     await bubble(staff, 'collect her at 16:00').waitFor(WAIT);
     const input = staff.getByPlaceholder('Type a message to parents & staff...');
     const send = staff.getByRole('button', { name: 'Send message' });
