@@ -89,7 +89,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 /** Why a typed UID or an e-mail links no parent; each says what the owner can do. */
 export const LINK_OWN_ACCOUNT =
-  'That UID is your own account. A child is linked to their parent\'s account: ask the parent for the UID shown in their app.';
+  "That UID is your own account. A child is linked to their parent's account: ask the parent for the UID shown in their app.";
 export const LINK_NOT_ALLOWED =
   'This UID cannot be linked here: the parent belongs to another creche, or has not asked to join yours. ' +
   "A parent asks to join by entering your creche code in the parents' app, with their e-mail confirmed; " +
@@ -150,7 +150,10 @@ export async function findChildParent(
   let unlinked: typeof own = [];
   if (own.length < 2 && creche.crecheCode !== '') {
     await indexOwner(db, creche, ownerUid);
-    unlinked = (await db.getDocs(unlinkedParentByEmail(db, email, creche.crecheCode))).docs;
+    // A request to join names its own account's uid; the rules link no other.
+    unlinked = (await db.getDocs(unlinkedParentByEmail(db, email, creche.crecheCode))).docs.filter(
+      (record) => record.data().uid === record.id,
+    );
   }
   const found = [...own, ...unlinked];
   if (found.length === 0) return { uid: null, link: null };
