@@ -183,6 +183,22 @@ const ATTACKS: Attack[] = [
     run: (db) => merge(db, 'parents/joiner', THROWAWAY_LINK),
   },
   {
+    attack: 'a throwaway creche of another code links a parent who asked to join C, keeping her code',
+    by: MALLORY,
+    run: (db) => merge(db, 'parents/joiner', { crecheId: THROWAWAY }),
+  },
+  {
+    attack: "C's owner links the forged record, leaving its code empty",
+    by: OWNER,
+    setup: { 'parents/accomplice': FORGED },
+    run: (db) => merge(db, 'parents/accomplice', { crecheId: C }),
+  },
+  {
+    attack: "C's owner links, by UID, an unlinked parent who asked to join nothing",
+    by: OWNER,
+    run: (db) => merge(db, 'parents/una', { crecheId: C }),
+  },
+  {
     attack: "a throwaway creche's owner points her index at C, to pass for C's owner",
     by: MALLORY,
     run: (db) => setDoc(at(db, 'users/mallory'), ownerIndex(MALLORY.uid, C)),
