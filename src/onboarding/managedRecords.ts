@@ -284,7 +284,9 @@ export async function removeAccount(
     const shift = shiftRef === null ? null : (await transaction.get(shiftRef)).data();
     // A parent's record also loses the creche's code: an unlinked record that names a code
     // asks to join that creche, and only the parent may ask.
-    transaction.set(ref, kind === 'parent' ? { crecheId: '', crecheCode: '' } : { crecheId: '' }, { merge: true });
+    transaction.set(ref, kind === 'parent' ? { crecheId: '', crecheCode: '' } : { crecheId: '' }, {
+      merge: true,
+    });
     if (copy !== null) transaction.set(copy, { crecheId: '' }, { merge: true });
     for (const child of children) transaction.set(child, { parentUid: null }, { merge: true });
     if (shiftRef !== null && shift?.crecheId === crecheId && shift.checkedIn === true) {
