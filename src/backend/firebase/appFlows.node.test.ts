@@ -236,6 +236,13 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
   });
   const children: Record<'ama' | 'kofi', string> = { ama: '', kofi: '' };
   let nandiUid = '';
+  /** The parents' app of Kofi's father, as the simulator plays it. */
+  const kwame = (): SimulatedParent => ({
+    uid: parentApp.uid,
+    name: 'Kwame Mensah',
+    childName: 'Kofi Mensah',
+    crecheId,
+  });
 
   describe('registration', () => {
     it('writes a new creche for its owner, who then resolves as its owner at sign-in', async () => {
@@ -399,12 +406,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
   describe("the parents' app", () => {
     it('registers its device, reports its position, raises and clears an alert, and chats', async () => {
       await registerSimulatorDevice(parentApp.db, parentApp.uid);
-      const simulated: SimulatedParent = {
-        uid: parentApp.uid,
-        name: 'Kwame Mensah',
-        childName: 'Kofi Mensah',
-        crecheId,
-      };
+      const simulated = kwame();
       await moveParent(parentApp.db, simulated, { lat: -26.2, lng: 28.05 }, 300);
       await raiseGeoAlert(parentApp.db, simulated, 300);
       expect(await stored(parentGeoAlertRef(parentApp.db, parentApp.uid))).toMatchObject({ active: true });
@@ -715,12 +717,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
     });
 
     it("reads and writes its own position and alert, and lists no one else's", async () => {
-      const simulated: SimulatedParent = {
-        uid: parentApp.uid,
-        name: 'Kwame Mensah',
-        childName: 'Kofi Mensah',
-        crecheId,
-      };
+      const simulated = kwame();
       await moveParent(parentApp.db, simulated, { lat: -26.2, lng: 28.05 }, 150);
       await raiseGeoAlert(parentApp.db, simulated, 150);
       expect(

@@ -107,6 +107,15 @@ const at = (db: Firestore, path: string) => doc(db, path);
 const merge = (db: Firestore, path: string, data: object) => setDoc(at(db, path), data, { merge: true });
 const parents = (db: Firestore, ...constraints: QueryConstraint[]) =>
   getDocs(query(collection(db, 'parents'), ...constraints));
+/** Manage's lookup: the requests to join C under one e-mail. */
+const joinRequestsOf = (db: Firestore, email: string) =>
+  parents(
+    db,
+    where('crecheId', '==', ''),
+    where('crecheCode', '==', CODE),
+    where('email', '==', email),
+    limit(2),
+  );
 const GUESSES = Array.from({ length: 29 }, (_, i) => `guess${i}@example.org`).concat(JOINER.email);
 
 const ATTACKS: Attack[] = [
@@ -247,14 +256,7 @@ const ATTACKS: Attack[] = [
   ...[STRANGER, MEMBER, MALLORY].map((by): Attack => ({
     attack: 'finds a parent who asked to join C by her exact e-mail',
     by,
-    run: (db) =>
-      parents(
-        db,
-        where('crecheId', '==', ''),
-        where('crecheCode', '==', CODE),
-        where('email', '==', JOINER.email),
-        limit(2),
-      ),
+    run: (db) => joinRequestsOf(db, JOINER.email),
   })),
   {
     attack: 'tests 30 guessed e-mails in one query with `in`',
@@ -427,14 +429,7 @@ const ALLOWED: Attack[] = [
   {
     attack: 'C’s owner finds the parent who asked to join C by exact e-mail',
     by: OWNER,
-    run: (db) =>
-      parents(
-        db,
-        where('crecheId', '==', ''),
-        where('crecheCode', '==', CODE),
-        where('email', '==', JOINER.email),
-        limit(2),
-      ),
+    run: (db) => joinRequestsOf(db, JOINER.email),
   },
   {
     attack: 'C’s owner links the parent who asked to join C',
@@ -473,22 +468,15 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the link
     await tb?.stop();
   });
 
-  describe('refused', () => {
-    it.each(ATTACKS.map((row) => [`${row.attack}, by ${row.by.uid}`, row] as const))(
+  describe.each([
+    ['refused', ATTACKS, assertFails],
+    ['still allowed', ALLOWED, assertSucceeds],
+  ] as const)('%s', (_heading, rows, outcome) => {
+    it.each(rows.map((row) => [`${row.attack}, by ${row.by.uid}`, row] as const))(
       '%s',
       async (_name, row) => {
         await tb.reseed({ ...EXTRA, ...row.setup });
-        await assertFails(row.run(storeOf(row.by)));
-      },
-    );
-  });
-
-  describe('still allowed', () => {
-    it.each(ALLOWED.map((row) => [`${row.attack}, by ${row.by.uid}`, row] as const))(
-      '%s',
-      async (_name, row) => {
-        await tb.reseed({ ...EXTRA, ...row.setup });
-        await assertSucceeds(row.run(storeOf(row.by)));
+        await outcome(row.run(storeOf(row.by)));
       },
     );
   });
