@@ -15,7 +15,7 @@ interface Received {
   body: string;
 }
 
-type Answer = 'ok' | 'error' | 'hang-up';
+type Answer = 'ok' | 'error' | 'dead-token' | 'hang-up';
 
 /** A stand-in relay on 127.0.0.1 that records each request as it arrived. */
 class FakeRelay {
@@ -36,6 +36,12 @@ class FakeRelay {
         });
         if (this.answer === 'hang-up') {
           request.socket.destroy();
+        } else if (this.answer === 'dead-token') {
+          // The hosted relay's answer for a token whose app is gone: 200, and an error ticket.
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end(
+            '{"data":{"status":"error","message":"not a registered push token","details":{"error":"DeviceNotRegistered"}}}',
+          );
         } else if (this.answer === 'error') {
           response.writeHead(500, { 'Content-Type': 'application/json' });
           response.end('{"errors":[{"code":"INTERNAL_SERVER_ERROR"}]}');
@@ -153,17 +159,25 @@ describe('sendPushToParent', () => {
     expect(errors).toEqual([]);
   });
 
-  it('reports no delivery and logs the refusal when the relay answers with an error status', async () => {
-    relay.answer = 'error';
-    await addParent('p1', { pushToken: 'ExponentPushToken[abc]' });
-    await expect(sendPushToParent('p1', 'Title', 'Body', undefined, createHttpRelay(origin))).resolves.toBe(
-      false,
-    );
-    expect(relay.requests).toHaveLength(1);
-    expect(pushErrors().map((line) => (line[1] as Error).message)).toEqual([
-      'the push relay refused the message (HTTP 500)',
-    ]);
-  });
+  it.each<[string, Answer, string]>([
+    ['an error status', 'error', 'the push relay refused the message (HTTP 500)'],
+    [
+      '200 and an error ticket for a dead token',
+      'dead-token',
+      'the push relay could not deliver the message (DeviceNotRegistered)',
+    ],
+  ])(
+    'reports no delivery and logs the refusal when the relay answers with %s',
+    async (_case, answer, logged) => {
+      relay.answer = answer;
+      await addParent('p1', { pushToken: 'ExponentPushToken[abc]' });
+      await expect(sendPushToParent('p1', 'Title', 'Body', undefined, createHttpRelay(origin))).resolves.toBe(
+        false,
+      );
+      expect(relay.requests).toHaveLength(1);
+      expect(pushErrors().map((line) => (line[1] as Error).message)).toEqual([logged]);
+    },
+  );
 
   it.each<[string, () => Promise<string>]>([
     [

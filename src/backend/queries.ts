@@ -90,16 +90,26 @@ export const parentByEmail = (db: Db, email: string): Query<ParentDoc> =>
 export const parentsOfCreche = (db: Db, crecheId: string): Query<ParentDoc> =>
   db.query(parentsCol(db), where('crecheId', '==', crecheId));
 
-/** One of the creche's own parents by lower-case e-mail (run once, at most one). */
+/**
+ * The creche's own parents by lower-case e-mail (run once). Two at most: one e-mail that
+ * two records claim links neither.
+ */
 export const parentOfCrecheByEmail = (db: Db, crecheId: string, email: string): Query<ParentDoc> =>
-  db.query(parentsCol(db), where('crecheId', '==', crecheId), where('email', '==', email), limit(1));
+  db.query(parentsCol(db), where('crecheId', '==', crecheId), where('email', '==', email), limit(2));
 
 /**
- * A parent who signed up but is linked to no creche, by exact lower-case e-mail. The
- * access rules allow this lookup only with the e-mail equality and a limit of one.
+ * Parents linked to no creche who asked to join the creche of this code, by exact
+ * lower-case e-mail (run once, two at most). The access rules show these to the owner of
+ * that creche alone, as their index in `users` names it.
  */
-export const unlinkedParentByEmail = (db: Db, email: string): Query<ParentDoc> =>
-  db.query(parentsCol(db), where('crecheId', '==', ''), where('email', '==', email), limit(1));
+export const unlinkedParentByEmail = (db: Db, email: string, crecheCode: string): Query<ParentDoc> =>
+  db.query(
+    parentsCol(db),
+    where('crecheId', '==', ''),
+    where('crecheCode', '==', crecheCode),
+    where('email', '==', email),
+    limit(2),
+  );
 
 /** The creche's pickup verifications (live), e.g. to count pending requests. */
 export const pickupVerificationsOfCreche = (db: Db, crecheId: string): Query<PickupVerificationDoc> =>

@@ -19,7 +19,12 @@ import { childrenCol, parentRef, staffRef, userRef } from '../backend/paths';
 import type { DocumentData } from '../backend/types';
 import { phone } from '../platform/testing/fakeExpoNotifications';
 import { ManagementScreen, PARENT_UID_HINT } from './ManagementScreen';
-import { CHILD_REGISTERED_UNLINKED } from './management';
+import {
+  CHILD_REGISTERED_UNLINKED,
+  LINK_NOT_ALLOWED,
+  LINK_OWN_ACCOUNT,
+  LINK_TWO_ACCOUNTS,
+} from './management';
 import { authState, renderApp, showsHeading, stored } from './testing/harness';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
@@ -295,8 +300,26 @@ describe('handleRegisterChild', () => {
       'parent-doc-7',
       false,
     ],
-    ['an unlinked parent, who is then linked', { crecheId: '', uid: 'kofi-account' }, 'kofi-account', true],
-    ['an unlinked parent without uid, linked by its id', { crecheId: '' }, 'parent-doc-7', true],
+    [
+      'an unlinked parent who asked to join this creche, who is then linked',
+      { crecheId: '', crecheCode: CODE, uid: 'parent-doc-7' },
+      'parent-doc-7',
+      true,
+    ],
+    ['no unlinked parent who asked to join no creche', { crecheId: '', uid: 'parent-doc-7' }, null, false],
+    [
+      'no unlinked parent who asked to join another code',
+      { crecheId: '', crecheCode: 'MOON-02', uid: 'parent-doc-7' },
+      null,
+      false,
+    ],
+    [
+      'no request to join whose uid names another account',
+      { crecheId: '', crecheCode: CODE, uid: 'kofi-account' },
+      null,
+      false,
+    ],
+    ['no request to join without a uid', { crecheId: '', crecheCode: CODE }, null, false],
     ['no parent of another creche', { crecheId: 'elsewhere', uid: 'kofi-account' }, null, false],
     ['no parent whose creche field is missing', { uid: 'kofi-account' }, null, false],
   ])('links by e-mail typed in capitals: %s', async (_case, fields, linked, becomesLinked) => {
@@ -314,7 +337,7 @@ describe('handleRegisterChild', () => {
     );
   });
 
-  it("prefers the creche's own parent to an unlinked one with the same e-mail", async () => {
+  it("prefers the creche's own parent to an unlinked one with the same e-mail who asked to join nothing", async () => {
     await openManagement();
     await addParentDoc('unlinked', { email: 'kofi@example.org', crecheId: '', uid: 'unlinked' });
     await addParentDoc('own', { email: 'kofi@example.org', crecheId: CRECHE_ID, uid: 'own' });
@@ -322,6 +345,64 @@ describe('handleRegisterChild', () => {
     await press('Register Child →');
     expect((await childDocs())[0].parentUid).toBe('own');
     expect(await stored(parentRef(db, 'unlinked'))).toMatchObject({ crecheId: '' });
+  });
+
+  it.each<[string, Record<string, DocumentData>]>([
+    [
+      'two parents who asked to join',
+      {
+        first: { email: 'kofi@example.org', crecheId: '', crecheCode: CODE, uid: 'first' },
+        second: { email: 'kofi@example.org', crecheId: '', crecheCode: CODE, uid: 'second' },
+      },
+    ],
+    [
+      "one of this creche's and one who asked to join",
+      {
+        own: { email: 'kofi@example.org', crecheId: CRECHE_ID, uid: 'own' },
+        asking: { email: 'kofi@example.org', crecheId: '', crecheCode: CODE, uid: 'asking' },
+      },
+    ],
+    [
+      "two of this creche's",
+      {
+        own: { email: 'kofi@example.org', crecheId: CRECHE_ID, uid: 'own' },
+        twin: { email: 'kofi@example.org', crecheId: CRECHE_ID, uid: 'twin' },
+      },
+    ],
+  ])(
+    'links neither of %s with one e-mail, adds no child, and says to link by UID',
+    async (_case, records) => {
+      await openManagement();
+      for (const [id, fields] of Object.entries(records)) await addParentDoc(id, fields);
+      await fill({ [CHILD_NAME]: 'Ama', [PARENT_EMAIL]: 'kofi@example.org' });
+      await press('Register Child →');
+      expect(alertsShown()).toEqual([['Error', LINK_TWO_ACCOUNTS]]);
+      expect(await childDocs()).toEqual([]);
+      for (const [id, fields] of Object.entries(records)) {
+        expect(await stored(parentRef(db, id))).toMatchObject({ crecheId: fields.crecheId });
+      }
+      expect(field(PARENT_EMAIL).props.value).toBe('kofi@example.org');
+    },
+  );
+
+  it("refuses the owner's own UID, and a UID the store will not show, in words", async () => {
+    const owner = await openManagement();
+    await fill({ [CHILD_NAME]: 'Ama', [UID]: owner });
+    await press('Register Child →');
+    control().fail({
+      op: 'get',
+      path: 'parents/kofi-elsewhere',
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions.',
+    });
+    await fill({ [UID]: 'kofi-elsewhere' });
+    await press('Register Child →');
+    expect(alertsShown()).toEqual([
+      ['Error', LINK_OWN_ACCOUNT],
+      ['Error', LINK_NOT_ALLOWED],
+    ]);
+    expect(await childDocs()).toEqual([]);
+    expect(await stored(parentRef(db, owner))).toBeUndefined();
   });
 
   it('adds the child without a parent when nobody has that e-mail', async () => {

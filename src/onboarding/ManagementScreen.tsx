@@ -201,7 +201,7 @@ export function ManagementScreen() {
     try {
       // The link comes first and the child last: a retry after any failure adds no
       // second child, and a repeated link merges the same two fields again.
-      const parentUid = await linkChildParent(db, form, creche);
+      const parentUid = await linkChildParent(db, form, creche, staffUser?.uid ?? '');
       await db.addDoc(
         childrenCol(db, creche.crecheId),
         buildChildDoc(form, parentUid, creche, db.serverTimestamp()),
@@ -318,7 +318,7 @@ export function ManagementScreen() {
     if (refused(checkChildForm(edit.form, new Date()), 'No creche ID found. Please restart.')) return;
     setBusy(true);
     try {
-      const parentUid = await saveChildEdit(db, creche, edit.id, edit.form, ownerName);
+      const parentUid = await saveChildEdit(db, creche, edit.id, edit.form, ownerName, staffUser?.uid ?? '');
       setChildEdit(null);
       const unlinked = parentUid === null && normaliseEmail(edit.form.parentEmail) !== '';
       showSuccess(unlinked ? CHILD_UPDATED_UNLINKED : CHILD_UPDATED);

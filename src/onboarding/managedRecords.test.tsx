@@ -258,7 +258,7 @@ describe('correcting a child', () => {
   ])('%s', async (_case, typed, parentUid, said) => {
     await openManagement({
       [`creches/${C}/children/ama`]: CHILD_AMA,
-      'parents/una': { uid: 'una', name: 'Una', email: 'una@example.org', crecheId: '' },
+      'parents/una': { uid: 'una', name: 'Una', email: 'una@example.org', crecheId: '', crecheCode: CODE },
     });
     await press('Edit Ama Mensah');
     for (const [placeholder, value] of Object.entries(typed))
@@ -463,9 +463,9 @@ describe('correcting and removing a parent or a member', () => {
     ]);
     await answer('Remove');
     expect(banner()).toBe('✅ Kofi Mensah removed from the creche.');
-    for (const ref of [parentRef(db, 'kofi'), userRef(db, 'kofi')] as DocRef[]) {
-      expect(await stored(ref)).toEqual({ ...kofi, crecheId: '' });
-    }
+    // The record asks to join no creche now; the copy is only a copy.
+    expect(await stored(parentRef(db, 'kofi'))).toEqual({ ...kofi, crecheId: '', crecheCode: '' });
+    expect(await stored(userRef(db, 'kofi'))).toEqual({ ...kofi, crecheId: '' });
     expect(await stored(childRef(db, C, 'ama'))).toEqual({ ...CHILD_AMA, parentUid: null });
     expect((await stored(childRef(db, C, 'kwame')))?.parentUid).toBe('someone-else');
     expect(await entries()).toEqual([
@@ -501,7 +501,11 @@ describe('correcting and removing a parent or a member', () => {
     await press('Edit half@example.org');
     await press('Remove Parent');
     await answer('Remove');
-    expect(await stored(parentRef(db, 'half'))).toEqual({ email: 'half@example.org', crecheId: '' });
+    expect(await stored(parentRef(db, 'half'))).toEqual({
+      email: 'half@example.org',
+      crecheId: '',
+      crecheCode: '',
+    });
     expect(await stored(userRef(db, 'half'))).toBeUndefined();
     expect((await entries())[0]).toMatchObject({ title: 'half@example.org removed' });
   });

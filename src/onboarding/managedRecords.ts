@@ -166,6 +166,7 @@ export async function saveChildEdit(
   childId: string,
   form: ChildForm,
   ownerName: string,
+  ownerUid: string,
 ): Promise<string | null> {
   const ref = childRef(db, creche.crecheId, childId);
   const before = (await db.getDoc(ref)).data();
@@ -174,7 +175,7 @@ export async function saveChildEdit(
   const parent =
     typedUid !== '' && typedUid === keptUid
       ? { uid: keptUid, link: null }
-      : await findChildParent(db, form, creche);
+      : await findChildParent(db, form, creche, ownerUid);
   const entryRef = db.newDocRef(activitiesCol(db, creche.crecheId));
   await db.runTransaction(async (transaction) => {
     // A child's path names its creche; older children may lack the field.
@@ -250,8 +251,8 @@ export async function saveAccountEdit(
 }
 
 /**
- * Unlinks a parent or member from the creche: only `crecheId` is cleared, on the record
- * and on its `users` copy; the account stays. A parent's children keep their parent's
+ * Unlinks a parent or member from the creche: `crecheId` is cleared, on the record and on
+ * its `users` copy (and a parent's `crecheCode` on the record); the account stays. A parent's children keep their parent's
  * name and contact, but no longer their `parentUid`, so no pickup code goes to someone
  * outside the creche and staff see at once that the child has no parent app.
  */
@@ -281,7 +282,11 @@ export async function removeAccount(
       if (found.exists() && found.data()?.parentUid === uid) children.push(child);
     }
     const shift = shiftRef === null ? null : (await transaction.get(shiftRef)).data();
-    transaction.set(ref, { crecheId: '' }, { merge: true });
+    // A parent's record also loses the creche's code: an unlinked record that names a code
+    // asks to join that creche, and only the parent may ask.
+    transaction.set(ref, kind === 'parent' ? { crecheId: '', crecheCode: '' } : { crecheId: '' }, {
+      merge: true,
+    });
     if (copy !== null) transaction.set(copy, { crecheId: '' }, { merge: true });
     for (const child of children) transaction.set(child, { parentUid: null }, { merge: true });
     if (shiftRef !== null && shift?.crecheId === crecheId && shift.checkedIn === true) {

@@ -9,10 +9,10 @@ import {
   tooLong,
   type InputProblem,
 } from './inputLimits';
-import { parentRef } from '../backend/paths';
+import { COLLECTIONS, parentRef } from '../backend/paths';
 import { parentOfCrecheByEmail, unlinkedParentByEmail } from '../backend/queries';
 import type { ChildDoc, Gender, ParentDoc, StaffDoc, StaffRole, UserDoc } from '../backend/records';
-import type { Db, DocRef, FullData, ServerTimestampMarker } from '../backend/types';
+import type { Db, DocRef, DocumentData, FullData, ServerTimestampMarker } from '../backend/types';
 
 // The three forms of the management screen and the records they become.
 
@@ -87,28 +87,78 @@ export const normaliseEmail = (email: string): string => email.trim().toLowerCas
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** Why a typed UID or an e-mail links no parent; each says what the owner can do. */
+export const LINK_OWN_ACCOUNT =
+  "That UID is your own account. A child is linked to their parent's account: ask the parent for the UID shown in their app.";
+export const LINK_NOT_ALLOWED =
+  'This UID cannot be linked here: the parent belongs to another creche, or has not asked to join yours. ' +
+  "A parent asks to join by entering your creche code in the parents' app, with their e-mail confirmed; " +
+  'a parent of another creche must first be removed by that creche.';
+export const LINK_TWO_ACCOUNTS =
+  "Two parent accounts use this e-mail, so neither was linked and the child was not saved. Enter the parent's UID, from their app, to link the right one.";
+
+export class LinkRefused extends Error {}
+
+/**
+ * The owner's index: names the creche they manage, by which the access rules show them
+ * the parents who asked to join it by its code. Written before each lookup, as the owner
+ * may have more than one creche.
+ */
+async function indexOwner(db: Db, creche: CrecheLink, ownerUid: string): Promise<void> {
+  await db.setDoc(db.doc(COLLECTIONS.users, ownerUid), {
+    uid: ownerUid,
+    role: 'owner',
+    crecheId: creche.crecheId,
+  });
+}
+
+/** The UID a parent record links under: its `uid`, or its document id where that is empty. */
+const uidOf = (record: { id: string; data(): DocumentData | undefined }): string =>
+  text(record.data()?.uid) || record.id;
+
 /**
  * The parent a child is linked to, and the parent document that gets the creche's link
- * fields, if any. A typed UID wins and gets them. Otherwise the e-mail finds one of this
- * creche's parents, else a parent who signed up and is linked to no creche yet, who is
- * then linked here: only linked parents can be reached by the team, and the rules let
- * nobody see the parents of another creche.
+ * fields, if any. A typed UID wins: a parent of this creche, a UID with no record yet, or
+ * a parent who asked to join this creche. Otherwise the e-mail finds one of this creche's
+ * parents, else a parent linked to no creche who asked to join this one from an account
+ * whose e-mail is proven (the rules show no other). An e-mail that two records claim
+ * links neither.
  */
 export async function findChildParent(
   db: Db,
   form: Pick<ChildForm, 'parentUid' | 'parentEmail'>,
   creche: CrecheLink,
+  ownerUid: string,
 ): Promise<{ uid: string | null; link: DocRef<ParentDoc> | null }> {
   const typedUid = form.parentUid.trim();
-  if (typedUid !== '') return { uid: typedUid, link: parentRef(db, typedUid) };
+  if (typedUid !== '') {
+    if (typedUid === ownerUid) throw new LinkRefused(LINK_OWN_ACCOUNT);
+    await indexOwner(db, creche, ownerUid);
+    const link = parentRef(db, typedUid);
+    // The rules show a parent's record only to their creche's team, and to the owner of
+    // the creche they asked to join: a refusal here is a parent this creche may not take.
+    await db.getDoc(link).catch((failure: unknown) => {
+      throw (failure as { code?: unknown } | null)?.code === 'permission-denied'
+        ? new LinkRefused(LINK_NOT_ALLOWED)
+        : failure;
+    });
+    return { uid: typedUid, link };
+  }
   const email = normaliseEmail(form.parentEmail);
   if (email === '') return { uid: null, link: null };
-  const own = await db.getDocs(parentOfCrecheByEmail(db, creche.crecheId, email));
-  if (!own.empty) return { uid: text(own.docs[0].data().uid) || own.docs[0].id, link: null };
-  const unlinked = await db.getDocs(unlinkedParentByEmail(db, email));
-  if (unlinked.empty) return { uid: null, link: null };
-  const match = unlinked.docs[0];
-  return { uid: text(match.data().uid) || match.id, link: match.ref };
+  const own = (await db.getDocs(parentOfCrecheByEmail(db, creche.crecheId, email))).docs;
+  let unlinked: typeof own = [];
+  if (own.length < 2 && creche.crecheCode !== '') {
+    await indexOwner(db, creche, ownerUid);
+    // A request to join names its own account's uid; the rules link no other.
+    unlinked = (await db.getDocs(unlinkedParentByEmail(db, email, creche.crecheCode))).docs.filter(
+      (record) => record.data().uid === record.id,
+    );
+  }
+  const found = [...own, ...unlinked];
+  if (found.length === 0) return { uid: null, link: null };
+  if (new Set(found.map(uidOf)).size > 1) throw new LinkRefused(LINK_TWO_ACCOUNTS);
+  return own.length > 0 ? { uid: uidOf(own[0]), link: null } : { uid: uidOf(found[0]), link: found[0].ref };
 }
 
 /** Links a new child's parent (see findChildParent) and gives the UID, or null. */
@@ -116,9 +166,16 @@ export async function linkChildParent(
   db: Db,
   form: Pick<ChildForm, 'parentUid' | 'parentEmail'>,
   creche: CrecheLink,
+  ownerUid: string,
 ): Promise<string | null> {
-  const { uid, link } = await findChildParent(db, form, creche);
-  if (link !== null) await db.setDoc(link, { ...creche }, { merge: true });
+  const { uid, link } = await findChildParent(db, form, creche, ownerUid);
+  if (link !== null) {
+    await db.setDoc(link, { ...creche }, { merge: true }).catch((failure: unknown) => {
+      throw (failure as { code?: unknown } | null)?.code === 'permission-denied'
+        ? new LinkRefused(LINK_NOT_ALLOWED)
+        : failure;
+    });
+  }
   return uid;
 }
 

@@ -14,7 +14,10 @@ export interface ParentPushMessage {
   priority: 'high';
 }
 
-/** Resolves once the relay has accepted the message; rejects when it could not be handed over or was refused. */
+/**
+ * Resolves once the relay has taken the message for a device; rejects when it could not be
+ * handed over, was refused, or came back with an error ticket.
+ */
 export type PushRelay = (message: ParentPushMessage) => Promise<void>;
 
 export const PUSH_SEND_PATH = '/--/api/v2/push/send';
@@ -33,14 +36,19 @@ export function createHttpRelay(origin: string, options: HttpRelayOptions = {}):
   return async (message) => {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
-    let response: Response;
+    let status: number;
+    let answer: string;
     try {
-      response = await fetch(endpoint, {
+      const response = await fetch(endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(message),
         signal: controller.signal,
       });
+      status = response.status;
+      // The answer's body is awaited under the same time limit as its head.
+      answer = response.ok ? await response.text() : '';
+      if (!response.ok) response.body?.cancel().catch(() => undefined);
     } catch (error) {
       if (controller.signal.aborted) {
         throw new Error(`the push relay did not answer within ${timeoutMs} ms`);
@@ -49,10 +57,42 @@ export function createHttpRelay(origin: string, options: HttpRelayOptions = {}):
     } finally {
       clearTimeout(timer);
     }
-    response.body?.cancel().catch(() => undefined);
-    // A refusal must not pass for a sent code; what the relay does after accepting is its business.
-    if (!response.ok) throw new Error(`the push relay refused the message (HTTP ${response.status})`);
+    // A refusal must not pass for a sent code.
+    if (status < 200 || status > 299) throw new Error(`the push relay refused the message (HTTP ${status})`);
+    // The relay answers a dead token with 200 and an error ticket: that code reached no one.
+    const refusal = ticketError(answer);
+    if (refusal !== null) throw new Error(`the push relay could not deliver the message (${refusal})`);
   };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The reason of the first error ticket in a relay's answer (`data` holds one ticket or a list
+ * of them; `errors` refuses the whole request), or null when it carries none. A body that is
+ * not JSON carries no ticket.
+ */
+export function ticketError(body: string): string | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  if (Array.isArray(parsed.errors) && parsed.errors.length > 0) {
+    const first: unknown = parsed.errors[0];
+    return isRecord(first) && typeof first.code === 'string' ? first.code : 'error';
+  }
+  const tickets: unknown[] = Array.isArray(parsed.data) ? parsed.data : [parsed.data];
+  for (const ticket of tickets) {
+    if (!isRecord(ticket) || ticket.status !== 'error') continue;
+    const details = ticket.details;
+    if (isRecord(details) && typeof details.error === 'string') return details.error;
+    return typeof ticket.message === 'string' && ticket.message !== '' ? ticket.message : 'error';
+  }
+  return null;
 }
 
 export function createOutboxRelay(): PushRelay {

@@ -30,6 +30,7 @@ import {
   buildParentRecord,
   buildStaffRecord,
   EMPTY_CHILD_FORM,
+  LINK_NOT_ALLOWED,
   linkChildParent,
   type CrecheLink,
 } from '../../onboarding/management';
@@ -181,6 +182,21 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
   const ids = async (client: Backend, source: Query<DocumentData>) =>
     (await client.db.getDocs(source)).docs.map((d) => d.id);
 
+  /** Marks the account's e-mail proven, as its link in the confirmation mail would, and signs in anew for a token that says so. */
+  async function proveEmail(client: Backend & { uid: string }, email: string): Promise<void> {
+    const response = await fetch(
+      `${emulators.authUrl}/identitytoolkit.googleapis.com/v1/projects/${emulators.projectId}/accounts:update`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: client.uid, emailVerified: true }),
+      },
+    );
+    if (!response.ok)
+      throw new Error(`the auth emulator refused: ${response.status} ${await response.text()}`);
+    await client.auth.signInWithEmailAndPassword(email, PASSWORD);
+  }
+
   async function stored(ref: DocRef): Promise<DocumentData | undefined> {
     let data: DocumentData | undefined;
     await bypass.withSecurityRulesDisabled(async (context) => {
@@ -220,6 +236,13 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
   });
   const children: Record<'ama' | 'kofi', string> = { ama: '', kofi: '' };
   let nandiUid = '';
+  /** The parents' app of Kofi's father, as the simulator plays it. */
+  const kwame = (): SimulatedParent => ({
+    uid: parentApp.uid,
+    name: 'Kwame Mensah',
+    childName: 'Kofi Mensah',
+    crecheId,
+  });
 
   describe('registration', () => {
     it('writes a new creche for its owner, who then resolves as its owner at sign-in', async () => {
@@ -317,7 +340,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
 
     it("registers a child linked by its parent's e-mail, a parent of the creche", async () => {
       const form = { ...EMPTY_CHILD_FORM, name: 'Ama Khumalo', parentEmail: ' NANDI@example.org ' };
-      const parentUid = await linkChildParent(owner.db, form, link);
+      const parentUid = await linkChildParent(owner.db, form, link, owner.uid);
       expect(parentUid).toBe(nandiUid);
       const ref = await owner.db.addDoc(
         childrenCol(owner.db, crecheId),
@@ -326,10 +349,10 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
       children.ama = ref.id;
     });
 
-    it("links a parent who signed up in the parents' app, found by e-mail", async () => {
+    it("links a parent who signed up in the parents' app and asked to join, found by e-mail", async () => {
       parentApp = await person('kofi.dad@example.org');
       // The parents' app's own sign-up: linked to no creche yet.
-      await parentApp.db.setDoc(parentRef(parentApp.db, parentApp.uid), {
+      const signUp = {
         uid: parentApp.uid,
         name: 'Kwame Mensah',
         email: 'kofi.dad@example.org',
@@ -337,9 +360,18 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
         role: 'parent',
         crecheId: '',
         pushToken: null,
-      });
+      };
+      await parentApp.db.setDoc(parentRef(parentApp.db, parentApp.uid), signUp);
       const form = { ...EMPTY_CHILD_FORM, name: 'Kofi Mensah', parentEmail: 'kofi.dad@example.org' };
-      const parentUid = await linkChildParent(owner.db, form, link);
+      // Asking to join nothing, he is found by no creche.
+      expect(await linkChildParent(owner.db, form, link, owner.uid)).toBeNull();
+      // Nor may he ask to join before his e-mail is proven.
+      const ask = () =>
+        parentApp.db.setDoc(parentRef(parentApp.db, parentApp.uid), { crecheCode: 'SUNNY' }, { merge: true });
+      await expect(ask()).rejects.toMatchObject({ code: 'permission-denied' });
+      await proveEmail(parentApp, 'kofi.dad@example.org');
+      await ask();
+      const parentUid = await linkChildParent(owner.db, form, link, owner.uid);
       expect(parentUid).toBe(parentApp.uid);
       expect(await stored(parentRef(owner.db, parentApp.uid))).toMatchObject({
         crecheId,
@@ -354,7 +386,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
 
     it('links by a typed UID, creating the parent document', async () => {
       const form = { ...EMPTY_CHILD_FORM, name: 'Zola', parentUid: ' not-signed-up-yet ' };
-      expect(await linkChildParent(owner.db, form, link)).toBe('not-signed-up-yet');
+      expect(await linkChildParent(owner.db, form, link, owner.uid)).toBe('not-signed-up-yet');
       expect(await stored(parentRef(owner.db, 'not-signed-up-yet'))).toEqual(link);
     });
 
@@ -365,21 +397,16 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
           crecheId: 'rival-creche',
         });
       });
-      const failure = await linkChildParent(owner.db, form, link).catch((error: unknown) => error);
-      expect(failure).toMatchObject({ code: 'permission-denied' });
-      expect(errorMessage(failure)).not.toBe('');
+      const failure = await linkChildParent(owner.db, form, link, owner.uid).catch((error: unknown) => error);
+      expect(errorMessage(failure)).toBe(LINK_NOT_ALLOWED);
+      expect(await stored(parentRef(owner.db, 'rival-parent'))).toEqual({ crecheId: 'rival-creche' });
     });
   });
 
   describe("the parents' app", () => {
     it('registers its device, reports its position, raises and clears an alert, and chats', async () => {
       await registerSimulatorDevice(parentApp.db, parentApp.uid);
-      const simulated: SimulatedParent = {
-        uid: parentApp.uid,
-        name: 'Kwame Mensah',
-        childName: 'Kofi Mensah',
-        crecheId,
-      };
+      const simulated = kwame();
       await moveParent(parentApp.db, simulated, { lat: -26.2, lng: 28.05 }, 300);
       await raiseGeoAlert(parentApp.db, simulated, 300);
       expect(await stored(parentGeoAlertRef(parentApp.db, parentApp.uid))).toMatchObject({ active: true });
@@ -619,6 +646,95 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
     });
   });
 
+  // Each line of the README's table of what a parent account may read and write.
+  describe("the parents' app, line by line", () => {
+    const refused = { code: 'permission-denied' };
+    const kofiId = () => children.kofi;
+    const amaId = () => children.ama;
+
+    it('reads and writes its own record, the push token included, and no other parent’s', async () => {
+      const own = parentRef(parentApp.db, parentApp.uid);
+      expect((await parentApp.db.getDoc(own)).data()?.pushToken).toBe(
+        `ExponentPushToken[sim-${parentApp.uid}]`,
+      );
+      await parentApp.db.setDoc(
+        own,
+        { pushToken: 'ExponentPushToken[new-phone]', phone: '0241234568' },
+        { merge: true },
+      );
+      expect(await stored(own)).toMatchObject({ pushToken: 'ExponentPushToken[new-phone]', crecheId });
+      await registerSimulatorDevice(parentApp.db, parentApp.uid);
+      await expect(parentApp.db.getDoc(parentRef(parentApp.db, nandiUid))).rejects.toMatchObject(refused);
+      // Its own link and codes are the creche's to write.
+      await expect(
+        parentApp.db.setDoc(own, { crecheId: 'rival-creche' }, { merge: true }),
+      ).rejects.toMatchObject(refused);
+      await expect(parentApp.db.setDoc(own, { otpCode: '0000' }, { merge: true })).rejects.toMatchObject(
+        refused,
+      );
+    });
+
+    it("reads its own children's records and pickup requests, and no other child's", async () => {
+      expect((await parentApp.db.getDoc(childRef(parentApp.db, crecheId, kofiId()))).data()?.name).toBe(
+        'Kofi Mensah',
+      );
+      expect((await parentApp.db.getDoc(pickupVerificationRef(parentApp.db, kofiId()))).data()?.childId).toBe(
+        kofiId(),
+      );
+      await expect(parentApp.db.getDoc(childRef(parentApp.db, crecheId, amaId()))).rejects.toMatchObject(
+        refused,
+      );
+      await expect(parentApp.db.getDoc(pickupVerificationRef(parentApp.db, amaId()))).rejects.toMatchObject(
+        refused,
+      );
+    });
+
+    it('reads the check-in entries of its own children, and no other entry', async () => {
+      const entriesOf = (childId: string, type?: string) =>
+        parentApp.db.getDocs(
+          parentApp.db.query(
+            activitiesOfCreche(parentApp.db, crecheId),
+            where('childId', '==', childId),
+            ...(type === undefined ? [] : [where('type', '==', type)]),
+          ),
+        );
+      const checkIns = (await entriesOf(kofiId(), 'checkIn')).docs.map((d) => d.data());
+      expect(checkIns.length).toBeGreaterThan(0);
+      expect(checkIns.every((entry) => entry.type === 'checkIn' && entry.childId === kofiId())).toBe(true);
+      await expect(entriesOf(amaId(), 'checkIn')).rejects.toMatchObject(refused);
+      await expect(entriesOf(kofiId(), 'checkOut')).rejects.toMatchObject(refused);
+      await expect(entriesOf(kofiId())).rejects.toMatchObject(refused);
+    });
+
+    it("reads its creche's messages, and no other creche's", async () => {
+      const texts = (await parentApp.db.getDocs(messagesOfCreche(parentApp.db, crecheId))).docs.map(
+        (d) => d.data().text,
+      );
+      expect(texts).toEqual(expect.arrayContaining(['Running 5 minutes late', 'Kofi is ready']));
+      await expect(
+        parentApp.db.getDocs(messagesOfCreche(parentApp.db, 'rival-creche')),
+      ).rejects.toMatchObject(refused);
+    });
+
+    it("reads and writes its own position and alert, and lists no one else's", async () => {
+      const simulated = kwame();
+      await moveParent(parentApp.db, simulated, { lat: -26.2, lng: 28.05 }, 150);
+      await raiseGeoAlert(parentApp.db, simulated, 150);
+      expect(
+        (await parentApp.db.getDoc(parentLocationRef(parentApp.db, parentApp.uid))).data()?.crecheId,
+      ).toBe(crecheId);
+      expect((await parentApp.db.getDoc(parentGeoAlertRef(parentApp.db, parentApp.uid))).data()?.active).toBe(
+        true,
+      );
+      await expect(
+        parentApp.db.getDocs(parentLocationsOfCreche(parentApp.db, crecheId)),
+      ).rejects.toMatchObject(refused);
+      await expect(
+        parentApp.db.getDocs(activeGeoAlertsOfCreche(parentApp.db, crecheId)),
+      ).rejects.toMatchObject(refused);
+    });
+  });
+
   describe('corrections by the owner', () => {
     const entries = async () =>
       (await owner.db.getDocs(activitiesOfCreche(owner.db, crecheId))).docs.map((d) => d.data());
@@ -631,7 +747,9 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
         parentEmail: 'nandi@example.org',
         parentUid: nandiUid,
       };
-      expect(await saveChildEdit(owner.db, link, children.ama, form, 'Lerato Mokoena')).toBe(nandiUid);
+      expect(await saveChildEdit(owner.db, link, children.ama, form, 'Lerato Mokoena', owner.uid)).toBe(
+        nandiUid,
+      );
       expect(await stored(childRef(owner.db, crecheId, children.ama))).toMatchObject({
         name: 'Ama K. Khumalo',
         room: 'Owls',
@@ -644,7 +762,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
 
       const count = (await entries()).length;
       await expect(
-        saveChildEdit(member.db, link, children.ama, { ...form, room: 'Ducks' }, 'Thandi'),
+        saveChildEdit(member.db, link, children.ama, { ...form, room: 'Ducks' }, 'Thandi', member.uid),
       ).rejects.toMatchObject({ code: 'permission-denied' });
       await expect(
         saveAccountEdit(member.db, 'parent', crecheId, nandiUid, { name: 'X', phone: '1' }, 'Thandi'),
@@ -683,10 +801,8 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
 
     it("removes a parent: crecheId cleared on both records, her children's link cleared", async () => {
       await removeAccount(owner.db, 'parent', crecheId, nandiUid, 'Lerato Mokoena');
-      expect(await stored(parentRef(owner.db, nandiUid))).toMatchObject({
-        crecheId: '',
-        crecheCode: 'SUNNY',
-      });
+      // Her record asks to join no creche now: none can link her without her asking again.
+      expect(await stored(parentRef(owner.db, nandiUid))).toMatchObject({ crecheId: '', crecheCode: '' });
       expect(await stored(userRef(owner.db, nandiUid))).toMatchObject({ crecheId: '' });
       expect((await stored(childRef(owner.db, crecheId, children.ama)))?.parentUid).toBeNull();
     });

@@ -97,7 +97,7 @@ const CALLS: Record<string, () => unknown> = {
   parentByEmail: () => queries.parentByEmail(recorder, 'a@example.org'),
   parentsOfCreche: () => queries.parentsOfCreche(recorder, 'c1'),
   parentOfCrecheByEmail: () => queries.parentOfCrecheByEmail(recorder, 'c1', 'a@example.org'),
-  unlinkedParentByEmail: () => queries.unlinkedParentByEmail(recorder, 'a@example.org'),
+  unlinkedParentByEmail: () => queries.unlinkedParentByEmail(recorder, 'a@example.org', 'SUNNY'),
   pickupVerificationsOfCreche: () => queries.pickupVerificationsOfCreche(recorder, 'c1'),
 };
 

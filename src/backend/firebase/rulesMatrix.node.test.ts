@@ -625,8 +625,9 @@ const MATRIX: readonly Row[] = [
   {
     data: 'parents',
     op: 'L',
+    // Una asked to join no creche: nobody but Una reads her record.
     act: 'an unlinked parent by exact e-mail, at most one',
-    allowed: SIGNED_IN,
+    allowed: NOBODY,
     run: (db) =>
       list(db, 'parents', where('crecheId', '==', ''), where('email', '==', 'una@example.org'), limit(1)),
   },
@@ -665,8 +666,8 @@ const MATRIX: readonly Row[] = [
     data: 'parents/{me}',
     op: 'C',
     act: 'sign up already linked to C',
-    // The owner may link any account to her own creche, her own included.
-    allowed: ['owner'],
+    // The owner files no parent record for her own uid.
+    allowed: NOBODY,
     run: (db, me) => setDoc(at(db, `parents/${me.uid}`), { uid: me.uid, email: me.email, crecheId: C }),
   },
   {
@@ -719,16 +720,17 @@ const MATRIX: readonly Row[] = [
   {
     data: 'parents/una',
     op: 'U',
+    // Una asked to join no creche (see the link attacks for one who did).
     act: 'link an unlinked parent to C',
-    allowed: ['owner'],
+    allowed: NOBODY,
     run: (db) => merge(db, 'parents/una', { crecheId: C, crecheCode: 'SUNBEAM' }),
   },
   {
     data: 'parents/pat',
     op: 'U',
-    act: 'remove from C: crecheId cleared',
+    act: 'remove from C: crecheId and crecheCode cleared',
     allowed: ['owner'],
-    run: (db) => merge(db, 'parents/pat', { crecheId: '' }),
+    run: (db) => merge(db, 'parents/pat', { crecheId: '', crecheCode: '' }),
   },
   {
     data: 'parents/pat',
@@ -738,7 +740,7 @@ const MATRIX: readonly Row[] = [
     run: (db) =>
       withEntry(db, { type: 'Parent Removed', title: 'pat removed', description: 'By alice' }, (batch) =>
         batch
-          .set(at(db, 'parents/pat'), { crecheId: '' }, { merge: true })
+          .set(at(db, 'parents/pat'), { crecheId: '', crecheCode: '' }, { merge: true })
           .set(at(db, 'users/pat'), { crecheId: '' }, { merge: true })
           .set(at(db, `${CHILDREN}/kid1`), { parentUid: null }, { merge: true })
           .set(at(db, `${CHILDREN}/kid2`), { parentUid: null }, { merge: true }),
