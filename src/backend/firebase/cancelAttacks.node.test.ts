@@ -1,5 +1,12 @@
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
-import { doc, serverTimestamp, setDoc, writeBatch, type DocumentData, type Firestore } from 'firebase/firestore';
+import {
+  doc,
+  serverTimestamp,
+  setDoc,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
 
 import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
 import { cancelPickup } from '../../access/cancelPickup';
@@ -55,7 +62,11 @@ interface Attack {
 
 const ATTACKS: Attack[] = [
   { attack: 'a stranger voids a pending code', by: 'stranger', run: (db, me) => voidAs(db, me) },
-  { attack: "the child's parent voids their own pending code", by: 'parent', run: (db, me) => voidAs(db, me) },
+  {
+    attack: "the child's parent voids their own pending code",
+    by: 'parent',
+    run: (db, me) => voidAs(db, me),
+  },
   { attack: "another creche's member voids the code", by: 'otherMember', run: (db, me) => voidAs(db, me) },
   {
     attack: 'a member voids a request that was already verified',
