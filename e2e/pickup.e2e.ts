@@ -156,8 +156,9 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     // 3. A wrong code is refused, and the child stays in.
     const wrongCode = firstCode === '9999' ? '1000' : String(Number(firstCode) + 1);
     await typeCode(staff, wrongCode);
-    await dismissAlert(staff, '❌ Invalid Code', 'The verification code does not match. Please try again.');
+    await dismissAlert(staff, '❌ Invalid Code', 'The verification code does not match. 4 attempts left.');
     await staff.getByText('Pickup Verification', { exact: true }).waitFor();
+    await staff.getByText('Wrong code. 4 of 5 attempts left.').waitFor();
 
     // 4. A resent code replaces the first one: the old code is refused, the new one releases the child.
     let newCode = firstCode;

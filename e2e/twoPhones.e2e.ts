@@ -117,7 +117,9 @@ describeJourney('two staff phones on one child', () => {
     await phoneA.getByRole('button', { name: /Pickup \(Send OTP\)/ }).click();
     await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
     await phoneB.getByRole('tab', { name: /Dashboard/ }).click();
-    await phoneB.getByRole('button', { name: 'Pending Pickup: 1' }).click();
+    const pendingOnB = phoneB.getByTestId('tile-pending');
+    await pendingOnB.getByText('1', { exact: true }).waitFor();
+    await pendingOnB.getByText('Show list', { exact: true }).click();
     await phoneB.getByRole('button', { name: 'Open Kofi Mensah at the door' }).click();
     await phoneB.getByText('Pickup Verification', { exact: true }).waitFor();
     await phoneB
@@ -139,7 +141,7 @@ describeJourney('two staff phones on one child', () => {
       .waitFor();
     expect(await phoneB.getByText('Pickup Verification', { exact: true }).count()).toBe(0);
     await phoneA.getByRole('tab', { name: /Dashboard/ }).click();
-    await phoneA.getByRole('button', { name: 'Pending Pickup: 0' }).waitFor();
+    await phoneA.getByTestId('tile-pending').getByText('0', { exact: true }).waitFor();
     // Opened again, Kofi offers a new code, not the void one.
     await openChild(phoneA, 'kofi', 'Kofi Mensah');
     await phoneA.getByRole('button', { name: /Pickup \(Send OTP\)/ }).waitFor();

@@ -584,7 +584,9 @@ describe("today's overview and recent activity", () => {
     await db.setDoc(pickupVerificationRef(db, 'c4'), request('pending'));
     await openDashboard();
 
-    const tile = await screen.findByRole('button', { name: 'Pending Pickup: 1' });
+    const tile = await screen.findByRole('button', { name: /Pending Pickup/ });
+    await waitFor(() => expect(within(tile).getByText('1')).toBeTruthy());
+    expect(within(tile).getByText('Show list')).toBeTruthy();
     expect(screen.queryByTestId('pending-list')).toBeNull();
     await fireEvent.press(tile);
     const list = within(screen.getByTestId('pending-list'));

@@ -267,14 +267,14 @@ function Tile({ label, value, color, narrow, testID, onPress, expanded }: TilePr
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${label}: ${value}`}
       accessibilityState={{ expanded }}
       onPress={onPress}
       style={[STYLES.card, styles.tile, expanded && { borderColor: color, borderWidth: 2 }]}
       testID={testID}
     >
       {content}
-      <Text style={styles.tileMore}>{expanded ? 'Hide ▲' : 'Show ▼'}</Text>
+      {/* The name is what it shows, so a voice command that reads it finds it. */}
+      <Text style={styles.tileMore}>{expanded ? 'Hide list' : 'Show list'}</Text>
     </Pressable>
   );
 }
