@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { formatDateTime } from '../src/data/time';
 import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
+import { dismissAlert, typeCode } from './doorSteps';
 import { DEFAULT_REPORT_PIN, demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
 
 // The heart of the product, from both sides of the door: the staff app in one tab and the
@@ -12,26 +13,6 @@ import { DEFAULT_REPORT_PIN, demoCreche, describeJourney, type DemoCreche } from
 const CHILD = 'Amahle Khumalo';
 const PARENT = 'Naledi Khumalo';
 const STAFF_NAME = 'Thandi Nkosi';
-
-/** Dismisses the dialog that shows this title, after checking its message. */
-async function dismissAlert(page: Page, title: string, message?: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText(title, { exact: true }).waitFor();
-  if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor();
-  await dialog.getByText('OK', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** Taps the code boxes, types over what is there and sends it with Enter, as staff do. */
-async function typeCode(staff: Page, code: string): Promise<void> {
-  const box = await staff.getByTestId('code-box-1').boundingBox();
-  if (box === null) throw new Error('The code boxes are not on screen.');
-  await staff.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await staff.keyboard.press('ControlOrMeta+A');
-  await staff.keyboard.press('Backspace');
-  await staff.keyboard.type(code);
-  await staff.keyboard.press('Enter');
-}
 
 /**
  * Where the Access list is scrolled, and which rows lie at its top and middle, once a

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
+import { dismissAlert, tapCodeBoxes, typeCode } from './doorSteps';
 import { demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
 
 // Two staff phones at the door of one creche, on the same children: each is told in place
@@ -9,24 +10,6 @@ import { demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
 
 const CLOCK = String.raw`\d\d:\d\d(?: [AP]M)?`;
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-async function dismissAlert(page: Page, title: string, message?: string | RegExp): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText(title, { exact: true }).waitFor();
-  if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor();
-  await dialog.getByText('OK', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  const box = await page.getByTestId('code-box-1').boundingBox();
-  if (box === null) throw new Error('The code boxes are not on screen.');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.press('Backspace');
-  await page.keyboard.type(code);
-  await page.keyboard.press('Enter');
-}
 
 async function signIn(context: BrowserContext, demo: DemoCreche): Promise<Page> {
   const page = await context.newPage();
@@ -99,9 +82,7 @@ describeJourney('two staff phones on one child', () => {
     // 2. Phone B types a code while phone A releases Amahle with the parent's code: B says so.
     await parent.push('🔐 Pickup Verification Code');
     const code = await parent.newestCode();
-    const box = await phoneB.getByTestId('code-box-1').boundingBox();
-    if (box === null) throw new Error('The code boxes are not on screen.');
-    await phoneB.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await tapCodeBoxes(phoneB);
     await phoneB.keyboard.type(code.slice(0, 2));
     await openChild(phoneA, 'amahle', 'Amahle Khumalo');
     await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
