@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { formatDateTime } from '../src/data/time';
 import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
+import { dismissAlert, typeCode } from './doorSteps';
 import { DEFAULT_REPORT_PIN, demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
 
 // The heart of the product, from both sides of the door: the staff app in one tab and the
@@ -12,26 +13,6 @@ import { DEFAULT_REPORT_PIN, demoCreche, describeJourney, type DemoCreche } from
 const CHILD = 'Amahle Khumalo';
 const PARENT = 'Naledi Khumalo';
 const STAFF_NAME = 'Thandi Nkosi';
-
-/** Dismisses the dialog that shows this title, after checking its message. */
-async function dismissAlert(page: Page, title: string, message?: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText(title, { exact: true }).waitFor();
-  if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor();
-  await dialog.getByText('OK', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** Taps the code boxes, types over what is there and sends it with Enter, as staff do. */
-async function typeCode(staff: Page, code: string): Promise<void> {
-  const box = await staff.getByTestId('code-box-1').boundingBox();
-  if (box === null) throw new Error('The code boxes are not on screen.');
-  await staff.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await staff.keyboard.press('ControlOrMeta+A');
-  await staff.keyboard.press('Backspace');
-  await staff.keyboard.type(code);
-  await staff.keyboard.press('Enter');
-}
 
 /**
  * Where the Access list is scrolled, and which rows lie at its top and middle, once a
@@ -156,8 +137,9 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     // 3. A wrong code is refused, and the child stays in.
     const wrongCode = firstCode === '9999' ? '1000' : String(Number(firstCode) + 1);
     await typeCode(staff, wrongCode);
-    await dismissAlert(staff, '❌ Invalid Code', 'The verification code does not match. Please try again.');
+    await dismissAlert(staff, '❌ Invalid Code', 'The verification code does not match. 4 attempts left.');
     await staff.getByText('Pickup Verification', { exact: true }).waitFor();
+    await staff.getByText('Wrong code. 4 of 5 attempts left.').waitFor();
 
     // 4. A resent code replaces the first one: the old code is refused, the new one releases the child.
     let newCode = firstCode;

@@ -75,10 +75,19 @@ interface Setup {
   crecheName?: string;
   devices?: 1 | 2;
   stallAfterMs?: number;
+  settleAfterMs?: number;
 }
 
 /** The tab as a signed-in member of staff sees it, on one phone or two. */
-function StaffAccess({ devices, stallAfterMs }: { devices: 1 | 2; stallAfterMs?: number }) {
+function StaffAccess({
+  devices,
+  stallAfterMs,
+  settleAfterMs,
+}: {
+  devices: 1 | 2;
+  stallAfterMs?: number;
+  settleAfterMs?: number;
+}) {
   const { crecheId, loading } = useStaffAuth();
   if (loading || crecheId === null) return null;
   return (
@@ -91,10 +100,10 @@ function StaffAccess({ devices, stallAfterMs }: { devices: 1 | 2; stallAfterMs?:
       ) : (
         <>
           <View testID="device-a">
-            <AccessScreen />
+            <AccessScreen settleAfterMs={settleAfterMs} />
           </View>
           <View testID="device-b">
-            <AccessScreen />
+            <AccessScreen settleAfterMs={settleAfterMs} />
           </View>
         </>
       )}
@@ -107,6 +116,7 @@ async function renderAccess({
   crecheName = 'Sunbird Creche',
   devices = 1,
   stallAfterMs,
+  settleAfterMs,
 }: Setup = {}) {
   const uid = await createAccount(STAFF_EMAIL, 'Thandi Nkosi');
   await addStaffDoc(uid, { crecheId: CRECHE, email: STAFF_EMAIL });
@@ -116,7 +126,7 @@ async function renderAccess({
   await signIn(STAFF_EMAIL);
   await render(
     <StaffAuthProvider>
-      <StaffAccess devices={devices} stallAfterMs={stallAfterMs} />
+      <StaffAccess devices={devices} stallAfterMs={stallAfterMs} settleAfterMs={settleAfterMs} />
     </StaffAuthProvider>,
   );
   await screen.findAllByText('🔐 Pickup & Drop-off');
@@ -762,18 +772,22 @@ describe('verification', () => {
     expect(StyleSheet.flatten(verify().props.style).backgroundColor).toBe(COLORS.green);
   });
 
-  it('refuses a wrong code, counts it against the request and keeps the digits', async () => {
+  it('refuses a wrong code, counts it against the request, empties the boxes and says what is left', async () => {
     await renderAccess();
     await startPickup('c2');
     const wrong = otherThan(lastPushedCode());
     jest.mocked(Vibration.vibrate).mockClear();
     await typeCode(wrong);
     await press('✓ Verify & Checkout');
+    expect(screen.getByPlaceholderText('0000').props.value).toBe('');
+    expect(screen.getByRole('button', { name: '✓ Verify & Checkout' })).toBeDisabled();
+    expect(screen.getByText('Wrong code. 4 of 5 attempts left.')).toBeTruthy();
+    await typeCode(wrong);
     await press('✓ Verify & Checkout');
 
     expect(alertsShown()).toEqual([
-      ['❌ Invalid Code', 'The verification code does not match. Please try again.'],
-      ['❌ Invalid Code', 'The verification code does not match. Please try again.'],
+      ['❌ Invalid Code', 'The verification code does not match. 4 attempts left.'],
+      ['❌ Invalid Code', 'The verification code does not match. 3 attempts left.'],
     ]);
     expect(vibrations()).toEqual([
       [0, 200, 100, 200],
@@ -785,16 +799,24 @@ describe('verification', () => {
     });
     expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
     expect(await activitiesOf('c2')).toEqual([]);
-    expect(screen.getByPlaceholderText('0000').props.value).toBe(wrong);
+    expect(screen.getByPlaceholderText('0000').props.value).toBe('');
+    // The count is the store's: another phone's wrong tries show here too.
+    await act(() => db.setDoc(pickupVerificationRef(db, 'c2'), { failedAttempts: 4 }, { merge: true }));
+    await settle();
+    expect(screen.getByText('Wrong code. 1 of 5 attempts left.')).toBeTruthy();
   });
 
   it('five wrong codes void the request: even the right one is refused until a resend', async () => {
     await renderAccess();
     await startPickup('c2');
     const code = lastPushedCode();
-    await typeCode(otherThan(code));
-    for (let i = 0; i < 5; i++) await press('✓ Verify & Checkout');
+    for (let i = 0; i < 5; i++) {
+      await typeCode(otherThan(code));
+      await press('✓ Verify & Checkout');
+    }
+    expect(alertsShown().at(-2)?.[1]).toBe('The verification code does not match. 1 attempt left.');
     expect(alertsShown().at(-1)).toEqual(['🔒 Too Many Attempts', 'Send a new code to the parent.']);
+    expect(screen.queryByText(/attempts? left/)).toBeNull();
     expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({
       status: 'locked',
       failedAttempts: 5,
@@ -977,22 +999,52 @@ describe('verification', () => {
     expect(pushes()).toHaveLength(1);
   });
 
-  it('"✕ Cancel" writes nothing; opening the child again shows the code that is still out', async () => {
+  it('"✕ Cancel" voids the code in the store and nothing else; the code then releases nobody', async () => {
     await renderAccess();
     await startPickup('c2');
     const code = lastPushedCode();
+    const before = await data(pickupVerificationRef(db, 'c2'));
     await typeCode('12');
     const watch = await watchWrites('c2', 'p2');
     await press('✕ Cancel');
     watch.stop();
 
-    expect(watch.events).toEqual([]);
+    expect(watch.events).toEqual(['verification']);
     expect(listedIds()).toHaveLength(4);
-    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ status: 'pending', otpCode: code });
+    const after = await data(pickupVerificationRef(db, 'c2'));
+    expect(after).toEqual({
+      ...before,
+      status: 'cancelled',
+      cancelledBy: STAFF_EMAIL,
+      cancelledAt: expect.anything(),
+    });
+    expect(alertsShown()).toEqual([]);
+    // Opening the child again shows no code view, and the old code releases nobody.
     await openChild('c2');
     await settle();
-    expect(screen.getByText('Pickup Verification')).toBeTruthy();
-    expect(screen.getByPlaceholderText('0000').props.value).toBe('');
+    expect(screen.queryByText('Pickup Verification')).toBeNull();
+    const staff = { email: STAFF_EMAIL, name: 'Thandi Nkosi' };
+    const kofi = { id: 'c2', name: 'Kofi Mensah' };
+    expect(await verifyPickup(db, CRECHE, kofi, staff, code, Date.now())).not.toEqual({ kind: 'released' });
+    expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: true });
+    // A new code works.
+    await press('Pickup (Send OTP)');
+    await typeCode(lastPushedCode());
+    await press('✓ Verify & Checkout');
+    expect(alertsShown().at(-1)?.[0]).toBe('✅ Pickup Complete');
+  });
+
+  it('a cancel whose commit fails is told: the code stays good', async () => {
+    await renderAccess();
+    await startPickup('c2');
+    failCommits('pickupVerifications/c2', 'The service is currently unavailable.');
+    await press('✕ Cancel');
+    await settle();
+    expect(listedIds()).toHaveLength(4);
+    expect(alertsShown().at(-1)?.[1]).toMatch(
+      /^The code for Kofi Mensah was not cancelled: .+ It stays good until it expires or a new code is sent\.$/,
+    );
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ status: 'pending' });
   });
 });
 
@@ -1072,8 +1124,147 @@ describe('a pickup across reloads and phones', () => {
     await settle(6);
 
     expect(alertsShown().map((alert) => alert[0])).toEqual(['✅ Pickup Complete', 'ℹ️ Already Picked Up']);
+    expect(alertsShown()[1][1]).toMatch(
+      new RegExp(`^Kofi Mensah has already been picked up by ${STAFF_EMAIL} at \\d\\d:\\d\\d(?: [AP]M)?\\.$`),
+    );
     expect((await activitiesOf('c2')).filter((entry) => entry.type === 'checkOut')).toHaveLength(1);
   });
+});
+
+describe('what another phone did, told in place', () => {
+  const CLOCK = String.raw`\d\d:\d\d(?: [AP]M)?`;
+  const SIPHO = { email: 'sipho@example.org', name: 'Sipho Dlamini' };
+
+  it('a check-in on phone A is told on phone B, whose new action is held a moment: a tap then does nothing', async () => {
+    await renderAccess({ devices: 2, settleAfterMs: 3_000 });
+    const a = within(screen.getByTestId('device-a'));
+    const b = within(screen.getByTestId('device-b'));
+    await openChild('c1', a);
+    await openChild('c1', b);
+    await settle();
+    await press('Check In (Drop-off)', a);
+    await settle();
+
+    expect(
+      b.getByText(new RegExp(`^Checked in by ${STAFF_EMAIL} at ${CLOCK} on another phone$`)),
+    ).toBeTruthy();
+    const pickup = b.getByRole('button', { name: 'Pickup (Send OTP)' });
+    expect(pickup).toBeDisabled();
+    // The tap meant for "Check In" lands on the new button: no code goes out.
+    await fireEvent.press(pickup);
+    await settle();
+    expect(await data(pickupVerificationRef(db, 'c1'))).toBeUndefined();
+    expect(pushes().filter((push) => push.data.type === 'pickup_otp')).toEqual([]);
+    // Phone A made the change itself: it is told by its own outcome, not as another phone's.
+    expect(a.queryByTestId('other-phone-notice')).toBeNull();
+
+    await waitFor(() => expect(b.getByRole('button', { name: 'Pickup (Send OTP)' })).toBeEnabled(), {
+      timeout: 10_000,
+    });
+    await press('Pickup (Send OTP)', b);
+    expect(await data(pickupVerificationRef(db, 'c1'))).toMatchObject({ status: 'pending' });
+  });
+
+  it("names who and when from the store's record, and says it while a code is being typed", async () => {
+    await renderAccess({ devices: 2 });
+    const b = within(screen.getByTestId('device-b'));
+    await startPickup('c2', b);
+    await typeCode('48', b);
+    // Another member releases the child on another phone, with the code.
+    const code = lastPushedCode();
+    await act(async () => {
+      await verifyPickup(db, CRECHE, { id: 'c2', name: 'Kofi Mensah' }, SIPHO, code, Date.now());
+    });
+    await settle();
+
+    expect(b.queryByText('Pickup Verification')).toBeNull();
+    expect(
+      b.getByText(new RegExp(`^Picked up by ${SIPHO.email} at ${CLOCK} on another phone$`)),
+    ).toBeTruthy();
+    expect(b.getByRole('button', { name: 'Check In (Drop-off)' })).toBeDisabled();
+    expect(alertsShown()).toEqual([]);
+  });
+
+  it('a code voided or renewed on another phone is told where the code is typed', async () => {
+    await renderAccess({ devices: 2, settleAfterMs: 50 });
+    const a = within(screen.getByTestId('device-a'));
+    const b = within(screen.getByTestId('device-b'));
+    await startPickup('c2', a);
+    await openChild('c2', b);
+    await settle();
+    await typeCode('48', a);
+    await press('📩 Resend Code', b);
+    expect(
+      a.getByText(/^A new code was sent at .+ from another phone\. Ask the parent for the newest code\.$/),
+    ).toBeTruthy();
+    expect(a.getByPlaceholderText('0000').props.value).toBe('');
+    expect(b.queryByTestId('other-phone-notice')).toBeNull();
+
+    await press('✕ Cancel', b);
+    expect(a.queryByText('Pickup Verification')).toBeNull();
+    expect(
+      a.getByText(new RegExp(`^The code was cancelled by ${STAFF_EMAIL} at ${CLOCK} on another phone$`)),
+    ).toBeTruthy();
+  });
+});
+
+describe('without a network, at the door', () => {
+  // The device's word, as a browser gives it (this test environment has no navigator).
+  const device = { onLine: true };
+  const setOnline = (online: boolean) => {
+    device.onLine = online;
+  };
+  const goOffline = () => setOnline(false);
+  beforeEach(() => {
+    setOnline(true);
+    Object.defineProperty(globalThis, 'navigator', { value: device, configurable: true });
+  });
+  afterEach(() => {
+    delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  it.each<[string, string, string, () => Promise<void>, () => Promise<void>]>([
+    ['check-in', 'Checking a child in', 'c1', () => openChild('c1'), () => press('Check In (Drop-off)')],
+    ['send code', 'Sending a pickup code', 'c2', () => openChild('c2'), () => press('Pickup (Send OTP)')],
+    [
+      'verify',
+      'Checking a pickup code',
+      'c2',
+      () => startPickup('c2'),
+      async () => {
+        await typeCode(lastPushedCode());
+        await press('✓ Verify & Checkout');
+      },
+    ],
+    [
+      'supervised release',
+      'A supervised release',
+      'c3',
+      async () => {
+        await openChild('c3');
+        await press('Supervised Release');
+        await fireEvent.press(screen.getByText('Parent has no phone with the app'));
+        await fireEvent.changeText(screen.getByLabelText('Report PIN'), '1234');
+      },
+      () => press('Release Child'),
+    ],
+  ])(
+    'a %s says at once that it needs the network, and writes nothing',
+    async (_op, what, id, arrange, act) => {
+      await renderAccess({ stallAfterMs: 60_000 });
+      await arrange();
+      const watch = await watchWrites(id, id === 'c3' ? undefined : id === 'c1' ? 'p1' : 'p2');
+      goOffline();
+      await act();
+      expect(alertsShown().at(-1)).toEqual([
+        '📡 No Network',
+        `${what} needs the network. Nothing was changed; try again when the connection returns.`,
+      ]);
+      expect(screen.queryByTestId('action-busy')).toBeNull();
+      watch.stop();
+      expect(watch.events).toEqual([]);
+    },
+  );
 });
 
 describe('supervised release', () => {
@@ -1196,10 +1387,14 @@ describe('when the network is gone', () => {
     await fireEvent.press(screen.getByRole('button', { name: '✓ Verify & Checkout' }));
     await commit.caught();
     expect(await screen.findByText('Still waiting for the network…')).toBeTruthy();
+    // Leaving also voids the code; that commit waits behind the release.
     await press('✕ Cancel');
+    commit.stop();
     commit.releaseAll();
     await settle();
     expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({ checkedIn: false });
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ status: 'verified' });
+    expect(alertsShown()).toEqual([]);
     expect((await activitiesOf('c2')).filter((entry) => entry.type === 'checkOut')).toHaveLength(1);
   });
 
@@ -1208,7 +1403,11 @@ describe('when the network is gone', () => {
     await openChild('c1');
     failCommits(`creches/${CRECHE}/children/c1`, 'The service is currently unavailable.');
     await press('Check In (Drop-off)');
-    expect(screen.getByText('Offline — changes will be sent when the connection returns')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Offline — check-in, pickup and records need the network. Chat messages are sent when it returns.',
+      ),
+    ).toBeTruthy();
     await press('Check In (Drop-off)');
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
@@ -1414,6 +1613,8 @@ describe('an operation left while the network stalled', () => {
     expect(await screen.findByText('Still waiting for the network…')).toBeTruthy();
     await press(leave);
     expect(listedIds()).toHaveLength(4);
+    // Leaving a code view also voids its code; that commit waits behind the held one.
+    commit.stop();
     commit.releaseAll();
     await settle();
     expect(alertsShown()).toEqual([alert]);
@@ -1494,15 +1695,10 @@ describe('what the code view says of the push', () => {
     [
       'of a code that another phone sent',
       async () => {
-        await startPickup('c2');
+        const staff = { email: 'sipho@example.org', name: 'Sipho' };
         await act(() =>
-          db.setDoc(
-            pickupVerificationRef(db, 'c2'),
-            { otpCode: otherThan(lastPushedCode()), requestedAt: new Date() },
-            { merge: true },
-          ),
+          requestPickup(db, CRECHE, { id: 'c2', name: 'Kofi Mensah' }, staff, '4821', Date.now(), true),
         );
-        await press('✕ Cancel');
       },
     ],
   ])('claims no delivery it does not know of: %s', async (_case, arrange) => {
@@ -1562,7 +1758,7 @@ describe('records written by older apps', () => {
     ],
     [
       'with a status of its own',
-      { otpCode: '4821', status: 'cancelled', expiresAt: new Date(Date.now() + 60_000) },
+      { otpCode: '4821', status: 'withdrawn', expiresAt: new Date(Date.now() + 60_000) },
     ],
   ])('a request %s releases nothing', async (_case, fields) => {
     await renderAccess();

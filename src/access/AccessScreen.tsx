@@ -21,8 +21,8 @@ import { getSettings } from '../backend/config';
 import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { crecheRef, pickupVerificationRef } from '../backend/paths';
 import { hasParentApp, useAppData, type ChildRecord } from '../data/AppProvider';
-import { noteStoreResult } from '../data/connectivity';
-import { formatClockTime } from '../data/time';
+import { isOfflineNow, noteStoreResult } from '../data/connectivity';
+import { formatClockTime, toMillis } from '../data/time';
 import { showAlert } from '../platform/alerts';
 import { vibrate } from '../platform/vibrate';
 import { matchReportPin } from '../reports/reportPin';
@@ -30,22 +30,26 @@ import { COLORS, STYLES } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { NoParentAppMark } from '../ui/NoParentAppMark';
 import { filterAccessChildren, isIn, statusCounts, type StatusFilter } from './accessList';
+import { cancelPickup } from './cancelPickup';
 import { CODE_LENGTH, generateOTP } from './otp';
 import { storedText } from './proximity';
 import {
   INITIAL_SESSION,
   MAX_PIN_ATTEMPTS,
   MIN_PIN_LENGTH,
+  childStateOf,
   isCurrent,
   reducePickup,
   requestViewOf,
   viewOf,
   type Completion,
+  type Notice,
   type Operation,
   type PickupEvent,
   type PickupSession,
 } from './pickupSession';
 import {
+  MAX_CODE_ATTEMPTS,
   commitCheckIn,
   noteCodeForParent,
   requestPickup,
@@ -71,6 +75,55 @@ const LATE_REFUSALS: Partial<Record<VerifyResult['kind'], [string, string]>> = {
   locked: ['🔒 Too Many Attempts', 'too many wrong codes. Send a new code to the parent.'],
   expired: ['⌛ Code Expired', 'the code had expired. Send a new code to the parent.'],
 };
+
+/** What each operation is called when the network is missing for it. */
+const NEEDS_NETWORK: Record<Operation, string> = {
+  checkIn: 'Checking a child in',
+  sendCode: 'Sending a pickup code',
+  resend: 'Sending a new code',
+  verify: 'Checking a pickup code',
+  supervised: 'A supervised release',
+};
+
+const NO_NETWORK_TITLE = '📡 No Network';
+
+/** "at 14:05", or nothing when the store gives no time. */
+const atTime = (millis: number | null | undefined): string =>
+  typeof millis === 'number' && millis > 0 ? ` at ${formatClockTime(millis)}` : '';
+
+/** "by … at …" of a refusal: what the store's outcome says, else the live record. */
+function whoWhen(by: string | undefined, atMillis: number | null | undefined): string {
+  return `${by ? ` by ${by}` : ''}${atTime(atMillis)}`;
+}
+
+/** The words of a notice of what another phone did to the open child. */
+export function noticeText(notice: Notice): string {
+  const who = notice.by ? ` by ${notice.by}` : '';
+  switch (notice.kind) {
+    case 'checkedIn':
+      return `Checked in${who}${atTime(notice.atMillis)} on another phone`;
+    case 'pickedUp':
+      return `Picked up${who}${atTime(notice.atMillis)} on another phone`;
+    case 'cancelled':
+      return `The code was cancelled${who}${atTime(notice.atMillis)} on another phone`;
+    case 'newCode':
+      return `A new code was sent${atTime(notice.atMillis)} from another phone. Ask the parent for the newest code.`;
+  }
+}
+
+const attemptsText = (left: number): string => `${left} attempt${left === 1 ? '' : 's'} left`;
+
+/**
+ * The "already" refusals may say who and when; read without trusting their shape, so a
+ * store that does not give them reads as one that does not know.
+ */
+function refusalOf(result: object): { by?: string; atMillis?: number | null } {
+  const { by, atMillis } = result as { by?: unknown; atMillis?: unknown };
+  return {
+    by: typeof by === 'string' ? by : undefined,
+    atMillis: typeof atMillis === 'number' ? atMillis : undefined,
+  };
+}
 
 /** Why a child leaves without a code; the member picks one and it goes into the log. */
 export const SUPERVISED_REASONS = [
@@ -288,6 +341,18 @@ function ConfirmButton({
   );
 }
 
+/** What another phone did to this child, where the member is looking. */
+function NoticeLine({ notice }: { notice: Notice | null }) {
+  if (notice === null) return null;
+  return (
+    <View style={styles.notice} testID="other-phone-notice">
+      <Text style={styles.noticeText} role="alert">
+        {noticeText(notice)}
+      </Text>
+    </View>
+  );
+}
+
 /** Shown once an operation has waited long: what is written still goes when the network returns. */
 function StallNote() {
   return (
@@ -333,9 +398,19 @@ function TextControl({
 /** How long an operation may wait before the member is told why and may leave it. */
 export const STALL_AFTER_MS = 10_000;
 
+/**
+ * When another phone changes the open child's action (a check-in, a release, a voided
+ * code), the new action is held this long with the notice above it: a tap aimed at the
+ * old button must not start the new one. Holding it, rather than moving it, keeps the
+ * screen's layout the one staff know.
+ */
+export const SETTLE_AFTER_CHANGE_MS = 1_500;
+
 export interface AccessScreenProps {
   /** Tests shorten the wait. */
   stallAfterMs?: number;
+  /** Tests shorten the hold after another phone's change. */
+  settleAfterMs?: number;
   /** A child to open as the screen shows, as when a parent's card on the dashboard is tapped. */
   openChildId?: string;
   /** Called once that child has been opened (or refused while an operation runs). */
@@ -346,6 +421,7 @@ export function AccessScreen({
   openChildId,
   onOpenedChild,
   stallAfterMs = STALL_AFTER_MS,
+  settleAfterMs = SETTLE_AFTER_CHANGE_MS,
 }: AccessScreenProps = {}) {
   const { children, loading, parentsWithApp } = useAppData();
   const { staffUser, crecheId, crecheProfile } = useStaffAuth();
@@ -356,6 +432,11 @@ export function AccessScreen({
   const [searchText, setSearchText] = useReducer((_: string, next: string) => next, '');
   const [statusFilter, setStatusFilter] = useReducer((_: StatusFilter, next: StatusFilter) => next, 'all');
   const [state, dispatch, read] = usePickupSession();
+  // Read by completions, which must see the records as they are when they land.
+  const latestChildren = useRef(children);
+  useEffect(() => {
+    latestChildren.current = children;
+  }, [children]);
 
   const staff: Staff = { email: staffEmailOr(staffUser, 'staff'), name: staffNameOf(staffUser) };
   const crecheName = textOf(crecheProfile?.name).trim() || 'the creche';
@@ -389,6 +470,32 @@ export function AccessScreen({
     );
   }, [childId, session, creche, dispatch]);
 
+  // The child's presence as the store has it: a change made on another phone is told here.
+  const checkedIn = child?.checkedIn;
+  const inBy = child?.checkedInBy;
+  const inAt = toMillis(child?.checkedInTime);
+  const outBy = child?.checkedOutBy;
+  const outAt = toMillis(child?.checkedOutTime);
+  const seenChild = child !== undefined;
+  useEffect(() => {
+    if (childId === null || !seenChild) return;
+    const record = {
+      checkedIn,
+      checkedInBy: inBy,
+      checkedInTime: inAt,
+      checkedOutBy: outBy,
+      checkedOutTime: outAt,
+    };
+    dispatch({ type: 'child', session, child: childStateOf(record) });
+  }, [childId, session, seenChild, checkedIn, inBy, inAt, outBy, outAt, dispatch]);
+
+  const settling = state.settling;
+  useEffect(() => {
+    if (!settling) return undefined;
+    const timer = setTimeout(() => dispatch({ type: 'settled', session }), settleAfterMs);
+    return () => clearTimeout(timer);
+  }, [settling, session, settleAfterMs, dispatch]);
+
   const onSelect = useCallback((id: string) => dispatch({ type: 'open', childId: id }), [dispatch]);
 
   // A write that the network keeps waiting must not hold the member at the door.
@@ -412,10 +519,18 @@ export function AccessScreen({
   );
 
   /** Starts an operation for the open session, or refuses it (a second tap, another one running). */
-  const begin = (op: Operation): number | null => {
+  const begin = (op: Operation, code?: string): number | null => {
     const before = read();
-    if (before.busy !== null) return null;
-    const after = dispatch({ type: 'start', op });
+    if (before.busy !== null || before.settling || before.childId === null) return null;
+    // These commits need the server; said at once rather than after a long wait.
+    if (isOfflineNow()) {
+      showAlert(
+        NO_NETWORK_TITLE,
+        `${NEEDS_NETWORK[op]} needs the network. Nothing was changed; try again when the connection returns.`,
+      );
+      return null;
+    }
+    const after = dispatch({ type: 'start', op, code });
     return after.busy === op ? after.session : null;
   };
 
@@ -455,9 +570,10 @@ export function AccessScreen({
       const result = await commitCheckIn(db, creche, key, staff);
       if (result.kind === 'alreadyIn') {
         if (complete(started, { op: 'checkIn', outcome: 'alreadyIn' })) {
-          const who = result.by || 'another member of staff';
-          const at = result.atMillis > 0 ? formatClockTime(result.atMillis) : 'an unknown time';
-          showAlert('ℹ️ Already Checked In', `${key.name} was checked in by ${who} at ${at}.`);
+          showAlert(
+            'ℹ️ Already Checked In',
+            `${key.name} was checked in${whoWhen(result.by || 'another member of staff', result.atMillis)}.`,
+          );
         }
         return;
       }
@@ -487,18 +603,36 @@ export function AccessScreen({
     }
   };
 
+  /**
+   * The child is already out: who released it and when, as the commit found it, else as
+   * the live record has it once it shows the child out (before that, its release fields
+   * are an older pickup's).
+   */
+  const alreadyOut = (record: ChildRecord, result: object) => {
+    const told = refusalOf(result);
+    const live = latestChildren.current.find((candidate) => candidate.id === record.id);
+    const known = live !== undefined && live.checkedIn !== true ? live : undefined;
+    const by = told.by || textOf(known?.checkedOutBy);
+    const atMillis = told.atMillis ?? toMillis(known?.checkedOutTime);
+    const name = textOf(record.name);
+    showAlert(
+      'ℹ️ Already Picked Up',
+      by === '' && !(atMillis > 0)
+        ? `${name} has already been picked up.`
+        : `${name} has already been picked up${whoWhen(by, atMillis)}.`,
+    );
+  };
+
   const sendCode = async (record: ChildRecord, op: 'sendCode' | 'resend') => {
-    const started = begin(op);
+    const code = generateOTP();
+    const started = begin(op, code);
     if (started === null) return;
     const key = keyOf(record);
-    const code = generateOTP();
     const failure = op === 'sendCode' ? 'Failed to send verification' : 'Failed to resend';
     try {
       const result = await requestPickup(db, creche, key, staff, code, nowMillis, op === 'sendCode');
       if (result.kind === 'alreadyOut') {
-        if (complete(started, { op, outcome: 'alreadyOut' })) {
-          showAlert('ℹ️ Already Picked Up', `${key.name} has already been picked up.`);
-        }
+        if (complete(started, { op, outcome: 'alreadyOut' })) alreadyOut(record, result);
         return;
       }
     } catch (error) {
@@ -565,7 +699,12 @@ export function AccessScreen({
           showAlert('✅ Pickup Complete', `${key.name} has been checked out successfully.`);
           break;
         case 'invalid':
-          showAlert('❌ Invalid Code', 'The verification code does not match. Please try again.');
+          showAlert(
+            '❌ Invalid Code',
+            result.attemptsLeft > 0
+              ? `The verification code does not match. ${attemptsText(result.attemptsLeft)}.`
+              : 'No code is waiting for this child. Send a new code to the parent.',
+          );
           vibrate(MISMATCH_VIBRATION);
           break;
         case 'locked':
@@ -576,7 +715,7 @@ export function AccessScreen({
           showAlert('⌛ Code Expired', 'This code has expired. Send a new code to the parent.');
           break;
         case 'alreadyOut':
-          showAlert('ℹ️ Already Picked Up', `${key.name} has already been picked up.`);
+          alreadyOut(record, result);
           break;
       }
     } catch (error) {
@@ -610,7 +749,7 @@ export function AccessScreen({
         vibrate(CHECKOUT_VIBRATION);
         showAlert('✅ Pickup Complete', `${key.name} has been checked out successfully.`);
       } else {
-        showAlert('ℹ️ Already Picked Up', `${key.name} has already been picked up.`);
+        alreadyOut(record, result);
       }
     } catch (error) {
       if (complete(started, { op: 'supervised', outcome: 'failed' }, error)) {
@@ -619,6 +758,33 @@ export function AccessScreen({
         showAlert('Error', `${key.name} was not checked out: ${reasonOf(error)}`);
       }
     }
+  };
+
+  /**
+   * Leaves the code view and voids the code in the store, so that it can release the child
+   * on no phone and no longer counts as waiting. Leaving never waits for the network.
+   */
+  const handleCancel = (record: ChildRecord) => {
+    const before = read();
+    const after = dispatch({ type: 'cancel' });
+    if (after === before) return;
+    const name = textOf(record.name);
+    const unvoided = (why: string) =>
+      showAlert(
+        'Error',
+        `The code for ${name} was not cancelled: ${why} It stays good until it expires or a new code is sent.`,
+      );
+    if (isOfflineNow()) {
+      unvoided('there is no network.');
+      return;
+    }
+    cancelPickup(db, creche, record.id, staff.email).then(
+      () => noteStoreResult(),
+      (error: unknown) => {
+        noteStoreResult(error);
+        unvoided(`${reasonOf(error).replace(/\.?$/, '.')}`);
+      },
+    );
   };
 
   if (loading) return <BusyView />;
@@ -793,7 +959,7 @@ export function AccessScreen({
         label={state.pinLocked ? 'Locked — Contact Admin' : 'Supervised Release'}
         color={state.pinLocked ? COLORS.textDim : COLORS.info}
         busy={false}
-        disabled={busy || state.pinLocked}
+        disabled={busy || state.pinLocked || state.settling}
         onPress={() => dispatch({ type: 'supervise' })}
       />
     ) : null;
@@ -802,6 +968,10 @@ export function AccessScreen({
     const ready = state.enteredCode.length === CODE_LENGTH;
     const verifying = state.busy === 'verify';
     const locked = request?.status === 'locked';
+    const attemptsLeft =
+      request !== null && request.status === 'pending' && request.failedAttempts > 0
+        ? Math.max(0, MAX_CODE_ATTEMPTS - request.failedAttempts)
+        : null;
     return frame(
       <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
         <View style={[STYLES.card, styles.otpCard, narrow && styles.otpCardNarrow]}>
@@ -825,8 +995,14 @@ export function AccessScreen({
           {request !== null && request.requestedAt > 0 && (
             <Text style={styles.sentAt}>{`Code issued at ${formatClockTime(request.requestedAt)}`}</Text>
           )}
+          <NoticeLine notice={state.notice} />
           {locked && (
             <Text style={styles.errorLine}>🔒 Too many attempts. Send a new code to the parent.</Text>
+          )}
+          {attemptsLeft !== null && (
+            <Text style={styles.errorLine} role="status">
+              {`Wrong code. ${attemptsLeft} of ${MAX_CODE_ATTEMPTS} attempts left.`}
+            </Text>
           )}
           <CodeBoxes
             code={state.enteredCode}
@@ -846,7 +1022,7 @@ export function AccessScreen({
             <TextControl
               label="✕ Cancel"
               disabled={verifying && !state.stalled}
-              onPress={() => dispatch({ type: 'cancel' })}
+              onPress={() => handleCancel(child)}
             />
           </View>
           {supervisedControl !== null && <View style={styles.supervisedSlot}>{supervisedControl}</View>}
@@ -868,6 +1044,7 @@ export function AccessScreen({
         <Text style={styles.backLabel}>← Back to list</Text>
       </Pressable>
       {state.stalled && <StallNote />}
+      <NoticeLine notice={state.notice} />
       <View style={[STYLES.card, styles.detailCard, narrow && styles.detailCardNarrow]}>
         <View style={[styles.avatarLarge, present ? styles.avatarIn : styles.avatarOut]}>
           <Text style={styles.avatarLargeGlyph}>👶</Text>
@@ -889,7 +1066,7 @@ export function AccessScreen({
           label="Pickup (Send OTP)"
           color={COLORS.warning}
           busy={state.busy === 'sendCode'}
-          disabled={busy}
+          disabled={busy || state.settling}
           onPress={() => void sendCode(child, 'sendCode')}
         />
       ) : (
@@ -898,7 +1075,7 @@ export function AccessScreen({
           label="Check In (Drop-off)"
           color={COLORS.green}
           busy={state.busy === 'checkIn'}
-          disabled={busy}
+          disabled={busy || state.settling}
           onPress={() => void handleCheckIn(child)}
         />
       )}
@@ -1079,6 +1256,17 @@ const styles = StyleSheet.create({
   textControl: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   supervisedSlot: { alignSelf: 'stretch', marginTop: 12 },
   warningText: { color: '#92400E', fontWeight: '600' },
+  notice: {
+    alignSelf: 'stretch',
+    padding: 12,
+    marginVertical: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#1D4ED8',
+    backgroundColor: '#EFF6FF',
+  },
+  // Dark blue on pale blue: about 8:1.
+  noticeText: { fontSize: 15, fontWeight: '700', color: '#1E3A8A', textAlign: 'center' },
   stallNote: { fontSize: 14, fontWeight: '600', color: '#92400E', textAlign: 'center', marginVertical: 8 },
   sentAt: { fontSize: 13, color: COLORS.textDim, marginTop: 6 },
   errorLine: { fontSize: 13, color: '#B91C1C', marginTop: 8, textAlign: 'center' },

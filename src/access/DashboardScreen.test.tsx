@@ -565,6 +565,40 @@ describe("today's overview and recent activity", () => {
     expect(screen.queryByText('No activities yet')).toBeNull();
   });
 
+  it('"Pending Pickup" leads to the children it counts, each opening at the door', async () => {
+    const kid = (name: string, checkedIn: boolean) => ({ name, checkedIn });
+    await db.setDoc(childRef(db, 'sunbird', 'c1'), kid('Amahle Khumalo', true));
+    await db.setDoc(childRef(db, 'sunbird', 'c2'), kid('Kofi Mensah', true));
+    await db.setDoc(childRef(db, 'sunbird', 'c3'), kid('Lindiwe Zulu', true));
+    await db.setDoc(childRef(db, 'sunbird', 'c4'), kid('Zoe Pillay', false));
+    const request = (status: 'pending' | 'cancelled', expiresIn = 60_000) => ({
+      crecheId: 'sunbird',
+      status,
+      otpCode: '4821',
+      expiresAt: new Date(Date.now() + expiresIn),
+    });
+    // Counted: c1 alone. A voided code, an expired one and one of a child who left are not.
+    await db.setDoc(pickupVerificationRef(db, 'c1'), request('pending'));
+    await db.setDoc(pickupVerificationRef(db, 'c2'), request('cancelled'));
+    await db.setDoc(pickupVerificationRef(db, 'c3'), request('pending', -1000));
+    await db.setDoc(pickupVerificationRef(db, 'c4'), request('pending'));
+    await openDashboard();
+
+    const tile = await screen.findByRole('button', { name: /Pending Pickup/ });
+    await waitFor(() => expect(within(tile).getByText('1')).toBeTruthy());
+    expect(within(tile).getByText('Show list')).toBeTruthy();
+    expect(screen.queryByTestId('pending-list')).toBeNull();
+    await fireEvent.press(tile);
+    const list = within(screen.getByTestId('pending-list'));
+    expect(list.queryAllByRole('button').map((row) => row.props.testID)).toEqual(['pending-c1']);
+    expect(list.getByText('Amahle Khumalo')).toBeTruthy();
+    expect(list.getByText(/^Code good until \d\d:\d\d/)).toBeTruthy();
+
+    await fireEvent.press(list.getByRole('button', { name: 'Open Amahle Khumalo at the door' }));
+    expect(await screen.findByText('Pickup Verification')).toBeTruthy();
+    expect(screen.getByText(/Amahle Khumalo/)).toBeTruthy();
+  });
+
   it('says "No activities yet" without entries', async () => {
     await openDashboard();
     expect(await screen.findByText('No activities yet')).toBeTruthy();

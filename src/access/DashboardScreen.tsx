@@ -10,10 +10,10 @@ import { crecheRef } from '../backend/paths';
 import { activeGeoAlertsOfCreche, parentLocationsOfCreche } from '../backend/queries';
 import type { BackendError, QuerySnapshot } from '../backend/types';
 import { useAppData, type ActivityRecord, type ChildRecord } from '../data/AppProvider';
-import { deriveStats } from '../data/stats';
+import { deriveStats, waitingChildIds } from '../data/stats';
 import { showAlert } from '../platform/alerts';
 import { typeLabel } from './activityLabels';
-import { formatDayTime } from '../data/time';
+import { formatClockTime, formatDayTime } from '../data/time';
 import { vibrate } from '../platform/vibrate';
 import { COLORS, STYLES } from '../theme/palette';
 import { Badge } from '../ui/Badge';
@@ -245,13 +245,73 @@ interface TileProps {
   color: string;
   narrow: boolean;
   testID: string;
+  /** A tile that leads to what it counts; `expanded` says whether that shows now. */
+  onPress?: () => void;
+  expanded?: boolean;
 }
 
-function Tile({ label, value, color, narrow, testID }: TileProps) {
-  return (
-    <View style={[STYLES.card, styles.tile]} testID={testID}>
+function Tile({ label, value, color, narrow, testID, onPress, expanded }: TileProps) {
+  const content = (
+    <>
       <Text style={[styles.tileValue, narrow && styles.tileValueNarrow, { color }]}>{value}</Text>
       <Text style={[styles.tileLabel, narrow && styles.tileLabelNarrow]}>{label}</Text>
+    </>
+  );
+  if (onPress === undefined) {
+    return (
+      <View style={[STYLES.card, styles.tile]} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      role="button"
+      accessibilityState={{ expanded }}
+      onPress={onPress}
+      style={[STYLES.card, styles.tile, expanded && { borderColor: color, borderWidth: 2 }]}
+      testID={testID}
+    >
+      {content}
+      {/* The name is what it shows, so a voice command that reads it finds it. */}
+      <Text style={styles.tileMore}>{expanded ? 'Hide list' : 'Show list'}</Text>
+    </Pressable>
+  );
+}
+
+/** The children that "Pending Pickup" counts, each opening at the door. */
+function WaitingList({
+  waiting,
+  onOpen,
+}: {
+  waiting: { child: ChildRecord; expiresAt: number }[];
+  onOpen: (childId: string) => void;
+}) {
+  return (
+    <View style={STYLES.card} testID="pending-list">
+      <Text style={styles.cardTitle}>Waiting for pickup</Text>
+      {waiting.length === 0 ? (
+        <Text style={styles.dim}>No child has a pickup code out now.</Text>
+      ) : (
+        waiting.map(({ child, expiresAt }) => (
+          <Pressable
+            key={child.id}
+            role="button"
+            accessibilityLabel={`Open ${storedText(child.name)} at the door`}
+            onPress={() => onOpen(child.id)}
+            style={styles.waitingRow}
+            testID={`pending-${child.id}`}
+          >
+            <View style={styles.grow}>
+              <Text style={styles.waitingName} numberOfLines={1}>
+                {storedText(child.name)}
+              </Text>
+              <Text style={styles.dim}>{`Code good until ${formatClockTime(expiresAt)}`}</Text>
+            </View>
+            <Text style={styles.chevron}>›</Text>
+          </Pressable>
+        ))
+      )}
     </View>
   );
 }
@@ -262,6 +322,15 @@ export function DashboardScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList & MainTabParamList>>();
   const now = useClock(STATS_REFRESH_MS);
   const stats = useMemo(() => deriveStats(children, pickupRequests, now), [children, pickupRequests, now]);
+  const [showWaiting, setShowWaiting] = useState(false);
+  // The same rule as the count, so the list holds exactly the children counted.
+  const waiting = useMemo(() => {
+    const ids = waitingChildIds(pickupRequests, now);
+    const expiry = new Map(pickupRequests.map((request) => [request.childId, request.expiresAt]));
+    return children
+      .filter((child) => child.checkedIn === true && ids.has(child.id))
+      .map((child) => ({ child, expiresAt: expiry.get(child.id) ?? 0 }));
+  }, [children, pickupRequests, now]);
   const openChild = useCallback(
     (childId: string) => navigation.navigate('Access', { childId }),
     [navigation],
@@ -417,8 +486,11 @@ export function DashboardScreen() {
             value={stats.pendingPickup}
             color={COLORS.info}
             narrow={narrow}
+            expanded={showWaiting}
+            onPress={() => setShowWaiting((shown) => !shown)}
           />
         </View>
+        {showWaiting && <WaitingList waiting={waiting} onOpen={openChild} />}
 
         <Text style={[STYLES.subheader, styles.sectionGap]}>Recent Activity</Text>
         {activities.length === 0 ? (
@@ -517,4 +589,15 @@ const styles = StyleSheet.create({
   tileValueNarrow: { fontSize: 24 },
   tileLabel: { fontSize: 13, color: COLORS.textDim, marginTop: 4 },
   tileLabelNarrow: { fontSize: 12 },
+  tileMore: { fontSize: 12, fontWeight: '700', color: COLORS.info, marginTop: 4 },
+  waitingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.border,
+  },
+  waitingName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  chevron: { fontSize: 22, color: COLORS.textSecondary, marginLeft: 8 },
 });

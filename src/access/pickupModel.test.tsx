@@ -14,6 +14,7 @@ import { toMillis } from '../data/time';
 import { clearOutbox } from '../platform/pushOutbox';
 import { phone } from '../platform/testing/fakeExpoNotifications';
 import { AccessScreen } from './AccessScreen';
+import { verifyPickup } from './pickupStore';
 
 jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
 jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
@@ -41,6 +42,8 @@ type Action =
   | { kind: 'open' | 'startPickup'; device: number; child: ChildId }
   | { kind: 'back' | 'cancel' | 'checkIn' | 'resend' | 'reload'; device: number }
   | { kind: 'verify'; device: number; code: CodeKind }
+  | { kind: 'wrongBurst'; device: number }
+  | { kind: 'staleVerify'; child: ChildId }
   | { kind: 'supervised'; device: number; child: ChildId; pinRight: boolean }
   | { kind: 'fail'; child: ChildId }
   | { kind: 'hold' }
@@ -67,7 +70,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   {
     weight: 1,
     arbitrary: fc.record({
-      kind: fc.constantFrom('back' as const, 'cancel' as const, 'reload' as const),
+      kind: fc.constantFrom('back' as const, 'reload' as const),
       device,
     }),
   },
@@ -75,6 +78,12 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     weight: 2,
     arbitrary: fc.record({ kind: fc.constant('supervised' as const), device, child, pinRight: fc.boolean() }),
   },
+  // Five wrong codes in a row, to reach the lock; and the newest code tried by a phone
+  // that still holds it (a stale tab), which must fail once the code is voided or locked.
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('wrongBurst' as const), device }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('staleVerify' as const), child }) },
+  // Cancel voids the code in the store.
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('cancel' as const), device }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('fail' as const), child }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('hold' as const) }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('release' as const), index: fc.nat(5) }) },
@@ -96,7 +105,7 @@ interface Observed {
   violations: string[];
 }
 
-const stats = { verifies: 0, supervised: 0 };
+const stats = { verifies: 0, supervised: 0, locked: 0, voided: 0, staleAfterVoid: 0 };
 afterAll(() => {
   if (process.env.MODEL_STATS) process.stdout.write(`model: ${JSON.stringify(stats)}\n`);
 });
@@ -162,6 +171,8 @@ function observe(ledger: Ledger): { observed: Observed; stop: () => void } {
         const before = lastRequest.get(id);
         lastRequest.set(id, after);
         if (after === undefined) return;
+        if (after.status === 'locked' && before?.status !== 'locked') stats.locked += 1;
+        if (after.status === 'cancelled' && before?.status !== 'cancelled') stats.voided += 1;
         if (after.status === 'verified' && before?.status !== 'verified') {
           bump(observed.verified, id);
           const code = String(after.otpCode);
@@ -297,6 +308,34 @@ async function perform(step: Action, ledger: Ledger, holds: HeldOps[]): Promise<
       stats.verifies += 1;
       break;
     }
+    case 'wrongBurst': {
+      const open = openChildOf(step.device);
+      if (open === null) break;
+      const newest = ledger.issued.get(open)?.at(-1) ?? '1000';
+      const wrong = newest === '9999' ? '1000' : String(Number(newest) + 1);
+      for (let i = 0; i < 5; i++) {
+        const field = scope(step.device).queryByPlaceholderText('0000');
+        if (field === null) break;
+        await fireEvent.changeText(field, wrong);
+        await tap(step.device, '✓ Verify & Checkout');
+        await settle(3);
+      }
+      break;
+    }
+    case 'staleVerify': {
+      const code = ledger.issued.get(step.child)?.at(-1);
+      if (code === undefined) break;
+      const entered = ledger.entered.get(step.child) ?? new Set<string>();
+      entered.add(code);
+      ledger.entered.set(step.child, entered);
+      const status = (await db.getDoc(pickupVerificationRef(db, step.child))).data()?.status;
+      if (status === 'cancelled') stats.staleAfterVoid += 1;
+      const staff = { email: STAFF_EMAIL, name: STAFF_NAME };
+      const name = { k1: 'Amahle', k2: 'Kofi', k3: 'Lindiwe' }[step.child];
+      // Not awaited: a held commit waits like any other, and lands when it is let go.
+      void verifyPickup(db, CRECHE, { id: step.child, name }, staff, code, Date.now()).catch(() => undefined);
+      break;
+    }
     case 'supervised': {
       const row = scope(step.device).queryByTestId(`access-child-${step.child}`);
       if (row !== null) await fireEvent.press(row);
@@ -391,5 +430,9 @@ describe('pickups on several phones at once', () => {
       }),
       { numRuns: 40, seed: 20261224 },
     );
+    // The runs must reach the states that guard a child most: the lock and the voided code.
+    expect(stats.locked).toBeGreaterThan(0);
+    expect(stats.voided).toBeGreaterThan(0);
+    expect(stats.staleAfterVoid).toBeGreaterThan(0);
   });
 });

@@ -15,6 +15,26 @@ export interface RequestView {
   requestedAt: number;
   /** When its code stops releasing the child (see codeDeadline). */
   expiresAt: number;
+  /** Wrong codes counted against it so far. */
+  failedAttempts: number;
+  /** Who voided it and when, once cancelled. */
+  cancelledBy: string;
+  cancelledAt: number;
+}
+
+/** The open child's presence as the store last gave it, with who made it so and when. */
+export interface ChildState {
+  in: boolean;
+  by: string;
+  atMillis: number;
+}
+
+/** What another phone did to the open child while it was on this screen. */
+export interface Notice {
+  kind: 'checkedIn' | 'pickedUp' | 'newCode' | 'cancelled';
+  /** Who did it, as the store records it; empty when it does not say. */
+  by: string;
+  atMillis: number;
 }
 
 export type CheckInOutcome = 'checkedIn' | 'alreadyIn' | 'failed';
@@ -51,6 +71,16 @@ export interface PickupSession {
   /** Wrong supervised-release PINs on this screen; three lock it for the screen's life. */
   wrongPins: number;
   pinLocked: boolean;
+  /** The open child's presence as last seen; undefined until the first look. */
+  seen: ChildState | undefined;
+  /** The last code this phone wrote for the open child. */
+  ownCode: string | null;
+  notice: Notice | null;
+  /**
+   * Another phone has just changed what the open child's action is: no operation starts
+   * until the member has had a moment to read the notice (see `settled`).
+   */
+  settling: boolean;
 }
 
 export const MAX_PIN_ATTEMPTS = 3;
@@ -63,7 +93,9 @@ export type PickupEvent =
   | { type: 'cancel' }
   | { type: 'request'; session: number; request: RequestView | null; now: number }
   | { type: 'digits'; text: string }
-  | { type: 'start'; op: Operation }
+  | { type: 'start'; op: Operation; code?: string }
+  | { type: 'child'; session: number; child: ChildState }
+  | { type: 'settled'; session: number }
   | { type: 'stalled'; session: number; op: Operation }
   | ({ type: 'done'; session: number } & Completion)
   | { type: 'delivery'; childId: string; code: string; delivered: boolean | null }
@@ -84,6 +116,10 @@ const NO_CHILD = {
   delivery: null,
   pin: '',
   reason: null,
+  seen: undefined,
+  ownCode: null,
+  notice: null,
+  settling: false,
 } as const satisfies Partial<PickupSession>;
 
 export const INITIAL_SESSION: PickupSession = { ...NO_CHILD, session: 0, wrongPins: 0, pinLocked: false };
@@ -104,12 +140,37 @@ export function requestViewOf(
 ): RequestView | null {
   if (data === undefined || data.crecheId !== crecheId) return null;
   const requestedAt = toMillis(data.requestedAt);
+  const attempts = Number(data.failedAttempts);
   return {
     otpCode: typeof data.otpCode === 'string' ? data.otpCode : '',
     status: typeof data.status === 'string' ? data.status : '',
     requestedAt,
     expiresAt: codeDeadline(toMillis(data.expiresAt), requestedAt),
+    failedAttempts: Number.isInteger(attempts) && attempts > 0 ? attempts : 0,
+    cancelledBy: typeof data.cancelledBy === 'string' ? data.cancelledBy : '',
+    cancelledAt: toMillis(data.cancelledAt),
   };
+}
+
+/** The child record's presence, and who last changed it, as the store has it. */
+export function childStateOf(record: Record<string, unknown>): ChildState {
+  const present = record.checkedIn === true;
+  const by = present ? record.checkedInBy : record.checkedOutBy;
+  return {
+    in: present,
+    by: typeof by === 'string' ? by : '',
+    atMillis: toMillis(present ? record.checkedInTime : record.checkedOutTime),
+  };
+}
+
+/** The operation of this phone that would make the child's presence change so. */
+function ownFlip(state: PickupSession, present: boolean): boolean {
+  return present ? state.busy === 'checkIn' : state.busy === 'verify' || state.busy === 'supervised';
+}
+
+/** Another phone changed the child's action under the member: say so, and hold the new one. */
+function told(state: PickupSession, notice: Notice): PickupSession {
+  return { ...state, notice, settling: true, verifying: false, supervising: false, enteredCode: '' };
 }
 
 /** Leaves the child: the list shows, and whatever still runs for it is no longer heard. */
@@ -126,17 +187,21 @@ function finish(state: PickupSession, completion: Completion): PickupSession {
   const idle = { ...state, busy: null, stalled: false };
   switch (completion.op) {
     case 'checkIn':
-      return completion.outcome === 'checkedIn' ? closed(idle) : idle;
+      if (completion.outcome === 'checkedIn') return closed(idle);
+      // Another phone won: the action shown has changed under the member.
+      return completion.outcome === 'alreadyIn' ? { ...idle, settling: true } : idle;
     case 'sendCode':
     case 'resend':
       if (completion.outcome === 'requested') return { ...idle, verifying: true, enteredCode: '' };
-      return completion.outcome === 'alreadyOut' ? { ...idle, verifying: false } : idle;
+      return completion.outcome === 'alreadyOut' ? { ...idle, verifying: false, settling: true } : idle;
     case 'verify':
       switch (completion.outcome) {
         case 'released':
         case 'alreadyOut':
           return closed(idle);
+        case 'invalid':
         case 'locked':
+          // The boxes empty for the next try; the attempts left are shown from the store.
           return { ...idle, enteredCode: '' };
         default:
           return idle;
@@ -196,14 +261,44 @@ export function reducePickup(state: PickupSession, event: PickupEvent): PickupSe
         // A code out for this child, sent from here, another phone or before a reload.
         verifying = true;
       }
-      return { ...state, request, verifying };
+      const next = { ...state, request, verifying };
+      // What was here before the first answer is not known, so the first answer tells nothing.
+      if (previous === undefined || request === null) return next;
+      if (previous?.status === 'pending' && request.status === 'cancelled') {
+        return told(next, { kind: 'cancelled', by: request.cancelledBy, atMillis: request.cancelledAt });
+      }
+      if (isNew && verifying && request.otpCode !== state.ownCode) {
+        // Digits typed for the old code would only count a wrong attempt against the new one.
+        return {
+          ...next,
+          enteredCode: '',
+          notice: { kind: 'newCode', by: '', atMillis: request.requestedAt },
+        };
+      }
+      return next;
     }
+    case 'child': {
+      if (event.session !== state.session || state.childId === null) return state;
+      const { child } = event;
+      const before = state.seen;
+      if (before !== undefined && before.in === child.in) return state;
+      const next = { ...state, seen: child };
+      // The first look, or a change this phone is making itself (its outcome tells of it).
+      if (before === undefined || ownFlip(state, child.in)) return next;
+      return told(next, {
+        kind: child.in ? 'checkedIn' : 'pickedUp',
+        by: child.by,
+        atMillis: child.atMillis,
+      });
+    }
+    case 'settled':
+      return event.session === state.session && state.settling ? { ...state, settling: false } : state;
     case 'digits': {
       const enteredCode = keepCodeDigits(event.text);
       return enteredCode === state.enteredCode ? state : { ...state, enteredCode };
     }
     case 'start':
-      if (state.busy !== null || state.childId === null) return state;
+      if (state.busy !== null || state.childId === null || state.settling) return state;
       if (event.op === 'verify' && state.enteredCode.length !== CODE_LENGTH) return state;
       if (
         event.op === 'supervised' &&
@@ -211,7 +306,13 @@ export function reducePickup(state: PickupSession, event: PickupEvent): PickupSe
       ) {
         return state;
       }
-      return { ...state, busy: event.op, stalled: false };
+      return {
+        ...state,
+        busy: event.op,
+        stalled: false,
+        notice: null,
+        ownCode: event.code ?? state.ownCode,
+      };
     case 'done': {
       if (event.session !== state.session || state.busy !== event.op) {
         // The PIN's attempts belong to the screen, not the session: leaving a stalled check
@@ -235,7 +336,7 @@ export function reducePickup(state: PickupSession, event: PickupEvent): PickupSe
         delivery: { childId: event.childId, code: event.code, delivered: event.delivered },
       };
     case 'supervise':
-      if (state.busy !== null || state.childId === null || state.pinLocked) return state;
+      if (state.busy !== null || state.childId === null || state.pinLocked || state.settling) return state;
       return { ...state, supervising: true, pin: '', reason: null };
     case 'pin': {
       const pin = event.text.replace(/[^0-9]/g, '').slice(0, 6);

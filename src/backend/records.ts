@@ -157,8 +157,8 @@ export interface StaffAttendanceDoc {
   [field: string]: unknown;
 }
 
-/** "locked" after too many wrong codes; "supervised" when released without a code. */
-export type PickupStatus = 'pending' | 'verified' | 'locked' | 'supervised';
+/** "locked" after too many wrong codes; "supervised" when released without a code; "cancelled" when called off. */
+export type PickupStatus = 'pending' | 'verified' | 'locked' | 'supervised' | 'cancelled';
 
 export interface PickupVerificationDoc {
   childId: string;
@@ -172,6 +172,8 @@ export interface PickupVerificationDoc {
   /** Wrong codes entered against this request. */
   failedAttempts?: number;
   verifiedAt?: StoredTime;
+  cancelledBy?: string;
+  cancelledAt?: StoredTime;
   [field: string]: unknown;
 }
 

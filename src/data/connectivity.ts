@@ -50,3 +50,12 @@ const snapshot = (): boolean => !deviceOnline || storeUnreachable;
 export function useOffline(): boolean {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/**
+ * True while the device says it has no network: what needs the server (a transaction)
+ * is refused at once then. The store's last failure is not counted here, since only a
+ * new attempt can tell that the store is back.
+ */
+export function isOfflineNow(): boolean {
+  return !isDeviceOnline();
+}

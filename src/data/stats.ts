@@ -27,6 +27,15 @@ export function startOfDay(now: number): number {
   return day.getTime();
 }
 
+/** Children with a code out that can still release them (a voided or used one cannot). */
+export function waitingChildIds(requests: readonly PickupRequestSummary[], now: number): Set<string> {
+  return new Set(
+    requests
+      .filter((request) => request.status === 'pending' && now < request.expiresAt)
+      .map((request) => request.childId),
+  );
+}
+
 /** The dashboard figures, from the roster and the creche's pickup requests, at `now`. */
 export function deriveStats(
   children: readonly ChildFields[],
@@ -34,11 +43,7 @@ export function deriveStats(
   now: number,
 ): CrecheStats {
   const midnight = startOfDay(now);
-  const waiting = new Set(
-    requests
-      .filter((request) => request.status === 'pending' && now < request.expiresAt)
-      .map((request) => request.childId),
-  );
+  const waiting = waitingChildIds(requests, now);
   let present = 0;
   let absent = 0;
   let pending = 0;
