@@ -56,6 +56,7 @@ import {
   type VerifyResult,
 } from './pickupStore';
 import { sendPushToParent } from './sendPushToParent';
+import { storeClockOf } from './storeClock';
 
 // Drop-off check-in and verified pickup. The child's request document is the pickup:
 // this screen follows it, and every release is checked against it inside the commit.
@@ -383,7 +384,7 @@ export function AccessScreen({
           type: 'request',
           session,
           request: requestViewOf(snapshot.data(), creche),
-          now: nowMillis(),
+          now: storeClockOf(db).now(),
         }),
       (failure) => console.error('Pickup request error:', failure),
     );
@@ -438,7 +439,7 @@ export function AccessScreen({
       dispatch({ type: 'delivery', childId: key.id, code, delivered: null });
       delivered = await sendPushToParent(parentUid, title, body, pickupData(key, code));
       try {
-        await noteCodeForParent(db, key.id, parentUid, code, key.name);
+        await noteCodeForParent(db, key.id, parentUid, code, key.name, delivered);
       } catch (error) {
         console.error('Push to parent error:', error);
       }
@@ -491,16 +492,25 @@ export function AccessScreen({
     const started = begin(op);
     if (started === null) return;
     const key = keyOf(record);
-    const code = generateOTP();
+    let code: string;
     const failure = op === 'sendCode' ? 'Failed to send verification' : 'Failed to resend';
     try {
-      const result = await requestPickup(db, creche, key, staff, code, nowMillis, op === 'sendCode');
+      const result = await requestPickup(
+        db,
+        creche,
+        key,
+        staff,
+        generateOTP,
+        storeClockOf(db),
+        op === 'sendCode',
+      );
       if (result.kind === 'alreadyOut') {
         if (complete(started, { op, outcome: 'alreadyOut' })) {
           showAlert('ℹ️ Already Picked Up', `${key.name} has already been picked up.`);
         }
         return;
       }
+      code = result.code;
     } catch (error) {
       if (complete(started, { op, outcome: 'failed' }, error)) {
         showAlert('Error', `${failure}: ${reasonOf(error)}`);
@@ -550,7 +560,7 @@ export function AccessScreen({
     if (started === null) return;
     const key = keyOf(record);
     try {
-      const result = await verifyPickup(db, creche, key, staff, entered, nowMillis);
+      const result = await verifyPickup(db, creche, key, staff, entered, storeClockOf(db));
       const current = complete(started, { op: 'verify', outcome: result.kind });
       if (result.kind === 'released') announceRelease(record);
       if (!current) {
