@@ -586,7 +586,8 @@ describe('pickup initiation', () => {
     const after = Date.now();
     watch.stop();
 
-    expect(watch.events).toEqual(['verification', 'push to parent', 'parent']);
+    // Last, the request notes that the relay took the code.
+    expect(watch.events).toEqual(['verification', 'push to parent', 'parent', 'verification']);
     const code = lastPushedCode();
     expect(code).toMatch(/^[1-9]\d{3}$/);
     const { requestedAt, expiresAt, ...rest } = (await data(pickupVerificationRef(db, 'c2'))) as DocumentData;
@@ -598,6 +599,7 @@ describe('pickup initiation', () => {
       status: 'pending',
       requestedBy: STAFF_EMAIL,
       failedAttempts: 0,
+      codeDelivered: true,
     });
     expect((requestedAt as Timestamp).toMillis()).toBeGreaterThan(0);
     const expiry = (expiresAt as Timestamp).toMillis();
@@ -885,9 +887,10 @@ describe('verification', () => {
     await renderAccess();
     await startPickup('c2');
     const code = lastPushedCode();
+    // Past its life on the store's clock (the phone's expiry does not decide it).
     await db.setDoc(
       pickupVerificationRef(db, 'c2'),
-      { expiresAt: new Date(Date.now() - 1000) },
+      { requestedAt: new Date(Date.now() - 301_000) },
       { merge: true },
     );
     await typeCode(code);
@@ -1555,7 +1558,10 @@ describe('records written by older apps', () => {
   });
 
   it.each<[string, DocumentData]>([
-    ['without an expiry', { otpCode: '4821', status: 'pending', requestedAt: new Date() }],
+    [
+      "without the store's time of its request",
+      { otpCode: '4821', status: 'pending', expiresAt: new Date(Date.now() + 60_000) },
+    ],
     [
       'with its code as a number',
       { otpCode: 4821, status: 'pending', expiresAt: new Date(Date.now() + 60_000) },

@@ -343,11 +343,13 @@ export async function verifyPickup(
       stored.checkedIn === true ? 'in' : alreadyOut(stored),
     );
     if (outcome !== 'in') return outcome;
-    // Still in, and the right code of the same pending request was refused: its life on the
-    // store's clock is over, which this phone's estimate had not yet seen.
+    // Still in, and the right code of the same pending request was refused, on a phone that
+    // has not measured its offset from the store's clock: what the rules still judge that
+    // this phone could not is the code's life.
+    if (!isStoreClock(clock) || clock.knowledge === 'measured') throw error;
     const request = (await db.getDoc(ref)).data();
     if (request?.crecheId === crecheId && request.status === 'pending' && request.otpCode === entered) {
-      if (isStoreClock(clock)) clock.noteSeen(codeEndsAt(toMillis(request.requestedAt)), clock.device());
+      clock.noteSeen(codeEndsAt(toMillis(request.requestedAt)), clock.device());
       return { kind: 'expired' };
     }
     throw error;

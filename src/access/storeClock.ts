@@ -41,7 +41,7 @@ export function codeMillisLeft(requestedAt: number, storeNow: number): number {
   return Math.max(0, codeEndsAt(requestedAt) - storeNow);
 }
 
-export function createStoreClock(device: () => number = Date.now): StoreClock {
+export function createStoreClock(device: () => number = () => Date.now()): StoreClock {
   let offset = 0;
   let knowledge: OffsetKnowledge = 'none';
   return {
