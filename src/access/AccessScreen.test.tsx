@@ -668,6 +668,30 @@ describe('pickup initiation', () => {
     },
   );
 
+  it("replaces another phone's request whole, naming who sent the new code", async () => {
+    await renderAccess();
+    // Sent by another member, counted against, and past its life: the detail view offers a new pickup.
+    await act(() =>
+      db.setDoc(pickupVerificationRef(db, 'c2'), {
+        childId: 'c2',
+        childName: 'Kofi Mensah',
+        crecheId: CRECHE,
+        otpCode: '1111',
+        status: 'pending',
+        requestedBy: 'sipho@example.org',
+        requestedAt: new Date(Date.now() - 400_000),
+        expiresAt: new Date(Date.now() - 100_000),
+        failedAttempts: 2,
+      }),
+    );
+    await startPickup('c2');
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({
+      requestedBy: STAFF_EMAIL,
+      otpCode: lastPushedCode(),
+      failedAttempts: 0,
+    });
+  });
+
   it('a failed write of the request sends nothing and keeps the detail view', async () => {
     await renderAccess();
     await openChild('c2');
