@@ -445,8 +445,6 @@ function tally(nodes: CoverageNode[] | undefined, content: string, into: Map<str
   return into;
 }
 
-const releaseOf = (db: Firestore, me: Person) => release(db, me);
-
 /** The owner's removal of a parent, as Manage commits it: both records and each linked child. */
 function parentRemoval(db: Firestore) {
   const batch = writeBatch(db);
@@ -482,7 +480,7 @@ function childRemoval(db: Firestore) {
 // The store allows 20 document reads by the rules of one batch or transaction, and 1,000
 // expressions; each of the heaviest requests must leave at least half of both.
 const HEAVIEST: readonly Row[] = [
-  { attack: 'a release on the code', run: releaseOf },
+  { attack: 'a release on the code', run: (db, me) => release(db, me) },
   {
     attack: 'a supervised release',
     setup: request({ codeDelivered: false }),
