@@ -310,13 +310,13 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await phoneA.getByText("Ask Kofi Mensah's parent for the newest 4-digit code").waitFor();
     await screenshot(phoneA, 'pickup-13-resumed-after-reload');
 
-    // Six minutes later on this phone's clock, the code has expired.
+    // This phone's clock jumps six minutes ahead: the code lives by the store's clock, and
+    // still releases Kofi.
     const code = await parent.newestCode();
     await phoneA.clock.install();
     await phoneA.clock.fastForward('06:00');
     await typeCode(phoneA, code);
-    await dismissAlert(phoneA, '⌛ Code Expired', 'This code has expired. Send a new code to the parent.');
-    await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
+    await dismissAlert(phoneA, '✅ Pickup Complete', 'Kofi Mensah has been checked out successfully.');
 
     // Lindiwe's mother has no app: the roster says so, and a supervised release lets her go.
     await phoneB.getByRole('tab', { name: /Access/ }).click();
@@ -340,7 +340,7 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
       .filter({ hasText: `Supervised release by ${STAFF_NAME}` })
       .first()
       .waitFor();
-    expect(await entries.filter({ hasText: 'Kofi Mensah checked out' }).count()).toBe(1);
+    expect(await entries.filter({ hasText: 'Kofi Mensah checked out' }).count()).toBe(2);
     await screenshot(phoneB, 'pickup-14-activity');
 
     expect([...errors, ...parent.errors]).toEqual([]);

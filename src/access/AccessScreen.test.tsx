@@ -596,7 +596,8 @@ describe('pickup initiation', () => {
     const after = Date.now();
     watch.stop();
 
-    expect(watch.events).toEqual(['verification', 'push to parent', 'parent']);
+    // Last, the request notes that the relay took the code.
+    expect(watch.events).toEqual(['verification', 'push to parent', 'parent', 'verification']);
     const code = lastPushedCode();
     expect(code).toMatch(/^[1-9]\d{3}$/);
     const { requestedAt, expiresAt, ...rest } = (await data(pickupVerificationRef(db, 'c2'))) as DocumentData;
@@ -608,6 +609,7 @@ describe('pickup initiation', () => {
       status: 'pending',
       requestedBy: STAFF_EMAIL,
       failedAttempts: 0,
+      codeDelivered: true,
     });
     expect((requestedAt as Timestamp).toMillis()).toBeGreaterThan(0);
     const expiry = (expiresAt as Timestamp).toMillis();
@@ -675,6 +677,30 @@ describe('pickup initiation', () => {
       expect(alertsShown()).toEqual([]);
     },
   );
+
+  it("replaces another phone's request whole, naming who sent the new code", async () => {
+    await renderAccess();
+    // Sent by another member, counted against, and past its life: the detail view offers a new pickup.
+    await act(() =>
+      db.setDoc(pickupVerificationRef(db, 'c2'), {
+        childId: 'c2',
+        childName: 'Kofi Mensah',
+        crecheId: CRECHE,
+        otpCode: '1111',
+        status: 'pending',
+        requestedBy: 'sipho@example.org',
+        requestedAt: new Date(Date.now() - 400_000),
+        expiresAt: new Date(Date.now() - 100_000),
+        failedAttempts: 2,
+      }),
+    );
+    await startPickup('c2');
+    expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({
+      requestedBy: STAFF_EMAIL,
+      otpCode: lastPushedCode(),
+      failedAttempts: 0,
+    });
+  });
 
   it('a failed write of the request sends nothing and keeps the detail view', async () => {
     await renderAccess();
@@ -907,9 +933,10 @@ describe('verification', () => {
     await renderAccess();
     await startPickup('c2');
     const code = lastPushedCode();
+    // Past its life on the store's clock (the phone's expiry does not decide it).
     await db.setDoc(
       pickupVerificationRef(db, 'c2'),
-      { expiresAt: new Date(Date.now() - 1000) },
+      { requestedAt: new Date(Date.now() - 301_000) },
       { merge: true },
     );
     await typeCode(code);
@@ -1751,7 +1778,10 @@ describe('records written by older apps', () => {
   });
 
   it.each<[string, DocumentData]>([
-    ['without an expiry', { otpCode: '4821', status: 'pending', requestedAt: new Date() }],
+    [
+      "without the store's time of its request",
+      { otpCode: '4821', status: 'pending', expiresAt: new Date(Date.now() + 60_000) },
+    ],
     [
       'with its code as a number',
       { otpCode: 4821, status: 'pending', expiresAt: new Date(Date.now() + 60_000) },

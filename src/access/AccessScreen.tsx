@@ -60,6 +60,7 @@ import {
   type VerifyResult,
 } from './pickupStore';
 import { sendPushToParent } from './sendPushToParent';
+import { storeClockOf } from './storeClock';
 
 // Drop-off check-in and verified pickup. The child's request document is the pickup:
 // this screen follows it, and every release is checked against it inside the commit.
@@ -464,7 +465,7 @@ export function AccessScreen({
           type: 'request',
           session,
           request: requestViewOf(snapshot.data(), creche),
-          now: nowMillis(),
+          now: storeClockOf(db).now(),
         }),
       (failure) => console.error('Pickup request error:', failure),
     );
@@ -553,7 +554,7 @@ export function AccessScreen({
       dispatch({ type: 'delivery', childId: key.id, code, delivered: null });
       delivered = await sendPushToParent(parentUid, title, body, pickupData(key, code));
       try {
-        await noteCodeForParent(db, key.id, parentUid, code, key.name);
+        await noteCodeForParent(db, key.id, parentUid, code, key.name, delivered);
       } catch (error) {
         console.error('Push to parent error:', error);
       }
@@ -624,13 +625,17 @@ export function AccessScreen({
   };
 
   const sendCode = async (record: ChildRecord, op: 'sendCode' | 'resend') => {
-    const code = generateOTP();
+    // Drawn here, so that this phone knows its own code when the request comes back; a new
+    // code differs from the one it replaces (the rules refuse a renewal with the same code).
+    const shown = read().request?.otpCode;
+    let code = generateOTP();
+    for (let tries = 0; code === shown && tries < 20; tries++) code = generateOTP();
     const started = begin(op, code);
     if (started === null) return;
     const key = keyOf(record);
     const failure = op === 'sendCode' ? 'Failed to send verification' : 'Failed to resend';
     try {
-      const result = await requestPickup(db, creche, key, staff, code, nowMillis, op === 'sendCode');
+      const result = await requestPickup(db, creche, key, staff, code, storeClockOf(db), op === 'sendCode');
       if (result.kind === 'alreadyOut') {
         if (complete(started, { op, outcome: 'alreadyOut' })) alreadyOut(record, result);
         return;
@@ -684,7 +689,7 @@ export function AccessScreen({
     if (started === null) return;
     const key = keyOf(record);
     try {
-      const result = await verifyPickup(db, creche, key, staff, entered, nowMillis);
+      const result = await verifyPickup(db, creche, key, staff, entered, storeClockOf(db));
       const current = complete(started, { op: 'verify', outcome: result.kind });
       if (result.kind === 'released') announceRelease(record);
       if (!current) {

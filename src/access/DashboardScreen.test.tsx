@@ -519,13 +519,14 @@ describe("today's overview and recent activity", () => {
       checkedInTime: new Date(),
     });
     // A live code for c1 is pending; c3's expired and c5's was used.
-    const request = (status: 'pending' | 'verified', expiresIn: number) => ({
+    const request = (status: 'pending' | 'verified', requestedAgo: number) => ({
       crecheId: 'sunbird',
       status,
-      expiresAt: new Date(Date.now() + expiresIn),
+      requestedAt: new Date(Date.now() - requestedAgo),
+      expiresAt: new Date(Date.now() - requestedAgo + 300_000),
     });
     await db.setDoc(pickupVerificationRef(db, 'c1'), request('pending', 60_000));
-    await db.setDoc(pickupVerificationRef(db, 'c3'), request('pending', -1000));
+    await db.setDoc(pickupVerificationRef(db, 'c3'), request('pending', 301_000));
     await db.setDoc(pickupVerificationRef(db, 'c5'), request('verified', 60_000));
     const times = [5, 1, 7, 3, 2, 6, 4].map((minutes) => minutesAgo(minutes));
     for (const [i, timestamp] of times.entries()) {
@@ -571,16 +572,18 @@ describe("today's overview and recent activity", () => {
     await db.setDoc(childRef(db, 'sunbird', 'c2'), kid('Kofi Mensah', true));
     await db.setDoc(childRef(db, 'sunbird', 'c3'), kid('Lindiwe Zulu', true));
     await db.setDoc(childRef(db, 'sunbird', 'c4'), kid('Zoe Pillay', false));
-    const request = (status: 'pending' | 'cancelled', expiresIn = 60_000) => ({
+    // A code lives five minutes from the store's time of its request.
+    const request = (status: 'pending' | 'cancelled', requestedAgo = 60_000) => ({
       crecheId: 'sunbird',
       status,
       otpCode: '4821',
-      expiresAt: new Date(Date.now() + expiresIn),
+      requestedAt: new Date(Date.now() - requestedAgo),
+      expiresAt: new Date(Date.now() - requestedAgo + 300_000),
     });
     // Counted: c1 alone. A voided code, an expired one and one of a child who left are not.
     await db.setDoc(pickupVerificationRef(db, 'c1'), request('pending'));
     await db.setDoc(pickupVerificationRef(db, 'c2'), request('cancelled'));
-    await db.setDoc(pickupVerificationRef(db, 'c3'), request('pending', -1000));
+    await db.setDoc(pickupVerificationRef(db, 'c3'), request('pending', 301_000));
     await db.setDoc(pickupVerificationRef(db, 'c4'), request('pending'));
     await openDashboard();
 

@@ -13,6 +13,7 @@ import { useAppData, type ActivityRecord, type ChildRecord } from '../data/AppPr
 import { deriveStats, waitingChildIds } from '../data/stats';
 import { showAlert } from '../platform/alerts';
 import { typeLabel } from './activityLabels';
+import { storeClockOf } from './storeClock';
 import { formatClockTime, formatDayTime } from '../data/time';
 import { vibrate } from '../platform/vibrate';
 import { COLORS, STYLES } from '../theme/palette';
@@ -39,7 +40,8 @@ const NARROW_WINDOW = 375;
 /** Codes expire and days end while the dashboard is open; its figures follow within this. */
 const STATS_REFRESH_MS = 30_000;
 
-const clockNow = (): number => Date.now();
+// Codes live by the store's time, so the figures use this phone's estimate of it.
+const clockNow = (): number => storeClockOf(db).now();
 
 /** The device clock, read again every `intervalMs` while the screen is up. */
 function useClock(intervalMs: number): number {

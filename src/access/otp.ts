@@ -4,17 +4,7 @@ import { randomUint32 } from '../platform/random';
 
 export const CODE_LENGTH = 4;
 
-/** How long a pickup code releases the child, from the moment it is sent. */
-export const PICKUP_CODE_LIFETIME_MS = 300000;
-
-/**
- * When a code stops releasing: its stored expiry, which the sending phone's clock set, but
- * never later than its lifetime after the store's own time of the request, so a phone whose
- * clock runs fast cannot lengthen it. An unknown request time leaves the expiry alone.
- */
-export function codeDeadline(expiresAt: number, requestedAt: number): number {
-  return requestedAt > 0 ? Math.min(expiresAt, requestedAt + PICKUP_CODE_LIFETIME_MS) : expiresAt;
-}
+export { PICKUP_CODE_LIFETIME_MS } from '../backend/pickupCode';
 
 /**
  * A uniform real in [0, 1) from the platform's cryptographic source: one 32-bit word over

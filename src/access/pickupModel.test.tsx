@@ -179,7 +179,7 @@ function observe(ledger: Ledger): { observed: Observed; stop: () => void } {
           if (before?.status !== 'pending' || before.otpCode !== after.otpCode) {
             observed.violations.push(`${id} verified from ${JSON.stringify(before?.status)}`);
           }
-          if (!(toMillis(before?.expiresAt) > toMillis(after.verifiedAt))) {
+          if (!(toMillis(before?.requestedAt) + 300_000 > toMillis(after.verifiedAt))) {
             observed.violations.push(`${id} verified after its code expired`);
           }
           if (!ledger.entered.get(id)?.has(code)) {
@@ -293,10 +293,10 @@ async function perform(step: Action, ledger: Ledger, holds: HeldOps[]): Promise<
       if (step.code === 'wrong') code = newest === '9999' ? '1000' : String(Number(newest) + 1);
       if (step.code === 'superseded') code = issued.at(-2) ?? newest;
       if (step.code === 'expired') {
-        // The clock has moved past the expiry: written as the device would see it.
+        // The store's clock has moved past the code's life.
         await db.setDoc(
           pickupVerificationRef(db, open),
-          { expiresAt: new Date(Date.now() - 60_000) },
+          { requestedAt: new Date(Date.now() - 360_000) },
           { merge: true },
         );
       }

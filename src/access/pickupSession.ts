@@ -1,5 +1,6 @@
 import { toMillis } from '../data/time';
-import { codeDeadline, keepCodeDigits, CODE_LENGTH } from './otp';
+import { keepCodeDigits, CODE_LENGTH } from './otp';
+import { codeEndsAt } from './storeClock';
 
 // The Access screen's session as a pure reducer. The open child and its pickup request
 // live in the store; this holds only what one phone is doing about them. Every
@@ -13,7 +14,7 @@ export interface RequestView {
   otpCode: string;
   status: string;
   requestedAt: number;
-  /** When its code stops releasing the child (see codeDeadline). */
+  /** When its code stops releasing the child, on the store's clock (see codeEndsAt). */
   expiresAt: number;
   /** Wrong codes counted against it so far. */
   failedAttempts: number;
@@ -145,7 +146,7 @@ export function requestViewOf(
     otpCode: typeof data.otpCode === 'string' ? data.otpCode : '',
     status: typeof data.status === 'string' ? data.status : '',
     requestedAt,
-    expiresAt: codeDeadline(toMillis(data.expiresAt), requestedAt),
+    expiresAt: codeEndsAt(requestedAt),
     failedAttempts: Number.isInteger(attempts) && attempts > 0 ? attempts : 0,
     cancelledBy: typeof data.cancelledBy === 'string' ? data.cancelledBy : '',
     cancelledAt: toMillis(data.cancelledAt),

@@ -64,6 +64,29 @@ describe('plainMessage', () => {
       'You are not allowed to do this for this creche.',
     ],
     [
+      "the emulator's rule verdict, with its code",
+      failure(
+        "evaluation error at L273:26 for 'update' @ L273, Property checkedIn is undefined on object.",
+        'permission-denied',
+      ),
+      'You are not allowed to do this for this creche.',
+    ],
+    [
+      "a rule's verdict with no code, by the status name",
+      failure("PERMISSION_DENIED: evaluation error at L448:14 for 'create' @ L448, Null value error."),
+      'You are not allowed to do this for this creche.',
+    ],
+    [
+      "a rule's false verdict naming its line",
+      failure("false for 'update' @ L612"),
+      'You are not allowed to do this for this creche.',
+    ],
+    [
+      "the rules' expression limit",
+      failure('Unable to evaluate the expression: reached the maximum of 1000 expressions.'),
+      'You are not allowed to do this for this creche.',
+    ],
+    [
       'a gRPC status with a code',
       failure('14 UNAVAILABLE: connection dropped', 'unavailable'),
       'No connection. Check the network and try again.',

@@ -54,13 +54,21 @@ const GRPC_STATUS = /^\s*\d+\s+([A-Z_]+):/;
 const DEVELOPER_WORDING =
   /firebase|firestore|\[code=|\b(permission-denied|failed-precondition|deadline-exceeded|resource-exhausted|invalid-argument|not-found|already-exists|data-loss)\b/i;
 
+/**
+ * How the store words a refusal by its access rules: the verdict, the rule's line and
+ * column, or the status name (the emulator says "evaluation error at L273:26 for 'update'").
+ */
+const RULE_REFUSAL =
+  /evaluation error|PERMISSION_DENIED|\bL\d+:\d+|@ L\d+|false for '[a-z]+'|null value error|is undefined on object|maximum of \d+ (expressions|get)/i;
+
 /** Text meant for developers rather than people. */
 function isServiceWording(message: string): boolean {
   return (
     message.trim() === '' ||
     message.includes('auth/') ||
     GRPC_STATUS.test(message) ||
-    DEVELOPER_WORDING.test(message)
+    DEVELOPER_WORDING.test(message) ||
+    RULE_REFUSAL.test(message)
   );
 }
 
@@ -71,7 +79,8 @@ function failureCode(error: unknown, message: string): string {
   const named = /auth\/[a-z-]+/.exec(message);
   if (named !== null) return named[0];
   const status = GRPC_STATUS.exec(message);
-  return status === null ? '' : status[1].toLowerCase().replace(/_/g, '-');
+  if (status !== null) return status[1].toLowerCase().replace(/_/g, '-');
+  return RULE_REFUSAL.test(message) ? 'permission-denied' : '';
 }
 
 /**

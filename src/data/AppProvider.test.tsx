@@ -431,13 +431,16 @@ describe('batched deletes over the store limit', () => {
 describe('the pickup requests of the creche', () => {
   it("lists this creche's requests with their status and expiry, and follows changes", async () => {
     await seedCreche(CRECHE);
-    const expiresAt = new Date(Date.now() + 60_000);
-    await db.setDoc(pickupVerificationRef(db, 'c1'), { crecheId: CRECHE, status: 'pending', expiresAt });
-    await db.setDoc(pickupVerificationRef(db, 'c9'), { crecheId: OTHER, status: 'pending', expiresAt });
+    // The phone's expiry is not the code's life: five minutes from the store's time of the request.
+    const requestedAt = new Date(Date.now() - 60_000);
+    const expiresAt = new Date(Date.now() + 3_600_000);
+    const fields = { status: 'pending' as const, requestedAt, expiresAt };
+    await db.setDoc(pickupVerificationRef(db, 'c1'), { crecheId: CRECHE, ...fields });
+    await db.setDoc(pickupVerificationRef(db, 'c9'), { crecheId: OTHER, ...fields });
     const { result } = await renderData(CRECHE);
     await waitFor(() =>
       expect(result.current.pickupRequests).toEqual([
-        { childId: 'c1', status: 'pending', expiresAt: expiresAt.getTime() },
+        { childId: 'c1', status: 'pending', expiresAt: requestedAt.getTime() + 300_000 },
       ]),
     );
     await act(() => db.setDoc(pickupVerificationRef(db, 'c1'), { status: 'verified' }, { merge: true }));

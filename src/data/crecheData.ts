@@ -1,4 +1,5 @@
 import { errorText } from '../backend/errorMessage';
+import { codeEndsAt } from '../backend/pickupCode';
 import { activitiesCol, crecheRef, parentsCol, pickupVerificationsCol } from '../backend/paths';
 import { where } from '../backend/query';
 import { activitiesOfCreche, childrenOfCreche } from '../backend/queries';
@@ -45,7 +46,8 @@ function requestSummary(doc: QueryDocSnapshot): PickupRequestSummary {
   return {
     childId: doc.id,
     status: typeof fields.status === 'string' ? fields.status : '',
-    expiresAt: toMillis(fields.expiresAt),
+    // By the store's time of the request, as the rules judge it; the phone's expiry is not.
+    expiresAt: codeEndsAt(toMillis(fields.requestedAt)),
   };
 }
 

@@ -12,9 +12,12 @@ import {
   verifyPickup,
   type Staff,
 } from '../../access/pickupStore';
+import { generateOTP } from '../../access/otp';
+import { createStoreClock, storeClockOf } from '../../access/storeClock';
 import type { CrecheRegistration } from '../../auth/crecheRecord';
 import { buildStaffMessage } from '../../chat/chatMessages';
 import { pruneActivities, pruneReports } from '../../data/cleanup';
+import { toMillis } from '../../data/time';
 import { sendParentMessage } from '../../demo/parentMessages';
 import {
   clearGeoAlert,
@@ -468,6 +471,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
       const now = Date.now();
       expect(await requestPickup(member.db, crecheId, kofi, memberStaff, '4821', now, true)).toEqual({
         kind: 'requested',
+        code: '4821',
       });
       const token = (await member.db.getDoc(parentRef(member.db, parentApp.uid))).data()?.pushToken;
       expect(token).toBe(`ExponentPushToken[sim-${parentApp.uid}]`);
@@ -485,6 +489,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
       const kofi = { id: children.kofi, name: 'Kofi Mensah' };
       expect(await requestPickup(member.db, crecheId, kofi, memberStaff, '5702', Date.now(), false)).toEqual({
         kind: 'requested',
+        code: '5702',
       });
       expect(await noteCodeForParent(member.db, kofi.id, parentApp.uid, '5702', kofi.name)).toBe(true);
       for (let attempt = 1; attempt <= 4; attempt++) {
@@ -515,7 +520,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
       for (const fresh of [false, true]) {
         expect(
           await requestPickup(member.db, crecheId, kofi, memberStaff, '8135', Date.now(), fresh),
-        ).toEqual({
+        ).toMatchObject({
           kind: 'alreadyOut',
         });
       }
@@ -543,6 +548,63 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
         kind: 'released',
       });
       expect(await stored(pickupVerificationRef(member.db, ama.id))).toMatchObject({ status: 'supervised' });
+    });
+
+    it.each([
+      ['ten minutes slow', -10 * 60_000],
+      ['ten minutes fast', 10 * 60_000],
+    ])('releases on the code from a phone whose clock is %s', async (_name, skew) => {
+      const kofi = { id: children.kofi, name: 'Kofi Mensah' };
+      const phone = createStoreClock(() => Date.now() + skew);
+      const sent = await requestPickup(member.db, crecheId, kofi, memberStaff, generateOTP, phone, true);
+      if (sent.kind !== 'requested') throw new Error(`No code was sent: ${sent.kind}`);
+      expect(await noteCodeForParent(member.db, kofi.id, parentApp.uid, sent.code, kofi.name, true)).toBe(
+        true,
+      );
+      expect(await verifyPickup(member.db, crecheId, kofi, memberStaff, sent.code, phone)).toEqual({
+        kind: 'released',
+      });
+      await commitCheckIn(member.db, crecheId, kofi, memberStaff);
+    });
+
+    it('two phones release on one code at once: one release, and the other reads who made it', async () => {
+      const kofi = { id: children.kofi, name: 'Kofi Mensah' };
+      const other = await person(memberStaff.email, true);
+      const sent = await requestPickup(
+        member.db,
+        crecheId,
+        kofi,
+        memberStaff,
+        generateOTP,
+        storeClockOf(member.db),
+        true,
+      );
+      if (sent.kind !== 'requested') throw new Error(`No code was sent: ${sent.kind}`);
+      const results = await Promise.all(
+        [member, other].map((phone) =>
+          verifyPickup(phone.db, crecheId, kofi, memberStaff, sent.code, storeClockOf(phone.db)),
+        ),
+      );
+      expect(results.map((result) => result.kind).sort()).toEqual(['alreadyOut', 'released']);
+      expect(results.find((result) => result.kind === 'alreadyOut')).toEqual({
+        kind: 'alreadyOut',
+        by: memberStaff.email,
+        atMillis: expect.any(Number),
+      });
+      const entries = (await member.db.getDocs(activitiesOfCreche(member.db, crecheId))).docs.map((d) =>
+        d.data(),
+      );
+      const released = (await stored(childRef(member.db, crecheId, kofi.id))) as DocumentData;
+      expect(
+        entries.filter((entry) => entry.type === 'checkOut' && entry.childId === kofi.id),
+      ).toContainEqual(expect.objectContaining({ timestamp: released.checkedOutTime }));
+      expect(
+        entries.filter(
+          (entry) =>
+            entry.type === 'checkOut' && toMillis(entry.timestamp) === toMillis(released.checkedOutTime),
+        ),
+      ).toHaveLength(1);
+      await commitCheckIn(member.db, crecheId, kofi, memberStaff);
     });
 
     it('starts and ends a shift, each with its log entry', async () => {

@@ -158,7 +158,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the canc
     const staff = { email: PEOPLE.member.email, name: 'carol' };
     await expect(
       requestPickup(db, C, { id: 'kid1', name: 'Ama' }, staff, '5702', Date.now(), true),
-    ).resolves.toEqual({ kind: 'requested' });
+    ).resolves.toEqual({ kind: 'requested', code: '5702' });
     expect(await bed.peek(REQUEST)).toMatchObject({ status: 'pending', otpCode: '5702' });
     // The owner may void too.
     await assertSucceeds(voidAs(bed.as('owner'), PEOPLE.owner));

@@ -25,6 +25,7 @@ import {
   OTHER_OWNER,
   PEOPLE,
   personOf,
+  seedDocs,
   startTestbed,
   TIME,
   UNLINKED_PARENT,
@@ -1337,7 +1338,10 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
     // a code was requested first, so the parent's phone was sent it, and the release is
     // stamped on the request and in the log.
     it('a member releases a child whose parent has the app, after a code was sent, by a supervised release', async () => {
-      await bed.reseed();
+      // The relay did not take the code for the parent's phone.
+      await bed.reseed({
+        'pickupVerifications/kid1': { ...seedDocs()['pickupVerifications/kid1'], codeDelivered: false },
+      });
       const member = bed.as('member');
       await assertSucceeds(
         checkOutWith(member, PEOPLE.member, 'kid1', { status: 'supervised', verifiedAt: serverTimestamp() }),
