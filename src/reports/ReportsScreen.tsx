@@ -53,7 +53,14 @@ type StaffRecord = WithId<Partial<StaffDoc>>;
 
 const NO_STAFF = { crecheId: '', staff: [] as StaffRecord[] };
 const NO_ATTENDANCE = { crecheId: '', records: [] as AttendanceRecordLike[] };
-const NO_GUARD = { crecheId: '', guard: undefined as PinGuardDoc | undefined };
+interface GuardRead {
+  crecheId: string;
+  guard: PinGuardDoc | undefined;
+  /** This phone's time when the count was read or last looked at. */
+  at: number;
+}
+
+const NO_GUARD: GuardRead = { crecheId: '', guard: undefined, at: 0 };
 
 function PeriodButton({
   label,
@@ -135,12 +142,17 @@ function PinDialog({
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: !ready }}
+              accessibilityLabel="Confirm"
+              accessibilityState={{ disabled: !ready, busy: state.checking }}
               disabled={!ready}
               onPress={onConfirm}
               style={[styles.dialogButton, ready ? styles.confirmReady : styles.confirmIdle]}
             >
-              <Text style={ready ? styles.confirmTextReady : styles.confirmTextIdle}>Confirm</Text>
+              {state.checking ? (
+                <ActivityIndicator testID="pin-checking" color={COLORS.textDim} />
+              ) : (
+                <Text style={ready ? styles.confirmTextReady : styles.confirmTextIdle}>Confirm</Text>
+              )}
             </Pressable>
           </View>
         </View>
@@ -163,9 +175,7 @@ export function ReportsScreen({ navigation }: Props) {
     NO_ATTENDANCE,
   );
   const [exporting, setExporting] = useState(false);
-  const [guardOf, setGuardOf] = useState<{ crecheId: string; guard: PinGuardDoc | undefined }>(NO_GUARD);
-  // Draws again when a lock ends.
-  const [, setLockTick] = useState(0);
+  const [guardOf, setGuardOf] = useState<GuardRead>(NO_GUARD);
   const [dialog, dispatch, readDialog] = useLatestReducer(reducePinDialog, INITIAL_PIN_DIALOG);
   // Read before the next draw, so a second tap cannot start a second write.
   const busy = useRef({ shift: false, exporting: false });
@@ -176,8 +186,7 @@ export function ReportsScreen({ navigation }: Props) {
   const creche = crecheId ?? '';
   const staff = staffOf.crecheId === creche ? staffOf.staff : NO_STAFF.staff;
   const attendance = attendanceOf.crecheId === creche ? attendanceOf.records : NO_ATTENDANCE.records;
-  const guard = guardOf.crecheId === creche ? guardOf.guard : undefined;
-  const lockEnd = lockedUntil(guard, Date.now());
+  const lockEnd = guardOf.crecheId === creche ? lockedUntil(guardOf.guard, guardOf.at) : null;
 
   useEffect(() => {
     if (uid === null || !crecheId) return undefined;
@@ -219,7 +228,7 @@ export function ReportsScreen({ navigation }: Props) {
     if (!crecheId) return undefined;
     return db.onDocSnapshot(
       pinGuardRef(db, crecheId),
-      (snapshot) => setGuardOf({ crecheId, guard: snapshot.data() }),
+      (snapshot) => setGuardOf({ crecheId, guard: snapshot.data(), at: Date.now() }),
       // The count stays as last read; the store's check still holds the lock.
       (failure) => console.error('Report PIN lock error:', failure),
     );
@@ -227,7 +236,11 @@ export function ReportsScreen({ navigation }: Props) {
 
   useEffect(() => {
     if (lockEnd === null) return undefined;
-    const timer = setTimeout(() => setLockTick((tick) => tick + 1), Math.max(0, lockEnd - Date.now()) + 100);
+    // Looks at the count again when the lock ends.
+    const timer = setTimeout(
+      () => setGuardOf((read) => ({ ...read, at: Date.now() })),
+      Math.max(0, lockEnd - Date.now()) + 100,
+    );
     return () => clearTimeout(timer);
   }, [lockEnd]);
 
