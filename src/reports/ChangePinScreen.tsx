@@ -13,8 +13,8 @@ import { showAlert } from '../platform/alerts';
 import { COLORS } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { activeEntry, canSubmit, INITIAL_CHANGE_PIN, reduceChangePin, type PinStep } from './changePinSteps';
-import { PIN_MAX_DIGITS, type PinAnswer } from './pinDialog';
-import { checkReportPin } from './pinGuard';
+import { PIN_MAX_DIGITS } from './pinDialog';
+import { askReportPin } from './pinGuard';
 import { PinDots, PinKeypad } from './PinPad';
 import { saveReportPin } from './reportStore';
 import { pinOpens, storedPinOf, UNREAD_PIN, type StoredReportPin } from './reportPin';
@@ -126,13 +126,7 @@ export function ChangePinScreen({ navigation }: Props) {
     if (!canSubmit(before) || !crecheId || staffUser === null) return;
     if (before.step === 'current') {
       dispatch({ type: 'submit' });
-      let answer: PinAnswer;
-      try {
-        answer = await checkReportPin(db, crecheId, before.current);
-      } catch (error) {
-        answer = { kind: 'failed' };
-        showAlert('Error', plainMessage(error, SOMETHING_WENT_WRONG));
-      }
+      const answer = await askReportPin(db, crecheId, before.current);
       dispatch({ type: 'checked', answer });
       return;
     }

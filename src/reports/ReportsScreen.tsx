@@ -26,11 +26,10 @@ import {
   INITIAL_PIN_DIALOG,
   lockedText,
   reducePinDialog,
-  type PinAnswer,
   type PinDialogEvent,
   type PinDialogState,
 } from './pinDialog';
-import { checkReportPin, lockedUntil, pinGuardRef, type PinGuardDoc } from './pinGuard';
+import { askReportPin, lockedUntil, pinGuardRef, type PinGuardDoc } from './pinGuard';
 import { PinDots, PinKeypad } from './PinPad';
 import { attendanceOfCreche, endShift, recordReport, startShift } from './reportStore';
 import { useLatestReducer } from './useLatestReducer';
@@ -328,13 +327,7 @@ export function ReportsScreen({ navigation }: Props) {
     const before = readDialog();
     if (!canConfirmPin(before) || !crecheId) return;
     dispatch({ type: 'confirm' });
-    let answer: PinAnswer;
-    try {
-      answer = await checkReportPin(db, crecheId, before.entry);
-    } catch (error) {
-      answer = { kind: 'failed' };
-      showAlert('Error', plainMessage(error, SOMETHING_WENT_WRONG));
-    }
+    const answer = await askReportPin(db, crecheId, before.entry);
     // An answer for a dialog that was cancelled meanwhile opens no export.
     const now = readDialog();
     const current = now.session === before.session && now.checking;

@@ -1,8 +1,10 @@
 import { getSettings } from '../backend/config';
+import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { crecheRef } from '../backend/paths';
 import type { BackendError, Db, DocRef } from '../backend/types';
 import { toMillis } from '../data/time';
-import { MAX_WRONG_PINS } from './pinDialog';
+import { showAlert } from '../platform/alerts';
+import { MAX_WRONG_PINS, type PinAnswer } from './pinDialog';
 import { pinOpens, storedPinOf } from './reportPin';
 
 // The report PIN's three-try lock, counted in the store so that every phone of the creche,
@@ -101,5 +103,15 @@ async function storedLockEnd(db: Db, guardRef: DocRef<PinGuardDoc>): Promise<num
     return lockEndOf((await db.getDoc(guardRef)).data(), Date.now()) ?? Date.now() + LOCK_MS;
   } catch {
     return Date.now() + LOCK_MS;
+  }
+}
+
+/** The check as a PIN screen takes it: a failure is told in plain words and counts nothing. */
+export async function askReportPin(db: Db, crecheId: string, pin: string): Promise<PinAnswer> {
+  try {
+    return await checkReportPin(db, crecheId, pin);
+  } catch (error) {
+    showAlert('Error', plainMessage(error, SOMETHING_WENT_WRONG));
+    return { kind: 'failed' };
   }
 }
