@@ -122,6 +122,26 @@ export async function crecheTakenBySomeoneElse(db: Db, crecheId: string, uid: st
   }
 }
 
+const PIN_FIELDS = ['reportPin', 'pinUpdatedBy', 'pinUpdatedAt', 'pinChangeEntryId'] as const;
+
+function withoutPin(record: FullData<CrecheDoc>): FullData<CrecheDoc> {
+  const rest: DocumentData = { ...record };
+  for (const field of PIN_FIELDS) delete rest[field];
+  return rest as FullData<CrecheDoc>;
+}
+
+/**
+ * The PIN fields a registration writes: a new creche's own, or, when the owner registers
+ * their creche again, those it holds, since only a logged change may set another PIN.
+ */
+async function storedPinFields(db: Db, crecheId: string, built: FullData<CrecheDoc>): Promise<DocumentData> {
+  const existing = (await db.getDoc(crecheRef(db, crecheId))).data();
+  const source: DocumentData = existing ?? built;
+  return Object.fromEntries(
+    PIN_FIELDS.filter((field) => field in source).map((field) => [field, source[field]]),
+  );
+}
+
 /** Writes the creche of a registration for its owner; fails when the name is taken. */
 export async function writeCrecheRegistration(
   db: Db,
@@ -130,12 +150,13 @@ export async function writeCrecheRegistration(
 ): Promise<{ crecheId: string; record: FullData<CrecheDoc> }> {
   const crecheId = generateCrecheId(registration.crecheName);
   if (await crecheTakenBySomeoneElse(db, crecheId, owner.uid)) throw crecheNameTaken();
-  const record = buildCrecheRecord(registration, {
+  const built = buildCrecheRecord(registration, {
     uid: owner.uid,
     crecheId,
     reportPin: owner.reportPin,
     createdAt: db.serverTimestamp(),
   });
+  const record = { ...withoutPin(built), ...(await storedPinFields(db, crecheId, built)) };
   await db.setDoc(crecheRef(db, crecheId), record);
   return { crecheId, record };
 }

@@ -1,15 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { settle } from '../auth/testSupport';
-import { getEmbeddedStore } from '../backend';
+import { db, getEmbeddedStore } from '../backend';
 import { getSettings } from '../backend/config';
 import { printer } from '../platform/printFake';
-import { PINS_DIFFER, SAME_AS_CURRENT_PIN, WRONG_CURRENT_PIN } from './changePinSteps';
+import { PINS_DIFFER, SAME_AS_CURRENT_PIN, wrongCurrentPinText } from './changePinSteps';
+import { lockedText } from './pinDialog';
+import { lockEndOf, pinGuardRef } from './pinGuard';
 import { hashReportPin, matchReportPin } from './reportPin';
 import {
   activityEntries,
   alertsShown,
   answerLastAlert,
+  confirmPin,
   CRECHE,
   crecheData,
   filledDots,
@@ -38,11 +40,13 @@ async function openChangePin(setup: ReportsSetup = { reportPin: OLD_DIGEST }): P
   await screen.findByText('Enter Current PIN');
 }
 
-/** Types an entry and presses the step's button. */
+/** Types an entry and presses the step's button (waiting for the store's check of a PIN). */
 async function step(digits: string, button: string): Promise<void> {
   await typeDigits(digits);
-  await press(button);
+  await confirmPin(button);
 }
+
+const guard = async () => (await db.getDoc(pinGuardRef(db, CRECHE))).data();
 
 const stepShown = () => screen.getByTestId('step-indicator').props.accessibilityLabel;
 const errorLine = (text: string) => screen.queryByText(`⚠️ ${text}`) !== null;
@@ -57,15 +61,20 @@ describe('ChangePinScreen', () => {
     expect(stepShown()).toBe('Step 1 of 3');
     expect(screen.getByTestId('step-1-active')).toBeTruthy();
 
-    // Any number of wrong current PINs; each clears the dots.
-    for (const wrong of ['1111', '2222', '3333']) {
+    // Wrong current PINs count toward the creche's lock; each clears the dots.
+    for (const [wrong, left] of [
+      ['1111', 2],
+      ['2222', 1],
+    ] as const) {
       await step(wrong, 'Verify');
-      expect(errorLine(WRONG_CURRENT_PIN)).toBe(true);
+      expect(errorLine(wrongCurrentPinText(left))).toBe(true);
       expect(filledDots('change-pin-dots')).toBe(0);
     }
     await typeDigits('4');
-    expect(errorLine(WRONG_CURRENT_PIN)).toBe(false);
+    expect(errorLine(wrongCurrentPinText(1))).toBe(false);
     await step('821', 'Verify');
+    // The right one starts the count again.
+    expect(await guard()).toMatchObject({ failedAttempts: 0 });
 
     expect(screen.getByText('Enter New PIN')).toBeTruthy();
     expect(screen.getByText('Choose a 4–6 digit PIN for report export')).toBeTruthy();
@@ -177,14 +186,54 @@ describe('ChangePinScreen', () => {
     expect(await activityEntries()).toHaveLength(1);
   });
 
-  it('when the creche cannot be read, no entry passes the first step', async () => {
-    await openReports({ reportPin: OLD_DIGEST });
-    store.control.fail({ op: 'get', path: `creches/${CRECHE}`, message: 'offline' });
+  it("counts a wrong current PIN toward the export's lock, and tells when a lock ends", async () => {
+    await openChangePin();
+    await step('1111', 'Verify');
+    await step('2222', 'Verify');
+    await fireEvent.press(screen.getByRole('link', { name: '← Back' }));
+    await screen.findByText('📈 Reports');
+
+    // The export's first wrong PIN is the creche's third.
+    await press('Export PDF Report');
+    await step('3333', 'Confirm');
+    const until = lockEndOf(await guard(), Date.now()) ?? 0;
+    expect(alertsShown().at(-1)).toEqual(['🔒 Access Locked', lockedText(until)]);
+
+    // While locked, not even the right current PIN passes; the owner reads when to try again.
     await press('Change Report PIN');
     await screen.findByText('Enter Current PIN');
     await step(OLD_PIN, 'Verify');
-    expect(errorLine(WRONG_CURRENT_PIN)).toBe(true);
-    await settle();
+    expect(errorLine(lockedText(until))).toBe(true);
     expect(screen.getByText('Enter Current PIN')).toBeTruthy();
+    expect(await guard()).toMatchObject({ failedAttempts: 3 });
+  });
+
+  it('a wrong current PIN on each visit still counts: leaving the screen forgets nothing', async () => {
+    await openChangePin();
+    await step('1111', 'Verify');
+    await fireEvent.press(screen.getByRole('link', { name: '← Back' }));
+    await press('Change Report PIN');
+    await screen.findByText('Enter Current PIN');
+    await step('2222', 'Verify');
+    expect(errorLine(wrongCurrentPinText(1))).toBe(true);
+  });
+
+  it('when the store cannot check the current PIN, says so plainly and keeps the entry', async () => {
+    await openChangePin();
+    store.control.fail({
+      op: 'transaction',
+      path: `creches/${CRECHE}`,
+      message: 'offline',
+      code: 'unavailable',
+      times: 5,
+    });
+    await step(OLD_PIN, 'Verify');
+    const [title, message] = alertsShown().at(-1) ?? [];
+    expect(title).toBe('Error');
+    expect(message).not.toMatch(/Firebase|firestore\//);
+    expect(filledDots('change-pin-dots')).toBe(4);
+    expect(await guard()).toBeUndefined();
+    await confirmPin('Verify');
+    expect(screen.getByText('Enter New PIN')).toBeTruthy();
   });
 });

@@ -14,13 +14,15 @@ import { COLORS } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { activeEntry, canSubmit, INITIAL_CHANGE_PIN, reduceChangePin, type PinStep } from './changePinSteps';
 import { PIN_MAX_DIGITS } from './pinDialog';
+import { askReportPin } from './pinGuard';
 import { PinDots, PinKeypad } from './PinPad';
 import { saveReportPin } from './reportStore';
 import { pinOpens, storedPinOf, UNREAD_PIN, type StoredReportPin } from './reportPin';
 import { useLatestReducer } from './useLatestReducer';
 
 // Changing the report PIN: prove the current one, choose a new one, type it again. Each
-// visit starts afresh at the first step with a fresh read of the creche.
+// visit starts afresh at the first step with a fresh read of the creche. The current PIN
+// is checked by the store, so a wrong one counts toward the same lock as the export's.
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChangePin'>;
 
@@ -96,7 +98,8 @@ export function ChangePinScreen({ navigation }: Props) {
   const loading = creche !== '' && pinOf?.crecheId !== creche;
   const storedPin = pinOf !== null && pinOf.crecheId === creche ? pinOf.pin : UNREAD_PIN;
 
-  // fetchPin: one read per creche; a failure leaves the PIN unread, so no entry passes step 1.
+  // fetchPin: one read per creche, for the second step's "not the current PIN"; the first
+  // step asks the store itself.
   useEffect(() => {
     if (!crecheId) return undefined;
     let current = true;
@@ -121,6 +124,12 @@ export function ChangePinScreen({ navigation }: Props) {
   const handleNext = async () => {
     const before = read();
     if (!canSubmit(before) || !crecheId || staffUser === null) return;
+    if (before.step === 'current') {
+      dispatch({ type: 'submit' });
+      const answer = await askReportPin(db, crecheId, before.current);
+      dispatch({ type: 'checked', answer });
+      return;
+    }
     const matchesStored = pinOpens(activeEntry(before), storedPin, getSettings().defaultReportPin);
     const after = dispatch({ type: 'submit', matchesStored });
     if (!after.saving) return;
@@ -142,6 +151,7 @@ export function ChangePinScreen({ navigation }: Props) {
   const entry = activeEntry(state);
   const ready = canSubmit(state);
   const filled = entry.length >= 4;
+  const busy = state.saving || state.checking;
 
   return (
     <ScrollView
@@ -168,7 +178,7 @@ export function ChangePinScreen({ navigation }: Props) {
       {state.error !== '' && <Text style={styles.errorLine}>{`⚠️ ${state.error}`}</Text>}
 
       <PinKeypad
-        disabled={state.saving}
+        disabled={busy}
         onDigit={(digit) => dispatch({ type: 'digit', digit })}
         onDelete={() => dispatch({ type: 'delete' })}
       />
@@ -176,13 +186,13 @@ export function ChangePinScreen({ navigation }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={texts.button}
-        accessibilityState={{ disabled: !ready, busy: state.saving }}
+        accessibilityState={{ disabled: !ready, busy }}
         disabled={!ready}
         onPress={() => void handleNext()}
         style={[styles.mainButton, filled ? styles.mainReady : styles.mainIdle]}
       >
-        {state.saving ? (
-          <ActivityIndicator testID="pin-saving" color={COLORS.bgCard} />
+        {busy ? (
+          <ActivityIndicator testID={state.saving ? 'pin-saving' : 'pin-checking'} color={COLORS.bgCard} />
         ) : (
           <Text style={filled ? styles.mainTextReady : styles.mainTextIdle}>{texts.button}</Text>
         )}

@@ -7,10 +7,14 @@ import { COLLECTIONS, reportsCol, staffAttendanceRef } from '../backend/paths';
 import type { ChildDoc, ReportDoc } from '../backend/records';
 import type { WriteData } from '../backend/types';
 import { printer } from '../platform/printFake';
+import { formatClockTime } from '../data/time';
+import { lockedText } from './pinDialog';
+import { checkReportPin, lockEndOf, pinGuardRef } from './pinGuard';
 import { hashReportPin } from './reportPin';
 import {
   activityEntries,
   alertsShown,
+  confirmPin,
   CRECHE,
   deleteDigit,
   filledDots,
@@ -53,7 +57,7 @@ async function enterPin(pin: string): Promise<void> {
   await press('Export PDF Report');
   expect(dialogShown()).toBe(true);
   await typeDigits(pin);
-  await press('Confirm');
+  await confirmPin();
 }
 
 beforeEach(startReportsTest);
@@ -190,11 +194,16 @@ describe('shifts', () => {
 });
 
 describe('the report PIN', () => {
-  it('counts wrong PINs across Cancel and reopening, and locks at the third', async () => {
+  const LOCKED_LABEL = /^Locked — Try again after /;
+  const guard = async () => (await db.getDoc(pinGuardRef(db, CRECHE))).data();
+  const lockEnd = async () => lockEndOf(await guard(), Date.now()) ?? 0;
+
+  it('counts wrong PINs in the store across Cancel and reopening, and locks at the third', async () => {
     await openReports({ reportPin: hashReportPin(PIN) });
     await enterPin('1111');
     expect(screen.getByText('⚠️ Incorrect PIN. 2 attempt(s) remaining.')).toBeTruthy();
     expect(filledDots('report-pin-dots')).toBe(0);
+    expect(await guard()).toMatchObject({ failedAttempts: 1 });
     await press('Cancel');
     expect(dialogShown()).toBe(false);
 
@@ -204,12 +213,18 @@ describe('the report PIN', () => {
     expect(screen.queryByText(/Incorrect PIN/)).toBeNull();
     await deleteDigit();
     await typeDigits('3333');
-    await press('Confirm');
+    await confirmPin();
 
     expect(dialogShown()).toBe(false);
-    expect(alertsShown()).toEqual([['🔒 Access Locked', 'Too many incorrect PIN attempts.']]);
-    expect(isEnabled('Locked — Contact Admin')).toBe(false);
-    expect(screen.getByText('🔒')).toBeTruthy();
+    const until = await lockEnd();
+    // The lock runs fifteen minutes from the store's time of the third wrong PIN.
+    expect(until - Date.now()).toBeGreaterThan(14 * 60_000);
+    expect(alertsShown()).toEqual([['🔒 Access Locked', lockedText(until)]]);
+    expect(lockedText(until)).toMatch(/^Too many incorrect PIN attempts\. Try again after \d/);
+    expect(screen.getByRole('button', { name: LOCKED_LABEL }).props.accessibilityLabel).toBe(
+      `Locked — Try again after ${formatClockTime(until)}`,
+    );
+    expect(isEnabled(LOCKED_LABEL)).toBe(false);
     expect(await reports()).toEqual([]);
     expect(printer.printed).toEqual([]);
 
@@ -217,25 +232,70 @@ describe('the report PIN', () => {
     await fireEvent.press(screen.getByLabelText(/^Activity, tab/));
     await fireEvent.press(screen.getByLabelText(/^Reports, tab/));
     await settle();
-    expect(isEnabled('Locked — Contact Admin')).toBe(false);
+    expect(isEnabled(LOCKED_LABEL)).toBe(false);
+  });
+
+  // A reload is a new instance of the screen: it knows only what the store holds.
+  it('a reload starts from the count in the store, not from nothing', async () => {
+    await db.setDoc(pinGuardRef(db, CRECHE), { failedAttempts: 2, lastFailedAt: new Date() });
+    await openReports({ reportPin: hashReportPin(PIN) });
+    expect(isEnabled('Export PDF Report')).toBe(true);
+    await enterPin('3333');
+    expect(alertsShown().at(-1)?.[0]).toBe('🔒 Access Locked');
+    expect(isEnabled(LOCKED_LABEL)).toBe(false);
+  });
+
+  it('a reload during a lock opens locked, and the right PIN opens nothing until it ends', async () => {
+    const third = new Date(Date.now() - 60_000);
+    await db.setDoc(pinGuardRef(db, CRECHE), { failedAttempts: 3, lastFailedAt: third });
+    await openReports({ reportPin: hashReportPin(PIN) });
+    const until = third.getTime() + 15 * 60_000;
+    expect(screen.getByRole('button', { name: LOCKED_LABEL }).props.accessibilityLabel).toBe(
+      `Locked — Try again after ${formatClockTime(until)}`,
+    );
+    expect(isEnabled(LOCKED_LABEL)).toBe(false);
+    // As a phone whose clock thinks otherwise would ask: the store still says locked.
+    expect(await checkReportPin(db, CRECHE, PIN)).toEqual({ kind: 'locked', until });
+    expect(await guard()).toMatchObject({ failedAttempts: 3 });
+    expect(await reports()).toEqual([]);
+  });
+
+  it("shows another phone's lock at once, and its end", async () => {
+    await openReports({ reportPin: hashReportPin(PIN) });
+    // Another phone's three wrong PINs (an export, a PIN change or a supervised release).
+    for (const wrong of ['1111', '2222']) await checkReportPin(db, CRECHE, wrong);
+    expect(await checkReportPin(db, CRECHE, '3333')).toMatchObject({ kind: 'locked' });
+    await waitFor(() => expect(isEnabled(LOCKED_LABEL)).toBe(false));
+
+    // Fifteen minutes on by the store's clock, the lock has ended and the right PIN opens.
+    await db.setDoc(
+      pinGuardRef(db, CRECHE),
+      { lastFailedAt: new Date(Date.now() - 16 * 60_000) },
+      { merge: true },
+    );
+    await waitFor(() => expect(isEnabled('Export PDF Report')).toBe(true));
+    await enterPin(PIN);
+    await waitFor(() => expect(printer.shared).toHaveLength(1));
+    expect(await guard()).toMatchObject({ failedAttempts: 0 });
   });
 
   it('a match after two wrong PINs exports and starts the count again', async () => {
     await openReports({ reportPin: hashReportPin(PIN) });
     await enterPin('1111');
     await typeDigits('2222');
-    await press('Confirm');
+    await confirmPin();
     await typeDigits(PIN);
-    await press('Confirm');
+    await confirmPin();
     await waitFor(() => expect(printer.shared).toHaveLength(1));
+    expect(await guard()).toMatchObject({ failedAttempts: 0 });
 
     // Two more wrong PINs do not lock; a match is not remembered either.
     await enterPin('1111');
     await typeDigits('2222');
-    await press('Confirm');
+    await confirmPin();
     expect(screen.getByText('⚠️ Incorrect PIN. 1 attempt(s) remaining.')).toBeTruthy();
     expect(dialogShown()).toBe(true);
-    expect(screen.queryByText('Locked — Contact Admin')).toBeNull();
+    expect(screen.queryByRole('button', { name: LOCKED_LABEL })).toBeNull();
   });
 
   it('takes four to six digits: Confirm waits for four, four dots at most, a seventh digit ignored', async () => {
@@ -247,7 +307,7 @@ describe('the report PIN', () => {
     await typeDigits('1007');
     expect(filledDots('report-pin-dots')).toBe(4);
     expect(isEnabled('Confirm')).toBe(true);
-    await press('Confirm');
+    await confirmPin();
     await waitFor(() => expect(printer.shared).toHaveLength(1));
   });
 
@@ -269,18 +329,23 @@ describe('the report PIN', () => {
     else expect(screen.getByText('⚠️ Incorrect PIN. 2 attempt(s) remaining.')).toBeTruthy();
   });
 
-  it('while the creche cannot be read no PIN opens; each opening of the dialog tries to read it again', async () => {
+  it('when the store cannot check the PIN, says so plainly, counts nothing and keeps the entry', async () => {
     await openReports({ reportPin: hashReportPin(PIN) });
-    // The PIN's listener dies, and its first restart fails too.
-    store.control.dropListeners(`creches/${CRECHE}`, 'offline', 'unavailable');
-    store.control.fail({ op: 'listen', path: `creches/${CRECHE}`, message: 'offline' });
-    await settle();
+    store.control.fail({
+      op: 'transaction',
+      path: `creches/${CRECHE}`,
+      message: 'offline',
+      code: 'unavailable',
+      times: 5,
+    });
     await enterPin(PIN);
-    expect(screen.getByText('⚠️ Incorrect PIN. 2 attempt(s) remaining.')).toBeTruthy();
-    await press('Cancel');
-    await press('Export PDF Report');
-    await typeDigits(PIN);
-    await press('Confirm');
+    const [title, message] = alertsShown().at(-1) ?? [];
+    expect(title).toBe('Error');
+    expect(message).not.toMatch(/Firebase|firestore\//);
+    expect(dialogShown()).toBe(true);
+    expect(filledDots('report-pin-dots')).toBe(4);
+    expect(await guard()).toBeUndefined();
+    await confirmPin();
     await waitFor(() => expect(printer.shared).toHaveLength(1));
   });
 });

@@ -10,11 +10,11 @@ import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
 import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { staffEmailOr, staffNameOf } from '../backend/activities';
-import { getSettings } from '../backend/config';
-import { crecheRef, staffAttendanceRef } from '../backend/paths';
+import { staffAttendanceRef } from '../backend/paths';
 import { staffOfCreche } from '../backend/queries';
 import type { ReportPeriod, StaffDoc, WithId } from '../backend/records';
 import { useAppData } from '../data/AppProvider';
+import { formatClockTime } from '../data/time';
 import { showAlert } from '../platform/alerts';
 import { isSharingAvailable, printHtml, shareFile } from '../platform/print';
 import { COLORS, STYLES } from '../theme/palette';
@@ -24,18 +24,20 @@ import { buildHtml } from './buildHtml';
 import {
   canConfirmPin,
   INITIAL_PIN_DIALOG,
+  lockedText,
   reducePinDialog,
   type PinDialogEvent,
   type PinDialogState,
 } from './pinDialog';
+import { askReportPin, lockedUntil, pinGuardRef, type PinGuardDoc } from './pinGuard';
 import { PinDots, PinKeypad } from './PinPad';
 import { attendanceOfCreche, endShift, recordReport, startShift } from './reportStore';
-import { pinOpens, storedPinOf, UNREAD_PIN, type StoredReportPin } from './reportPin';
 import { useLatestReducer } from './useLatestReducer';
 
 // Shifts, the creche's attendance as it stands, and the PIN-guarded report export.
-// Duty, staff and the stored PIN follow the store live, so a shift started on another
-// phone or a PIN changed on the PIN change screen counts at once.
+// Duty, staff and the PIN's lock follow the store live, so a shift started on another
+// phone, or a lock that another phone set, shows at once. The PIN itself is checked
+// against the store at each confirm.
 
 export const PERIODS: readonly ReportPeriod[] = ['Today', 'Week', 'Month'];
 
@@ -50,7 +52,14 @@ type StaffRecord = WithId<Partial<StaffDoc>>;
 
 const NO_STAFF = { crecheId: '', staff: [] as StaffRecord[] };
 const NO_ATTENDANCE = { crecheId: '', records: [] as AttendanceRecordLike[] };
-const NO_PIN = { crecheId: '', pin: UNREAD_PIN };
+interface GuardRead {
+  crecheId: string;
+  guard: PinGuardDoc | undefined;
+  /** This phone's time when the count was read or last looked at. */
+  at: number;
+}
+
+const NO_GUARD: GuardRead = { crecheId: '', guard: undefined, at: 0 };
 
 function PeriodButton({
   label,
@@ -132,12 +141,17 @@ function PinDialog({
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: !ready }}
+              accessibilityLabel="Confirm"
+              accessibilityState={{ disabled: !ready, busy: state.checking }}
               disabled={!ready}
               onPress={onConfirm}
               style={[styles.dialogButton, ready ? styles.confirmReady : styles.confirmIdle]}
             >
-              <Text style={ready ? styles.confirmTextReady : styles.confirmTextIdle}>Confirm</Text>
+              {state.checking ? (
+                <ActivityIndicator testID="pin-checking" color={COLORS.textDim} />
+              ) : (
+                <Text style={ready ? styles.confirmTextReady : styles.confirmTextIdle}>Confirm</Text>
+              )}
             </Pressable>
           </View>
         </View>
@@ -160,9 +174,7 @@ export function ReportsScreen({ navigation }: Props) {
     NO_ATTENDANCE,
   );
   const [exporting, setExporting] = useState(false);
-  const [pinOf, setPinOf] = useState<{ crecheId: string; pin: StoredReportPin }>(NO_PIN);
-  // A failed PIN listener is started again when the dialog next opens.
-  const [pinListen, setPinListen] = useState({ attempt: 0, failed: false });
+  const [guardOf, setGuardOf] = useState<GuardRead>(NO_GUARD);
   const [dialog, dispatch, readDialog] = useLatestReducer(reducePinDialog, INITIAL_PIN_DIALOG);
   // Read before the next draw, so a second tap cannot start a second write.
   const busy = useRef({ shift: false, exporting: false });
@@ -173,7 +185,7 @@ export function ReportsScreen({ navigation }: Props) {
   const creche = crecheId ?? '';
   const staff = staffOf.crecheId === creche ? staffOf.staff : NO_STAFF.staff;
   const attendance = attendanceOf.crecheId === creche ? attendanceOf.records : NO_ATTENDANCE.records;
-  const storedPin = pinOf.crecheId === creche ? pinOf.pin : UNREAD_PIN;
+  const lockEnd = guardOf.crecheId === creche ? lockedUntil(guardOf.guard, guardOf.at) : null;
 
   useEffect(() => {
     if (uid === null || !crecheId) return undefined;
@@ -214,16 +226,22 @@ export function ReportsScreen({ navigation }: Props) {
   useEffect(() => {
     if (!crecheId) return undefined;
     return db.onDocSnapshot(
-      crecheRef(db, crecheId),
-      (snapshot) => setPinOf({ crecheId, pin: storedPinOf(snapshot.data()) }),
-      (failure) => {
-        // Unread opens nothing; the dialog tries again when it next opens.
-        console.error('Report PIN error:', failure);
-        setPinOf({ crecheId, pin: UNREAD_PIN });
-        setPinListen((listen) => ({ ...listen, failed: true }));
-      },
+      pinGuardRef(db, crecheId),
+      (snapshot) => setGuardOf({ crecheId, guard: snapshot.data(), at: Date.now() }),
+      // The count stays as last read; the store's check still holds the lock.
+      (failure) => console.error('Report PIN lock error:', failure),
     );
-  }, [crecheId, pinListen.attempt]);
+  }, [crecheId]);
+
+  useEffect(() => {
+    if (lockEnd === null) return undefined;
+    // Looks at the count again when the lock ends.
+    const timer = setTimeout(
+      () => setGuardOf((read) => ({ ...read, at: Date.now() })),
+      Math.max(0, lockEnd - Date.now()) + 100,
+    );
+    return () => clearTimeout(timer);
+  }, [lockEnd]);
 
   const summary = useMemo(() => summariseAttendance(children), [children]);
 
@@ -301,23 +319,27 @@ export function ReportsScreen({ navigation }: Props) {
   };
 
   const openPinModal = () => {
-    if (busy.current.exporting) return;
-    if (pinListen.failed) setPinListen((listen) => ({ attempt: listen.attempt + 1, failed: false }));
+    if (busy.current.exporting || lockEnd !== null) return;
     dispatch({ type: 'open' });
   };
 
-  const handlePinConfirm = () => {
+  const handlePinConfirm = async () => {
     const before = readDialog();
-    if (!canConfirmPin(before)) return;
-    const matched = pinOpens(before.entry, storedPin, getSettings().defaultReportPin);
-    const after = dispatch({ type: 'confirm', matched });
-    if (matched) void handleExportReport();
-    else if (after.locked) showAlert('🔒 Access Locked', 'Too many incorrect PIN attempts.');
+    if (!canConfirmPin(before) || !crecheId) return;
+    dispatch({ type: 'confirm' });
+    const answer = await askReportPin(db, crecheId, before.entry);
+    // An answer for a dialog that was cancelled meanwhile opens no export.
+    const now = readDialog();
+    const current = now.session === before.session && now.checking;
+    dispatch({ type: 'checked', session: before.session, answer });
+    if (answer.kind === 'locked') showAlert('🔒 Access Locked', lockedText(answer.until));
+    else if (answer.kind === 'ok' && current) void handleExportReport();
   };
 
   if (loading) return <BusyView />;
 
-  const locked = dialog.locked;
+  const locked = lockEnd !== null;
+  const lockedLabel = lockEnd === null ? '' : `Locked — Try again after ${formatClockTime(lockEnd)}`;
   const exportDisabled = exporting || locked;
 
   return (
@@ -417,7 +439,7 @@ export function ReportsScreen({ navigation }: Props) {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={locked ? 'Locked — Contact Admin' : 'Export PDF Report'}
+        accessibilityLabel={locked ? lockedLabel : 'Export PDF Report'}
         accessibilityState={{ disabled: exportDisabled, busy: exporting }}
         disabled={exportDisabled}
         onPress={openPinModal}
@@ -432,12 +454,12 @@ export function ReportsScreen({ navigation }: Props) {
         ) : (
           <>
             <Text style={styles.wideGlyph}>{locked ? '🔒' : '📄'}</Text>
-            <Text style={styles.exportText}>{locked ? 'Locked — Contact Admin' : 'Export PDF Report'}</Text>
+            <Text style={styles.exportText}>{locked ? lockedLabel : 'Export PDF Report'}</Text>
           </>
         )}
       </Pressable>
 
-      <PinDialog state={dialog} dispatch={dispatch} onConfirm={handlePinConfirm} />
+      <PinDialog state={dialog} dispatch={dispatch} onConfirm={() => void handlePinConfirm()} />
     </ScrollView>
   );
 }

@@ -1,3 +1,4 @@
+import { lockedText, type PinAnswer } from './pinDialog';
 import {
   activeEntry,
   canSubmit,
@@ -5,7 +6,7 @@ import {
   PINS_DIFFER,
   reduceChangePin,
   SAME_AS_CURRENT_PIN,
-  WRONG_CURRENT_PIN,
+  wrongCurrentPinText,
   type ChangePinEvent,
   type ChangePinState,
 } from './changePinSteps';
@@ -13,6 +14,8 @@ import {
 const at = (fields: Partial<ChangePinState>): ChangePinState => ({ ...INITIAL_CHANGE_PIN, ...fields });
 const digit = (d: string): ChangePinEvent => ({ type: 'digit', digit: d });
 const submit = (matchesStored: boolean): ChangePinEvent => ({ type: 'submit', matchesStored });
+const checked = (answer: PinAnswer): ChangePinEvent => ({ type: 'checked', answer });
+const LOCK_END = Date.UTC(2025, 2, 5, 9, 30);
 
 describe('reduceChangePin', () => {
   it.each<[string, ChangePinState, ChangePinEvent, ChangePinState | 'same']>([
@@ -50,16 +53,42 @@ describe('reduceChangePin', () => {
     ['delete on an empty entry clears the error', at({ error: 'e' }), { type: 'delete' }, at({})],
     ['submit with three digits does nothing', at({ current: '123' }), submit(true), 'same'],
     [
-      'the right current PIN moves to "new"',
+      'the current PIN goes to the store to be checked',
       at({ current: '1234', error: 'e' }),
-      submit(true),
+      submit(false),
+      at({ current: '1234', checking: true }),
+    ],
+    ['digits wait while the store checks', at({ current: '1234', checking: true }), digit('5'), 'same'],
+    ['no second check while one runs', at({ current: '1234', checking: true }), submit(true), 'same'],
+    [
+      'the store finds it right: on to "new"',
+      at({ current: '1234', checking: true }),
+      checked({ kind: 'ok' }),
       at({ step: 'new', current: '1234' }),
     ],
     [
-      'a wrong current PIN is cleared, step stays',
+      'the store finds it wrong: cleared, with the tries left',
+      at({ current: '1111', checking: true }),
+      checked({ kind: 'wrong', attemptsLeft: 2 }),
+      at({ error: wrongCurrentPinText(2) }),
+    ],
+    [
+      'the store is locked: cleared, with when the lock ends',
+      at({ current: '1111', checking: true }),
+      checked({ kind: 'locked', until: LOCK_END }),
+      at({ error: lockedText(LOCK_END) }),
+    ],
+    [
+      'a failed check keeps the entry',
+      at({ current: '1111', checking: true }),
+      checked({ kind: 'failed' }),
       at({ current: '1111' }),
-      submit(false),
-      at({ error: WRONG_CURRENT_PIN }),
+    ],
+    [
+      'an answer with no check running changes nothing',
+      at({ current: '1111' }),
+      checked({ kind: 'ok' }),
+      'same',
     ],
     [
       'the current PIN again is refused as new',

@@ -1,7 +1,8 @@
-import { PIN_MAX_DIGITS, PIN_MIN_DIGITS } from './pinDialog';
+import { lockedText, PIN_MAX_DIGITS, PIN_MIN_DIGITS, type PinAnswer } from './pinDialog';
 
 // The three steps of changing the report PIN as a pure reducer. Steps only move forward;
-// a save keeps every entry as it is, so a failed one can be pressed again.
+// a save keeps every entry as it is, so a failed one can be pressed again. The current PIN
+// is checked by the store, where a wrong one counts toward the creche's three-try lock.
 
 export type PinStep = 'current' | 'new' | 'confirm';
 
@@ -11,14 +12,20 @@ export interface ChangePinState {
   next: string;
   confirm: string;
   error: string;
+  /** On while the store checks the current entry. */
+  checking: boolean;
   saving: boolean;
 }
 
 export type ChangePinEvent =
   | { type: 'digit'; digit: string }
   | { type: 'delete' }
-  /** `matchesStored`: whether the active entry opens the stored PIN, decided by the screen. */
-  | { type: 'submit'; matchesStored: boolean }
+  /**
+   * At the first step this starts the store's check of the current entry. At the second,
+   * `matchesStored` tells whether the new entry opens the stored PIN, decided by the screen.
+   */
+  | { type: 'submit'; matchesStored?: boolean }
+  | { type: 'checked'; answer: PinAnswer }
   | { type: 'saveEnded' };
 
 export const INITIAL_CHANGE_PIN: ChangePinState = {
@@ -27,10 +34,12 @@ export const INITIAL_CHANGE_PIN: ChangePinState = {
   next: '',
   confirm: '',
   error: '',
+  checking: false,
   saving: false,
 };
 
-export const WRONG_CURRENT_PIN = 'Incorrect current PIN. Try again.';
+export const wrongCurrentPinText = (remaining: number): string =>
+  `Incorrect current PIN. ${remaining} attempt(s) remaining.`;
 export const SAME_AS_CURRENT_PIN = 'New PIN must be different from current PIN.';
 export const PINS_DIFFER = 'PINs do not match. Try again.';
 
@@ -39,7 +48,7 @@ const FIELD_OF_STEP = { current: 'current', new: 'next', confirm: 'confirm' } as
 export const activeEntry = (state: ChangePinState): string => state[FIELD_OF_STEP[state.step]];
 
 export const canSubmit = (state: ChangePinState): boolean =>
-  !state.saving && activeEntry(state).length >= PIN_MIN_DIGITS;
+  !state.saving && !state.checking && activeEntry(state).length >= PIN_MIN_DIGITS;
 
 function withActive(state: ChangePinState, entry: string, error = ''): ChangePinState {
   return { ...state, [FIELD_OF_STEP[state.step]]: entry, error };
@@ -50,21 +59,20 @@ export function reduceChangePin(state: ChangePinState, event: ChangePinEvent): C
   switch (event.type) {
     case 'digit': {
       const entry = activeEntry(state);
-      if (state.saving || !/^\d$/.test(event.digit) || entry.length >= PIN_MAX_DIGITS) return state;
+      if (state.saving || state.checking || !/^\d$/.test(event.digit) || entry.length >= PIN_MAX_DIGITS)
+        return state;
       return withActive(state, entry + event.digit);
     }
     case 'delete': {
       const entry = activeEntry(state);
-      if (state.saving || (entry === '' && state.error === '')) return state;
+      if (state.saving || state.checking || (entry === '' && state.error === '')) return state;
       return withActive(state, entry.slice(0, -1));
     }
     case 'submit':
       if (!canSubmit(state)) return state;
       switch (state.step) {
         case 'current':
-          return event.matchesStored
-            ? { ...state, step: 'new', error: '' }
-            : withActive(state, '', WRONG_CURRENT_PIN);
+          return { ...state, checking: true, error: '' };
         case 'new':
           return event.matchesStored
             ? withActive(state, '', SAME_AS_CURRENT_PIN)
@@ -75,6 +83,22 @@ export function reduceChangePin(state: ChangePinState, event: ChangePinEvent): C
             : withActive(state, '', PINS_DIFFER);
       }
       return state;
+    case 'checked': {
+      if (!state.checking || state.step !== 'current') return state;
+      const { answer } = event;
+      const done = { ...state, checking: false };
+      switch (answer.kind) {
+        case 'ok':
+          return { ...done, step: 'new', error: '' };
+        case 'wrong':
+          return withActive(done, '', wrongCurrentPinText(answer.attemptsLeft));
+        case 'locked':
+          return withActive(done, '', lockedText(answer.until));
+        case 'failed':
+          return done;
+      }
+      return state;
+    }
     case 'saveEnded':
       return state.saving ? { ...state, saving: false } : state;
   }

@@ -2,6 +2,7 @@ import {
   canConfirmPin,
   INITIAL_PIN_DIALOG,
   reducePinDialog,
+  type PinAnswer,
   type PinDialogEvent,
   type PinDialogState,
 } from './pinDialog';
@@ -9,27 +10,28 @@ import {
 const shown = (fields: Partial<PinDialogState> = {}): PinDialogState => ({
   ...INITIAL_PIN_DIALOG,
   shown: true,
+  session: 1,
   ...fields,
 });
+const checking = (fields: Partial<PinDialogState> = {}) =>
+  shown({ entry: '1111', checking: true, ...fields });
 
 const digit = (d: string): PinDialogEvent => ({ type: 'digit', digit: d });
-const wrong: PinDialogEvent = { type: 'confirm', matched: false };
-const right: PinDialogEvent = { type: 'confirm', matched: true };
+const answer = (given: PinAnswer, session = 1): PinDialogEvent => ({
+  type: 'checked',
+  session,
+  answer: given,
+});
 
 describe('reducePinDialog', () => {
   it.each<[string, PinDialogState, PinDialogEvent, PinDialogState | 'same']>([
     [
-      'open clears entry and error',
-      { ...INITIAL_PIN_DIALOG, entry: '12', error: 'x', wrongCount: 2 },
+      'open clears entry and error and starts a new session',
+      { ...INITIAL_PIN_DIALOG, entry: '12', error: 'x', session: 4 },
       { type: 'open' },
-      shown({ wrongCount: 2 }),
+      shown({ session: 5 }),
     ],
-    [
-      'open while locked does nothing',
-      { ...INITIAL_PIN_DIALOG, locked: true, wrongCount: 3 },
-      { type: 'open' },
-      'same',
-    ],
+    ['open while shown does nothing', shown({ entry: '12' }), { type: 'open' }, 'same'],
     [
       'a digit is appended and clears the error',
       shown({ entry: '12', error: 'e' }),
@@ -40,6 +42,7 @@ describe('reducePinDialog', () => {
     ['a seventh digit is ignored', shown({ entry: '123456' }), digit('7'), 'same'],
     ['a non-digit is ignored', shown({ entry: '1' }), digit('x'), 'same'],
     ['a digit while hidden is ignored', INITIAL_PIN_DIALOG, digit('1'), 'same'],
+    ['a digit while the store checks is ignored', checking(), digit('1'), 'same'],
     [
       'delete drops the last digit and clears the error',
       shown({ entry: '123', error: 'e' }),
@@ -49,35 +52,49 @@ describe('reducePinDialog', () => {
     ['delete on an empty entry clears the error', shown({ error: 'e' }), { type: 'delete' }, shown()],
     ['delete on nothing changes nothing', shown(), { type: 'delete' }, 'same'],
     [
-      'cancel hides and clears but keeps the count',
-      shown({ entry: '12', error: 'e', wrongCount: 2 }),
+      'cancel hides and clears, also while the store checks',
+      checking({ error: 'e' }),
       { type: 'cancel' },
-      { ...INITIAL_PIN_DIALOG, wrongCount: 2 },
+      { ...INITIAL_PIN_DIALOG, session: 1 },
     ],
-    ['confirm with three digits does nothing', shown({ entry: '123' }), wrong, 'same'],
+    ['confirm with three digits does nothing', shown({ entry: '123' }), { type: 'confirm' }, 'same'],
+    ['confirm starts the check', shown({ entry: '1111', error: 'e' }), { type: 'confirm' }, checking()],
+    ['no second check while one runs', checking(), { type: 'confirm' }, 'same'],
     [
-      'a match hides, clears and resets the count',
-      shown({ entry: '1234', wrongCount: 2 }),
-      right,
-      { ...INITIAL_PIN_DIALOG },
+      'a right PIN hides and clears',
+      checking(),
+      answer({ kind: 'ok' }),
+      { ...INITIAL_PIN_DIALOG, session: 1 },
     ],
     [
-      'first wrong: 2 remaining',
+      'a wrong PIN says how many tries are left',
+      checking(),
+      answer({ kind: 'wrong', attemptsLeft: 1 }),
+      shown({ error: 'Incorrect PIN. 1 attempt(s) remaining.' }),
+    ],
+    [
+      'a lock hides the dialog',
+      checking(),
+      answer({ kind: 'locked', until: 0 }),
+      { ...INITIAL_PIN_DIALOG, session: 1 },
+    ],
+    [
+      'a failed check keeps the entry to try again',
+      checking(),
+      answer({ kind: 'failed' }),
       shown({ entry: '1111' }),
-      wrong,
-      shown({ wrongCount: 1, error: 'Incorrect PIN. 2 attempt(s) remaining.' }),
     ],
     [
-      'second wrong: 1 remaining',
-      shown({ entry: '1111', wrongCount: 1 }),
-      wrong,
-      shown({ wrongCount: 2, error: 'Incorrect PIN. 1 attempt(s) remaining.' }),
+      'an answer for an earlier opening changes nothing',
+      checking({ session: 2 }),
+      answer({ kind: 'wrong', attemptsLeft: 2 }, 1),
+      'same',
     ],
     [
-      'third wrong locks and hides',
-      shown({ entry: '1111', wrongCount: 2 }),
-      wrong,
-      { ...INITIAL_PIN_DIALOG, wrongCount: 3, locked: true },
+      'an answer after a cancel changes nothing',
+      { ...INITIAL_PIN_DIALOG, session: 1 },
+      answer({ kind: 'ok' }),
+      'same',
     ],
   ])('%s', (_case, state, event, expected) => {
     const next = reducePinDialog(state, event);
@@ -85,42 +102,10 @@ describe('reducePinDialog', () => {
     else expect(next).toEqual(expected);
   });
 
-  /** Runs events from the start, typing a PIN as four digit events before each confirm. */
-  const run = (steps: ('open' | 'cancel' | 'wrong' | 'right')[]) =>
-    steps.reduce((state, step) => {
-      if (step === 'open' || step === 'cancel') return reducePinDialog(state, { type: step });
-      const typed = ['1', '2', '3', '4'].reduce((s, d) => reducePinDialog(s, digit(d)), state);
-      return reducePinDialog(typed, step === 'wrong' ? wrong : right);
-    }, INITIAL_PIN_DIALOG);
-
-  it.each<[string, ('open' | 'cancel' | 'wrong' | 'right')[], Partial<PinDialogState>]>([
-    [
-      'wrong, cancel, reopen, wrong: 1 remaining',
-      ['open', 'wrong', 'cancel', 'open', 'wrong'],
-      { shown: true, wrongCount: 2, error: 'Incorrect PIN. 1 attempt(s) remaining.' },
-    ],
-    [
-      'three wrong across reopenings lock',
-      ['open', 'wrong', 'cancel', 'open', 'wrong', 'cancel', 'open', 'wrong'],
-      { shown: false, locked: true },
-    ],
-    [
-      'a match after two wrong needs three more to lock',
-      ['open', 'wrong', 'wrong', 'right', 'open', 'wrong', 'wrong'],
-      { shown: true, locked: false, wrongCount: 2 },
-    ],
-    [
-      'once locked it stays locked',
-      ['open', 'wrong', 'wrong', 'wrong', 'open', 'right'],
-      { shown: false, locked: true, wrongCount: 3 },
-    ],
-  ])('%s', (_case, steps, expected) => {
-    expect(run(steps)).toMatchObject(expected);
-  });
-
-  it('can confirm only while shown, unlocked and with at least four digits', () => {
+  it('can confirm only while shown, not checking, and with at least four digits', () => {
     expect(canConfirmPin(shown({ entry: '123' }))).toBe(false);
     expect(canConfirmPin(shown({ entry: '1234' }))).toBe(true);
+    expect(canConfirmPin(checking({ entry: '1234' }))).toBe(false);
     expect(canConfirmPin({ ...INITIAL_PIN_DIALOG, entry: '1234' })).toBe(false);
   });
 });

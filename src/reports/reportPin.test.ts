@@ -1,4 +1,14 @@
-import { hashReportPin, matchReportPin, pinOpens, storedPinOf, UNREAD_PIN } from './reportPin';
+import { pbkdf2Sync } from 'crypto';
+
+import {
+  hashReportPin,
+  isPinDigest,
+  matchReportPin,
+  pinOpens,
+  sameBytes,
+  storedPinOf,
+  UNREAD_PIN,
+} from './reportPin';
 
 const DEFAULT_PIN = '1234';
 // PIN 0427 as a creche document holds it since the digest was introduced.
@@ -52,7 +62,8 @@ describe('matchReportPin', () => {
     ['digest written before: another PIN does not', '0428', WRITTEN_BEFORE, false],
     ['digest: dropped zeros do not', '9911', sixDigits, false],
     ['digest with another salt does not', '4821', [scheme, iterations, otherSalt, hash].join('$'), false],
-    ['digest with other iterations does not', '4821', [scheme, '9999', salt, hash].join('$'), false],
+    ['digest with other iterations does not', '4821', [scheme, '10001', salt, hash].join('$'), false],
+    ['digest with rounds below the bound does not', '4821', [scheme, '9999', salt, hash].join('$'), false],
     ['unknown scheme does not', '4821', ['scrypt', iterations, salt, hash].join('$'), false],
     ['truncated text does not', '4821', digest.slice(0, 20), false],
     ['garbage does not', '4821', 'not-a-digest', false],
@@ -78,5 +89,63 @@ describe('storedPinOf and pinOpens', () => {
 
   it('opens nothing while unread, not even the default', () => {
     expect(pinOpens(DEFAULT_PIN, UNREAD_PIN, DEFAULT_PIN)).toBe(false);
+  });
+});
+
+describe('the digest check', () => {
+  const salt = Buffer.alloc(16, 7);
+  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  const digestOf = (rounds: number, hash: Uint8Array) =>
+    ['pbkdf2', String(rounds), b64(salt), b64(hash)].join('$');
+  const hash1234 = pbkdf2Sync('1234', salt, 10_000, 32, 'sha256');
+
+  it('is PBKDF2-HMAC-SHA256 as Node computes it', () => {
+    expect(matchReportPin('1234', digestOf(10_000, hash1234), DEFAULT_PIN)).toBe(true);
+  });
+
+  // A check that looked at some bytes only would let a digest that differs elsewhere open.
+  it.each([
+    ['first', 0],
+    ['second', 1],
+    ['middle', 16],
+    ['second to last', 30],
+    ['last', 31],
+  ])('one changed byte (%s) opens nothing', (_case, position) => {
+    const changed = Uint8Array.from(hash1234);
+    changed[position] ^= 0x01;
+    expect(matchReportPin('1234', digestOf(10_000, changed), '0000')).toBe(false);
+  });
+
+  it.each<[string, Uint8Array, Uint8Array, boolean]>([
+    ['equal bytes', Uint8Array.of(1, 2, 3), Uint8Array.of(1, 2, 3), true],
+    ['the last byte differs', Uint8Array.of(1, 2, 3), Uint8Array.of(1, 2, 4), false],
+    ['a prefix is not equal', Uint8Array.of(1, 2), Uint8Array.of(1, 2, 0), false],
+    ['a longer one is not equal', Uint8Array.of(1, 2, 0), Uint8Array.of(1, 2), false],
+    ['both empty', new Uint8Array(0), new Uint8Array(0), true],
+  ])('sameBytes: %s', (_case, a, b, expected) => {
+    expect(sameBytes(a, b)).toBe(expected);
+  });
+
+  // The form the rules accept too: anything else is refused before a round is run.
+  const good = hashReportPin('4821');
+  const [, , goodSalt, goodHash] = good.split('$');
+  it.each<[string, string, boolean]>([
+    ['what the app writes', good, true],
+    ['the most rounds allowed', ['pbkdf2', '100000', goodSalt, goodHash].join('$'), true],
+    ['1 round', ['pbkdf2', '1', goodSalt, goodHash].join('$'), false],
+    ['fewer rounds than the app writes', ['pbkdf2', '9999', goodSalt, goodHash].join('$'), false],
+    ['more rounds than a phone should run', ['pbkdf2', '100001', goodSalt, goodHash].join('$'), false],
+    ['rounds with a leading zero', ['pbkdf2', '010000', goodSalt, goodHash].join('$'), false],
+    ['a short salt', ['pbkdf2', '10000', 'AAAA', goodHash].join('$'), false],
+    ['a short digest', ['pbkdf2', '10000', goodSalt, 'AAAA'].join('$'), false],
+    [
+      'stray bits before the padding',
+      ['pbkdf2', '10000', goodSalt.slice(0, 21) + 'B==', goodHash].join('$'),
+      false,
+    ],
+    ['a fifth part', `${good}$x`, false],
+    ['another scheme', good.replace('pbkdf2', 'scrypt'), false],
+  ])('form: %s', (_case, stored, expected) => {
+    expect(isPinDigest(stored)).toBe(expected);
   });
 });

@@ -1,5 +1,7 @@
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
 import { randomBytes } from '../platform/random';
-import { pbkdf2Sha256 } from './pbkdf2Sha256';
 
 // The report PIN is kept as a salted PBKDF2-HMAC-SHA256 digest. Only four to six digits
 // go in, so the digest keeps the plain PIN out of the document rather than resisting a
@@ -7,8 +9,16 @@ import { pbkdf2Sha256 } from './pbkdf2Sha256';
 
 const SCHEME = 'pbkdf2';
 const ITERATIONS = 10_000;
+/** The rounds a stored digest may ask for; firestore.rules holds the same bounds. */
+export const MIN_ITERATIONS = ITERATIONS;
+export const MAX_ITERATIONS = 100_000;
 const SALT_BYTES = 16;
 const DIGEST_BYTES = 32;
+
+// The one stored form, as the rules accept it: canonical base64 of exactly 16 and 32 bytes
+// (the last character before the padding carries no stray bits).
+const DIGEST_FORM =
+  /^pbkdf2\$([1-9][0-9]{4,5})\$([A-Za-z0-9+/]{21}[AQgw]==)\$([A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=)$/;
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -45,7 +55,7 @@ function randomSalt(): Uint8Array {
 }
 
 function derive(pin: string, salt: Uint8Array, iterations: number): Uint8Array {
-  return pbkdf2Sha256(pin, salt, iterations, DIGEST_BYTES);
+  return pbkdf2(sha256, pin, salt, { c: iterations, dkLen: DIGEST_BYTES });
 }
 
 /** The stored form of a report PIN: `pbkdf2$<iterations>$<salt>$<digest>`, fresh salt each call. */
@@ -54,20 +64,32 @@ export function hashReportPin(pin: string): string {
   return [SCHEME, String(ITERATIONS), toBase64(salt), toBase64(derive(pin, salt, ITERATIONS))].join('$');
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
+/**
+ * Whether two byte strings are equal, in a time that depends on their lengths only: every
+ * byte is compared, and the differences are gathered before the one decision.
+ */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  let difference = a.length ^ b.length;
+  const length = Math.max(a.length, b.length);
+  for (let i = 0; i < length; i++) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);
   return difference === 0;
 }
 
+/** Whether a stored text has the digest form that the app writes and the rules accept. */
+export function isPinDigest(stored: string): boolean {
+  const form = DIGEST_FORM.exec(stored);
+  if (form === null) return false;
+  const iterations = Number(form[1]);
+  return iterations >= MIN_ITERATIONS && iterations <= MAX_ITERATIONS;
+}
+
 function verifyDigest(entered: string, stored: string): boolean {
-  const parts = stored.split('$');
-  if (parts.length !== 4 || parts[0] !== SCHEME || !/^[1-9]\d{0,6}$/.test(parts[1])) return false;
-  const salt = fromBase64(parts[2]);
-  const expected = fromBase64(parts[3]);
-  if (salt === null || expected === null || expected.length === 0) return false;
-  return sameBytes(derive(entered, salt, Number(parts[1])), expected);
+  if (!isPinDigest(stored)) return false;
+  const [, iterations, saltText, digestText] = stored.split('$');
+  const salt = fromBase64(saltText);
+  const expected = fromBase64(digestText);
+  if (salt === null || expected === null) return false;
+  return sameBytes(derive(entered, salt, Number(iterations)), expected);
 }
 
 /**

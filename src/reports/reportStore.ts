@@ -69,8 +69,12 @@ export async function recordReport(
   });
 }
 
-/** Stores a new PIN in its digest form, merged into the creche, with its log entry. */
+/**
+ * Stores a new PIN in its digest form, merged into the creche, with its log entry. The
+ * creche names the entry, so the rules can see that the change is logged in this commit.
+ */
 export async function saveReportPin(db: Db, crecheId: string, pin: string, member: Member): Promise<void> {
+  const entry = db.newDocRef(activitiesCol(db, crecheId));
   await db
     .batch()
     .set(
@@ -79,9 +83,10 @@ export async function saveReportPin(db: Db, crecheId: string, pin: string, membe
         reportPin: hashReportPin(pin),
         pinUpdatedBy: staffEmailOr(member, 'admin'),
         pinUpdatedAt: db.serverTimestamp(),
+        pinChangeEntryId: entry.id,
       },
       { merge: true },
     )
-    .set(db.newDocRef(activitiesCol(db, crecheId)), pinChangedActivity(db, staffNameOf(member)))
+    .set(entry, pinChangedActivity(db, staffNameOf(member)))
     .commit();
 }

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { RootNavigator } from '../app/RootNavigator';
@@ -33,17 +33,23 @@ export async function openReports({ reportPin, children = [] }: ReportsSetup = {
   await addCrecheDoc(CRECHE, reportPin === undefined ? {} : { reportPin });
   for (const [id, fields] of children) await db.setDoc(childRef(db, CRECHE, id), fields);
   await signIn(STAFF_EMAIL);
-  await render(
+  await showReports();
+  return uid;
+}
+
+/** The whole app, as a phone starts it (again, after a reload), on the Reports tab. */
+export async function showReports(): Promise<ReturnType<typeof render>> {
+  const app = await render(
     <StaffAuthProvider>
       <NavigationContainer>
         <RootNavigator />
       </NavigationContainer>
     </StaffAuthProvider>,
   );
-  await fireEvent.press(await screen.findByLabelText(/^Reports, tab/));
-  await screen.findByText('📈 Reports');
+  await fireEvent.press(await app.findByLabelText(/^Reports, tab/));
+  await app.findByText('📈 Reports');
   await settle();
-  return uid;
+  return app;
 }
 
 export async function press(name: string | RegExp): Promise<void> {
@@ -54,6 +60,13 @@ export async function press(name: string | RegExp): Promise<void> {
 export async function typeDigits(digits: string): Promise<void> {
   for (const digit of digits) await fireEvent.press(screen.getByRole('button', { name: digit }));
   await settle(1);
+}
+
+/** Presses the PIN's button and waits for the store's answer. */
+export async function confirmPin(name = 'Confirm'): Promise<void> {
+  await press(name);
+  await waitFor(() => expect(screen.queryByTestId('pin-checking')).toBeNull());
+  await settle();
 }
 
 export async function deleteDigit(): Promise<void> {

@@ -20,6 +20,7 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
@@ -144,11 +145,28 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
       await assertFails(setDoc(doc(as('bob'), 'creches/fresh'), { reportPin: 'x' }, { merge: true }));
     });
 
-    // Callers here carry no e-mail, so the change is signed with the fallback word.
-    const pinChange = {
-      reportPin: 'pbkdf2$10000$bmV3c2FsdA==$bmV3ZGlnZXN0',
-      pinUpdatedBy: 'admin',
-      pinUpdatedAt: serverTimestamp(),
+    // Callers here carry no e-mail, so the change is signed with the fallback word. It
+    // names the log entry of its own commit.
+    const changePin = (db: Firestore, crecheId: string) => {
+      const entry = doc(collection(db, 'creches', crecheId, 'activities'));
+      return writeBatch(db)
+        .set(
+          doc(db, 'creches', crecheId),
+          {
+            reportPin: 'pbkdf2$10000$bmV3c2FsdG5ld3NhbHRuZQ==$bmV3ZGlnZXN0bmV3ZGlnZXN0bmV3ZGlnZXN0bmV3ZGk=',
+            pinUpdatedBy: 'admin',
+            pinUpdatedAt: serverTimestamp(),
+            pinChangeEntryId: entry.id,
+          },
+          { merge: true },
+        )
+        .set(entry, {
+          type: 'PIN Changed',
+          title: 'Report PIN was changed',
+          description: '',
+          timestamp: serverTimestamp(),
+        })
+        .commit();
     };
     it.each([
       ['its owner by uid', 'alice', 'sunbeam', true],
@@ -158,7 +176,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
       ['a user who is neither', 'bob', 'sunbeam', false],
       ['the owner of another creche', 'alice', 'legacy', false],
     ] as const)('take a PIN change by %s: allowed %s', async (_who, caller, crecheId, allowed) => {
-      const write = setDoc(doc(as(caller), 'creches', crecheId), pinChange, { merge: true });
+      const write = changePin(as(caller), crecheId);
       await (allowed ? assertSucceeds(write) : assertFails(write));
     });
 

@@ -228,14 +228,29 @@ const MATRIX: readonly Row[] = [
   {
     data: 'creches/C',
     op: 'U',
-    act: 'change the report PIN',
+    act: 'change the report PIN, with its log entry',
     allowed: TEAM,
-    run: (db, me) =>
-      merge(db, `creches/${C}`, {
-        reportPin: OTHER_DIGEST,
-        pinUpdatedBy: me.email,
-        pinUpdatedAt: serverTimestamp(),
-      }),
+    run: (db, me) => {
+      const entry = doc(collection(db, ACTIVITIES));
+      return writeBatch(db)
+        .set(
+          at(db, `creches/${C}`),
+          {
+            reportPin: OTHER_DIGEST,
+            pinUpdatedBy: me.email,
+            pinUpdatedAt: serverTimestamp(),
+            pinChangeEntryId: entry.id,
+          },
+          { merge: true },
+        )
+        .set(entry, {
+          type: 'PIN Changed',
+          title: 'Report PIN was changed',
+          description: 'Updated by me',
+          timestamp: serverTimestamp(),
+        })
+        .commit();
+    },
   },
   {
     data: 'creches/C',

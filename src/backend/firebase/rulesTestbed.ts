@@ -56,7 +56,8 @@ export const NOBODY: Person = { uid: 'nobody', email: 'nobody@example.org' };
 export const personOf = (role: Role): Person => (role === 'signedOut' ? NOBODY : PEOPLE[role]);
 
 export const DIGEST = 'pbkdf2$10000$c2FsdHNhbHRzYWx0c2FsdA==$ZGlnZXN0ZGlnZXN0ZGlnZXN0ZGlnZXN0ZGlnZXN0ZGk=';
-export const OTHER_DIGEST = 'pbkdf2$10000$b3RoZXJzYWx0b3RoZXJzYQ==$b3RoZXJkaWdlc3RvdGhlcmRpZ2VzdG90aGVyZGk=';
+export const OTHER_DIGEST =
+  'pbkdf2$10000$b3RoZXJzYWx0b3RoZXJzYQ==$b3RoZXJkaWdlc3RvdGhlcmRpZ2VzdG90aGVyZGlnZXM=';
 export const PARENT_TOKEN = 'ExponentPushToken[pat-phone]';
 
 const MINUTE = 60_000;
