@@ -1351,8 +1351,29 @@ describe('supervised release', () => {
     }
     await enterPin('9999');
     await press('Release Child');
-    expect(alertsShown()).toEqual([['🔒 Access Locked', 'Too many incorrect PIN attempts.']]);
-    expect(screen.getByRole('button', { name: 'Locked — Contact Admin' })).toBeDisabled();
+    expect(alertsShown()).toEqual([
+      [
+        '🔒 Access Locked',
+        expect.stringMatching(/^Too many incorrect PIN attempts\. Try again after \d\d:\d\d/),
+      ],
+    ]);
+    expect(screen.getByRole('button', { name: /^Locked — Try again after \d\d:\d\d/ })).toBeDisabled();
+    // Counted in the store, where every phone and a reload see it.
+    expect(await data(db.doc('creches', CRECHE, 'pinGuard', 'state'))).toMatchObject({ failedAttempts: 3 });
+    expect(await data(childRef(db, CRECHE, 'c3'))).toMatchObject({ checkedIn: true });
+    expect(await activitiesOf('c3')).toEqual([]);
+  });
+
+  it("holds to a lock that another phone's wrong PINs set in the store, even for the right PIN", async () => {
+    await db.setDoc(db.doc('creches', CRECHE, 'pinGuard', 'state'), {
+      failedAttempts: 3,
+      lastFailedAt: db.serverTimestamp(),
+    });
+    await openSupervised();
+    await fireEvent.press(screen.getByText('Parent has no phone with the app'));
+    await enterPin('1234');
+    await press('Release Child');
+    expect(alertsShown()).toEqual([['🔒 Access Locked', expect.stringMatching(/^Too many incorrect PIN/)]]);
     expect(await data(childRef(db, CRECHE, 'c3'))).toMatchObject({ checkedIn: true });
     expect(await activitiesOf('c3')).toEqual([]);
   });
@@ -1663,7 +1684,7 @@ describe('a supervised release left while the network stalled', () => {
     }
     expect(screen.getByText('Incorrect PIN. 1 attempt(s) remaining.')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Report PIN'), '9999');
-    const read = store.control.hold({ op: 'get', path: `creches/${CRECHE}` });
+    const read = store.control.hold({ op: 'transaction', path: `creches/${CRECHE}/pinGuard/state` });
     await fireEvent.press(screen.getByRole('button', { name: 'Release Child' }));
     await read.caught();
     expect(await screen.findByText('Still waiting for the network…')).toBeTruthy();
@@ -1677,7 +1698,7 @@ describe('a supervised release left while the network stalled', () => {
       ['Error', 'Lindiwe Zulu was not checked out: the report PIN was incorrect.'],
     ]);
     await openChild('c3');
-    expect(screen.getByRole('button', { name: 'Locked — Contact Admin' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Locked — Try again after/ })).toBeDisabled();
     expect(await data(childRef(db, CRECHE, 'c3'))).toMatchObject({ checkedIn: true });
   });
 });

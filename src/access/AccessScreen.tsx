@@ -17,15 +17,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
 import { staffEmailOr, staffNameOf } from '../backend/activities';
-import { getSettings } from '../backend/config';
 import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
-import { crecheRef, pickupVerificationRef } from '../backend/paths';
+import { pickupVerificationRef } from '../backend/paths';
 import { hasParentApp, useAppData, type ChildRecord } from '../data/AppProvider';
 import { isOfflineNow, noteStoreResult } from '../data/connectivity';
 import { formatClockTime, toMillis } from '../data/time';
 import { showAlert } from '../platform/alerts';
 import { vibrate } from '../platform/vibrate';
-import { matchReportPin } from '../reports/reportPin';
+import { lockedText } from '../reports/pinDialog';
+import { checkReportPin } from '../reports/pinGuard';
 import { COLORS, STYLES } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { NoParentAppMark } from '../ui/NoParentAppMark';
@@ -435,6 +435,17 @@ export function AccessScreen({
   const [state, dispatch, read] = usePickupSession();
   // Read by completions, which must see the records as they are when they land.
   const latestChildren = useRef(children);
+  // The store's lock of the report PIN ends by itself; so does this phone's hold on the button.
+  const pinLockedUntil = state.pinLockedUntil;
+  useEffect(() => {
+    if (!(pinLockedUntil > 0)) return;
+    const timer = setTimeout(
+      () => dispatch({ type: 'pinUnlocked' }),
+      Math.max(0, pinLockedUntil - storeClockOf(db).now()),
+    );
+    return () => clearTimeout(timer);
+  }, [pinLockedUntil, dispatch]);
+
   useEffect(() => {
     latestChildren.current = children;
   }, [children]);
@@ -738,11 +749,17 @@ export function AccessScreen({
     if (started === null || reason === null) return;
     const key = keyOf(record);
     try {
-      // The PIN as stored now, not as it was when the screen opened.
-      const stored = (await db.getDoc(crecheRef(db, creche))).data()?.reportPin;
-      if (!matchReportPin(pin, typeof stored === 'string' ? stored : null, getSettings().defaultReportPin)) {
-        const current = complete(started, { op: 'supervised', outcome: 'wrongPin' });
-        if (current && read().pinLocked) showAlert('🔒 Access Locked', 'Too many incorrect PIN attempts.');
+      // Checked against the PIN as stored now, and counted in the store, so that the lock
+      // holds on every phone and through a reload.
+      const check = await checkReportPin(db, creche, pin);
+      if (check.kind !== 'ok') {
+        const current = complete(started, {
+          op: 'supervised',
+          outcome: 'wrongPin',
+          attemptsLeft: check.kind === 'wrong' ? check.attemptsLeft : 0,
+          lockedUntil: check.kind === 'locked' ? check.until : undefined,
+        });
+        if (current && check.kind === 'locked') showAlert('🔒 Access Locked', lockedText(check.until));
         if (!current) showAlert('Error', `${key.name} was not checked out: the report PIN was incorrect.`);
         return;
       }
@@ -961,7 +978,13 @@ export function AccessScreen({
     noApp || undelivered ? (
       <ActionButton
         glyph="🧑‍🏫"
-        label={state.pinLocked ? 'Locked — Contact Admin' : 'Supervised Release'}
+        label={
+          state.pinLocked
+            ? state.pinLockedUntil > 0
+              ? `Locked — Try again after ${formatClockTime(state.pinLockedUntil)}`
+              : 'Locked'
+            : 'Supervised Release'
+        }
         color={state.pinLocked ? COLORS.textDim : COLORS.info}
         busy={false}
         disabled={busy || state.pinLocked || state.settling}

@@ -47,7 +47,8 @@ export type Completion =
   | { op: 'checkIn'; outcome: CheckInOutcome }
   | { op: 'sendCode' | 'resend'; outcome: SendOutcome }
   | { op: 'verify'; outcome: VerifyOutcome }
-  | { op: 'supervised'; outcome: SupervisedOutcome };
+  /** A wrong PIN carries what the store's count says of it: tries left, and when a lock ends. */
+  | { op: 'supervised'; outcome: SupervisedOutcome; attemptsLeft?: number; lockedUntil?: number };
 
 export interface PickupSession {
   /** The child open on screen; null shows the list. */
@@ -72,6 +73,8 @@ export interface PickupSession {
   /** Wrong supervised-release PINs on this screen; three lock it for the screen's life. */
   wrongPins: number;
   pinLocked: boolean;
+  /** When the store's lock of the report PIN ends (ms), once it holds; 0 when unknown. */
+  pinLockedUntil: number;
   /** The open child's presence as last seen; undefined until the first look. */
   seen: ChildState | undefined;
   /** The last code this phone wrote for the open child. */
@@ -103,7 +106,9 @@ export type PickupEvent =
   | { type: 'supervise' }
   | { type: 'pin'; text: string }
   | { type: 'reason'; reason: string }
-  | { type: 'endSupervise' };
+  | { type: 'endSupervise' }
+  /** The store's lock of the report PIN has run out. */
+  | { type: 'pinUnlocked' };
 
 /** What belongs to one open child, and is dropped when the child is left. */
 const NO_CHILD = {
@@ -123,7 +128,13 @@ const NO_CHILD = {
   settling: false,
 } as const satisfies Partial<PickupSession>;
 
-export const INITIAL_SESSION: PickupSession = { ...NO_CHILD, session: 0, wrongPins: 0, pinLocked: false };
+export const INITIAL_SESSION: PickupSession = {
+  ...NO_CHILD,
+  session: 0,
+  wrongPins: 0,
+  pinLocked: false,
+  pinLockedUntil: 0,
+};
 
 /** A request that a code can still release: pending and not past its expiry. */
 export function isLive(request: RequestView | null | undefined, now: number): boolean {
@@ -179,9 +190,16 @@ function closed(state: PickupSession): PickupSession {
   return { ...state, ...NO_CHILD, session: state.session + 1 };
 }
 
-function countWrongPin(state: PickupSession): PickupSession {
-  const wrongPins = state.wrongPins + 1;
-  return { ...state, wrongPins, pinLocked: wrongPins >= MAX_PIN_ATTEMPTS };
+/** The store counts wrong PINs across phones; without its word, this phone counts one more. */
+function countWrongPin(state: PickupSession, attemptsLeft?: number, lockedUntil?: number): PickupSession {
+  const wrongPins =
+    attemptsLeft === undefined ? state.wrongPins + 1 : MAX_PIN_ATTEMPTS - Math.max(0, attemptsLeft);
+  return {
+    ...state,
+    wrongPins,
+    pinLocked: wrongPins >= MAX_PIN_ATTEMPTS,
+    pinLockedUntil: lockedUntil ?? state.pinLockedUntil,
+  };
 }
 
 function finish(state: PickupSession, completion: Completion): PickupSession {
@@ -213,7 +231,7 @@ function finish(state: PickupSession, completion: Completion): PickupSession {
         case 'alreadyOut':
           return closed(idle);
         case 'wrongPin': {
-          const counted = countWrongPin(idle);
+          const counted = countWrongPin(idle, completion.attemptsLeft, completion.lockedUntil);
           return { ...counted, pin: '', supervising: !counted.pinLocked && state.supervising };
         }
         default:
@@ -318,7 +336,9 @@ export function reducePickup(state: PickupSession, event: PickupEvent): PickupSe
       if (event.session !== state.session || state.busy !== event.op) {
         // The PIN's attempts belong to the screen, not the session: leaving a stalled check
         // must not let a wrong PIN go uncounted.
-        return event.op === 'supervised' && event.outcome === 'wrongPin' ? countWrongPin(state) : state;
+        return event.op === 'supervised' && event.outcome === 'wrongPin'
+          ? countWrongPin(state, event.attemptsLeft, event.lockedUntil)
+          : state;
       }
       return finish(state, event as Completion);
     }
@@ -349,6 +369,8 @@ export function reducePickup(state: PickupSession, event: PickupEvent): PickupSe
       // A release that the network keeps waiting may be left, as a stalled verify may be.
       if (state.busy === 'supervised') return state.stalled ? closed(state) : state;
       return { ...state, supervising: false, pin: '', reason: null };
+    case 'pinUnlocked':
+      return state.pinLocked ? { ...state, wrongPins: 0, pinLocked: false, pinLockedUntil: 0 } : state;
   }
 }
 
