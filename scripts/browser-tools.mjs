@@ -1,6 +1,8 @@
 // What the browser journeys need on the machine: a Chromium to drive and an emoji font for
 // their screenshots. Found where they are; on Debian or Ubuntu as root, installed from apt;
-// otherwise one line names the command to run.
+// otherwise one line names the command to run. Any text font serves (fontconfig brings one,
+// DejaVu on Debian): the journeys read the report's PDF by its words, not by the gaps that
+// one font or another leaves between them.
 // No import.meta here: Jest loads this file through Babel as CommonJS.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
