@@ -12,7 +12,7 @@ export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 const PACKAGES = { chromium: 'chromium', font: 'fonts-noto-color-emoji' };
 
 /** The first executable of that name on PATH, or null. @param {string} name @param {Record<string, string | undefined>} env */
-function onPath(name, env) {
+export function onPath(name, env) {
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (dir === '') continue;
     const candidate = path.join(dir, name);
