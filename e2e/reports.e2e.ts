@@ -8,7 +8,15 @@ import type { Browser, Page } from 'playwright-core';
 import { createEmbeddedBackend, EmbeddedStore } from '../src/backend/embedded';
 import { childrenCol } from '../src/backend/paths';
 import { DEMO_CRECHE_ID, seedDemoCreche } from '../src/demo/seedDemoCreche';
-import { appUrl, artifactsDir, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
+import {
+  appUrl,
+  artifactsDir,
+  collectPageErrors,
+  launchBrowser,
+  newContext,
+  PATIENCE_MS,
+  screenshot,
+} from './browser';
 import {
   DEFAULT_REPORT_PIN,
   DEMO_PASSWORD,
@@ -31,7 +39,8 @@ const STAFF_NAME = 'Thandi Nkosi';
 const COLLEAGUE = 'Sipho Dlamini';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-const SLOW = { timeout: 30_000 };
+/** What waits on the store gets the whole patience of a busy machine. */
+const SLOW = { timeout: PATIENCE_MS };
 
 interface Printed {
   framed: boolean;

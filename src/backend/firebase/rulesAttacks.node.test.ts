@@ -25,6 +25,7 @@ import {
   OTHER_OWNER,
   PEOPLE,
   personOf,
+  retryWhileOffline,
   startTestbed,
   TIME,
   UNLINKED_PARENT,
@@ -1228,7 +1229,8 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
 
   it.each(ATTACKS.map((row) => [`${row.attack}, by ${row.by}`, row] as const))('%s', async (_name, row) => {
     await bed.reseed(row.setup);
-    await assertFails(row.run(bed.asPerson(actorPerson(row.by)), actorPerson(row.by)));
+    const db = bed.asPerson(actorPerson(row.by));
+    await assertFails(retryWhileOffline(() => row.run(db, actorPerson(row.by))));
   });
 
   describe('what no rule can refuse, and what stops it instead', () => {

@@ -24,6 +24,7 @@ import {
   OTHER_DIGEST,
   personOf,
   ROLES,
+  retryWhileOffline,
   startTestbed,
   TIME,
   ahead,
@@ -1289,7 +1290,8 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
   it.each(named)('%s', async (_name, cell) => {
     const reads = cell.op === 'G' || cell.op === 'L';
     dirty = !reads;
-    const call = cell.run(bed.as(cell.role), personOf(cell.role));
+    const db = bed.as(cell.role);
+    const call = retryWhileOffline(() => cell.run(db, personOf(cell.role)));
     if (cell.expected) {
       await assertSucceeds(call);
     } else {
