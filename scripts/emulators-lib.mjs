@@ -215,6 +215,8 @@ function startChild(name, command, args, cwd) {
 /** @param {Child} child */
 async function stopChild(child) {
   if (!child.running) return;
+  // A frozen emulator (see freeze below) acts on no signal but SIGKILL until it runs again.
+  killGroup(child, 'SIGCONT');
   // The Firestore jar ignores SIGINT when started in the background; SIGTERM stops both.
   killGroup(child, 'SIGTERM');
   let timer;
@@ -370,7 +372,19 @@ async function startFirestoreOnce(options) {
     await stop();
     throw error;
   }
-  return { host: HOST, port, firestoreHost: `${HOST}:${port}`, projectId, stop, exited: exitReport(child) };
+  return {
+    host: HOST,
+    port,
+    firestoreHost: `${HOST}:${port}`,
+    projectId,
+    stop,
+    exited: exitReport(child),
+    /** Stops the emulator in its tracks, as a machine too busy to answer; call what it returns to go on. */
+    freeze() {
+      killGroup(child, 'SIGSTOP');
+      return () => killGroup(child, 'SIGCONT');
+    },
+  };
 }
 
 /**

@@ -1,4 +1,9 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, doc, getDoc, initializeFirestore, setLogLevel } from 'firebase/firestore';
+
+import { findFirestoreJar, startFirestoreEmulator } from '../../../scripts/emulators-lib.mjs';
 import { isOffline, retryWhileOffline, untilOnline } from './offlineRetry';
+import { RULES_FILE } from './rulesTestbed';
 
 // Reads tried again while the SDK calls its client offline, and only then.
 
@@ -54,4 +59,40 @@ describe('trying a read again while offline', () => {
     await expect(untilOnline(refused.operation, 10_000)).resolves.toBeUndefined();
     expect(refused.calls.count).toBe(2);
   });
+});
+
+(findFirestoreJar() === null ? describe.skip : describe)('on an emulator that stops answering', () => {
+  let emulator: Awaited<ReturnType<typeof startFirestoreEmulator>>;
+  const apps: FirebaseApp[] = [];
+  beforeAll(async () => {
+    // The SDK's warning that it could not reach the emulator is this case's point.
+    setLogLevel('silent');
+    emulator = await startFirestoreEmulator({ rulesFile: RULES_FILE });
+  }, 120_000);
+  afterAll(async () => {
+    await Promise.all(apps.map((app) => deleteApp(app)));
+    await emulator?.stop();
+  }, 30_000);
+
+  /** A read of one document through a new client, past the rules. */
+  function newClientRead() {
+    const app = initializeApp({ projectId: emulator.projectId, apiKey: 'retry' }, `retry-${apps.length}`);
+    apps.push(app);
+    const firestore = initializeFirestore(app, {});
+    connectFirestoreEmulator(firestore, emulator.host, emulator.port, { mockUserToken: 'owner' });
+    return () => getDoc(doc(firestore, 'warmUp/ready'));
+  }
+
+  it("fails a new client's read as offline after the SDK's wait, and the retried one answers once it does", async () => {
+    const [plain, retried] = [newClientRead(), newClientRead()];
+    const thaw = emulator.freeze();
+    try {
+      const answer = retryWhileOffline(retried);
+      await expect(plain()).rejects.toMatchObject({ code: 'unavailable' });
+      thaw();
+      await expect(answer).resolves.toMatchObject({ metadata: { fromCache: false } });
+    } finally {
+      thaw();
+    }
+  }, 60_000);
 });
