@@ -16,6 +16,7 @@ import {
 } from 'firebase/firestore';
 
 import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
+import { retryWhileOffline } from './offlineRetry';
 import {
   ago,
   ahead,
@@ -25,7 +26,6 @@ import {
   OTHER_OWNER,
   PEOPLE,
   personOf,
-  retryWhileOffline,
   startTestbed,
   TIME,
   UNLINKED_PARENT,

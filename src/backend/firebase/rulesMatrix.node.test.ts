@@ -16,6 +16,7 @@ import {
 } from 'firebase/firestore';
 
 import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
+import { retryWhileOffline } from './offlineRetry';
 import {
   ago,
   C,
@@ -24,7 +25,6 @@ import {
   OTHER_DIGEST,
   personOf,
   ROLES,
-  retryWhileOffline,
   startTestbed,
   TIME,
   ahead,
