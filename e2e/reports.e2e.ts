@@ -5,8 +5,25 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, artifactsDir, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
-import { DEFAULT_REPORT_PIN, demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
+import { createEmbeddedBackend, EmbeddedStore } from '../src/backend/embedded';
+import { childrenCol } from '../src/backend/paths';
+import { DEMO_CRECHE_ID, seedDemoCreche } from '../src/demo/seedDemoCreche';
+import {
+  appUrl,
+  artifactsDir,
+  collectPageErrors,
+  launchBrowser,
+  newContext,
+  PATIENCE_MS,
+  screenshot,
+} from './browser';
+import {
+  DEFAULT_REPORT_PIN,
+  DEMO_PASSWORD,
+  demoCreche,
+  describeJourney,
+  type DemoCreche,
+} from './journeyBackend';
 
 // Shifts and the report, as staff meet them: start a shift, export the report behind the
 // PIN (wrong first, then right), change the PIN and export with the new one. The printed
@@ -22,7 +39,8 @@ const STAFF_NAME = 'Thandi Nkosi';
 const COLLEAGUE = 'Sipho Dlamini';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-const SLOW = { timeout: 30_000 };
+/** What waits on the store gets the whole patience of a busy machine. */
+const SLOW = { timeout: PATIENCE_MS };
 
 interface Printed {
   framed: boolean;
@@ -72,6 +90,36 @@ async function waitForPrint(page: Page, count: number): Promise<Printed> {
 function readPdf(pdfPath: string, pngPath: string): { text: string; pages: number } {
   const script = path.join(__dirname, '..', 'scripts', 'pdf-text.mjs');
   return JSON.parse(execFileSync(process.execPath, [script, pdfPath, pngPath], { encoding: 'utf8' }));
+}
+
+/**
+ * The PDF's words with each run of white space as one space. Where the extractor puts a
+ * tab, a space or a line break depends on the fonts the machine has (its text font sets
+ * the gaps between words), so only the words and their order are compared.
+ */
+const words = (text: string): string => text.replace(/\s+/g, ' ').trim();
+
+/** The part of the text from `start` to `end`, or to its end. */
+function between(text: string, start: string, end?: string): string {
+  const from = text.indexOf(start);
+  if (from < 0) throw new Error(`The report has no "${start}"`);
+  const to = end === undefined ? -1 : text.indexOf(end, from);
+  return text.slice(from, to < 0 ? undefined : to);
+}
+
+/** The demo creche's children in and out, from the same seed on a store of their own. */
+async function seededRoster(): Promise<{ present: string[]; absent: string[] }> {
+  const client = createEmbeddedBackend(new EmbeddedStore({ passwordIterations: 1 }));
+  await seedDemoCreche(client.db, client.adminAuth(), new Date(), {
+    password: DEMO_PASSWORD,
+    reportPin: DEFAULT_REPORT_PIN,
+  });
+  const children = (await client.db.getDocs(childrenCol(client.db, DEMO_CRECHE_ID))).docs.map((d) =>
+    d.data(),
+  );
+  const names = (checkedIn: boolean) =>
+    children.filter((child) => (child.checkedIn === true) === checkedIn).map((child) => String(child.name));
+  return { present: names(true), absent: names(false) };
 }
 
 describeJourney('shifts and the PIN-guarded report', () => {
@@ -190,15 +238,33 @@ describeJourney('shifts and the PIN-guarded report', () => {
     const artifacts = artifactsDir();
     const pdfPath = path.join(artifacts, 'report.pdf');
     writeFileSync(pdfPath, pdf);
-    const { text, pages } = readPdf(pdfPath, path.join(artifacts, 'report-page-1.png'));
-    writeFileSync(path.join(artifacts, 'report.txt'), text);
+    const read = readPdf(pdfPath, path.join(artifacts, 'report-page-1.png'));
+    writeFileSync(path.join(artifacts, 'report.txt'), read.text);
+    const text = words(read.text);
 
-    expect(pages).toBeGreaterThanOrEqual(1);
+    expect(read.pages).toBeGreaterThanOrEqual(1);
     expect(text).toContain('Wrenfold Attendance Report');
     expect(text).toContain('Period: Week');
     expect(text).toContain(`By: ${demo.staffEmails[0]}`);
-    expect(text).toContain(CHILD);
-    const onDuty = text.slice(text.indexOf('Staff on Duty'), text.indexOf('Recent Activity'));
+    // The figures: the seeded roster and the child registered above, who is not in.
+    const roster = await seededRoster();
+    const present = roster.present;
+    const absent = [...roster.absent, CHILD];
+    const enrolled = present.length + absent.length;
+    const rate = Math.round((100 * present.length) / enrolled);
+    expect(present.length).not.toBe(absent.length);
+    expect(text).toContain(`Total enrolled: ${enrolled}`);
+    // The tiles, each figure above its label (which the document sets in capitals).
+    expect(text.toLowerCase()).toContain(
+      `${rate}% attendance rate ${present.length} present today ${absent.length} absent today`,
+    );
+    const inList = between(text, `Children Present (${present.length})`, 'Children Absent');
+    const outList = between(text, `Children Absent (${absent.length})`, 'Staff on Duty');
+    for (const name of present)
+      expect({ name, listed: inList.includes(name) }).toEqual({ name, listed: true });
+    for (const name of absent)
+      expect({ name, listed: outList.includes(name) }).toEqual({ name, listed: true });
+    const onDuty = between(text, 'Staff on Duty', 'Recent Activity');
     expect(onDuty).toContain(STAFF_NAME);
     expect(onDuty).toContain(COLLEAGUE);
     expect(text).toMatch(/Wrenfold Staff App • \d{2} [A-Z][a-z]+ \d{4} • Confidential/);

@@ -1,6 +1,8 @@
 // What the browser journeys need on the machine: a Chromium to drive and an emoji font for
 // their screenshots. Found where they are; on Debian or Ubuntu as root, installed from apt;
-// otherwise one line names the command to run.
+// otherwise one line names the command to run. Any text font serves (fontconfig brings one,
+// DejaVu on Debian): the journeys read the report's PDF by its words, not by the gaps that
+// one font or another leaves between them.
 // No import.meta here: Jest loads this file through Babel as CommonJS.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,7 +12,7 @@ export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 const PACKAGES = { chromium: 'chromium', font: 'fonts-noto-color-emoji' };
 
 /** The first executable of that name on PATH, or null. @param {string} name @param {Record<string, string | undefined>} env */
-function onPath(name, env) {
+export function onPath(name, env) {
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     if (dir === '') continue;
     const candidate = path.join(dir, name);

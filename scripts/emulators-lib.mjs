@@ -9,6 +9,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { deleteApp, initializeApp } from 'firebase/app';
+import * as sdk from 'firebase/firestore';
+
 export const PROJECT_ID = 'demo-wrenfold';
 export const JAR_SETTING = 'FIRESTORE_EMULATOR_JAR';
 const DEBIAN_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
@@ -212,6 +215,8 @@ function startChild(name, command, args, cwd) {
 /** @param {Child} child */
 async function stopChild(child) {
   if (!child.running) return;
+  // A frozen emulator (see freeze below) acts on no signal but SIGKILL until it runs again.
+  killGroup(child, 'SIGCONT');
   // The Firestore jar ignores SIGINT when started in the background; SIGTERM stops both.
   killGroup(child, 'SIGTERM');
   let timer;
@@ -260,6 +265,42 @@ async function waitUntilAnswering(child, url, timeoutMs) {
   throw new Error(
     `The ${child.name} emulator did not answer on ${url} within ${Math.round(timeoutMs / 1000)} s:\n${describeOutput(child)}`,
   );
+}
+
+/**
+ * Waits until the Firestore emulator answers a listen through the SDK, as the tests' clients
+ * will. Its HTTP port answers well before a cold emulator serves a listen quickly; on a busy
+ * machine that first listen can take longer than the SDK's 10 s, after which a client calls
+ * itself offline. A snapshot from the server, not from the client's cache, is the answer.
+ * @param {string} host @param {number} port @param {string} projectId @param {number} deadline epoch ms
+ */
+async function untilListenAnswered(host, port, projectId, deadline) {
+  const app = initializeApp({ projectId, apiKey: 'warm-up' }, `warm-up-${port}-${Date.now()}`);
+  const firestore = sdk.initializeFirestore(app, {});
+  // The emulator's owner token reads past the rules, whatever they are.
+  sdk.connectFirestoreEmulator(firestore, host, port, { mockUserToken: 'owner' });
+  let stop = () => {};
+  let timer;
+  try {
+    await new Promise((resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`The Firestore emulator on ${host}:${port} did not answer a listen in time.`)),
+        Math.max(0, deadline - Date.now()),
+      );
+      stop = sdk.onSnapshot(
+        sdk.doc(firestore, 'warmUp/ready'),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          if (!snapshot.metadata.fromCache) resolve(undefined);
+        },
+        reject,
+      );
+    });
+  } finally {
+    clearTimeout(timer);
+    stop();
+    await deleteApp(app);
+  }
 }
 
 /** Settles when the child ends, with what it last said. @param {Child} child @returns {Promise<string>} */
@@ -322,13 +363,28 @@ async function startFirestoreOnce(options) {
     await stopChild(child);
     fs.rmSync(workDir, { recursive: true, force: true });
   };
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const deadline = Date.now() + timeoutMs;
   try {
-    await waitUntilAnswering(child, `http://${HOST}:${port}/`, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    await waitUntilAnswering(child, `http://${HOST}:${port}/`, timeoutMs);
+    await untilListenAnswered(HOST, port, projectId, deadline);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { host: HOST, port, firestoreHost: `${HOST}:${port}`, projectId, stop, exited: exitReport(child) };
+  return {
+    host: HOST,
+    port,
+    firestoreHost: `${HOST}:${port}`,
+    projectId,
+    stop,
+    exited: exitReport(child),
+    /** Stops the emulator in its tracks, as a machine too busy to answer; call what it returns to go on. */
+    freeze() {
+      killGroup(child, 'SIGSTOP');
+      return () => killGroup(child, 'SIGCONT');
+    },
+  };
 }
 
 /**

@@ -121,6 +121,23 @@ describe('buildHtml', () => {
     expect(html).toContain('<div class="fill" style="width:75%">');
   });
 
+  it('prints each tile its own figure: the rate, the children in, the children out', () => {
+    const html = build({
+      children: [
+        { name: 'A', room: 'R', checkedIn: true },
+        { name: 'B', room: 'R', checkedIn: false },
+        { name: 'C', room: 'R', checkedIn: true },
+        { name: 'D', room: 'R', checkedIn: true },
+      ],
+    });
+    const tiles = Object.fromEntries(
+      [...html.matchAll(/<div class="figure [a-z]+">([^<]*)<\/div><div class="label">([^<]*)</g)].map(
+        ([, figure, label]) => [label, figure],
+      ),
+    );
+    expect(tiles).toEqual({ 'Attendance Rate': '75%', 'Present Today': '3', 'Absent Today': '1' });
+  });
+
   it('with every child in, the absent table holds only "All children present"', () => {
     const html = build({
       children: [

@@ -81,6 +81,7 @@ import {
 } from '../queries';
 import type { Backend, DocRef, DocumentData, FullData, Query, Unsubscribe } from '../types';
 import { createFirebaseBackend, deleteFirebaseBackend, quietFirebaseLogs } from '.';
+import { retryWhileOffline, untilOnline } from './offlineRetry';
 
 // The app's own write and read paths, under firestore.rules, on the Auth and Firestore
 // emulators: each person signs in with a real account and works through the `db`
@@ -138,6 +139,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
     const { user } = existing
       ? await client.auth.signInWithEmailAndPassword(email, PASSWORD)
       : await client.auth.createUserWithEmailAndPassword(email, PASSWORD);
+    await untilOnline(() => client.db.getDoc(userRef(client.db, user.uid)));
     return Object.assign(client, { uid: user.uid });
   }
 
@@ -162,7 +164,7 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
       let last: string[] = [];
       const timer = setTimeout(
         () => reject(new Error(`Heard ${JSON.stringify(last)}, not ${JSON.stringify(want)}`)),
-        10_000,
+        30_000,
       );
       listeners.push(
         client.db.onQuerySnapshot(
@@ -202,9 +204,11 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the app 
 
   async function stored(ref: DocRef): Promise<DocumentData | undefined> {
     let data: DocumentData | undefined;
-    await bypass.withSecurityRulesDisabled(async (context) => {
-      data = (await getDoc(doc(context.firestore() as unknown as Firestore, ref.path))).data();
-    });
+    await retryWhileOffline(() =>
+      bypass.withSecurityRulesDisabled(async (context) => {
+        data = (await getDoc(doc(context.firestore() as unknown as Firestore, ref.path))).data();
+      }),
+    );
     return data;
   }
 

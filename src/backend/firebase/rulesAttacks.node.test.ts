@@ -16,6 +16,7 @@ import {
 } from 'firebase/firestore';
 
 import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
+import { retryWhileOffline } from './offlineRetry';
 import {
   ago,
   ahead,
@@ -1246,7 +1247,8 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
 
   it.each(ATTACKS.map((row) => [`${row.attack}, by ${row.by}`, row] as const))('%s', async (_name, row) => {
     await bed.reseed(row.setup);
-    await assertFails(row.run(bed.asPerson(actorPerson(row.by)), actorPerson(row.by)));
+    const db = bed.asPerson(actorPerson(row.by));
+    await assertFails(retryWhileOffline(() => row.run(db, actorPerson(row.by))));
   });
 
   describe('what no rule can refuse, and what stops it instead', () => {

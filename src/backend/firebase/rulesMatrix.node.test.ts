@@ -16,6 +16,7 @@ import {
 } from 'firebase/firestore';
 
 import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
+import { retryWhileOffline } from './offlineRetry';
 import {
   ago,
   C,
@@ -1309,7 +1310,8 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the acce
   it.each(named)('%s', async (_name, cell) => {
     const reads = cell.op === 'G' || cell.op === 'L';
     dirty = !reads;
-    const call = cell.run(bed.as(cell.role), personOf(cell.role));
+    const db = bed.as(cell.role);
+    const call = retryWhileOffline(() => cell.run(db, personOf(cell.role)));
     if (cell.expected) {
       await assertSucceeds(call);
     } else {

@@ -10,6 +10,9 @@ import { setLogLevel } from 'firebase/app';
 import { doc, getDoc, writeBatch, type DocumentData, type Firestore } from 'firebase/firestore';
 
 import { startFirestoreEmulator } from '../../../scripts/emulators-lib.mjs';
+import { retryWhileOffline } from './offlineRetry';
+
+export { isOffline, retryWhileOffline, untilOnline } from './offlineRetry';
 
 // The access-rule tests share this: one emulator per file loaded with firestore.rules,
 // the people of two creches, and a seed of every collection for both.
@@ -279,9 +282,11 @@ export async function startTestbed(): Promise<Testbed> {
     put,
     async peek(docPath) {
       let data: DocumentData | undefined;
-      await env.withSecurityRulesDisabled(async (context) => {
-        data = (await getDoc(doc(store(context), docPath))).data();
-      });
+      await retryWhileOffline(() =>
+        env.withSecurityRulesDisabled(async (context) => {
+          data = (await getDoc(doc(store(context), docPath))).data();
+        }),
+      );
       return data;
     },
     async stop() {
