@@ -142,9 +142,6 @@ const STATUS_CHIPS: { key: StatusFilter; label: string }[] = [
 // A map, list or flag from another app shows as nothing, never as "[object Object]".
 const textOf = storedText;
 
-/** The device clock; used only in handlers and listener callbacks, never while drawing. */
-const nowMillis = (): number => Date.now();
-
 /** A failure as staff read it: the service's wording never reaches them. */
 const reasonOf = (error: unknown): string => plainMessage(error, SOMETHING_WENT_WRONG);
 
@@ -471,13 +468,13 @@ export function AccessScreen({
     if (childId === null) return undefined;
     return db.onDocSnapshot(
       pickupVerificationRef(db, childId),
-      (snapshot) =>
-        dispatch({
-          type: 'request',
-          session,
-          request: requestViewOf(snapshot.data(), creche),
-          now: storeClockOf(db).now(),
-        }),
+      (snapshot) => {
+        const request = requestViewOf(snapshot.data(), creche);
+        const clock = storeClockOf(db);
+        // The store had passed the request's stamp: a live code looks live on a fast clock too.
+        if (request !== null) clock.noteSeen(request.requestedAt, clock.device());
+        dispatch({ type: 'request', session, request, now: clock.now() });
+      },
       (failure) => console.error('Pickup request error:', failure),
     );
   }, [childId, session, creche, dispatch]);
@@ -689,7 +686,7 @@ export function AccessScreen({
     void sendPushToParent(
       parentUid,
       '👋 Picked Up',
-      `${name} was picked up at ${formatClockTime(nowMillis())} from ${crecheName}.`,
+      `${name} was picked up at ${formatClockTime(storeClockOf(db).now())} from ${crecheName}.`,
       { type: 'pickup_complete', childId: record.id },
     );
   };
