@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { where } from '../query';
 import { EmbeddedStore, createEmbeddedBackend } from './index';
+import { DOCUMENTS_STORE } from './persistence';
 import { ChannelHub, MemoryStorage, settle } from './testing';
 
 // Two tabs of one browser: one storage, one database, one channel name, a store each.
@@ -156,7 +157,9 @@ describe('live sync between tabs', () => {
     await settle();
     await settle();
     expect((await parent.db.getDoc(parent.db.doc('creches/a'))).data()).toEqual({ x: 1 });
-    expect(put).toHaveBeenCalledTimes(1);
+    // One journal record, beside the commit number.
+    const journal = put.mock.contexts.filter((store) => store.name === DOCUMENTS_STORE);
+    expect(journal).toHaveLength(1);
     put.mockRestore();
   });
 
