@@ -1170,7 +1170,9 @@ const limits: ContractCase[] = [
       const error = await failure(db.updateDoc(ref, { [`${bytes(750)}.${bytes(750)}`]: 1 }));
       expect(error.code).toBe('invalid-argument');
       expect(error.message).toContain('property path is longer than 1500 bytes.');
-      await db.updateDoc(ref, { [`${bytes(700)}.${bytes(799)}`]: 1 });
+      const refusedToo = await failure(db.updateDoc(ref, { [bytes(1500)]: 1 }));
+      expect(refusedToo.message).toContain('property path is longer than 1500 bytes.');
+      await db.updateDoc(ref, { [`${bytes(700)}.${bytes(798)}`]: 1 });
       expect(Object.keys((await db.getDoc(ref)).data() ?? {}).sort()).toEqual(['name', bytes(700)]);
     },
   },

@@ -96,7 +96,8 @@ function checkField(name: string, value: Value): void {
  */
 export function checkedWrites(writes: DocWrite[], updates: readonly FieldUpdate[] = []): DocWrite[] {
   for (const [segments] of updates) {
-    const bytes = segments.reduce((sum, segment) => sum + utf8Length(segment), segments.length - 1);
+    // Counted as each name and one byte more: a path of one 1,500-byte name is already too long.
+    const bytes = segments.reduce((sum, segment) => sum + utf8Length(segment) + 1, 0);
     if (bytes > MAX_FIELD_PATH_BYTES) {
       throw invalidArgument(`property path is longer than ${MAX_FIELD_PATH_BYTES} bytes.`);
     }
