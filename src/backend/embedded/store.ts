@@ -503,7 +503,7 @@ export class StoreCore {
           encoded = applied.map(encodeWrite);
           return encoded;
         });
-      } catch (error) {
+      } catch {
         if (caughtUp.length > 0) this.notify(caughtUp, true);
         if (stale) {
           await this.reload(documents);
