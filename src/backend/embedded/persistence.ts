@@ -40,6 +40,13 @@ export interface DocumentStorage {
   commit(known: number, decide: (news: CatchUp) => readonly StoredChange[]): Promise<number>;
   /** What was stored after commit `known`, read in one transaction. */
   catchUp(known: number): Promise<CatchUp>;
+  /**
+   * Claims names (an account's e-mail, its Google subject) for one account, all or none, in
+   * one transaction: false when one of them belongs to another account already.
+   */
+  claim(names: readonly string[], owner: string): Promise<boolean>;
+  /** Gives up the names that this account holds. */
+  release(names: readonly string[], owner: string): Promise<void>;
   /** Folds the journal into the snapshots, in one transaction that sees every tab's writes. */
   compact(): Promise<void>;
   clear(): Promise<void>;
@@ -309,6 +316,58 @@ class IndexedDbDocuments implements DocumentStorage {
     };
   }
 
+  claim(names: readonly string[], owner: string): Promise<boolean> {
+    let transaction: IDBTransaction;
+    try {
+      transaction = this.database.transaction(META_STORE, 'readwrite');
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    let taken = false;
+    const done = transactionDone(transaction).then(
+      () => !taken,
+      (error: unknown) => {
+        if (taken) return false;
+        throw error;
+      },
+    );
+    const store = transaction.objectStore(META_STORE);
+    let left = names.length;
+    for (const name of names) {
+      const request = store.get(`claim:${name}`);
+      request.onsuccess = () => {
+        const held = (request.result as { owner?: unknown } | undefined)?.owner;
+        if (taken) return;
+        if (held !== undefined && held !== owner) {
+          taken = true;
+          transaction.abort();
+          return;
+        }
+        left -= 1;
+        if (left === 0) for (const each of names) store.put({ key: `claim:${each}`, owner });
+      };
+    }
+    return done;
+  }
+
+  release(names: readonly string[], owner: string): Promise<void> {
+    try {
+      const transaction = this.database.transaction(META_STORE, 'readwrite');
+      const store = transaction.objectStore(META_STORE);
+      for (const name of names) {
+        const request = store.get(`claim:${name}`);
+        request.onsuccess = () => {
+          if ((request.result as { owner?: unknown } | undefined)?.owner === owner) {
+            store.delete(`claim:${name}`);
+          }
+        };
+      }
+      return transactionDone(transaction);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   compact(): Promise<void> {
     let transaction: IDBTransaction;
     try {
@@ -409,6 +468,8 @@ class IndexedDbDocuments implements DocumentStorage {
       const request = metaStore.get(SEQ_KEY);
       request.onsuccess = () => {
         const seq = metaOf(request.result).seq + 1;
+        // The accounts' claims go with the accounts.
+        metaStore.clear();
         metaStore.put({ key: SEQ_KEY, seq, folded: seq });
       };
       return transactionDone(transaction);

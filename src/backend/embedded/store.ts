@@ -758,6 +758,39 @@ export class StoreCore {
     if (fromHere) this.post({ accounts: [encodeAccount(stored)] });
   }
 
+  /**
+   * Saves a new account once its e-mail and Google subject are claimed across tabs: two tabs
+   * creating one address at once would otherwise each save an account of their own, since
+   * local storage has no compare-and-set. False, saving nothing, when another tab's account
+   * holds one of them; throws, as saveAccount does, when the browser refuses it.
+   */
+  async createAccount(account: Account): Promise<boolean> {
+    const names: string[] = [];
+    if (account.email !== null) names.push(`email:${account.email}`);
+    if (account.googleSub !== null) names.push(`google:${account.googleSub}`);
+    const documents = this.documents;
+    if (documents !== null && names.length > 0) {
+      let claimed: boolean;
+      try {
+        claimed = await documents.claim(names, account.uid);
+      } catch {
+        throw storageRefused('account');
+      }
+      if (!claimed) {
+        // The other tab's account is in local storage by now: take it.
+        this.loadAccounts(false);
+        return false;
+      }
+    }
+    try {
+      this.saveAccount(account);
+    } catch (error) {
+      await documents?.release(names, account.uid).catch(() => undefined);
+      throw error;
+    }
+    return true;
+  }
+
   registerAuthClient(client: AuthClientHooks): void {
     this.authClients.add(client);
   }
@@ -798,7 +831,7 @@ export class StoreCore {
   }
 
   /** Accounts come back at once, from one key each, so the saved session is known at once. */
-  private loadAccounts(): void {
+  private loadAccounts(withWholeStore = true): void {
     if (this.storage === null) return;
     const prefix = this.accountKey('');
     const keys: string[] = [];
@@ -818,7 +851,7 @@ export class StoreCore {
         // One damaged account costs only itself.
       }
     }
-    this.loadWholeStore();
+    if (withWholeStore) this.loadWholeStore();
   }
 
   /**

@@ -170,4 +170,65 @@ describe('live sync between tabs', () => {
     await settle();
     expect((await parent.db.getDoc(parent.db.doc('creches/a'))).exists()).toBe(false);
   });
+
+  it('delivers a commit of several documents to the other tab in one step', async () => {
+    const { staff, parent } = twoTabs();
+    const seen: string[][] = [];
+    parent.db.onQuerySnapshot(parent.db.collection('pickupVerifications'), (s) =>
+      seen.push(s.docs.map((d) => `${d.id}:${String(d.data().status)}`)),
+    );
+    while (seen.length === 0) await settle();
+    await staff.db.runTransaction(async (tx) => {
+      await tx.get(staff.db.doc('pickupVerifications/c1'));
+      tx.set(staff.db.doc('pickupVerifications/c1'), { status: 'verified' });
+      tx.set(staff.db.doc('pickupVerifications/c2'), { status: 'pending' });
+    });
+    while (seen.length === 1) await settle();
+    await settle();
+    expect(seen).toEqual([[], ['c1:verified', 'c2:pending']]);
+  });
+
+  it('reads and commits on what another tab stored, even when its post never came', async () => {
+    const { options } = twoTabs();
+    const deaf = { ...options, channelFactory: () => ({ postMessage: () => undefined, onmessage: null }) };
+    const staff = createEmbeddedBackend(new EmbeddedStore(options));
+    const parent = createEmbeddedBackend(new EmbeddedStore(deaf));
+    const seen: unknown[] = [];
+    parent.db.onDocSnapshot(parent.db.doc('pickupVerifications/c1'), (s) => seen.push(s.data()?.status));
+    while (seen.length === 0) await settle();
+    await staff.db.setDoc(staff.db.doc('pickupVerifications/c1'), { status: 'pending' });
+    expect((await parent.db.getDoc(parent.db.doc('pickupVerifications/c1'))).data()).toEqual({
+      status: 'pending',
+    });
+    // Each tab's write lands on the other's, field by field, and the listener hears both.
+    await staff.db.updateDoc(staff.db.doc('pickupVerifications/c1'), { by: 'staff' });
+    await parent.db.updateDoc(parent.db.doc('pickupVerifications/c1'), { status: 'verified' });
+    expect((await staff.db.getDoc(staff.db.doc('pickupVerifications/c1'))).data()).toEqual({
+      status: 'verified',
+      by: 'staff',
+    });
+    expect(seen).toEqual([undefined, 'pending', 'verified']);
+  });
+
+  it('lets one of two tabs creating one address at once have it, and tells the other it is taken', async () => {
+    const { staff, parent } = twoTabs();
+    await settle();
+    const outcomes = await Promise.allSettled([
+      staff.auth.createUserWithEmailAndPassword('same@example.com', 'secret1'),
+      parent.auth.createUserWithEmailAndPassword('same@example.com', 'secret2'),
+    ]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({ code: 'auth/email-already-in-use' });
+    const won = outcomes.find((o) => o.status === 'fulfilled') as PromiseFulfilledResult<{
+      user: { uid: string };
+    }>;
+    const password = outcomes[0] === won ? 'secret1' : 'secret2';
+    await staff.auth.signOut();
+    await parent.auth.signOut();
+    for (const tab of [staff, parent]) {
+      const { user } = await tab.auth.signInWithEmailAndPassword('same@example.com', password);
+      expect(user.uid).toBe(won.value.user.uid);
+    }
+  });
 });
