@@ -69,8 +69,14 @@ async function newestIs(parent: ParentPhone, title: string): Promise<string[]> {
 
 async function openChild(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /Access/ }).click();
-  await page.getByPlaceholder('Search child or parent name...').fill('kofi');
+  const search = page.getByPlaceholder('Search child or parent name...');
+  if ((await search.inputValue()) !== 'kofi') await search.fill('kofi');
   await page.getByRole('button', { name: new RegExp(CHILD) }).click();
+}
+
+/** Opens the child where the page shows the list, as after a check-in or a release. */
+async function onChild(page: Page): Promise<void> {
+  if ((await page.getByRole('button', { name: '← Back to list' }).count()) === 0) await openChild(page);
 }
 
 /** The log's release entries of the child, as the Activity screen lists them once it settles. */
@@ -125,6 +131,7 @@ describeJourney('two staff phones pressing Enter together on one code', () => {
       if (round > 1) {
         await phoneA.getByRole('button', { name: /Check In \(Drop-off\)/ }).click();
         expect(await answers(phoneA)).toEqual(['✅ Checked In']);
+        await onChild(phoneA);
       }
       await phoneA.getByRole('button', { name: /Pickup \(Send OTP\)/ }).click();
       await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
@@ -146,8 +153,11 @@ describeJourney('two staff phones pressing Enter together on one code', () => {
       const newest = await newestIs(parent, PICKED_UP);
       expect(newest.slice(0, 2)).toEqual([PICKED_UP, CODE_SENT]);
       if (round > 1) expect(newest[3]).toBe(PICKED_UP);
-      await phoneA.getByRole('button', { name: /Check In \(Drop-off\)/ }).waitFor();
-      await phoneB.getByRole('button', { name: /Check In \(Drop-off\)/ }).waitFor();
+      // The phone that released went back to the list; the other follows the record.
+      for (const page of [phoneA, phoneB]) {
+        await onChild(page);
+        await page.getByRole('button', { name: /Check In \(Drop-off\)/ }).waitFor();
+      }
     }
     await screenshot(phoneB, 'door-race-after');
 
