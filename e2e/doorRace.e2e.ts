@@ -15,8 +15,13 @@ const ROUNDS = BACKEND === 'embedded' ? 20 : 6;
 const RELEASED = '✅ Pickup Complete';
 const PICKED_UP = '👋 Picked Up';
 const CODE_SENT = '🔐 Pickup Verification Code';
-/** How long a page must stay without a dialog for its answer to count as all given. */
-const QUIET_MS = 1500;
+/**
+ * How long a page must stay without a dialog for its answer to count as all given. A later
+ * one stays up until dismissed, so the next round still finds it.
+ */
+const QUIET_MS = 800;
+/** Twenty rounds of a door's work on a busy machine. */
+const JOURNEY_MS = 480_000;
 
 /** Types the code into the boxes, as staff do, without sending it yet. */
 async function enterCode(page: Page, code: string): Promise<void> {
@@ -105,68 +110,75 @@ describeJourney('two staff phones pressing Enter together on one code', () => {
     await browser?.close();
   });
 
-  it(`release the child once per round, with one entry and one push, over ${ROUNDS} rounds`, async () => {
-    const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
-    const phoneA = await context.newPage();
-    const errors = collectPageErrors(phoneA);
-    await phoneA.goto(appUrl('/'));
-    await phoneA.getByPlaceholder('staff@yourcreche.co.za').fill(demo.staffEmails[0]);
-    await phoneA.getByPlaceholder('Enter password').fill(demo.password);
-    await phoneA.getByText('Sign In', { exact: true }).click();
-    await phoneA.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
-    const phoneB = await context.newPage();
-    errors.push(...collectPageErrors(phoneB));
-    await phoneB.goto(appUrl('/'));
-    await phoneB.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
-    const parent = await demo.parentPhone(context, PARENT);
-    await phoneA.bringToFront();
+  it(
+    `release the child once per round, with one entry and one push, over ${ROUNDS} rounds`,
+    async () => {
+      const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
+      const phoneA = await context.newPage();
+      const errors = collectPageErrors(phoneA);
+      await phoneA.goto(appUrl('/'));
+      await phoneA.getByPlaceholder('staff@yourcreche.co.za').fill(demo.staffEmails[0]);
+      await phoneA.getByPlaceholder('Enter password').fill(demo.password);
+      await phoneA.getByText('Sign In', { exact: true }).click();
+      await phoneA.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
+      const phoneB = await context.newPage();
+      errors.push(...collectPageErrors(phoneB));
+      await phoneB.goto(appUrl('/'));
+      await phoneB.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
+      const parent = await demo.parentPhone(context, PARENT);
+      await phoneA.bringToFront();
 
-    const before = await releaseEntries(phoneA);
-    await openChild(phoneA);
-    await openChild(phoneB);
-    // The demo has Kofi in already.
-    await phoneA.getByText('● Currently Checked In').waitFor();
+      const before = await releaseEntries(phoneA);
+      await openChild(phoneA);
+      await openChild(phoneB);
+      // The demo has Kofi in already.
+      await phoneA.getByText('● Currently Checked In').waitFor();
 
-    for (let round = 1; round <= ROUNDS; round += 1) {
-      if (round > 1) {
-        await phoneA.getByRole('button', { name: /Check In \(Drop-off\)/ }).click();
-        expect(await answers(phoneA)).toEqual(['✅ Checked In']);
-        await onChild(phoneA);
+      for (let round = 1; round <= ROUNDS; round += 1) {
+        if (round > 1) {
+          await phoneA.getByRole('button', { name: /Check In \(Drop-off\)/ }).click();
+          const checkedIn = phoneA.getByRole('alertdialog');
+          await checkedIn.getByText('✅ Checked In', { exact: true }).waitFor();
+          await checkedIn.getByText('OK', { exact: true }).click();
+          await checkedIn.waitFor({ state: 'detached' });
+          await onChild(phoneA);
+        }
+        await phoneA.getByRole('button', { name: /Pickup \(Send OTP\)/ }).click();
+        await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
+        await phoneB.getByText('Pickup Verification', { exact: true }).waitFor();
+        await newestIs(parent, CODE_SENT);
+        const code = await parent.newestCode();
+        await enterCode(phoneA, code);
+        await enterCode(phoneB, code);
+
+        await Promise.all([phoneA.keyboard.press('Enter'), phoneB.keyboard.press('Enter')]);
+        await firstDialog([phoneA, phoneB]);
+        const [saidA, saidB] = await Promise.all([answers(phoneA), answers(phoneB)]);
+        const said = [...saidA, ...saidB];
+        // One release; the other phone is told, or its code view had already closed.
+        expect(said.filter((title) => title === RELEASED)).toHaveLength(1);
+        expect(said.filter((title) => title !== RELEASED && !title.startsWith('ℹ️'))).toEqual([]);
+
+        // The parent hears of it once: above this round's code, one push only.
+        const newest = await newestIs(parent, PICKED_UP);
+        expect(newest.slice(0, 2)).toEqual([PICKED_UP, CODE_SENT]);
+        if (round > 1) expect(newest[3]).toBe(PICKED_UP);
+        // The phone that released went back to the list; the other follows the record.
+        for (const page of [phoneA, phoneB]) {
+          await onChild(page);
+          await page.getByRole('button', { name: /Check In \(Drop-off\)/ }).waitFor();
+        }
       }
-      await phoneA.getByRole('button', { name: /Pickup \(Send OTP\)/ }).click();
-      await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
-      await phoneB.getByText('Pickup Verification', { exact: true }).waitFor();
-      await newestIs(parent, CODE_SENT);
-      const code = await parent.newestCode();
-      await enterCode(phoneA, code);
-      await enterCode(phoneB, code);
+      await screenshot(phoneB, 'door-race-after');
 
-      await Promise.all([phoneA.keyboard.press('Enter'), phoneB.keyboard.press('Enter')]);
-      await firstDialog([phoneA, phoneB]);
-      const [saidA, saidB] = await Promise.all([answers(phoneA), answers(phoneB)]);
-      const said = [...saidA, ...saidB];
-      // One release; the other phone is told, or its code view had already closed.
-      expect(said.filter((title) => title === RELEASED)).toHaveLength(1);
-      expect(said.filter((title) => title !== RELEASED && !title.startsWith('ℹ️'))).toEqual([]);
-
-      // The parent hears of it once: above this round's code, one push only.
-      const newest = await newestIs(parent, PICKED_UP);
-      expect(newest.slice(0, 2)).toEqual([PICKED_UP, CODE_SENT]);
-      if (round > 1) expect(newest[3]).toBe(PICKED_UP);
-      // The phone that released went back to the list; the other follows the record.
-      for (const page of [phoneA, phoneB]) {
-        await onChild(page);
-        await page.getByRole('button', { name: /Check In \(Drop-off\)/ }).waitFor();
-      }
-    }
-    await screenshot(phoneB, 'door-race-after');
-
-    // Nothing came late: the log holds one release a round, and the phone one push a round.
-    expect(await releaseEntries(phoneA)).toBe(before + ROUNDS);
-    const titles = await parent.titles();
-    expect(titles.slice(0, 2)).toEqual([PICKED_UP, CODE_SENT]);
-    if (BACKEND === 'emulators') expect(titles.filter((title) => title === PICKED_UP)).toHaveLength(ROUNDS);
-    expect([...errors, ...parent.errors]).toEqual([]);
-    await context.close();
-  });
+      // Nothing came late: the log holds one release a round, and the phone one push a round.
+      expect(await releaseEntries(phoneA)).toBe(before + ROUNDS);
+      const titles = await parent.titles();
+      expect(titles.slice(0, 2)).toEqual([PICKED_UP, CODE_SENT]);
+      if (BACKEND === 'emulators') expect(titles.filter((title) => title === PICKED_UP)).toHaveLength(ROUNDS);
+      expect([...errors, ...parent.errors]).toEqual([]);
+      await context.close();
+    },
+    JOURNEY_MS,
+  );
 });
