@@ -231,4 +231,33 @@ describe('live sync between tabs', () => {
       expect(user.uid).toBe(won.value.user.uid);
     }
   });
+
+  it('holds the browser lock around each commit where the browser has one', async () => {
+    const { options } = twoTabs();
+    // One lock at a time, in request order, as the Web Locks API grants an exclusive lock.
+    const held: string[] = [];
+    let tail: Promise<unknown> = Promise.resolve();
+    const locks = {
+      request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+        const granted = tail.then(() => {
+          held.push(name);
+          return callback();
+        });
+        tail = granted.catch(() => undefined);
+        return granted;
+      },
+    };
+    const tabs = [0, 1].map(() => createEmbeddedBackend(new EmbeddedStore({ ...options, locks })));
+    await tabs[0].db.setDoc(tabs[0].db.doc('pickupVerifications/c1'), { status: 'pending' });
+    const release = (tab: (typeof tabs)[number]) =>
+      tab.db.runTransaction(async (tx) => {
+        const ref = tab.db.doc('pickupVerifications/c1');
+        if ((await tx.get(ref)).data()?.status !== 'pending') throw new Error('Already released');
+        tx.set(ref, { status: 'verified' });
+      });
+    const outcomes = await Promise.allSettled(tabs.map(release));
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(held.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(held)).toEqual(new Set(['wrenfold.embedded.v1.commit']));
+  });
 });
