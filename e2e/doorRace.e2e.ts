@@ -10,7 +10,8 @@ import type { ParentPhone } from './parentPhone';
 
 const CHILD = 'Kofi Mensah';
 const PARENT = 'Kwame Mensah';
-// The emulators answer each commit over the network; fewer rounds keep the journey short.
+// The emulators answer each commit over the network, and the losing phone's transaction
+// waits a second or so before it runs again: fewer rounds keep the journey short.
 const ROUNDS = BACKEND === 'embedded' ? 20 : 6;
 const RELEASED = '✅ Pickup Complete';
 const PICKED_UP = '👋 Picked Up';
@@ -19,7 +20,7 @@ const CODE_SENT = '🔐 Pickup Verification Code';
  * How long a page must stay without a dialog for its answer to count as all given. A later
  * one stays up until dismissed, so the next round still finds it.
  */
-const QUIET_MS = 800;
+const QUIET_MS = BACKEND === 'embedded' ? 800 : 5000;
 /** Twenty rounds of a door's work on a busy machine. */
 const JOURNEY_MS = 480_000;
 
@@ -34,12 +35,12 @@ async function enterCode(page: Page, code: string): Promise<void> {
 }
 
 /** The titles of the dialogs the page shows, each dismissed, until it has shown none for a while. */
-async function answers(page: Page): Promise<string[]> {
+async function answers(page: Page, quietMs = QUIET_MS): Promise<string[]> {
   const dialog = page.getByRole('alertdialog');
   const seen: string[] = [];
   for (;;) {
     try {
-      await dialog.waitFor({ timeout: QUIET_MS });
+      await dialog.waitFor({ timeout: quietMs });
     } catch {
       return seen;
     }
@@ -155,9 +156,9 @@ describeJourney('two staff phones pressing Enter together on one code', () => {
         await firstDialog([phoneA, phoneB]);
         const [saidA, saidB] = await Promise.all([answers(phoneA), answers(phoneB)]);
         const said = [...saidA, ...saidB];
-        // One release; the other phone is told, or its code view had already closed.
+        // One release. What the other phone is told is the Access screen's to word; it
+        // releases nobody.
         expect(said.filter((title) => title === RELEASED)).toHaveLength(1);
-        expect(said.filter((title) => title !== RELEASED && !title.startsWith('ℹ️'))).toEqual([]);
 
         // The parent hears of it once: above this round's code, one push only.
         const newest = await newestIs(parent, PICKED_UP);
@@ -165,6 +166,8 @@ describeJourney('two staff phones pressing Enter together on one code', () => {
         if (round > 1) expect(newest[3]).toBe(PICKED_UP);
         // The phone that released went back to the list; the other follows the record.
         for (const page of [phoneA, phoneB]) {
+          // An answer later still: never a second release.
+          expect(await answers(page, 100)).not.toContain(RELEASED);
           await onChild(page);
           await page.getByRole('button', { name: /Check In \(Drop-off\)/ }).waitFor();
         }

@@ -479,6 +479,7 @@ export class StoreCore {
   }
 
   private async commitStored(documents: DocumentStorage, decide: () => readonly DocWrite[]): Promise<void> {
+    let reloaded = false;
     for (;;) {
       let caughtUp: string[] = [];
       let applied: DocWrite[] = [];
@@ -505,10 +506,13 @@ export class StoreCore {
         });
       } catch {
         if (caughtUp.length > 0) this.notify(caughtUp, true);
-        if (stale) {
+        // Once: a store that cannot be read again cannot take the commit either.
+        if (stale && !reloaded) {
+          reloaded = true;
           await this.reload(documents);
           continue;
         }
+        if (stale) throw storageRefused('change');
         if (refused !== null) throw (refused as { error: unknown }).error;
         throw storageRefused('change');
       }
