@@ -260,4 +260,23 @@ describe('live sync between tabs', () => {
     expect(held.length).toBeGreaterThanOrEqual(3);
     expect(new Set(held)).toEqual(new Set(['wrenfold.embedded.v1.commit']));
   });
+
+  it('reads everything again when what it missed was folded out of the journal', async () => {
+    const { options } = twoTabs();
+    const deaf = { ...options, channelFactory: () => ({ postMessage: () => undefined, onmessage: null }) };
+    const writerStore = new EmbeddedStore({ ...options, compaction: { records: 1, quietMs: 0 } });
+    const writer = createEmbeddedBackend(writerStore);
+    const reader = createEmbeddedBackend(new EmbeddedStore(deaf));
+    const seen: unknown[] = [];
+    reader.db.onDocSnapshot(reader.db.doc('creches/a'), (s) => seen.push(s.data()?.x));
+    while (seen.length === 0) await settle();
+    await writer.db.setDoc(writer.db.doc('creches/a'), { x: 1 });
+    await writer.db.setDoc(writer.db.doc('creches/b'), { x: 2 });
+    await writerStore.whenStored();
+    expect((await reader.db.getDoc(reader.db.doc('creches/b'))).data()).toEqual({ x: 2 });
+    expect(seen).toEqual([undefined, 1]);
+    // And commits on it: the update finds the document that the fold holds.
+    await reader.db.updateDoc(reader.db.doc('creches/a'), { y: 1 });
+    expect((await writer.db.getDoc(writer.db.doc('creches/a'))).data()).toEqual({ x: 1, y: 1 });
+  });
 });
