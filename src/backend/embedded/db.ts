@@ -586,10 +586,12 @@ export class EmbeddedDb implements Db {
     const generation = this.core.generation;
     let lastError: unknown;
     for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt += 1) {
-      // After a conflict, a random pause that doubles each time, as the hosted client waits,
-      // so that contenders in other tabs do not meet again at once.
-      if (attempt > 1 && conflicts.has(lastError as object))
+      // After a conflict with another tab, a random pause that doubles each time, as the
+      // hosted client waits, so that the contenders do not meet again at once. Within one
+      // page the queue already keeps them apart: the next attempt runs at once.
+      if (attempt > 1 && this.core.sharesStorage && conflicts.has(lastError as object)) {
         await pause(Math.random() * RETRY_PAUSE_MS * 2 ** (attempt - 2));
+      }
       const transaction = new EmbeddedTransaction(this.core);
       // Thrown before `update` returns: the caller's own failure, never retried.
       const pending = update(transaction);

@@ -437,6 +437,11 @@ export class StoreCore {
     this.saving = earlier === null ? start() : earlier.then(start);
   }
 
+  /** Whether other tabs commit to the same storage. */
+  get sharesStorage(): boolean {
+    return this.documents !== null;
+  }
+
   /**
    * Runs a read on the store as every tab has left it, as the hosted store answers a read:
    * with browser storage it first takes what other tabs stored and this one has not heard yet.
