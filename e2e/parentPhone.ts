@@ -32,6 +32,8 @@ export interface ParentPhone {
   push(title: string, expected?: { body?: string; exact?: boolean; nth?: number }): Promise<void>;
   /** The code of the newest pickup push, as the parent reads it off the phone. */
   newestCode(): Promise<string>;
+  /** The titles of the pushes on the phone, newest first. */
+  titles(): Promise<string[]>;
   /** The parent is this far from the creche. */
   moveTo(meters: number): Promise<void>;
   /** A geofence alert at the distance last moved to. */
@@ -82,6 +84,11 @@ export async function simulatorPhone(
       const code = (await page.getByTestId('pickup-code').first().textContent())?.trim() ?? '';
       expect(code).toMatch(CODE);
       return code;
+    },
+    async titles() {
+      // A card's first line is its title.
+      const cards = await page.getByTestId('push-message').allInnerTexts();
+      return cards.map((text) => text.split('\n')[0].trim());
     },
     async moveTo(distance) {
       await page.getByRole('button', { name: `Move to ${distance} m` }).click();
@@ -225,6 +232,10 @@ export function playedPhone(parent: PlayedParent, token: string): ParentPhone {
       const code = String(withCode[withCode.length - 1]?.data?.otpCode ?? '');
       expect(code).toMatch(CODE);
       return code;
+    },
+    async titles() {
+      const pushes = await pushesUntil(() => true, 'its messages');
+      return pushes.map((push) => push.title).reverse();
     },
     async moveTo(distance) {
       await moveParent(client.db, parent, parent.crechePosition, distance);

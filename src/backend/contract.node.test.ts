@@ -1,8 +1,11 @@
 import path from 'node:path';
 
+import { IDBFactory, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
+
 import { findFirestoreJar, missingJarMessage, startEmulators } from '../../scripts/emulators-lib.mjs';
 import { CONTRACT_CASES, type CaseContext } from './contractCases';
 import { createEmbeddedBackend, EmbeddedStore } from './embedded';
+import { ChannelHub, MemoryStorage } from './embedded/testing';
 import { createFirebaseBackend, deleteFirebaseBackend, quietFirebaseLogs } from './firebase';
 import type { Backend, CollectionRef, DocRef, Unsubscribe } from './types';
 
@@ -14,6 +17,8 @@ interface Leg {
   stop(): Promise<void>;
   /** A new client on the data of the current case. */
   client(): Backend;
+  /** New clients, each on its own instance of the store over one persistence, and how to close them. */
+  instances(count: number): { clients: Backend[]; close(): void };
   /** Drops the clients of the case that ended and all data. */
   reset(): Promise<void>;
   refusedCollection(client: Backend): CollectionRef;
@@ -21,11 +26,28 @@ interface Leg {
 }
 
 function embeddedLeg(): Leg {
+  // The stores' persistence reads the journal by key ranges; the rest of the suite needs no IndexedDB.
+  (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange ??= FakeKeyRange;
   const store = new EmbeddedStore({ passwordIterations: 1000 });
   return {
     start: async () => {},
     stop: async () => {},
     client: () => createEmbeddedBackend(store),
+    instances(count) {
+      // Tabs of one browser: one local storage, one database, one channel, a store each.
+      const options = {
+        storage: new MemoryStorage(),
+        indexedDB: new IDBFactory(),
+        channelName: 'contract',
+        channelFactory: new ChannelHub().open,
+        passwordIterations: 1000,
+      };
+      const stores = Array.from({ length: count }, () => new EmbeddedStore(options));
+      return {
+        clients: stores.map((tab) => createEmbeddedBackend(tab)),
+        close: () => stores.forEach((tab) => tab.close()),
+      };
+    },
     reset: async () => store.control.reset(),
     refusedCollection(client) {
       store.control.fail({ op: 'listen', path: REFUSED });
@@ -75,6 +97,9 @@ function firebaseLeg(): Leg {
       clients.push(client);
       return client;
     },
+    instances(count) {
+      return { clients: Array.from({ length: count }, () => this.client()), close: () => undefined };
+    },
     async reset() {
       const ending = clients;
       clients = [];
@@ -96,6 +121,14 @@ function runContract(leg: Leg): void {
       const client = leg.client();
       await client.auth.createUserWithEmailAndPassword(ctx.newEmail(), 'store-user-pass');
       return client;
+    },
+    async instances(count) {
+      const { clients, close } = leg.instances(count);
+      tracked.push(close);
+      for (const client of clients) {
+        await client.auth.createUserWithEmailAndPassword(ctx.newEmail(), 'store-user-pass');
+      }
+      return clients;
     },
     newEmail: () => `person${++emails}@example.org`,
     track(unsubscribe) {

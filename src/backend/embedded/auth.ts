@@ -184,8 +184,10 @@ export class EmbeddedAuth implements Auth {
         googleSub: null,
         emailVerified: false,
       };
-      this.core.saveAccount(account);
-      return this.signIn(account);
+      return this.core.createAccount(account).then((created) => {
+        if (!created) throw authError('email-already-in-use');
+        return this.signIn(account);
+      });
     });
   }
 
@@ -236,8 +238,13 @@ export class EmbeddedAuth implements Auth {
         googleSub: claims.sub,
         emailVerified: claims.emailVerified,
       };
-      this.core.saveAccount(account);
-      return this.signIn(account);
+      return this.core.createAccount(account).then((created) => {
+        if (created) return this.signIn(account);
+        // Another tab signed this person up a moment ago: theirs is the account.
+        const theirs = this.core.accountByGoogleSub(claims.sub);
+        if (theirs === undefined) throw authError('account-exists-with-different-credential');
+        return this.signIn(theirs);
+      });
     });
   }
 

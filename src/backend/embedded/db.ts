@@ -25,6 +25,7 @@ import {
   makeCollectionRef,
   makeDocRef,
 } from './paths';
+import { checkedWrites, utf8Length } from './limits';
 import { randomId } from './random';
 import type {
   DocListener,
@@ -54,6 +55,12 @@ import {
 const queryPlans = new WeakMap<object, QueryPlan>();
 
 const TRANSACTION_ATTEMPTS = 5;
+/** The longest pause before the second attempt of a transaction whose reads changed. */
+const RETRY_PAUSE_MS = 20;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 // The codes on which the hosted client runs a transaction again; any other failure ends it.
 const PASSING_CODES: ReadonlySet<string> = new Set([
@@ -83,15 +90,6 @@ function isPassing(error: unknown): boolean {
 const RESERVED_ID = /^__.*__$/;
 /** The longest collection or document id the hosted store writes, in UTF-8 bytes. */
 const MAX_ID_BYTES = 1500;
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
 
 /**
  * Names that the client lets through and the hosted store refuses. Ids over the length limit
@@ -152,7 +150,7 @@ function resolveWrites(core: StoreCore, writes: readonly BufferedWrite[]): DocWr
     }
     core.counts.add('writes', path);
   }
-  return [...state].map(([path, next]) => ({ path, next }));
+  return checkedWrites([...state].map(([path, next]) => ({ path, next })));
 }
 
 class EmbeddedDocSnapshot<T extends DocumentData> implements DocSnapshot<T> {
@@ -357,7 +355,7 @@ class EmbeddedBatch implements WriteBatch {
     return this.core.runOp('commit', paths, () => {
       if (fault !== null) throw fault;
       checkPaths(paths, true);
-      this.core.applyWrites(resolveWrites(this.core, writes));
+      this.core.applyChange(() => resolveWrites(this.core, writes));
     });
   }
 }
@@ -379,16 +377,21 @@ class EmbeddedTransaction implements Transaction {
       );
       return Promise.reject(this.misuse);
     }
-    return this.core.run(() => {
+    return this.core.run<DocSnapshot<T>>(() => {
       checkPaths([path]);
-      this.core.counts.add('reads', path);
-      const fields = this.core.readDoc(path) ?? null;
-      if (this.reads.has(path) && this.reads.get(path) !== fields) {
-        throw backendError('aborted', 'Document version changed between two reads.');
-      }
-      this.reads.set(path, fields);
-      return new EmbeddedDocSnapshot<T>(path, fields);
+      return this.core.fresh(() => this.read<T>(path));
     });
+  }
+
+  /** Notes the stored fields object it saw (or null) as the version that the commit checks. */
+  private read<T extends DocumentData>(path: string): DocSnapshot<T> {
+    this.core.counts.add('reads', path);
+    const fields = this.core.readDoc(path) ?? null;
+    if (this.reads.has(path) && this.reads.get(path) !== fields) {
+      throw backendError('aborted', 'Document version changed between two reads.');
+    }
+    this.reads.set(path, fields);
+    return new EmbeddedDocSnapshot<T>(path, fields);
   }
 
   set<T extends DocumentData>(
@@ -435,8 +438,10 @@ export class EmbeddedDb implements Db {
     return this.core.runOp('get', [path], () => {
       if (fault !== null) throw fault;
       checkPaths([path]);
-      this.core.counts.add('reads', path);
-      return new EmbeddedDocSnapshot<T>(path, this.core.readDoc(path) ?? null);
+      return this.core.fresh(() => {
+        this.core.counts.add('reads', path);
+        return new EmbeddedDocSnapshot<T>(path, this.core.readDoc(path) ?? null);
+      });
     });
   }
 
@@ -446,9 +451,11 @@ export class EmbeddedDb implements Db {
     return this.core.runOp('getDocs', [plan.path], () => {
       if (fault !== null) throw fault;
       checkPaths([plan.path]);
-      const docs = this.core.runQuery(plan);
-      this.core.countQueryReads(plan.path, docs);
-      return querySnapshot<T>(docs);
+      return this.core.fresh(() => {
+        const docs = this.core.runQuery(plan);
+        this.core.countQueryReads(plan.path, docs);
+        return querySnapshot<T>(docs);
+      });
     });
   }
 
@@ -464,13 +471,16 @@ export class EmbeddedDb implements Db {
     return this.core.runOp('set', [path], () => {
       if (fault !== null) throw fault;
       checkPaths([path], true);
-      const resolved = resolveServerTime(fields, this.core.nowTimestamp());
-      const existing = this.core.readDoc(path);
-      const next = merge
-        ? mergeFields(existing === undefined ? {} : copyFields(existing), resolved)
-        : resolved;
-      this.core.counts.add('writes', path);
-      this.core.applyWrites([{ path, next }]);
+      // A merge applies to the document as the store has it at the commit, as on the server.
+      this.core.applyChange(() => {
+        const resolved = resolveServerTime(fields, this.core.nowTimestamp());
+        const existing = this.core.readDoc(path);
+        const next = merge
+          ? mergeFields(existing === undefined ? {} : copyFields(existing), resolved)
+          : resolved;
+        this.core.counts.add('writes', path);
+        return checkedWrites([{ path, next }]);
+      });
     });
   }
 
@@ -491,8 +501,10 @@ export class EmbeddedDb implements Db {
     return this.core.runOp('add', [collectionPath], () => {
       if (fault !== null) throw fault;
       checkPaths([path], true);
-      this.core.counts.add('writes', path);
-      this.core.applyWrites([{ path, next: resolveServerTime(fields, this.core.nowTimestamp()) }]);
+      this.core.applyChange(() => {
+        this.core.counts.add('writes', path);
+        return checkedWrites([{ path, next: resolveServerTime(fields, this.core.nowTimestamp()) }]);
+      });
       return makeDocRef<T>(path);
     });
   }
@@ -504,13 +516,15 @@ export class EmbeddedDb implements Db {
     return this.core.runOp('update', [path], () => {
       if (fault !== null) throw fault;
       checkPaths([path], true);
-      const existing = this.core.readDoc(path);
-      if (existing === undefined) throw backendError('not-found', `No document to update: ${path}`);
-      const time = this.core.nowTimestamp();
-      const next = copyFields(existing);
-      for (const [field, value] of updates) setAtPath(next, field, resolveServerTime(value, time));
-      this.core.counts.add('writes', path);
-      this.core.applyWrites([{ path, next }]);
+      this.core.applyChange(() => {
+        const existing = this.core.readDoc(path);
+        if (existing === undefined) throw backendError('not-found', `No document to update: ${path}`);
+        const time = this.core.nowTimestamp();
+        const next = copyFields(existing);
+        for (const [field, value] of updates) setAtPath(next, field, resolveServerTime(value, time));
+        this.core.counts.add('writes', path);
+        return checkedWrites([{ path, next }], updates);
+      });
     });
   }
 
@@ -574,6 +588,12 @@ export class EmbeddedDb implements Db {
     const generation = this.core.generation;
     let lastError: unknown;
     for (let attempt = 1; attempt <= TRANSACTION_ATTEMPTS; attempt += 1) {
+      // After a conflict with another tab, a random pause that doubles each time, as the
+      // hosted client waits, so that the contenders do not meet again at once. Within one
+      // page the queue already keeps them apart: the next attempt runs at once.
+      if (attempt > 1 && this.core.sharesStorage && conflicts.has(lastError as object)) {
+        await pause(Math.random() * RETRY_PAUSE_MS * 2 ** (attempt - 2));
+      }
       const transaction = new EmbeddedTransaction(this.core);
       // Thrown before `update` returns: the caller's own failure, never retried.
       const pending = update(transaction);
@@ -607,17 +627,20 @@ export class EmbeddedDb implements Db {
     return this.core.runOp('transaction', paths, () => {
       if (fault !== null) throw fault;
       checkPaths(written, true);
-      for (const [path, seen] of reads) {
-        if ((this.core.readDoc(path) ?? null) !== seen) {
-          const conflict = backendError(
-            'aborted',
-            `The document ${path} changed after the transaction read it.`,
-          );
-          conflicts.add(conflict);
-          throw conflict;
+      // Run where the store stands at the commit: with browser storage, as every tab has left it.
+      this.core.applyChange(() => {
+        for (const [path, seen] of reads) {
+          if ((this.core.readDoc(path) ?? null) !== seen) {
+            const conflict = backendError(
+              'aborted',
+              `The document ${path} changed after the transaction read it.`,
+            );
+            conflicts.add(conflict);
+            throw conflict;
+          }
         }
-      }
-      this.core.applyWrites(resolveWrites(this.core, writes));
+        return resolveWrites(this.core, writes);
+      });
     });
   }
 

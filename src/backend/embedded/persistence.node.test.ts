@@ -26,9 +26,12 @@ async function recordsTouched(work: () => Promise<unknown>): Promise<string[]> {
   const remove = jest.spyOn(proto, 'delete');
   try {
     await work();
+    // The journal's records; the commit number beside them is one small record.
+    const inJournal = (mock: jest.SpyInstance) =>
+      mock.mock.calls.filter((_, i) => (mock.mock.contexts[i] as IDBObjectStore).name === DOCUMENTS_STORE);
     return [
-      ...put.mock.calls.map((call) => (call[0] as { path: string }).path),
-      ...remove.mock.calls.map((call) => String(call[0])),
+      ...inJournal(put).map((call) => (call[0] as { path: string }).path),
+      ...inJournal(remove).map((call) => String(call[0])),
     ];
   } finally {
     put.mockRestore();

@@ -6,18 +6,47 @@ import { backendError, type CodedError } from './errors';
 // browser's cost of reading a record dwarfs the cost of its bytes. The open then reads a
 // few large records and a short journal. Accounts and the session stay in local storage
 // (small, and needed at once: the auth clients read the saved session when they are made).
+//
+// Tabs share the database, each with its own copy in memory. Every commit is one
+// read-write transaction that reads the shared sequence number (META_STORE), catches up
+// on the journal records stamped after the last one this tab knows (the journal's "seq"
+// index), lets the caller check what it read against that fresh state, and stores its
+// records under the next number. The browser runs read-write transactions on the same
+// stores one at a time across every tab, so that check is what decides: of two
+// conflicting commits, the second sees the first and fails, all in one transaction.
 
 /** A document's path and its encoded fields, or null for a deletion. */
 export type StoredChange = readonly [path: string, encoded: unknown];
 
+/** What other tabs stored since the number a tab knows, or that it must read everything again. */
+export type CatchUp =
+  | { reload: false; seq: number; changes: StoredChange[] }
+  /** Some of those records were folded into snapshots: only a whole read tells what changed. */
+  | { reload: true; seq: number };
+
 export interface DocumentStorage {
   /**
    * Every stored document, one page after the other, each page awaited: the snapshots
-   * first, then the journal in path order, whose changes win. Resolves to the journal's length.
+   * first, then the journal in path order, whose changes win. Resolves to the journal's
+   * length and the commit number that the snapshots and the first page are as of.
    */
-  readAll(onPage: (page: StoredChange[]) => Promise<void>): Promise<number>;
-  /** Stores the changes together; rejects, storing none, when the browser refuses them. */
-  write(changes: readonly StoredChange[]): Promise<void>;
+  readAll(onPage: (page: StoredChange[]) => Promise<void>): Promise<{ journal: number; seq: number }>;
+  /**
+   * One commit: inside one read-write transaction, hands `decide` what was stored after
+   * commit `known`; stores what it returns under the next commit number, which it resolves to
+   * (the current one when it returns nothing). A throw from `decide` aborts it and rejects
+   * with that error; the browser's refusal rejects with its own, storing none.
+   */
+  commit(known: number, decide: (news: CatchUp) => readonly StoredChange[]): Promise<number>;
+  /** What was stored after commit `known`, read in one transaction. */
+  catchUp(known: number): Promise<CatchUp>;
+  /**
+   * Claims names (an account's e-mail, its Google subject) for one account, all or none, in
+   * one transaction: false when one of them belongs to another account already.
+   */
+  claim(names: readonly string[], owner: string): Promise<boolean>;
+  /** Gives up the names that this account holds. */
+  release(names: readonly string[], owner: string): Promise<void>;
   /** Folds the journal into the snapshots, in one transaction that sees every tab's writes. */
   compact(): Promise<void>;
   clear(): Promise<void>;
@@ -31,7 +60,11 @@ export const DOCUMENTS_STORE = 'documents';
  * as one text: the browser hands back a text far faster than as many objects.
  */
 export const COLLECTIONS_STORE = 'collections';
-const DATABASE_VERSION = 3;
+/** One record `{ key: 'seq', seq, folded }`: the last commit's number, and the last one folded. */
+export const META_STORE = 'meta';
+const SEQ_KEY = 'seq';
+const SEQ_INDEX = 'seq';
+const DATABASE_VERSION = 4;
 /**
  * Journal records per read: few round trips to the browser's storage, and each page still
  * arrives in a short task (a few milliseconds for 2,000 small documents).
@@ -76,6 +109,13 @@ export async function openIndexedDbDocuments(factory: IDBFactory, name: string):
     if (!database.objectStoreNames.contains(COLLECTIONS_STORE)) {
       database.createObjectStore(COLLECTIONS_STORE, { keyPath: 'path' });
     }
+    // Version 3 had no commit numbers: its journal counts as written before the first commit.
+    const journal = request.transaction?.objectStore(DOCUMENTS_STORE);
+    if (journal !== undefined && !journal.indexNames.contains(SEQ_INDEX)) {
+      journal.createIndex(SEQ_INDEX, 'seq');
+    }
+    if (!database.objectStoreNames.contains(META_STORE))
+      database.createObjectStore(META_STORE, { keyPath: 'key' });
   };
   const database = await requestResult(request);
   // Another tab that needs a newer layout asks us to let go.
@@ -99,6 +139,17 @@ function snapshotOf(record: unknown): Snapshot | null {
   return { path, docs: docs as Record<string, unknown> };
 }
 
+interface Meta {
+  seq: number;
+  folded: number;
+}
+
+function metaOf(record: unknown): Meta {
+  const { seq, folded } = (record ?? {}) as { seq?: unknown; folded?: unknown };
+  const count = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) ? value : 0);
+  return { seq: count(seq), folded: count(folded) };
+}
+
 function journalPage(records: readonly unknown[]): StoredChange[] {
   const page: StoredChange[] = [];
   for (const record of records) {
@@ -118,12 +169,17 @@ function collectionEnd(path: string): number {
 class IndexedDbDocuments implements DocumentStorage {
   constructor(private readonly database: IDBDatabase) {}
 
-  async readAll(onPage: (page: StoredChange[]) => Promise<void>): Promise<number> {
-    // The snapshots and the journal's first page in one transaction: a fold by another tab
-    // in between could otherwise hide the records it moved.
-    const transaction = this.database.transaction([COLLECTIONS_STORE, DOCUMENTS_STORE], 'readonly');
+  async readAll(onPage: (page: StoredChange[]) => Promise<void>): Promise<{ journal: number; seq: number }> {
+    // The snapshots, the journal's first page and the commit number in one transaction: a
+    // fold by another tab in between could otherwise hide the records it moved.
+    const transaction = this.database.transaction(
+      [COLLECTIONS_STORE, DOCUMENTS_STORE, META_STORE],
+      'readonly',
+    );
     const snapshots = requestResult(transaction.objectStore(COLLECTIONS_STORE).getAll());
+    const meta = requestResult(transaction.objectStore(META_STORE).get(SEQ_KEY));
     let next = this.readPage(null, transaction);
+    const { seq } = metaOf(await meta);
     for (const record of await snapshots) {
       const snapshot = snapshotOf(record);
       if (snapshot === null) continue;
@@ -138,7 +194,7 @@ class IndexedDbDocuments implements DocumentStorage {
       if (full) next = this.readPage(page[page.length - 1][0]);
       journal += page.length;
       if (page.length > 0) await onPage(page);
-      if (!full) return journal;
+      if (!full) return { journal, seq };
     }
   }
 
@@ -154,41 +210,175 @@ class IndexedDbDocuments implements DocumentStorage {
     return { page, full: records.length === PAGE_SIZE && page.length > 0 };
   }
 
-  write(changes: readonly StoredChange[]): Promise<void> {
+  commit(known: number, decide: (news: CatchUp) => readonly StoredChange[]): Promise<number> {
     let transaction: IDBTransaction;
     try {
-      transaction = this.database.transaction(DOCUMENTS_STORE, 'readwrite', { durability: 'relaxed' });
+      transaction = this.database.transaction([DOCUMENTS_STORE, META_STORE], 'readwrite', {
+        durability: 'relaxed',
+      });
     } catch (error) {
       return Promise.reject(error);
     }
-    const done = transactionDone(transaction);
-    try {
-      const store = transaction.objectStore(DOCUMENTS_STORE);
-      // A deletion is a record too: the document may still be in its collection's snapshot.
-      for (const [path, fields] of changes) store.put({ path, fields });
-    } catch (error) {
-      // All or nothing: what was put before the refusal goes too.
-      done.catch(() => undefined);
+    let refusal: { error: unknown } | null = null;
+    let seq = known;
+    const done = transactionDone(transaction).then(
+      () => seq,
+      (error: unknown) => {
+        throw refusal === null ? error : refusal.error;
+      },
+    );
+    const journal = transaction.objectStore(DOCUMENTS_STORE);
+    const metaStore = transaction.objectStore(META_STORE);
+    const abort = () => {
       try {
         transaction.abort();
       } catch {
-        // The browser has ended it already.
+        // Ended already; `done` says how.
       }
-      return Promise.reject(error);
+    };
+    // Callbacks, not awaits: the transaction stays open only while each result asks for more.
+    const finish = (meta: Meta, news: CatchUp) => {
+      let changes: readonly StoredChange[];
+      try {
+        changes = decide(news);
+      } catch (error) {
+        refusal = { error };
+        abort();
+        return;
+      }
+      seq = meta.seq;
+      if (changes.length === 0) return;
+      seq = meta.seq + 1;
+      try {
+        // A deletion is a record too: the document may still be in its collection's snapshot.
+        for (const [path, fields] of changes) journal.put({ path, fields, seq });
+        metaStore.put({ key: SEQ_KEY, seq, folded: meta.folded });
+      } catch (error) {
+        // All or nothing: what was put before the refusal goes too.
+        refusal = { error };
+        abort();
+      }
+    };
+    try {
+      this.readNews(known, journal, metaStore, finish);
+    } catch (error) {
+      refusal = { error };
+      abort();
     }
     return done;
+  }
+
+  catchUp(known: number): Promise<CatchUp> {
+    return new Promise((resolve, reject) => {
+      try {
+        const transaction = this.database.transaction([DOCUMENTS_STORE, META_STORE], 'readonly');
+        let news: CatchUp | null = null;
+        transactionDone(transaction).then(() => {
+          if (news === null) reject(new Error('IndexedDB transaction ended early.'));
+          else resolve(news);
+        }, reject);
+        this.readNews(
+          known,
+          transaction.objectStore(DOCUMENTS_STORE),
+          transaction.objectStore(META_STORE),
+          (_, found) => {
+            news = found;
+          },
+        );
+      } catch (error) {
+        reject(error);
+      }
+    });
+  }
+
+  /** Reads the commit number, then the journal records stamped after `known`. */
+  private readNews(
+    known: number,
+    journal: IDBObjectStore,
+    metaStore: IDBObjectStore,
+    then: (meta: Meta, news: CatchUp) => void,
+  ): void {
+    const request = metaStore.get(SEQ_KEY);
+    request.onsuccess = () => {
+      const meta = metaOf(request.result);
+      if (meta.seq === known) {
+        then(meta, { reload: false, seq: meta.seq, changes: [] });
+        return;
+      }
+      // Folded past what this tab knows, or cleared and numbered anew.
+      if (known < meta.folded || meta.seq < known) {
+        then(meta, { reload: true, seq: meta.seq });
+        return;
+      }
+      const recent = journal.index(SEQ_INDEX).getAll(IDBKeyRange.lowerBound(known, true));
+      recent.onsuccess = () =>
+        then(meta, { reload: false, seq: meta.seq, changes: journalPage(recent.result) });
+    };
+  }
+
+  claim(names: readonly string[], owner: string): Promise<boolean> {
+    let transaction: IDBTransaction;
+    try {
+      transaction = this.database.transaction(META_STORE, 'readwrite');
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    let taken = false;
+    const done = transactionDone(transaction).then(
+      () => !taken,
+      (error: unknown) => {
+        if (taken) return false;
+        throw error;
+      },
+    );
+    const store = transaction.objectStore(META_STORE);
+    let left = names.length;
+    for (const name of names) {
+      const request = store.get(`claim:${name}`);
+      request.onsuccess = () => {
+        const held = (request.result as { owner?: unknown } | undefined)?.owner;
+        if (taken) return;
+        if (held !== undefined && held !== owner) {
+          taken = true;
+          transaction.abort();
+          return;
+        }
+        left -= 1;
+        if (left === 0) for (const each of names) store.put({ key: `claim:${each}`, owner });
+      };
+    }
+    return done;
+  }
+
+  release(names: readonly string[], owner: string): Promise<void> {
+    try {
+      const transaction = this.database.transaction(META_STORE, 'readwrite');
+      const store = transaction.objectStore(META_STORE);
+      for (const name of names) {
+        const request = store.get(`claim:${name}`);
+        request.onsuccess = () => {
+          if ((request.result as { owner?: unknown } | undefined)?.owner === owner) {
+            store.delete(`claim:${name}`);
+          }
+        };
+      }
+      return transactionDone(transaction);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   compact(): Promise<void> {
     let transaction: IDBTransaction;
     try {
-      transaction = this.database.transaction([COLLECTIONS_STORE, DOCUMENTS_STORE], 'readwrite');
+      transaction = this.database.transaction([COLLECTIONS_STORE, DOCUMENTS_STORE, META_STORE], 'readwrite');
     } catch (error) {
       return Promise.reject(error);
     }
     const done = transactionDone(transaction);
     const collections = transaction.objectStore(COLLECTIONS_STORE);
     const journal = transaction.objectStore(DOCUMENTS_STORE);
+    const metaStore = transaction.objectStore(META_STORE);
     const snapshots = new Map<string, Record<string, unknown>>();
     const changed = new Set<string>();
     const fail = () => {
@@ -222,6 +412,12 @@ class IndexedDbDocuments implements DocumentStorage {
         else collections.put({ path, json: JSON.stringify(docs) });
       }
       journal.clear();
+      // A tab that knows less than this can no longer catch up from the journal.
+      const request = metaStore.get(SEQ_KEY);
+      request.onsuccess = () => {
+        const { seq } = metaOf(request.result);
+        metaStore.put({ key: SEQ_KEY, seq, folded: seq });
+      };
     };
     const readJournal = (after: string | null) => {
       const range = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
@@ -261,9 +457,21 @@ class IndexedDbDocuments implements DocumentStorage {
 
   clear(): Promise<void> {
     try {
-      const transaction = this.database.transaction([COLLECTIONS_STORE, DOCUMENTS_STORE], 'readwrite');
+      const transaction = this.database.transaction(
+        [COLLECTIONS_STORE, DOCUMENTS_STORE, META_STORE],
+        'readwrite',
+      );
       transaction.objectStore(COLLECTIONS_STORE).clear();
       transaction.objectStore(DOCUMENTS_STORE).clear();
+      // Past every number a tab knows: each reads the emptied store again at its next contact.
+      const metaStore = transaction.objectStore(META_STORE);
+      const request = metaStore.get(SEQ_KEY);
+      request.onsuccess = () => {
+        const seq = metaOf(request.result).seq + 1;
+        // The accounts' claims go with the accounts.
+        metaStore.clear();
+        metaStore.put({ key: SEQ_KEY, seq, folded: seq });
+      };
       return transactionDone(transaction);
     } catch (error) {
       return Promise.reject(error);

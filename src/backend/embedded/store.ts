@@ -16,6 +16,7 @@ import {
   openIndexedDbDocuments,
   storageRefused,
   TimeSlicer,
+  type CatchUp,
   type DocumentStorage,
   type StoredChange,
 } from './persistence';
@@ -70,6 +71,22 @@ export interface EmbeddedStoreOptions {
   passwordIterations?: number;
   /** When to fold the journal of stored documents into snapshots; null or absent never does. */
   compaction?: CompactionOptions | null;
+  /** Serialises commits across tabs; defaults to the browser's Web Locks, null for none. */
+  locks?: LockManagerLike | null;
+}
+
+/** The part of the Web Locks API that the store uses. */
+export interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+function browserLocks(): LockManagerLike | null {
+  const locks = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
+  return locks !== undefined && typeof locks.request === 'function' ? locks : null;
+}
+
+function encodeWrite(write: DocWrite): StoredChange {
+  return [write.path, write.next === null ? null : encodeFields(write.next)];
 }
 
 export interface CompactionOptions {
@@ -210,7 +227,9 @@ function decodeAccount(raw: unknown): Account {
 
 interface ChannelMessage {
   from: string;
-  docs?: [string, unknown][];
+  /** The commit number of the shared storage, where the tabs share one. */
+  seq?: number;
+  docs?: readonly StoredChange[];
   accounts?: unknown[];
 }
 
@@ -246,6 +265,10 @@ export class StoreCore {
   private readonly compaction: CompactionOptions | null;
   /** Journal records this tab knows of: those read at the open, and its own writes since. */
   private journal = 0;
+  /** The last commit of the shared storage that the memory holds. */
+  private seq = 0;
+  private closed = false;
+  private readonly locks: LockManagerLike | null;
   private compactTimer: ReturnType<typeof setTimeout> | null = null;
   /** The fold under way, if any. */
   private compacting: Promise<void> | null = null;
@@ -256,6 +279,7 @@ export class StoreCore {
     this.storage = options.storage ?? null;
     this.storageKey = options.storageKey ?? DEFAULT_STORAGE_KEY;
     this.compaction = options.compaction ?? null;
+    this.locks = options.locks === undefined ? browserLocks() : options.locks;
     this.loadAccounts();
     // Changes from other tabs wait in the queue behind the open, so none is missed.
     if (options.channelName != null) this.openChannel(options.channelName, options.channelFactory);
@@ -299,7 +323,7 @@ export class StoreCore {
   }
 
   /** As run, but an operation that a hold catches joins the queue only when released. */
-  runOp<T>(op: HoldOp, paths: readonly string[], task: () => T): Promise<T> {
+  runOp<T>(op: HoldOp, paths: readonly string[], task: () => T | Promise<T>): Promise<T> {
     const hold = this.holds.find(op, paths);
     if (hold === null) return this.run(task);
     return new Promise<T>((resolve, reject) => {
@@ -395,44 +419,189 @@ export class StoreCore {
   }
 
   /**
-   * Applies writes as one change, then tells the listeners whose result it alters. With
-   * browser storage, a change made here is applied once it is stored: the task that made it
-   * waits, and fails with nothing changed when the browser refuses it.
+   * Applies one change: `decide` reads the store and returns the writes (or throws to
+   * refuse), which apply together and reach the listeners in one step. With browser
+   * storage, `decide` runs inside the commit's storage transaction, on the store as every
+   * tab has left it (see commitStored); the task waits for the commit, and fails with
+   * nothing changed when `decide` or the browser refuses it.
    */
-  applyWrites(writes: readonly DocWrite[], fromHere = true): void {
-    const applied = writes.filter((write) => {
-      const before = this.readDoc(write.path);
-      if (write.next === null) return before !== undefined;
-      return before === undefined || !valuesEqual(before, write.next);
-    });
-    if (applied.length === 0) return;
-    const encoded: StoredChange[] | null = fromHere
-      ? applied.map((w) => [w.path, w.next === null ? null : encodeFields(w.next)])
-      : null;
-    const commit = () => {
-      for (const write of applied) this.putDoc(write.path, write.next);
-      if (encoded !== null) this.post({ docs: encoded as [string, unknown][] });
+  applyChange(decide: () => readonly DocWrite[]): void {
+    const documents = this.documents;
+    if (documents === null) {
+      const applied = this.applyLocal(decide());
+      if (applied.length > 0) this.post({ docs: applied.map(encodeWrite) });
+      return;
+    }
+    const start = () => this.withCommitLock(() => this.commitStored(documents, decide));
+    const earlier = this.saving;
+    this.saving = earlier === null ? start() : earlier.then(start);
+  }
+
+  /** Whether other tabs commit to the same storage. */
+  get sharesStorage(): boolean {
+    return this.documents !== null;
+  }
+
+  /**
+   * Runs a read on the store as every tab has left it, as the hosted store answers a read:
+   * with browser storage it first takes what other tabs stored and this one has not heard yet.
+   */
+  fresh<T>(read: () => T): T | Promise<T> {
+    const documents = this.documents;
+    if (documents === null) return read();
+    return this.catchUpStored(documents).then(read);
+  }
+
+  /** Puts the writes that change something into memory and tells the listeners; returns those. */
+  private applyLocal(writes: readonly DocWrite[]): DocWrite[] {
+    const applied = writes.filter((write) => this.changes(write));
+    for (const write of applied) this.putDoc(write.path, write.next);
+    if (applied.length > 0) {
       this.notify(
         applied.map((write) => write.path),
         true,
       );
-    };
-    // Another tab stored its own change in the storage that both share.
-    if (this.documents === null || encoded === null) {
-      commit();
+    }
+    return applied;
+  }
+
+  private changes(write: DocWrite): boolean {
+    const before = this.readDoc(write.path);
+    if (write.next === null) return before !== undefined;
+    return before === undefined || !valuesEqual(before, write.next);
+  }
+
+  /**
+   * Web Locks, where the browser has them, keep one tab's commit, memory and post together:
+   * other tabs then hear commits in their order and seldom need to read the journal to
+   * catch up. They are not what decides: the version check inside the storage transaction is,
+   * so a browser without them (or Node's fake IndexedDB) stays just as safe.
+   */
+  private withCommitLock<T>(work: () => Promise<T>): Promise<T> {
+    const locks = this.locks;
+    if (locks === null) return work();
+    return locks.request(`${this.storageKey}.commit`, work);
+  }
+
+  private async commitStored(documents: DocumentStorage, decide: () => readonly DocWrite[]): Promise<void> {
+    let reloaded = false;
+    for (;;) {
+      let caughtUp: string[] = [];
+      let applied: DocWrite[] = [];
+      let encoded: StoredChange[] = [];
+      let stale = false;
+      let refused: { error: unknown } | null = null;
+      let seq: number;
+      try {
+        seq = await documents.commit(this.seq, (news) => {
+          if (news.reload) {
+            stale = true;
+            throw new Error('Stale: read the store again.');
+          }
+          // What other tabs stored since this tab last heard: the reads are checked against it.
+          caughtUp = this.takeNews(news.changes, news.seq);
+          try {
+            applied = decide().filter((write) => this.changes(write));
+          } catch (error) {
+            refused = { error };
+            throw error;
+          }
+          encoded = applied.map(encodeWrite);
+          return encoded;
+        });
+      } catch {
+        if (caughtUp.length > 0) this.notify(caughtUp, true);
+        // Once: a store that cannot be read again cannot take the commit either.
+        if (stale && !reloaded) {
+          reloaded = true;
+          await this.reload(documents);
+          continue;
+        }
+        if (stale) throw storageRefused('change');
+        if (refused !== null) throw (refused as { error: unknown }).error;
+        throw storageRefused('change');
+      }
+      this.seq = seq;
+      for (const write of applied) this.putDoc(write.path, write.next);
+      const paths = new Set(caughtUp);
+      for (const write of applied) paths.add(write.path);
+      if (paths.size > 0) this.notify([...paths], true);
+      if (encoded.length > 0) {
+        this.post({ seq, docs: encoded });
+        this.journalled(encoded.length);
+      }
       return;
     }
-    const stored = this.documents.write(encoded).then(
-      () => {
-        commit();
-        this.journalled(encoded.length);
-      },
-      () => {
-        throw storageRefused('change');
-      },
-    );
-    const earlier = this.saving;
-    this.saving = earlier === null ? stored : earlier.then(() => stored);
+  }
+
+  /** Puts stored changes of other tabs into memory, without telling anyone yet; returns the paths changed. */
+  private takeNews(changes: readonly StoredChange[], seq: number): string[] {
+    const writes: DocWrite[] = [];
+    for (const [path, encoded] of changes) {
+      if (!isDocPath(path)) continue;
+      try {
+        writes.push({ path, next: encoded === null ? null : decodeFields(encoded) });
+      } catch {
+        // One damaged document costs only itself.
+      }
+    }
+    const applied = writes.filter((write) => this.changes(write));
+    for (const write of applied) this.putDoc(write.path, write.next);
+    this.seq = Math.max(this.seq, seq);
+    return applied.map((write) => write.path);
+  }
+
+  /** Another tab's commit: in order it applies as it came; after a gap, the journal tells what was missed. */
+  private async receiveDocs(seq: number | null, writes: readonly DocWrite[]): Promise<void> {
+    const documents = this.documents;
+    if (documents === null || seq === null) {
+      this.applyLocal(writes);
+      return;
+    }
+    if (seq <= this.seq) return;
+    if (seq === this.seq + 1) {
+      this.seq = seq;
+      this.applyLocal(writes);
+      return;
+    }
+    await this.catchUpStored(documents);
+  }
+
+  /** Takes what other tabs stored after the last commit this tab knows, and tells the listeners. */
+  private async catchUpStored(documents: DocumentStorage): Promise<void> {
+    let news: CatchUp;
+    try {
+      news = await documents.catchUp(this.seq);
+    } catch {
+      // Unreadable now: the next commit of this tab catches up.
+      return;
+    }
+    if (news.reload) {
+      await this.reload(documents);
+      return;
+    }
+    const paths = this.takeNews(news.changes, news.seq);
+    if (paths.length > 0) this.notify(paths, true);
+  }
+
+  /** Reads every stored document again, when the journal no longer holds what this tab missed. */
+  private async reload(documents: DocumentStorage): Promise<void> {
+    let stored: Awaited<ReturnType<StoreCore['readStored']>>;
+    try {
+      stored = await this.readStored(documents);
+    } catch {
+      return;
+    }
+    const paths = new Set<string>();
+    for (const source of [this.collections, stored.collections]) {
+      for (const [collectionPath, collection] of source) {
+        for (const id of collection.keys()) paths.add(`${collectionPath}/${id}`);
+      }
+    }
+    this.collections = stored.collections;
+    this.seq = stored.seq;
+    this.journal = stored.journal;
+    this.notify([...paths], true);
   }
 
   private putDoc(path: string, next: Fields | null): void {
@@ -598,6 +767,39 @@ export class StoreCore {
     if (fromHere) this.post({ accounts: [encodeAccount(stored)] });
   }
 
+  /**
+   * Saves a new account once its e-mail and Google subject are claimed across tabs: two tabs
+   * creating one address at once would otherwise each save an account of their own, since
+   * local storage has no compare-and-set. False, saving nothing, when another tab's account
+   * holds one of them; throws, as saveAccount does, when the browser refuses it.
+   */
+  async createAccount(account: Account): Promise<boolean> {
+    const names: string[] = [];
+    if (account.email !== null) names.push(`email:${account.email}`);
+    if (account.googleSub !== null) names.push(`google:${account.googleSub}`);
+    const documents = this.documents;
+    if (documents !== null && names.length > 0) {
+      let claimed: boolean;
+      try {
+        claimed = await documents.claim(names, account.uid);
+      } catch {
+        throw storageRefused('account');
+      }
+      if (!claimed) {
+        // The other tab's account is in local storage by now: take it.
+        this.loadAccounts(false);
+        return false;
+      }
+    }
+    try {
+      this.saveAccount(account);
+    } catch (error) {
+      await documents?.release(names, account.uid).catch(() => undefined);
+      throw error;
+    }
+    return true;
+  }
+
   registerAuthClient(client: AuthClientHooks): void {
     this.authClients.add(client);
   }
@@ -638,7 +840,7 @@ export class StoreCore {
   }
 
   /** Accounts come back at once, from one key each, so the saved session is known at once. */
-  private loadAccounts(): void {
+  private loadAccounts(withWholeStore = true): void {
     if (this.storage === null) return;
     const prefix = this.accountKey('');
     const keys: string[] = [];
@@ -658,7 +860,7 @@ export class StoreCore {
         // One damaged account costs only itself.
       }
     }
-    this.loadWholeStore();
+    if (withWholeStore) this.loadWholeStore();
   }
 
   /**
@@ -702,6 +904,36 @@ export class StoreCore {
         error,
       );
     }
+    const legacy = this.legacyDocs;
+    let stored = { collections: new Map<string, Map<string, Fields>>(), journal: 0, seq: 0 };
+    try {
+      stored = await this.readStored(documents, legacy);
+    } catch (error) {
+      console.warn('The stored documents could not be read; the embedded store starts empty.', error);
+      // Numbered past every commit: the first contact with the storage reads it again.
+      stored.seq = Number.MAX_SAFE_INTEGER;
+    }
+    if (this.closed) {
+      documents?.close();
+      return;
+    }
+    this.documents = documents;
+    // A reset during the open has the last word.
+    if (generation !== this.generation) {
+      await documents?.clear().catch(() => undefined);
+      return;
+    }
+    this.collections = stored.collections;
+    this.seq = stored.seq;
+    if (legacy !== null && documents !== null) await this.finishMove(documents, legacy, stored.collections);
+    this.journalled(stored.journal);
+  }
+
+  /** Every stored document, then those of the whole-store format where one waits to move. */
+  private async readStored(
+    documents: DocumentStorage | null,
+    legacy: Record<string, unknown> | null = null,
+  ): Promise<{ collections: Map<string, Map<string, Fields>>; journal: number; seq: number }> {
     const collections = new Map<string, Map<string, Fields>>();
     const slicer = new TimeSlicer();
     const add = (path: unknown, encoded: unknown) => {
@@ -726,39 +958,25 @@ export class StoreCore {
       }
       collection.set(path.slice(collectionPath.length + 1), fields);
     };
-    let journal = 0;
-    try {
-      journal =
-        (await documents?.readAll(async (page) => {
-          for (const [path, encoded] of page) {
-            add(path, encoded);
-            await slicer.breathe();
-          }
-        })) ?? 0;
-    } catch (error) {
-      console.warn('The stored documents could not be read; the embedded store starts empty.', error);
-    }
-    const legacy = this.legacyDocs;
+    const { journal, seq } = (await documents?.readAll(async (page) => {
+      for (const [path, encoded] of page) {
+        add(path, encoded);
+        await slicer.breathe();
+      }
+    })) ?? { journal: 0, seq: 0 };
     if (legacy !== null) {
       for (const path of Object.keys(legacy)) {
         add(path, legacy[path]);
         await slicer.breathe();
       }
     }
-    this.documents = documents;
-    // A reset during the open has the last word.
-    if (generation !== this.generation) {
-      await documents?.clear().catch(() => undefined);
-      return;
-    }
     for (const [path, collection] of collections) if (collection.size === 0) collections.delete(path);
-    this.collections = collections;
-    if (legacy !== null && documents !== null) await this.finishMove(legacy, collections);
-    this.journalled(journal);
+    return { collections, journal, seq };
   }
 
   /** Stores the whole-store format's documents one by one, then its text is no longer needed. */
   private async finishMove(
+    documents: DocumentStorage,
     legacy: Record<string, unknown>,
     collections: Map<string, Map<string, Fields>>,
   ): Promise<void> {
@@ -768,7 +986,8 @@ export class StoreCore {
       if (fields !== undefined) changes.push([path, encodeFields(fields)]);
     }
     try {
-      if (changes.length > 0) await this.documents?.write(changes);
+      // Stored as of no tab's knowledge: every tab, this one too, reads them back as news.
+      if (changes.length > 0) await documents.commit(this.seq, () => changes);
     } catch {
       // Kept for the next open, which tries again.
       return;
@@ -876,6 +1095,7 @@ export class StoreCore {
     if (typeof data !== 'string') return;
     let writes: DocWrite[] = [];
     let accounts: Account[] = [];
+    let seq: number | null = null;
     try {
       const message: unknown = JSON.parse(data);
       if (!isPlainObject(message) || typeof message.from !== 'string' || message.from === this.id) return;
@@ -887,16 +1107,18 @@ export class StoreCore {
         });
       }
       if (Array.isArray(message.accounts)) accounts = message.accounts.map(decodeAccount);
+      if (Number.isSafeInteger(message.seq)) seq = message.seq as number;
     } catch {
       return;
     }
     void this.run(() => {
       for (const account of accounts) this.saveAccount(account, false);
-      if (writes.length > 0) this.applyWrites(writes, false);
+      if (writes.length > 0) return this.receiveDocs(seq, writes);
     });
   }
 
   close(): void {
+    this.closed = true;
     if (this.compactTimer !== null) clearTimeout(this.compactTimer);
     this.compactTimer = null;
     this.documents?.close();

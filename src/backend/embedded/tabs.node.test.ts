@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { where } from '../query';
 import { EmbeddedStore, createEmbeddedBackend } from './index';
+import { DOCUMENTS_STORE } from './persistence';
 import { ChannelHub, MemoryStorage, settle } from './testing';
 
 // Two tabs of one browser: one storage, one database, one channel name, a store each.
@@ -156,7 +157,9 @@ describe('live sync between tabs', () => {
     await settle();
     await settle();
     expect((await parent.db.getDoc(parent.db.doc('creches/a'))).data()).toEqual({ x: 1 });
-    expect(put).toHaveBeenCalledTimes(1);
+    // One journal record, beside the commit number.
+    const journal = put.mock.contexts.filter((store) => store.name === DOCUMENTS_STORE);
+    expect(journal).toHaveLength(1);
     put.mockRestore();
   });
 
@@ -166,5 +169,114 @@ describe('live sync between tabs', () => {
     await staff.db.setDoc(staff.db.doc('creches/a'), { x: 1 });
     await settle();
     expect((await parent.db.getDoc(parent.db.doc('creches/a'))).exists()).toBe(false);
+  });
+
+  it('delivers a commit of several documents to the other tab in one step', async () => {
+    const { staff, parent } = twoTabs();
+    const seen: string[][] = [];
+    parent.db.onQuerySnapshot(parent.db.collection('pickupVerifications'), (s) =>
+      seen.push(s.docs.map((d) => `${d.id}:${String(d.data().status)}`)),
+    );
+    while (seen.length === 0) await settle();
+    await staff.db.runTransaction(async (tx) => {
+      await tx.get(staff.db.doc('pickupVerifications/c1'));
+      tx.set(staff.db.doc('pickupVerifications/c1'), { status: 'verified' });
+      tx.set(staff.db.doc('pickupVerifications/c2'), { status: 'pending' });
+    });
+    while (seen.length === 1) await settle();
+    await settle();
+    expect(seen).toEqual([[], ['c1:verified', 'c2:pending']]);
+  });
+
+  it('reads and commits on what another tab stored, even when its post never came', async () => {
+    const { options } = twoTabs();
+    const deaf = { ...options, channelFactory: () => ({ postMessage: () => undefined, onmessage: null }) };
+    const staff = createEmbeddedBackend(new EmbeddedStore(options));
+    const parent = createEmbeddedBackend(new EmbeddedStore(deaf));
+    const seen: unknown[] = [];
+    parent.db.onDocSnapshot(parent.db.doc('pickupVerifications/c1'), (s) => seen.push(s.data()?.status));
+    while (seen.length === 0) await settle();
+    await staff.db.setDoc(staff.db.doc('pickupVerifications/c1'), { status: 'pending' });
+    expect((await parent.db.getDoc(parent.db.doc('pickupVerifications/c1'))).data()).toEqual({
+      status: 'pending',
+    });
+    // Each tab's write lands on the other's, field by field, and the listener hears both.
+    await staff.db.updateDoc(staff.db.doc('pickupVerifications/c1'), { by: 'staff' });
+    await parent.db.updateDoc(parent.db.doc('pickupVerifications/c1'), { status: 'verified' });
+    expect((await staff.db.getDoc(staff.db.doc('pickupVerifications/c1'))).data()).toEqual({
+      status: 'verified',
+      by: 'staff',
+    });
+    expect(seen).toEqual([undefined, 'pending', 'verified']);
+  });
+
+  it('lets one of two tabs creating one address at once have it, and tells the other it is taken', async () => {
+    const { staff, parent } = twoTabs();
+    await settle();
+    const outcomes = await Promise.allSettled([
+      staff.auth.createUserWithEmailAndPassword('same@example.com', 'secret1'),
+      parent.auth.createUserWithEmailAndPassword('same@example.com', 'secret2'),
+    ]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({ code: 'auth/email-already-in-use' });
+    const won = outcomes.find((o) => o.status === 'fulfilled') as PromiseFulfilledResult<{
+      user: { uid: string };
+    }>;
+    const password = outcomes[0] === won ? 'secret1' : 'secret2';
+    await staff.auth.signOut();
+    await parent.auth.signOut();
+    for (const tab of [staff, parent]) {
+      const { user } = await tab.auth.signInWithEmailAndPassword('same@example.com', password);
+      expect(user.uid).toBe(won.value.user.uid);
+    }
+  });
+
+  it('holds the browser lock around each commit where the browser has one', async () => {
+    const { options } = twoTabs();
+    // One lock at a time, in request order, as the Web Locks API grants an exclusive lock.
+    const held: string[] = [];
+    let tail: Promise<unknown> = Promise.resolve();
+    const locks = {
+      request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+        const granted = tail.then(() => {
+          held.push(name);
+          return callback();
+        });
+        tail = granted.catch(() => undefined);
+        return granted;
+      },
+    };
+    const tabs = [0, 1].map(() => createEmbeddedBackend(new EmbeddedStore({ ...options, locks })));
+    await tabs[0].db.setDoc(tabs[0].db.doc('pickupVerifications/c1'), { status: 'pending' });
+    const release = (tab: (typeof tabs)[number]) =>
+      tab.db.runTransaction(async (tx) => {
+        const ref = tab.db.doc('pickupVerifications/c1');
+        if ((await tx.get(ref)).data()?.status !== 'pending') throw new Error('Already released');
+        tx.set(ref, { status: 'verified' });
+      });
+    const outcomes = await Promise.allSettled(tabs.map(release));
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(held.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(held)).toEqual(new Set(['wrenfold.embedded.v1.commit']));
+  });
+
+  it('reads everything again when what it missed was folded out of the journal', async () => {
+    const { options } = twoTabs();
+    const deaf = { ...options, channelFactory: () => ({ postMessage: () => undefined, onmessage: null }) };
+    const writerStore = new EmbeddedStore({ ...options, compaction: { records: 1, quietMs: 0 } });
+    const writer = createEmbeddedBackend(writerStore);
+    const reader = createEmbeddedBackend(new EmbeddedStore(deaf));
+    const seen: unknown[] = [];
+    reader.db.onDocSnapshot(reader.db.doc('creches/a'), (s) => seen.push(s.data()?.x));
+    while (seen.length === 0) await settle();
+    await writer.db.setDoc(writer.db.doc('creches/a'), { x: 1 });
+    await writer.db.setDoc(writer.db.doc('creches/b'), { x: 2 });
+    await writerStore.whenStored();
+    expect((await reader.db.getDoc(reader.db.doc('creches/b'))).data()).toEqual({ x: 2 });
+    expect(seen).toEqual([undefined, 1]);
+    // And commits on it: the update finds the document that the fold holds.
+    await reader.db.updateDoc(reader.db.doc('creches/a'), { y: 1 });
+    expect((await writer.db.getDoc(writer.db.doc('creches/a'))).data()).toEqual({ x: 1, y: 1 });
   });
 });
