@@ -1558,6 +1558,7 @@ describe('the life of a code', () => {
     await act(() => db.setDoc(pickupVerificationRef(db, 'c2'), { failedAttempts: 1 }, { merge: true }));
     const start = Date.now();
     jest.spyOn(Date, 'now').mockImplementation(() => start + 301_000);
+    store.control.shiftClock(301_000);
     commits.stop();
     commits.releaseAll();
     await settle(6);

@@ -321,7 +321,12 @@ export async function verifyPickup(
       if (status === 'locked') return { kind: 'locked' };
       const requestedAt = toMillis(request.requestedAt);
       if (isStoreClock(clock)) clock.noteSeen(requestedAt, clock.device());
-      if (status !== 'pending' || !(storeTimeOf(clock) < codeEndsAt(requestedAt))) return { kind: 'expired' };
+      if (status !== 'pending') return { kind: 'expired' };
+      // Past its life by this phone's estimate of the store's clock. An estimate that no
+      // commit of this phone measured may be off (a clock that jumped, a reload): then the
+      // store judges, and its refusal reads as the expiry it is.
+      const measured = !isStoreClock(clock) || clock.knowledge === 'measured';
+      if (measured && !(storeTimeOf(clock) < codeEndsAt(requestedAt))) return { kind: 'expired' };
       if (typeof request.otpCode !== 'string' || entered !== request.otpCode) {
         const previous = Number(request.failedAttempts);
         const failedAttempts = (Number.isInteger(previous) && previous > 0 ? previous : 0) + 1;

@@ -64,11 +64,23 @@ export function createStoreClock(device: () => number = () => Date.now()): Store
 
 const shared = new WeakMap<object, StoreClock>();
 
+/** A store on this device: its clock is read, not estimated. */
+function exactClock(serverNow: () => number): StoreClock {
+  return {
+    device: () => Date.now(),
+    now: serverNow,
+    knowledge: 'measured',
+    noteCommit: () => undefined,
+    noteSeen: () => undefined,
+  };
+}
+
 /** The one store clock of this phone for a store (`db`), on the phone's own clock. */
-export function storeClockOf(db: object): StoreClock {
+export function storeClockOf(db: { serverNow?: () => number }): StoreClock {
   let clock = shared.get(db);
   if (clock === undefined) {
-    clock = createStoreClock();
+    const { serverNow } = db;
+    clock = typeof serverNow === 'function' ? exactClock(() => serverNow.call(db)) : createStoreClock();
     shared.set(db, clock);
   }
   return clock;

@@ -168,6 +168,11 @@ export interface Db {
   /** A reference to a new document under a store-chosen id, not yet written. */
   newDocRef<T extends DocumentData>(source: CollectionRef<T>): DocRef<T>;
   serverTimestamp(): ServerTimestampMarker;
+  /**
+   * The store's own clock (ms), where the store lives on this device (the embedded backend);
+   * absent for a remote store, whose time a phone can only estimate.
+   */
+  serverNow?(): number;
 }
 
 export interface AuthUser {

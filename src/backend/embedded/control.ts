@@ -83,8 +83,10 @@ export interface EmbeddedControl {
   /** Every live listener on that path (or on documents of that collection) gets one error and nothing more. */
   dropListeners(path: string, message?: string, code?: string): void;
   clearFaults(): void;
+  /** Moves the store's clock (its server time) by `ms`, as time passing on the server would. */
+  shiftClock(ms: number): void;
   /**
-   * Forgets all data, accounts, sessions, faults, holds, reset e-mails and counts.
+   * Forgets all data, accounts, sessions, faults, holds, reset e-mails, counts and clock shifts.
    * Operations still held never run: they fail with code 'cancelled'.
    */
   reset(): void;

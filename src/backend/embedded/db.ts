@@ -651,4 +651,8 @@ export class EmbeddedDb implements Db {
   serverTimestamp(): ServerTimestampMarker {
     return SERVER_TIMESTAMP;
   }
+
+  serverNow(): number {
+    return this.core.now();
+  }
 }

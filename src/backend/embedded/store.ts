@@ -268,13 +268,16 @@ export class StoreCore {
   /** The last commit of the shared storage that the memory holds. */
   private seq = 0;
   private closed = false;
+  /** How far a test has moved the store's clock (ms). */
+  private clockShift = 0;
   private readonly locks: LockManagerLike | null;
   private compactTimer: ReturnType<typeof setTimeout> | null = null;
   /** The fold under way, if any. */
   private compacting: Promise<void> | null = null;
 
   constructor(options: EmbeddedStoreOptions = {}) {
-    this.now = options.now ?? Date.now;
+    const clock = options.now ?? Date.now;
+    this.now = () => clock() + this.clockShift;
     this.passwordIterations = options.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS;
     this.storage = options.storage ?? null;
     this.storageKey = options.storageKey ?? DEFAULT_STORAGE_KEY;
@@ -1165,6 +1168,7 @@ export class StoreCore {
     this.byEmail.clear();
     this.byGoogleSub.clear();
     this.faults.clear();
+    this.clockShift = 0;
     this.generation += 1;
     this.holds.dropAll(backendError('cancelled', 'The store was reset while this operation was held.'));
     this.resetEmails.length = 0;
@@ -1184,6 +1188,9 @@ export class StoreCore {
       dropListeners: (path: string, message?: string, code?: string) =>
         core.dropListeners(path, message, code),
       clearFaults: () => core.faults.clear(),
+      shiftClock: (ms: number) => {
+        core.clockShift += ms;
+      },
       reset: () => core.reset(),
       get counts(): EmbeddedCounts {
         return core.counts.snapshot();
