@@ -211,13 +211,11 @@ interface Heavy {
   halfOfReads: 5 | 10;
   setup?: Record<string, DocumentData>;
   by?: 'member' | 'owner';
-  /** Its heaviest document still takes more than half of the expression limit. */
-  overHalf?: true;
   run(db: Firestore, me: Person): Promise<unknown>;
 }
 
 const HEAVIEST: readonly Heavy[] = [
-  { request: 'a release on the code', halfOfReads: 10, overHalf: true, run: (db, me) => release(db, me) },
+  { request: 'a release on the code', halfOfReads: 10, run: (db, me) => release(db, me) },
   {
     request: 'a supervised release',
     halfOfReads: 10,
@@ -227,14 +225,12 @@ const HEAVIEST: readonly Heavy[] = [
   { request: 'the removal of a child with its request', halfOfReads: 10, by: 'owner', run: childRemoval },
   {
     request: 'the removal of a parent with three linked children',
-    overHalf: true,
     halfOfReads: 10,
     by: 'owner',
     run: parentRemoval,
   },
   {
     request: 'the link of a parent who asked to join, as a registration writes it',
-    overHalf: true,
     halfOfReads: 5,
     by: 'owner',
     setup: JOIN_REQUEST,
@@ -242,7 +238,6 @@ const HEAVIEST: readonly Heavy[] = [
   },
   {
     request: 'a correction of a child that links a parent who asked to join',
-    overHalf: true,
     halfOfReads: 10,
     by: 'owner',
     setup: JOIN_REQUEST,
@@ -251,7 +246,6 @@ const HEAVIEST: readonly Heavy[] = [
   {
     request: 'the removal of a member on shift',
     halfOfReads: 10,
-    overHalf: true,
     by: 'owner',
     run: memberRemovalOnShift,
   },
@@ -352,8 +346,6 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the rule
         ` (its heaviest document uses about ${share}% of the expression limit)\n`,
     );
     expect(documents.map(([key]) => key).length).toBeLessThanOrEqual(row.halfOfReads);
-    // Those still over half are known, and told in the README; this fails once one gets under.
-    if (row.overHalf) expect(margin).toBeLessThan(Math.ceil(wholeLimit / 2));
-    else expect(margin).toBeGreaterThanOrEqual(Math.ceil(wholeLimit / 2));
+    expect(margin).toBeGreaterThanOrEqual(Math.ceil(wholeLimit / 2));
   });
 });
