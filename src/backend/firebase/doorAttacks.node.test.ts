@@ -1,15 +1,18 @@
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
-import {
-  collection,
-  doc,
-  serverTimestamp,
-  setDoc,
-  writeBatch,
-  type DocumentData,
-  type Firestore,
-} from 'firebase/firestore';
+import { serverTimestamp, setDoc, type DocumentData, type Firestore } from 'firebase/firestore';
 
 import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
+import {
+  at,
+  CHILDREN,
+  cleaned,
+  event,
+  out,
+  release,
+  request,
+  supervisedRelease,
+  verify,
+} from './doorCommits';
 import { ago, ahead, C, PEOPLE, startTestbed, TIME, type Person, type Testbed } from './rulesTestbed';
 
 // The door's own state: codes, resends, wrong codes, supervised releases, the store's
@@ -17,59 +20,10 @@ import { ago, ahead, C, PEOPLE, startTestbed, TIME, type Person, type Testbed } 
 
 jest.setTimeout(60_000);
 
-const CHILDREN = `creches/${C}/children`;
-const at = (db: Firestore, docPath: string) => doc(db, docPath);
 const merge = (db: Firestore, docPath: string, data: object) =>
   setDoc(at(db, docPath), data, { merge: true });
 
-type Kind = 'checkIn' | 'checkOut' | 'Supervised Release';
-
-/** The seed's children by id, as the log must name them. */
-const NAMES: Record<string, string> = { kid1: 'Ama', kid2: 'Kofi', kid3: 'Zola', kid4: 'Esi' };
-
-/** A drop-off or release as the app commits it, with the request's change when given. */
-function event(db: Firestore, childId: string, fields: object, type: Kind, request: object | null = null) {
-  const batch = writeBatch(db);
-  const entry = doc(collection(db, `creches/${C}/activities`));
-  batch.set(at(db, `${CHILDREN}/${childId}`), { ...fields, lastActivityId: entry.id }, { merge: true });
-  batch.set(entry, {
-    type,
-    title: NAMES[childId],
-    description: 'By Carol',
-    childName: NAMES[childId],
-    childId,
-    timestamp: serverTimestamp(),
-  });
-  if (request !== null) batch.set(at(db, `pickupVerifications/${childId}`), request, { merge: true });
-  return batch.commit();
-}
-
-const out = (me: Person) => ({ checkedIn: false, checkedOutTime: serverTimestamp(), checkedOutBy: me.email });
 const inNow = (me: Person) => ({ checkedIn: true, checkedInTime: serverTimestamp(), checkedInBy: me.email });
-const verify = { status: 'verified', verifiedAt: serverTimestamp() };
-const supervise = { status: 'supervised', verifiedAt: serverTimestamp() };
-
-const release = (db: Firestore, me: Person, childId = 'kid1') =>
-  event(db, childId, out(me), 'checkOut', verify);
-const supervisedRelease = (db: Firestore, me: Person, childId = 'kid1', request: object | null = supervise) =>
-  event(db, childId, out(me), 'Supervised Release', request);
-
-/** kid1's request (in since an hour ago, parent Pat has the app), as the seed has it, changed by `fields`. */
-const request = (fields: object, childId = 'kid1') => ({
-  [`pickupVerifications/${childId}`]: {
-    childId,
-    childName: 'Ama',
-    crecheId: C,
-    otpCode: '4821',
-    status: 'pending',
-    requestedBy: PEOPLE.member.email,
-    requestedAt: ago(TIME.MINUTE),
-    expiresAt: ahead(4 * TIME.MINUTE),
-    failedAttempts: 0,
-    codeDelivered: true,
-    ...fields,
-  },
-});
 
 /** A renewal of kid1's request as a resend writes it, with `otpCode`. */
 const renewal = (otpCode: string) => ({
@@ -376,15 +330,6 @@ const ALLOWED: readonly Row[] = [
   },
 ];
 
-/** The seed, with `undefined` fields of the setup left out. */
-const cleaned = (setup: Record<string, DocumentData> = {}) =>
-  Object.fromEntries(
-    Object.entries(setup).map(([path, data]) => [
-      path,
-      Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined)),
-    ]),
-  );
-
 const jar = findFirestoreJar();
 if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the door's rules.\n`);
 
@@ -409,123 +354,5 @@ if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the door
   it.each(ALLOWED.map((row) => [row.attack, row] as const))('allow: %s', async (_name, row) => {
     await bed.reseed(cleaned(row.setup));
     await assertSucceeds(row.run(bed.asPerson(person(row)), person(row)));
-  });
-});
-
-// ---- headroom
-
-interface CoverageNode {
-  sourcePosition: { currentOffset: number; endOffset: number };
-  values?: { value: { pathValue?: { segments: { simple: string }[] } }; count: number | string }[];
-  children?: CoverageNode[];
-}
-
-interface Coverage {
-  rules: { files: { content: string }[] };
-  report: CoverageNode[];
-}
-
-/**
- * From the emulator's rule coverage report: how often each expression was evaluated, and
- * each document that a get(), exists(), getAfter() or existsAfter() call asked for.
- */
-function tally(nodes: CoverageNode[] | undefined, content: string, into: Map<string, number>) {
-  for (const node of nodes ?? []) {
-    const { currentOffset, endOffset } = node.sourcePosition;
-    const evaluated = (node.values ?? []).reduce((sum, { count }) => sum + Number(count), 0);
-    into.set(`expression ${currentOffset}:${endOffset}`, evaluated);
-    const call = /^(get|exists|getAfter|existsAfter)\(/.exec(content.slice(currentOffset, endOffset))?.[1];
-    for (const { value, count } of call === undefined ? [] : (node.children?.[0]?.values ?? [])) {
-      if (value.pathValue === undefined) continue;
-      const key = `document ${value.pathValue.segments
-        .slice(3)
-        .map((segment) => segment.simple)
-        .join('/')}`;
-      into.set(key, (into.get(key) ?? 0) + Number(count));
-    }
-    tally(node.children, content, into);
-  }
-  return into;
-}
-
-/** The owner's removal of a parent, as Manage commits it: both records and each linked child. */
-function parentRemoval(db: Firestore) {
-  const batch = writeBatch(db);
-  batch.set(at(db, 'parents/pat'), { crecheId: '', crecheCode: '' }, { merge: true });
-  batch.set(at(db, 'users/pat'), { crecheId: '' }, { merge: true });
-  for (const kid of ['kid1', 'kid2', 'kid4'])
-    batch.set(at(db, `${CHILDREN}/${kid}`), { parentUid: null }, { merge: true });
-  batch.set(doc(collection(db, `creches/${C}/activities`)), {
-    type: 'Parent Removed',
-    title: 'pat was removed',
-    description: 'By Alice',
-    timestamp: serverTimestamp(),
-  });
-  return batch.commit();
-}
-
-/** The owner's removal of a child with its request, as Manage commits it. */
-function childRemoval(db: Firestore) {
-  const batch = writeBatch(db);
-  batch.delete(at(db, `${CHILDREN}/kid1`));
-  batch.delete(at(db, 'pickupVerifications/kid1'));
-  batch.set(doc(collection(db, `creches/${C}/activities`)), {
-    type: 'Child Removed',
-    title: 'Ama was removed',
-    description: 'By Alice',
-    childName: 'Ama',
-    childId: 'kid1',
-    timestamp: serverTimestamp(),
-  });
-  return batch.commit();
-}
-
-// The store allows 20 document reads by the rules of one batch or transaction, and 1,000
-// expressions; each of the heaviest requests must leave at least half of both.
-const HEAVIEST: readonly Row[] = [
-  { attack: 'a release on the code', run: (db, me) => release(db, me) },
-  {
-    attack: 'a supervised release',
-    setup: request({ codeDelivered: false }),
-    run: (db, me) => supervisedRelease(db, me),
-  },
-  { attack: 'the removal of a child with its request', by: 'owner', run: childRemoval },
-  { attack: 'the removal of a parent with three linked children', by: 'owner', run: parentRemoval },
-];
-
-(jar === null ? describe.skip : describe)('the heaviest requests of the door', () => {
-  let bed: Testbed;
-  let coverageUrl = '';
-
-  beforeAll(async () => {
-    bed = await startTestbed();
-    const { host, port } = bed.env.emulators.firestore ?? { host: '', port: 0 };
-    coverageUrl = `http://${host}:${port}/emulator/v1/projects/${bed.env.projectId}:ruleCoverage`;
-  }, 120_000);
-
-  afterAll(async () => {
-    await bed?.stop();
-  }, 30_000);
-
-  const snapshot = async () => {
-    const coverage = (await (await fetch(coverageUrl)).json()) as Coverage;
-    return tally(coverage.report, coverage.rules.files[0].content, new Map());
-  };
-
-  it.each(HEAVIEST.map((row) => [row.attack, row] as const))('%s', async (_name, row) => {
-    await bed.reseed(cleaned(row.setup));
-    const me = PEOPLE[row.by ?? 'member'];
-    const before = await snapshot();
-    await assertSucceeds(row.run(bed.asPerson(me), me));
-    const after = await snapshot();
-    const grown = [...after].filter(([key, count]) => count > (before.get(key) ?? 0));
-    const documents = grown.filter(([key]) => key.startsWith('document ')).map(([key]) => key);
-    // Every evaluated expression counts, down to each name and literal: more than the store
-    // counts against its limit, and summed over all the documents of the request.
-    const expressions = grown
-      .filter(([key]) => key.startsWith('expression '))
-      .reduce((sum, [key, count]) => sum + count - (before.get(key) ?? 0), 0);
-    process.stdout.write(`${row.attack}: ${documents.length} documents read, ${expressions} evaluations\n`);
-    expect(documents.length).toBeLessThanOrEqual(10);
   });
 });
