@@ -1,4 +1,6 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
+import { isDeepStrictEqual } from 'node:util';
+
 import { IDBFactory, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
 
 import { createEmbeddedBackend, EmbeddedStore } from '../backend/embedded';
@@ -72,7 +74,7 @@ type CodeChoice = 'right' | 'wrong' | 'superseded';
 type Op =
   | { kind: 'checkIn'; phone: number; child: ChildIndex }
   | { kind: 'send'; phone: number; child: ChildIndex; fresh: boolean; tryRepeat: boolean }
-  | { kind: 'tellParent'; phone: number }
+  | { kind: 'tellParent'; phone: number; code?: string | null }
   | { kind: 'verify'; phone: number; child: ChildIndex; code: CodeChoice; times: number; entered?: string }
   | { kind: 'cancel'; phone: number; child: ChildIndex }
   | { kind: 'supervise'; phone: number; child: ChildIndex };
@@ -114,7 +116,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant('cancel' as const), phone: phoneArb, child: childArb }),
   },
   {
-    weight: 1,
+    weight: 3,
     arbitrary: fc.record({ kind: fc.constant('supervise' as const), phone: phoneArb, child: childArb }),
   },
 );
@@ -130,14 +132,10 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
     weight: 4,
     arbitrary: fc
       .tuple(opArb, opArb)
-      .filter(([a, b]) => phoneOf(a) !== phoneOf(b))
+      .filter(([a, b]) => a.phone !== b.phone)
       .map((ops) => ({ kind: 'together' as const, ops })),
   },
 );
-
-function phoneOf(op: Op): number {
-  return op.phone;
-}
 
 const childModel = (): ChildModel => ({
   in: false,
@@ -179,11 +177,11 @@ async function perform(door: Door, op: Op, model: Model): Promise<unknown> {
   const { backend, staff } = door.phones[op.phone];
   const db: Db = backend.db;
   if (op.kind === 'tellParent') {
-    const sent = door.lastSent[op.phone][0];
+    const sent = op.code ?? null;
     if (sent === null) return { kind: 'nothingToTell' };
     return {
       kind: 'told',
-      noted: await noteCodeForParent(db, 'k1', PARENT_UID, sent, CHILDREN[0].name, true),
+      noted: await noteCodeForParent(db, CHILDREN[0].id, PARENT_UID, sent, CHILDREN[0].name, true),
     };
   }
   const child = CHILDREN[op.child];
@@ -232,8 +230,8 @@ function codeFor(model: Model, child: ChildIndex, choice: CodeChoice): string {
  */
 function answerOf(model: Model, op: Op, actual: unknown, reached: Reached | null): unknown {
   if (op.kind === 'tellParent') {
-    const sent = lastSentOf(actual);
-    if (sent === undefined) return { kind: 'nothingToTell' };
+    const sent = op.code ?? null;
+    if (sent === null) return { kind: 'nothingToTell' };
     const request = model.children[0].request;
     const noted = request !== null && request.code === sent && request.status === 'pending';
     if (noted) model.parentCode = sent;
@@ -281,10 +279,6 @@ function answerOf(model: Model, op: Op, actual: unknown, reached: Reached | null
   }
 }
 
-function lastSentOf(actual: unknown): string | undefined {
-  return (actual as { sent?: string }).sent;
-}
-
 function verifyOnce(model: Model, child: ChildIndex, entered: string, reached: Reached | null): unknown {
   const state = model.children[child];
   if (!state.in) return { kind: 'alreadyOut' };
@@ -316,10 +310,6 @@ function verifyOnce(model: Model, child: ChildIndex, entered: string, reached: R
   state.counts.checkOut += 1;
   return { kind: 'released' };
 }
-
-/** The model's answer to a phone's "tell the parent" needs the code that phone remembers. */
-const withSent = (door: Door, op: Op, actual: unknown): unknown =>
-  op.kind === 'tellParent' ? { sent: door.lastSent[op.phone][0] ?? undefined } : actual;
 
 /** The door as the stored documents show it, read through one phone. */
 async function storedView(db: Db) {
@@ -415,7 +405,7 @@ async function runSteps(door: Door, steps: Step[]): Promise<void> {
   let model = freshModel();
   const phones = door.phones.length;
   for (const [index, raw] of steps.entries()) {
-    const step = onPhones(raw, phones, model);
+    const step = onPhones(raw, door, model);
     if (step.kind === 'time') {
       door.stores.forEach((store) => store.control.shiftClock(step.ms));
       model.shift += step.ms;
@@ -429,18 +419,8 @@ async function runSteps(door: Door, steps: Step[]): Promise<void> {
       const fits = ([first, second]: [0 | 1, 0 | 1]) => {
         const next = cloneModel(before);
         const answers: unknown[] = [];
-        answers[first] = answerOf(
-          next,
-          step.ops[first],
-          withSent(door, step.ops[first], actual[first]),
-          null,
-        );
-        answers[second] = answerOf(
-          next,
-          step.ops[second],
-          withSent(door, step.ops[second], actual[second]),
-          null,
-        );
+        answers[first] = answerOf(next, step.ops[first], actual[first], null);
+        answers[second] = answerOf(next, step.ops[second], actual[second], null);
         return { next, ok: isEqual(answers, actual) && isEqual(modelView(next), stored) };
       };
       const orders = [fits([0, 1]), fits([1, 0])];
@@ -453,14 +433,14 @@ async function runSteps(door: Door, steps: Step[]): Promise<void> {
       // Replay the fitting order to count what it reached.
       const [first, second] = fit === orders[0] ? [0, 1] : [1, 0];
       model = cloneModel(before);
-      answerOf(model, step.ops[first], withSent(door, step.ops[first], actual[first]), door.reached);
-      answerOf(model, step.ops[second], withSent(door, step.ops[second], actual[second]), door.reached);
+      answerOf(model, step.ops[first], actual[first], door.reached);
+      answerOf(model, step.ops[second], actual[second], door.reached);
       if (!isEqual(modelView(orders[0].next), modelView(orders[1].next))) door.reached.orderMattered += 1;
       continue;
     } else {
       const before = cloneModel(model);
       const actual = await perform(door, step, before);
-      const answer = answerOf(model, step, withSent(door, step, actual), door.reached);
+      const answer = answerOf(model, step, actual, door.reached);
       expect({ step: index, op: step, answer: actual }).toEqual({ step: index, op: step, answer });
     }
     await caughtUp(door);
@@ -474,12 +454,15 @@ async function runSteps(door: Door, steps: Step[]): Promise<void> {
  * the door stands before the step; two phones at once try one code each, so that the two
  * operations are two commits whose order the check can tell.
  */
-function onPhones(step: Step, count: number, model: Model): Step {
-  const fold = (op: Op): Op => ({
-    ...op,
-    phone: op.phone % count,
-    ...(op.kind === 'verify' ? { entered: codeFor(model, op.child, op.code) } : {}),
-  });
+function onPhones(step: Step, door: Door, model: Model): Step {
+  const count = door.phones.length;
+  const fold = (op: Op): Op => {
+    const phone = op.phone % count;
+    if (op.kind === 'verify') return { ...op, phone, entered: codeFor(model, op.child, op.code) };
+    // The code this phone last sent for the child whose parent has the app, however old.
+    if (op.kind === 'tellParent') return { ...op, phone, code: door.lastSent[phone][0] };
+    return { ...op, phone };
+  };
   if (step.kind === 'time') return step;
   if (step.kind === 'together') {
     const [a, b] = step.ops.map((op) => (op.kind === 'verify' ? { ...op, times: 1 } : op)).map(fold);
@@ -491,9 +474,46 @@ function onPhones(step: Step, count: number, model: Model): Step {
   return fold(step);
 }
 
-function isEqual(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
+/** Equal as data, whatever the objects' prototypes or key order. */
+const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value)) as unknown;
+const isEqual = (a: unknown, b: unknown): boolean => isDeepStrictEqual(plain(a), plain(b));
+
+const wrongCodes = (phone: number, child: ChildIndex, times: number): Op => ({
+  kind: 'verify',
+  phone,
+  child,
+  code: 'wrong',
+  times,
+});
+
+/** A run that surely meets the lock, a resend over it, a voided code and a release over a lock. */
+const EXAMPLE: Step[] = [
+  { kind: 'checkIn', phone: 0, child: 1 },
+  { kind: 'send', phone: 1, child: 1, fresh: true, tryRepeat: false },
+  wrongCodes(2, 1, 4),
+  {
+    kind: 'together',
+    ops: [wrongCodes(0, 1, 1), { kind: 'verify', phone: 1, child: 1, code: 'right', times: 1 }],
+  },
+  { kind: 'send', phone: 0, child: 1, fresh: false, tryRepeat: true },
+  { kind: 'verify', phone: 2, child: 1, code: 'superseded', times: 1 },
+  { kind: 'cancel', phone: 1, child: 1 },
+  { kind: 'verify', phone: 2, child: 1, code: 'right', times: 1 },
+  { kind: 'supervise', phone: 0, child: 1 },
+  { kind: 'checkIn', phone: 1, child: 0 },
+  { kind: 'send', phone: 0, child: 0, fresh: true, tryRepeat: false },
+  { kind: 'tellParent', phone: 0 },
+  wrongCodes(1, 0, 4),
+  wrongCodes(2, 0, 2),
+  {
+    kind: 'together',
+    ops: [
+      { kind: 'supervise', phone: 2, child: 0 },
+      { kind: 'supervise', phone: 0, child: 0 },
+    ],
+  },
+  { kind: 'verify', phone: 1, child: 0, code: 'right', times: 1 },
+];
 
 describe('phones at the door, each on its own store over one browser storage', () => {
   it('release only by the live code or a supervised release, one log entry each, the lock at the fifth wrong code', async () => {
@@ -519,12 +539,13 @@ describe('phones at the door, each on its own store over one browser storage', (
           }
         },
       ),
-      { seed: 20_270_102, numRuns: 40, endOnFailure: true },
+      { seed: 20_270_102, numRuns: 60, endOnFailure: true, examples: [[3, EXAMPLE]] },
     );
     // The runs must have met what the door guards against, not only the easy paths.
     expect(reached.locks).toBeGreaterThan(0);
     expect(reached.voidedTries).toBeGreaterThan(0);
     expect(reached.expiredTries).toBeGreaterThan(0);
+    expect(reached.supervisedOverLock).toBeGreaterThan(0);
     expect(reached.orderMattered).toBeGreaterThan(0);
   }, 120_000);
 });
