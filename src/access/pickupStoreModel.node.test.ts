@@ -444,6 +444,8 @@ async function runSteps(door: Door, steps: Step[]): Promise<void> {
       expect({ step: index, op: step, answer: actual }).toEqual({ step: index, op: step, answer });
     }
     await caughtUp(door);
+    // Through any phone: who is in, each request's code, status and wrong codes, one log
+    // entry per check-in, release and lock, and the code the parent's app holds.
     const stored = await storedView(door.phones[index % phones].backend.db);
     expect({ step: index, stored }).toEqual({ step: index, stored: modelView(model) });
   }
