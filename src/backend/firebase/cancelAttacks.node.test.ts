@@ -8,11 +8,10 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
 import { cancelPickup } from '../../access/cancelPickup';
 import { requestPickup } from '../../access/pickupStore';
 import { createFirebaseDb } from './db';
-import { C, PEOPLE, personOf, startTestbed, type Person, type Role, type Testbed } from './rulesTestbed';
+import { C, PEOPLE, personOf, describeWithTestbed, type Person, type Role } from './rulesTestbed';
 
 // Calling a pickup off voids its code: only the creche's team may, only while it is
 // pending, only those three fields, and a voided code releases nobody.
@@ -108,20 +107,7 @@ const ATTACKS: Attack[] = [
   },
 ];
 
-const jar = findFirestoreJar();
-if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the cancelled pickup rules.\n`);
-
-(jar === null ? describe.skip : describe)('voiding a pickup code', () => {
-  let bed: Testbed;
-
-  beforeAll(async () => {
-    bed = await startTestbed();
-  }, 120_000);
-
-  afterAll(async () => {
-    await bed?.stop();
-  }, 30_000);
-
+describeWithTestbed('voiding a pickup code', 'the cancelled pickup rules', (bed) => {
   /** The seed, with kid1's pending request changed by `request`. */
   async function reseed(request?: DocumentData) {
     await bed.reseed();

@@ -14,7 +14,6 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
 import { buildStaffMessage } from '../../chat/chatMessages';
 import { removeMessage } from '../../chat/chatStore';
 import {
@@ -24,11 +23,10 @@ import {
   OTHER_OWNER,
   PEOPLE,
   personOf,
-  startTestbed,
+  describeWithTestbed,
   TIME,
   type Person,
   type Role,
-  type Testbed,
 } from './rulesTestbed';
 import type { ServerTimestampMarker } from '../types';
 import { createFirebaseDb } from './db';
@@ -393,20 +391,7 @@ const ROWS: Row[] = [
   },
 ];
 
-const jar = findFirestoreJar();
-if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the chat and log attacks.\n`);
-
-(jar === null ? describe.skip : describe)('the chat and the log', () => {
-  let bed: Testbed;
-
-  beforeAll(async () => {
-    bed = await startTestbed();
-  }, 120_000);
-
-  afterAll(async () => {
-    await bed?.stop();
-  }, 30_000);
-
+describeWithTestbed('the chat and the log', 'the chat and log attacks', (bed) => {
   describe('refuse', () => {
     it.each(ROWS.map((row) => [`${row.attack}, by ${row.by}`, row] as const))('%s', async (_name, row) => {
       await bed.reseed(row.setup);

@@ -1,7 +1,6 @@
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { serverTimestamp, setDoc, type DocumentData, type Firestore } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
 import {
   at,
   CHILDREN,
@@ -13,7 +12,7 @@ import {
   supervisedRelease,
   verify,
 } from './doorCommits';
-import { ago, ahead, C, PEOPLE, startTestbed, TIME, type Person, type Testbed } from './rulesTestbed';
+import { ago, ahead, C, PEOPLE, describeWithTestbed, TIME, type Person } from './rulesTestbed';
 
 // The door's own state: codes, resends, wrong codes, supervised releases, the store's
 // clock, the check-in and check-out fields, and the caps on what a client writes there.
@@ -330,20 +329,7 @@ const ALLOWED: readonly Row[] = [
   },
 ];
 
-const jar = findFirestoreJar();
-if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the door's rules.\n`);
-
-(jar === null ? describe.skip : describe)("the door's rules", () => {
-  let bed: Testbed;
-
-  beforeAll(async () => {
-    bed = await startTestbed();
-  }, 120_000);
-
-  afterAll(async () => {
-    await bed?.stop();
-  }, 30_000);
-
+describeWithTestbed("the door's rules", "the door's rules", (bed) => {
   const person = (row: Row): Person => PEOPLE[row.by ?? 'member'];
 
   it.each(REFUSED.map((row) => [row.attack, row] as const))('refuse: %s', async (_name, row) => {

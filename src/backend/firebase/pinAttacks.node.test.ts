@@ -11,7 +11,6 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
 import {
   ago,
   ahead,
@@ -20,11 +19,10 @@ import {
   DIGEST,
   OTHER_DIGEST,
   personOf,
-  startTestbed,
+  describeWithTestbed,
   TIME,
   type Person,
   type Role,
-  type Testbed,
 } from './rulesTestbed';
 
 // The report PIN under the rules: its stored form, its change with the log entry of the
@@ -425,20 +423,7 @@ const ALLOWED: Row[] = [
   },
 ];
 
-const jar = findFirestoreJar();
-if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the report PIN attacks.\n`);
-
-(jar === null ? describe.skip : describe)('the report PIN under the rules', () => {
-  let bed: Testbed;
-
-  beforeAll(async () => {
-    bed = await startTestbed();
-  }, 120_000);
-
-  afterAll(async () => {
-    await bed?.stop();
-  }, 30_000);
-
+describeWithTestbed('the report PIN under the rules', 'the report PIN attacks', (bed) => {
   it.each(ATTACKS.map((row) => [`${row.name}, by ${row.by}`, row] as const))(
     'refuses: %s',
     async (_name, row) => {

@@ -15,7 +15,6 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
 import { retryWhileOffline } from './offlineRetry';
 import {
   ago,
@@ -27,12 +26,11 @@ import {
   PEOPLE,
   personOf,
   seedDocs,
-  startTestbed,
+  describeWithTestbed,
   TIME,
   UNLINKED_PARENT,
   type Person,
   type Role,
-  type Testbed,
 } from './rulesTestbed';
 
 // What a signed-in stranger, a parent or a member of another creche could do under the
@@ -1231,20 +1229,7 @@ const ATTACKS: readonly Attack[] = [
   },
 ];
 
-const jar = findFirestoreJar();
-if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping the access rules attacks.\n`);
-
-(jar === null ? describe.skip : describe)('access rules refuse', () => {
-  let bed: Testbed;
-
-  beforeAll(async () => {
-    bed = await startTestbed();
-  }, 120_000);
-
-  afterAll(async () => {
-    await bed?.stop();
-  }, 30_000);
-
+describeWithTestbed('access rules refuse', 'the access rules attacks', (bed) => {
   it.each(ATTACKS.map((row) => [`${row.attack}, by ${row.by}`, row] as const))('%s', async (_name, row) => {
     await bed.reseed(row.setup);
     const db = bed.asPerson(actorPerson(row.by));

@@ -9,7 +9,11 @@ import {
 import { setLogLevel } from 'firebase/app';
 import { doc, getDoc, writeBatch, type DocumentData, type Firestore } from 'firebase/firestore';
 
-import { startFirestoreEmulator } from '../../../scripts/emulators-lib.mjs';
+import {
+  findFirestoreJar,
+  missingJarMessage,
+  startFirestoreEmulator,
+} from '../../../scripts/emulators-lib.mjs';
 import { retryWhileOffline } from './offlineRetry';
 
 export { isOffline, retryWhileOffline, untilOnline } from './offlineRetry';
@@ -294,4 +298,33 @@ export async function startTestbed(): Promise<Testbed> {
       await emulator.stop();
     },
   };
+}
+
+/**
+ * A describe block whose cases share one testbed, started before them and stopped after;
+ * where the emulator jar is missing it is skipped, with one line saying what. The testbed
+ * handed to `body` stands for the running one inside the cases.
+ */
+export function describeWithTestbed(title: string, skipping: string, body: (bed: Testbed) => void): void {
+  const jar = findFirestoreJar();
+  if (jar === null) process.stdout.write(`${missingJarMessage()} Skipping ${skipping}.\n`);
+  let running: Testbed | undefined;
+  const bed = new Proxy({} as Testbed, {
+    get(_target, key) {
+      if (running === undefined) throw new Error('The testbed is used before it started.');
+      const value: unknown = Reflect.get(running, key);
+      return typeof value === 'function' ? value.bind(running) : value;
+    },
+  });
+  (jar === null ? describe.skip : describe)(title, () => {
+    beforeAll(async () => {
+      running = await startTestbed();
+    }, 120_000);
+
+    afterAll(async () => {
+      await running?.stop();
+    }, 30_000);
+
+    body(bed);
+  });
 }
