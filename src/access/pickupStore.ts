@@ -4,6 +4,7 @@ import {
   pickupLockedActivity,
   supervisedReleaseActivity,
 } from '../backend/activities';
+import { isRefusal } from '../backend/errorMessage';
 import { activitiesCol, childRef, parentRef, pickupVerificationRef } from '../backend/paths';
 import type { ActivityDoc, ChildDoc, ParentDoc, PickupVerificationDoc } from '../backend/records';
 import type { Db, DocRef, FullData, Transaction, WriteData } from '../backend/types';
@@ -82,9 +83,6 @@ function alreadyIn(stored: Partial<ChildDoc>): CheckInResult {
   return { kind: 'alreadyIn', by: textOf(stored.checkedInBy), atMillis: toMillis(stored.checkedInTime) };
 }
 
-const refused = (error: unknown): boolean =>
-  (error as { code?: unknown } | null)?.code === 'permission-denied';
-
 /**
  * A commit that the rules refused because another phone got there first: the child's
  * record as it is now, read afresh, when that tells what happened; else the refusal stands.
@@ -96,7 +94,7 @@ async function afterRefusal<T>(
   error: unknown,
   explain: (stored: Partial<ChildDoc>) => T | null,
 ): Promise<T> {
-  if (!refused(error)) throw error;
+  if (!isRefusal(error)) throw error;
   let stored: Partial<ChildDoc> | undefined;
   try {
     stored = (await db.getDoc(childRef(db, crecheId, childId))).data() as Partial<ChildDoc> | undefined;

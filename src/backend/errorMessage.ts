@@ -13,6 +13,11 @@ export function errorText(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
+/** Whether the store refused the operation by its access rules. */
+export function isRefusal(error: unknown): boolean {
+  return (error as { code?: unknown } | null | undefined)?.code === 'permission-denied';
+}
+
 /** The fallback where a screen has no wording of its own for a failure. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 

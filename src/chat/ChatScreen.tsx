@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
 import { staffNameOf } from '../backend/activities';
-import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
+import { isRefusal, plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { showAlert } from '../platform/alerts';
 import { BusyView } from '../ui/BusyView';
 import { CHAT_COLORS } from './chatColors';
@@ -31,7 +31,7 @@ export const REMOVE_PROMPT = 'Everyone in the chat will see that the owner remov
 // The store refuses a removal only when this is not the creche's owner, or the message is
 // already gone; its own wording of that names rule lines.
 const removalRefusal = (failure: unknown): string =>
-  (failure as { code?: unknown } | null)?.code === 'permission-denied'
+  isRefusal(failure)
     ? 'Only the creche owner can remove a message, and only once.'
     : plainMessage(failure, SOMETHING_WENT_WRONG);
 

@@ -16,7 +16,7 @@ import type { RootStackParamList } from '../app/navigationTypes';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { staffNameOf } from '../backend/activities';
 import { adminAuth, db } from '../backend';
-import { plainMessage } from '../backend/errorMessage';
+import { isRefusal, plainMessage } from '../backend/errorMessage';
 import { childrenCol, parentRef, staffRef, userRef } from '../backend/paths';
 import type { DocRef, DocumentData, FullData } from '../backend/types';
 import { showAlert } from '../platform/alerts';
@@ -108,9 +108,7 @@ function fileRecords(writes: [DocRef, FullData<DocumentData>][]): Promise<void> 
   return db.runTransaction(async (tx) => {
     for (const [ref] of writes) {
       const found = await tx.get(ref).catch((failure: unknown) => {
-        throw (failure as { code?: unknown } | null)?.code === 'permission-denied'
-          ? alreadyRegistered()
-          : failure;
+        throw isRefusal(failure) ? alreadyRegistered() : failure;
       });
       if (found.exists()) throw alreadyRegistered();
     }

@@ -1,4 +1,4 @@
-import { plainMessage } from '../backend/errorMessage';
+import { isRefusal, plainMessage } from '../backend/errorMessage';
 import {
   badDate,
   badEmail,
@@ -138,9 +138,7 @@ export async function findChildParent(
     // The rules show a parent's record only to their creche's team, and to the owner of
     // the creche they asked to join: a refusal here is a parent this creche may not take.
     await db.getDoc(link).catch((failure: unknown) => {
-      throw (failure as { code?: unknown } | null)?.code === 'permission-denied'
-        ? new LinkRefused(LINK_NOT_ALLOWED)
-        : failure;
+      throw isRefusal(failure) ? new LinkRefused(LINK_NOT_ALLOWED) : failure;
     });
     return { uid: typedUid, link };
   }
@@ -171,9 +169,7 @@ export async function linkChildParent(
   const { uid, link } = await findChildParent(db, form, creche, ownerUid);
   if (link !== null) {
     await db.setDoc(link, { ...creche }, { merge: true }).catch((failure: unknown) => {
-      throw (failure as { code?: unknown } | null)?.code === 'permission-denied'
-        ? new LinkRefused(LINK_NOT_ALLOWED)
-        : failure;
+      throw isRefusal(failure) ? new LinkRefused(LINK_NOT_ALLOWED) : failure;
     });
   }
   return uid;

@@ -1,7 +1,7 @@
 import { getSettings } from '../backend/config';
-import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
+import { isRefusal, plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { crecheRef } from '../backend/paths';
-import type { BackendError, Db, DocRef } from '../backend/types';
+import type { Db, DocRef } from '../backend/types';
 import { toMillis } from '../data/time';
 import { showAlert } from '../platform/alerts';
 import { MAX_WRONG_PINS, type PinAnswer } from './pinDialog';
@@ -56,8 +56,6 @@ export function lockedUntil(guard: PinGuardDoc | undefined, now: number): number
   const end = lockEndOf(guard, now);
   return end !== null && now < end ? end : null;
 }
-
-const isRefusal = (error: unknown): boolean => (error as BackendError | null)?.code === 'permission-denied';
 
 /**
  * Checks an entered report PIN against the creche's stored one and counts the outcome in
