@@ -1,3 +1,4 @@
+// The embedded Db: references, queries, reads, writes, listeners and transactions over the store.
 import type {
   BackendError,
   CollectionRef,
@@ -8,7 +9,6 @@ import type {
   FullData,
   Query,
   QueryConstraint,
-  QueryDocSnapshot,
   QuerySnapshot,
   ServerTimestampMarker,
   Transaction,
@@ -16,7 +16,8 @@ import type {
   WriteBatch,
   WriteData,
 } from '../types';
-import { backendError, invalidArgument, type CodedError } from './errors';
+import { EmbeddedBatch, EmbeddedTransaction, resolveWrites } from './batchAndTransaction';
+import { backendError } from './errors';
 import {
   collectionPathOf,
   collectionSegments,
@@ -25,34 +26,24 @@ import {
   makeCollectionRef,
   makeDocRef,
 } from './paths';
-import { checkedWrites, utf8Length } from './limits';
+import { checkedWrites } from './limits';
+import { parseConstraints, planOf, queryPlans } from './queryPlans';
 import { randomId } from './random';
-import type {
-  DocListener,
-  DocWrite,
-  Filter,
-  Order,
-  QueryListener,
-  QueryPlan,
-  ResultDoc,
-  StoreCore,
-} from './store';
+import { checkPaths, refusedPath } from './refusedPaths';
+import { EmbeddedDocSnapshot, querySnapshot, resultChanges } from './snapshots';
+import type { DocListener, QueryListener, ResultDoc, StoreCore } from './store';
 import {
   SERVER_TIMESTAMP,
   copyFields,
   mergeFields,
   parseDocumentData,
-  parseQueryField,
-  parseQueryValue,
   parseUpdateData,
   resolveServerTime,
   setAtPath,
-  valuesEqual,
   type Fields,
 } from './values';
 
-// Query objects carry only what the interface shows; their conditions live here.
-const queryPlans = new WeakMap<object, QueryPlan>();
+export { resultChanges };
 
 const TRANSACTION_ATTEMPTS = 5;
 /** The longest pause before the second attempt of a transaction whose reads changed. */
@@ -85,330 +76,6 @@ function isPassing(error: unknown): boolean {
     typeof candidate.code === 'string' &&
     PASSING_CODES.has(candidate.code)
   );
-}
-
-const RESERVED_ID = /^__.*__$/;
-/** The longest collection or document id the hosted store writes, in UTF-8 bytes. */
-const MAX_ID_BYTES = 1500;
-
-/**
- * Names that the client lets through and the hosted store refuses. Ids over the length limit
- * are refused on writes only: the hosted store reads them as missing documents.
- */
-function refusedPath(path: string, writing = false): CodedError | null {
-  const segments = path.split('/');
-  for (let i = 0; i < segments.length; i += 1) {
-    const segment = segments[i];
-    if (segment === '.' || segment === '..') {
-      return invalidArgument(`Document name "${path}" contains a resource id "${segment}".`);
-    }
-    if (RESERVED_ID.test(segment)) {
-      const kind = i % 2 === 0 ? 'Collection' : 'Resource';
-      return invalidArgument(`${kind} id "${segment}" is invalid because it is reserved.`);
-    }
-    if (writing && utf8Length(segment) > MAX_ID_BYTES) {
-      const element = i % 2 === 0 ? 'kind' : 'name';
-      return invalidArgument(`The key path element ${element} is longer than ${MAX_ID_BYTES} bytes.`);
-    }
-  }
-  return null;
-}
-
-function checkPaths(paths: readonly string[], writing = false): void {
-  for (const path of paths) {
-    const refused = refusedPath(path, writing);
-    if (refused !== null) throw refused;
-  }
-}
-
-/** A write kept until its batch or transaction commits; null fields delete. */
-interface BufferedWrite {
-  path: string;
-  fields: Fields | null;
-  merge: boolean;
-}
-
-/**
- * Buffered writes as one change: in order, each merge onto the state the writes before it
- * left, server time read once. Bills one write per set and one delete per delete.
- */
-function resolveWrites(core: StoreCore, writes: readonly BufferedWrite[]): DocWrite[] {
-  const time = core.nowTimestamp();
-  const state = new Map<string, Fields | null>();
-  for (const { path, fields, merge } of writes) {
-    if (fields === null) {
-      state.set(path, null);
-      core.counts.add('deletes', path);
-      continue;
-    }
-    const resolved = resolveServerTime(fields, time);
-    if (merge) {
-      const current = state.has(path) ? (state.get(path) ?? null) : (core.readDoc(path) ?? null);
-      state.set(path, mergeFields(current === null ? {} : copyFields(current), resolved));
-    } else {
-      state.set(path, resolved);
-    }
-    core.counts.add('writes', path);
-  }
-  return checkedWrites([...state].map(([path, next]) => ({ path, next })));
-}
-
-class EmbeddedDocSnapshot<T extends DocumentData> implements DocSnapshot<T> {
-  readonly id: string;
-  readonly ref: DocRef<T>;
-  readonly #fields: Fields | null;
-
-  constructor(path: string, fields: Fields | null) {
-    this.ref = makeDocRef<T>(path);
-    this.id = this.ref.id;
-    this.#fields = fields;
-  }
-
-  exists(): boolean {
-    return this.#fields !== null;
-  }
-
-  data(): T | undefined {
-    return this.#fields === null ? undefined : (copyFields(this.#fields) as T);
-  }
-}
-
-class EmbeddedQueryDocSnapshot<T extends DocumentData> implements QueryDocSnapshot<T> {
-  readonly id: string;
-  readonly ref: DocRef<T>;
-  // Every write applies to the store itself before its call resolves: none ever waits.
-  readonly metadata = { hasPendingWrites: false } as const;
-  readonly #fields: Fields;
-
-  constructor(doc: ResultDoc) {
-    this.ref = makeDocRef<T>(doc.path);
-    this.id = doc.id;
-    this.#fields = doc.fields;
-  }
-
-  data(): T {
-    return copyFields(this.#fields) as T;
-  }
-}
-
-interface ResultChange {
-  type: 'added' | 'modified' | 'removed';
-  doc: ResultDoc;
-  oldIndex: number;
-  newIndex: number;
-}
-
-/**
- * The steps from one result to the next, each index taken where the steps before it left
- * the list: removals first, then each place of the new result in turn. Stored fields are
- * replaced on write, never changed in place, so the same object means the same document.
- */
-export function resultChanges(
-  previous: readonly ResultDoc[] | null,
-  next: readonly ResultDoc[],
-): ResultChange[] {
-  if (previous === null) return next.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }));
-  const changes: ResultChange[] = [];
-  const kept = new Set(next.map((doc) => doc.id));
-  const order: ResultDoc[] = [];
-  for (const doc of previous) {
-    if (kept.has(doc.id)) {
-      order.push(doc);
-    } else {
-      changes.push({ type: 'removed', doc, oldIndex: order.length, newIndex: -1 });
-    }
-  }
-  next.forEach((doc, i) => {
-    const here = order[i];
-    if (here !== undefined && here.id === doc.id) {
-      if (here.fields !== doc.fields && !valuesEqual(here.fields, doc.fields)) {
-        changes.push({ type: 'modified', doc, oldIndex: i, newIndex: i });
-      }
-      order[i] = doc;
-      return;
-    }
-    // Moved (an ordered query) or new: taken from where it is, put where it belongs.
-    const from = order.findIndex((known) => known.id === doc.id);
-    if (from >= 0) order.splice(from, 1);
-    order.splice(i, 0, doc);
-    changes.push({ type: from >= 0 ? 'modified' : 'added', doc, oldIndex: from, newIndex: i });
-  });
-  return changes;
-}
-
-function querySnapshot<T extends DocumentData>(
-  docs: readonly ResultDoc[],
-  changes: () => readonly ResultChange[] = () => resultChanges(null, docs),
-): QuerySnapshot<T> {
-  let wrapped: QueryDocSnapshot<T>[] | null = null;
-  return {
-    empty: docs.length === 0,
-    size: docs.length,
-    get docs() {
-      wrapped ??= docs.map((doc) => new EmbeddedQueryDocSnapshot<T>(doc));
-      return wrapped;
-    },
-    docChanges: () =>
-      changes().map(({ type, doc, oldIndex, newIndex }) => ({
-        type,
-        doc: new EmbeddedQueryDocSnapshot<T>(doc),
-        oldIndex,
-        newIndex,
-      })),
-  };
-}
-
-function planOf(source: unknown, method: string): QueryPlan {
-  if (typeof source === 'object' && source !== null) {
-    const plan = queryPlans.get(source);
-    if (plan !== undefined) return plan;
-    if ((source as { type?: unknown }).type === 'collection') {
-      return { path: collectionPathOf(source, method), filters: [], orders: [], limit: null };
-    }
-  }
-  throw invalidArgument(`Function ${method}() expects a query or a collection reference.`);
-}
-
-function parseConstraints(base: QueryPlan, constraints: readonly QueryConstraint[]): QueryPlan {
-  const filters: Filter[] = [...base.filters];
-  const orders: Order[] = [...base.orders];
-  let limit = base.limit;
-  for (const constraint of constraints) {
-    switch (constraint?.kind) {
-      case 'where': {
-        const field = parseQueryField(constraint.field, 'where');
-        if (constraint.op !== '==' && constraint.op !== '<') {
-          throw invalidArgument(
-            `Invalid query. The operator '${String(constraint.op)}' is not supported here.`,
-          );
-        }
-        filters.push({ field, op: constraint.op, value: parseQueryValue(constraint.value, 'where') });
-        break;
-      }
-      case 'orderBy': {
-        const field = parseQueryField(constraint.field, 'orderBy');
-        const direction = constraint.direction as string;
-        if (direction !== 'desc' && direction !== 'asc') {
-          throw invalidArgument(
-            `Function orderBy() has unknown direction '${direction}'. Use 'asc' or 'desc'.`,
-          );
-        }
-        orders.push({ field, direction });
-        break;
-      }
-      case 'limit': {
-        const count = constraint.count;
-        if (typeof count !== 'number' || !(count > 0)) {
-          throw invalidArgument(`Function limit() requires a positive number, but it was: ${String(count)}.`);
-        }
-        limit = count;
-        break;
-      }
-      default:
-        throw invalidArgument(
-          'Function query() requires its constraints to be made by where(), orderBy() or limit().',
-        );
-    }
-  }
-  return { path: base.path, filters, orders, limit };
-}
-
-class EmbeddedBatch implements WriteBatch {
-  private readonly writes: BufferedWrite[] = [];
-  private committed = false;
-
-  constructor(private readonly core: StoreCore) {}
-
-  private checkOpen(): void {
-    if (this.committed) {
-      throw backendError(
-        'failed-precondition',
-        'A write batch can no longer be used after commit() has been called.',
-      );
-    }
-  }
-
-  set<T extends DocumentData>(
-    ref: DocRef<T>,
-    data: FullData<T> | WriteData<T>,
-    options?: { merge?: boolean },
-  ): WriteBatch {
-    this.checkOpen();
-    const path = docPathOf(ref, 'WriteBatch.set');
-    const fields = parseDocumentData(data, 'WriteBatch.set', path);
-    this.writes.push({ path, fields, merge: options?.merge === true });
-    return this;
-  }
-
-  delete(ref: DocRef): WriteBatch {
-    this.checkOpen();
-    this.writes.push({ path: docPathOf(ref, 'WriteBatch.delete'), fields: null, merge: false });
-    return this;
-  }
-
-  commit(): Promise<void> {
-    this.checkOpen();
-    this.committed = true;
-    const writes = [...this.writes];
-    const paths = writes.map((write) => write.path);
-    const fault = this.core.faults.take('commit', paths);
-    return this.core.runOp('commit', paths, () => {
-      if (fault !== null) throw fault;
-      checkPaths(paths, true);
-      this.core.applyChange(() => resolveWrites(this.core, writes));
-    });
-  }
-}
-
-class EmbeddedTransaction implements Transaction {
-  /** Each document read, with the stored fields object it saw (or null): its version. */
-  readonly reads = new Map<string, Fields | null>();
-  readonly writes: BufferedWrite[] = [];
-  /** A misuse fails the commit even when `update` caught it, as in the hosted client. */
-  misuse: CodedError | null = null;
-
-  constructor(private readonly core: StoreCore) {}
-
-  get<T extends DocumentData>(ref: DocRef<T>): Promise<DocSnapshot<T>> {
-    const path = docPathOf(ref, 'Transaction.get');
-    if (this.writes.length > 0) {
-      this.misuse = invalidArgument(
-        'Firestore transactions require all reads to be executed before all writes.',
-      );
-      return Promise.reject(this.misuse);
-    }
-    return this.core.run<DocSnapshot<T>>(() => {
-      checkPaths([path]);
-      return this.core.fresh(() => this.read<T>(path));
-    });
-  }
-
-  /** Notes the stored fields object it saw (or null) as the version that the commit checks. */
-  private read<T extends DocumentData>(path: string): DocSnapshot<T> {
-    this.core.counts.add('reads', path);
-    const fields = this.core.readDoc(path) ?? null;
-    if (this.reads.has(path) && this.reads.get(path) !== fields) {
-      throw backendError('aborted', 'Document version changed between two reads.');
-    }
-    this.reads.set(path, fields);
-    return new EmbeddedDocSnapshot<T>(path, fields);
-  }
-
-  set<T extends DocumentData>(
-    ref: DocRef<T>,
-    data: FullData<T> | WriteData<T>,
-    options?: { merge?: boolean },
-  ): Transaction {
-    const path = docPathOf(ref, 'Transaction.set');
-    const fields = parseDocumentData(data, 'Transaction.set', path);
-    this.writes.push({ path, fields, merge: options?.merge === true });
-    return this;
-  }
-
-  delete(ref: DocRef): Transaction {
-    this.writes.push({ path: docPathOf(ref, 'Transaction.delete'), fields: null, merge: false });
-    return this;
-  }
 }
 
 // Marks the failures of a commit whose reads had changed, to name them when attempts run out.
