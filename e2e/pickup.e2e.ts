@@ -313,8 +313,10 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     // This phone's clock jumps six minutes ahead: the code lives by the store's clock, and
     // still releases Kofi.
     const code = await parent.newestCode();
+    // Only the wall clock jumps; the page's timers (the SDK's among them) are not run six
+    // minutes on, as they would be by fastForward.
     await phoneA.clock.install();
-    await phoneA.clock.fastForward('06:00');
+    await phoneA.clock.setSystemTime(Date.now() + 6 * 60_000);
     await typeCode(phoneA, code);
     await dismissAlert(phoneA, '✅ Pickup Complete', 'Kofi Mensah has been checked out successfully.');
 
