@@ -1,7 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { assertBuildSettings, prepareBuildEnvironment, publicSettings } = require('./scripts/buildSettings');
+const build = require('./scripts/build/buildSettings');
+const { assertBuildSettings, prepareBuildEnvironment, publicSettings } = build;
 
 // Outside production the defaults of .env.example fill what the environment leaves unset; a
 // build for a real backend carries none of the demo's settings. A build whose settings are

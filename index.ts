@@ -44,7 +44,8 @@ function startEmbeddedDemo(): ComponentType | null {
   };
   const page = parentSimulatorPage();
   // Behind the app, the seed waits until the login screen is drawn; the simulator needs it at once.
-  const { whenFirstScreenShown } = require('./src/app/firstScreen') as typeof import('./src/app/firstScreen');
+  const { whenFirstScreenShown } =
+    require('./src/shared/firstScreen') as typeof import('./src/shared/firstScreen');
   holdSignInsUntil((page === null ? whenFirstScreenShown() : Promise.resolve()).then(seed));
   return page;
 }

@@ -3,7 +3,7 @@
 // firebase SDK's Node build talks to the local emulators reliably; "e2e-embedded" and
 // "e2e-emulators" run the same browser journeys against a web export on each backend;
 // "bench" and "bench-app" hold the benchmarks (`npm run bench`). Each project's timeout suits its work on a
-// busy machine (scripts/jest-timeout.js reads it).
+// busy machine (scripts/jest/jest-timeout.js reads it).
 const expoPreset = require('jest-expo/jest-preset');
 
 const ignoreUnlessTransformed = [
@@ -29,11 +29,14 @@ function journeys(backend, ignored = []) {
     displayName: `e2e-${backend}`,
     testEnvironment: 'node',
     globals: { WRENFOLD_E2E_BACKEND: backend, WRENFOLD_TEST_TIMEOUT_MS: 240_000 },
-    setupFilesAfterEnv: ['<rootDir>/scripts/jest-timeout.js', '<rootDir>/scripts/e2e-jest-setup.js'],
+    setupFilesAfterEnv: [
+      '<rootDir>/scripts/jest/jest-timeout.js',
+      '<rootDir>/scripts/jest/e2e-jest-setup.js',
+    ],
     transform: nodeTransform,
     transformIgnorePatterns: ['/node_modules/(?!(@noble))'],
-    globalSetup: '<rootDir>/scripts/e2e-setup.js',
-    globalTeardown: '<rootDir>/scripts/e2e-teardown.js',
+    globalSetup: '<rootDir>/scripts/jest/e2e-setup.js',
+    globalTeardown: '<rootDir>/scripts/jest/e2e-teardown.js',
     testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
     testPathIgnorePatterns: ['/node_modules/', ...ignored],
   };
@@ -44,10 +47,10 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['<rootDir>/scripts/jest-env.js'],
+      setupFiles: ['<rootDir>/scripts/jest/jest-env.js'],
       // A screen's first render under jest-expo takes seconds on a loaded machine.
       globals: { WRENFOLD_TEST_TIMEOUT_MS: 30_000 },
-      setupFilesAfterEnv: ['<rootDir>/scripts/jest-timeout.js', '<rootDir>/scripts/jest-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest/jest-timeout.js', '<rootDir>/scripts/jest/jest-setup.js'],
       transformIgnorePatterns: ignoreUnlessTransformed,
       transform: {
         '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
@@ -61,8 +64,8 @@ module.exports = {
       testEnvironment: 'node',
       // Cases that start emulators or talk to them.
       globals: { WRENFOLD_TEST_TIMEOUT_MS: 60_000 },
-      setupFiles: ['<rootDir>/scripts/jest-env.js'],
-      setupFilesAfterEnv: ['<rootDir>/scripts/jest-timeout.js'],
+      setupFiles: ['<rootDir>/scripts/jest/jest-env.js'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest/jest-timeout.js'],
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(@noble))'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/scripts/**/*.node.test.ts'],
@@ -74,7 +77,7 @@ module.exports = {
       displayName: 'bench',
       testEnvironment: 'node',
       globals: { WRENFOLD_TEST_TIMEOUT_MS: 300_000 },
-      setupFilesAfterEnv: ['<rootDir>/scripts/jest-timeout.js'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest/jest-timeout.js'],
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(@noble))'],
       testMatch: ['<rootDir>/scripts/bench/**/*.bench.ts'],
@@ -83,9 +86,9 @@ module.exports = {
       // Benchmarks that render screens, under the app project's preset.
       displayName: 'bench-app',
       preset: 'jest-expo',
-      setupFiles: ['<rootDir>/scripts/jest-env.js'],
+      setupFiles: ['<rootDir>/scripts/jest/jest-env.js'],
       globals: { WRENFOLD_TEST_TIMEOUT_MS: 300_000 },
-      setupFilesAfterEnv: ['<rootDir>/scripts/jest-timeout.js', '<rootDir>/scripts/jest-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest/jest-timeout.js', '<rootDir>/scripts/jest/jest-setup.js'],
       transformIgnorePatterns: ignoreUnlessTransformed,
       transform: {
         '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],

@@ -5,7 +5,7 @@ const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { prepareBuildEnvironment, publicSettings } = require('./scripts/buildSettings');
+const { prepareBuildEnvironment, publicSettings } = require('./scripts/build/buildSettings');
 
 const mode = prepareBuildEnvironment(process.env);
 const config = getDefaultConfig(__dirname);
@@ -34,7 +34,7 @@ const FIREBASE_ONLY = ['src/backend/firebase/', 'src/platform/googlePopupSignIn.
 // The SDK's packages. Only the files above import them, so in an embedded build nothing may.
 const FIREBASE_PACKAGES = /(^|\/)node_modules\/(firebase|@firebase)\//;
 // Imported where every mode calls it, so a real build gets a stand-in instead of nothing.
-const STAND_INS = { 'src/demo/demoAccounts.ts': 'src/demo/noDemoAccounts.ts' };
+const STAND_INS = { 'src/shared/demoAccounts.ts': 'src/shared/noDemoAccounts.ts' };
 // Packages that a real build replaces: Firestore's regex engine serves only pipeline queries.
 const PACKAGE_STAND_INS = { re2js: 'src/backend/firebase/re2jsStandIn.ts' };
 // The files that may import what is left out: each reaches it only on a branch of the other

@@ -9,7 +9,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { CHROMIUM_NAMES, findChromium as findOnMachine } from '../scripts/browser-tools.mjs';
+import { CHROMIUM_NAMES, findChromium as findOnMachine } from '../scripts/tools/browser-tools.mjs';
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 

@@ -22,7 +22,7 @@ import { appUrl, ARTIFACTS, collectPageErrors, launchBrowser, screenshot } from 
 // firebase-mode Android build with placeholder settings, then reads all three bundles.
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readEnvExample } = require('../scripts/env-defaults');
+const { readEnvExample } = require('../scripts/build/env-defaults');
 
 const ROOT = path.join(__dirname, '..');
 const run = promisify(execFile);

@@ -8,7 +8,7 @@ import { createFirebaseDb } from '../src/backend/firebase/db';
 import { parentRef } from '../src/backend/paths';
 import { parentsOfCreche } from '../src/backend/queries';
 import type { Backend as Client } from '../src/backend/types';
-import { DEMO_OWNER_EMAIL, DEMO_STAFF_EMAILS } from '../src/demo/demoAccounts';
+import { DEMO_OWNER_EMAIL, DEMO_STAFF_EMAILS } from '../src/shared/demoAccounts';
 import { DEMO_CRECHE_ID, DEMO_CRECHE_NAME, DEMO_POSITION, seedDemoCreche } from '../src/demo/seedDemoCreche';
 import { playedPhone, simulatorPhone, type ParentPhone } from './parentPhone';
 
@@ -29,7 +29,7 @@ export function describeJourney(name: string, body: () => void): void {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readEnvExample } = require('../scripts/env-defaults');
+const { readEnvExample } = require('../scripts/build/env-defaults');
 const settings = readEnvExample();
 export const DEMO_PASSWORD: string =
   process.env.EXPO_PUBLIC_DEMO_PASSWORD || settings.EXPO_PUBLIC_DEMO_PASSWORD;

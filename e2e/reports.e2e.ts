@@ -88,7 +88,7 @@ async function waitForPrint(page: Page, count: number): Promise<Printed> {
 
 /** Text of a PDF, and its first page as a PNG, with the extractor from the npm registry. */
 function readPdf(pdfPath: string, pngPath: string): { text: string; pages: number } {
-  const script = path.join(__dirname, '..', 'scripts', 'pdf-text.mjs');
+  const script = path.join(__dirname, '..', 'scripts', 'tools', 'pdf-text.mjs');
   return JSON.parse(execFileSync(process.execPath, [script, pdfPath, pngPath], { encoding: 'utf8' }));
 }
 

@@ -20,14 +20,14 @@ import {
 } from 'firebase/firestore';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import * as lib from '../emulators-lib.mjs';
+import * as lib from '../tools/emulators-lib.mjs';
 import type { FirebaseWebSettings } from '../../src/backend/config';
 import { createFirebaseBackend, deleteFirebaseBackend } from '../../src/backend/firebase';
 import { createFirebaseDb } from '../../src/backend/firebase/db';
 import { childRef } from '../../src/backend/paths';
 import { activitiesBefore } from '../../src/backend/queries';
 import type { Backend } from '../../src/backend/types';
-import { DEMO_OWNER_EMAIL, DEMO_STAFF_EMAILS } from '../../src/demo/demoAccounts';
+import { DEMO_OWNER_EMAIL, DEMO_STAFF_EMAILS } from '../../src/shared/demoAccounts';
 import { ACTIVITY_KEEP_DAYS, deleteInBatches } from '../../src/data/cleanup';
 import { daysBefore } from '../../src/data/time';
 import { DEMO_CRECHE_ID, seedDemoCreche } from '../../src/demo/seedDemoCreche';

@@ -2,7 +2,7 @@
 // dashboard counts every child, five interleaved runs, medians; also the longest single task.
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { DEMO_STAFF_EMAILS } from '../../src/demo/demoAccounts';
+import { DEMO_STAFF_EMAILS } from '../../src/shared/demoAccounts';
 import {
   exportWeb,
   launchBrowser,
@@ -21,7 +21,7 @@ import {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { recordFigure } = require('./figures.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readEnvExample } = require('../env-defaults');
+const { readEnvExample } = require('../build/env-defaults');
 
 const SIZES = [200, 2000] as const;
 const DEMO_PASSWORD: string = readEnvExample().EXPO_PUBLIC_DEMO_PASSWORD;

@@ -22,7 +22,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import * as lib from '../emulators-lib.mjs';
+import * as lib from '../tools/emulators-lib.mjs';
 
 const CHILDREN = 400;
 const SPLIT = 'c0200';

@@ -143,9 +143,13 @@ export interface Served {
  * cannot load), on a port that the kernel picks; closing ends that process.
  */
 export function serve(exportDir: string): Promise<Served> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'serve-static.mjs'), exportDir, '0'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [path.join(ROOT, 'scripts', 'tools', 'serve-static.mjs'), exportDir, '0'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

@@ -8,7 +8,7 @@ import type { DocumentData } from '../backend/types';
 import { AppProvider } from '../data/AppProvider';
 import { formatDateTime } from '../data/time';
 import { COLORS } from '../theme/palette';
-import { FirstFrameProbe, type FirstFrame } from '../ui/testing';
+import { FirstFrameProbe, type FirstFrame } from '../testing/firstFrame';
 import { ActivityScreen, getTypeColor, getTypeEmoji } from './ActivityScreen';
 
 const store = getEmbeddedStore();

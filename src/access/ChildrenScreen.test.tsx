@@ -7,7 +7,7 @@ import type { ChildDoc } from '../backend/records';
 import type { WriteData } from '../backend/types';
 import { AppProvider } from '../data/AppProvider';
 import { COLORS } from '../theme/palette';
-import { FirstFrameProbe, type FirstFrame } from '../ui/testing';
+import { FirstFrameProbe, type FirstFrame } from '../testing/firstFrame';
 import { ChildrenScreen } from './ChildrenScreen';
 
 const store = getEmbeddedStore();

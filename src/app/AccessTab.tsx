@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
-import { AccessScreen } from '../access/AccessScreen';
-import type { MainTabParamList } from './navigationTypes';
+import { AccessScreen } from '../access/door/AccessScreen';
+import type { MainTabParamList } from '../shared/navigationTypes';
 
 /** The Access tab; a child named in the route (from a parent's card) opens at once, once. */
 export function AccessTab({ route, navigation }: BottomTabScreenProps<MainTabParamList, 'Access'>) {

@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { resetBackend } from '../auth/testSupport';
+import { resetBackend } from '../testing/accounts';
 import App from './App';
 
-jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 beforeEach(() => {
   resetBackend();

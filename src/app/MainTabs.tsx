@@ -2,11 +2,11 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DashboardScreen } from '../access/DashboardScreen';
+import { DashboardScreen } from '../access/dashboard/DashboardScreen';
 import { showScreenTitle } from '../platform/documentTitle';
 import { COLORS } from '../theme/palette';
-import { OfflineBanner } from '../ui/OfflineBanner';
-import type { MainTabParamList } from './navigationTypes';
+import { OfflineBanner } from './OfflineBanner';
+import type { MainTabParamList } from '../shared/navigationTypes';
 import { TAB_ICONS, tabBarSize } from './tabBar';
 
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -14,15 +14,15 @@ import {
   resetBackend,
   settle,
   signIn,
-} from '../auth/testSupport';
+} from '../testing/accounts';
 import { AppProvider } from '../data/AppProvider';
-import { phone } from '../platform/testing/fakeExpoNotifications';
+import { phone } from '../testing/fakeExpoNotifications';
 import { MainTabs } from './MainTabs';
 import { chooseRootRow, RootNavigator, type RootRow } from './RootNavigator';
 import { tabBarSize } from './tabBar';
 
-jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 const TABS = ['Dashboard', 'Children', 'Access', 'Chat', 'Activity', 'Reports'];
 

@@ -4,9 +4,9 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { LoginScreen } from '../auth/LoginScreen';
 import { useStaffAuth, type RegistrationStep, type StaffUser } from '../auth/StaffAuthProvider';
 import { showScreenTitle } from '../platform/documentTitle';
-import { markFirstScreenShown } from './firstScreen';
+import { markFirstScreenShown } from '../shared/firstScreen';
 import { LoadingView } from './LoadingView';
-import type { RootStackParamList } from './navigationTypes';
+import type { RootStackParamList } from '../shared/navigationTypes';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Every screen but the login one, and the creche data behind the tabs, loads when it is first
@@ -14,7 +14,7 @@ import type { RootStackParamList } from './navigationTypes';
 const registerScreen = () =>
   (require('../onboarding/RegisterScreen') as typeof import('../onboarding/RegisterScreen')).RegisterScreen;
 const managementScreen = () =>
-  (require('../onboarding/ManagementScreen') as typeof import('../onboarding/ManagementScreen'))
+  (require('../onboarding/manage/ManagementScreen') as typeof import('../onboarding/manage/ManagementScreen'))
     .ManagementScreen;
 const crecheLocationScreen = () =>
   (require('../onboarding/CrecheLocationScreen') as typeof import('../onboarding/CrecheLocationScreen'))

@@ -4,14 +4,21 @@ import { Alert } from 'react-native';
 import App from '../app/App';
 import { auth, getEmbeddedStore } from '../backend';
 import type { FaultRule } from '../backend/embedded';
-import { demoLoginHint } from '../demo/demoAccounts';
-import { phone } from '../platform/testing/fakeExpoNotifications';
+import { demoLoginHint } from '../shared/demoAccounts';
+import { phone } from '../testing/fakeExpoNotifications';
 import { isSignInCancellation } from './LoginScreen';
 import { GOOGLE_FAILED_MESSAGE, LOGIN_FAILED_MESSAGE, NO_CRECHE_MESSAGE } from './StaffAuthProvider';
-import { addCrecheDoc, addStaffDoc, createAccount, PASSWORD, resetBackend, settle } from './testSupport';
+import {
+  addCrecheDoc,
+  addStaffDoc,
+  createAccount,
+  PASSWORD,
+  resetBackend,
+  settle,
+} from '../testing/accounts';
 
-jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 const control = () => getEmbeddedStore().control;
 

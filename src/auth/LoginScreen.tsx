@@ -13,12 +13,12 @@ import {
   View,
 } from 'react-native';
 
-import { whenFirstScreenShown } from '../app/firstScreen';
-import type { RootStackParamList } from '../app/navigationTypes';
+import { whenFirstScreenShown } from '../shared/firstScreen';
+import type { RootStackParamList } from '../shared/navigationTypes';
 import { auth } from '../backend';
 import { getSettings } from '../backend/config';
 import { errorMessage, plainMessage } from '../backend/errorMessage';
-import { demoLoginHint } from '../demo/demoAccounts';
+import { demoLoginHint } from '../shared/demoAccounts';
 import { showAlert } from '../platform/alerts';
 import {
   configureGoogleSignIn,

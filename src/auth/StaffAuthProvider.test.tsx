@@ -6,9 +6,9 @@ import { getSettings } from '../backend/config';
 import { makeUnsignedGoogleIdToken } from '../backend/googleIdToken';
 import { crecheRef, staffRef } from '../backend/paths';
 import type { StaffDoc } from '../backend/records';
-import { phone } from '../platform/testing/fakeExpoNotifications';
-import { matchReportPin } from '../reports/reportPin';
-import { parseChildCount, type CrecheRegistration } from './crecheRecord';
+import { phone } from '../testing/fakeExpoNotifications';
+import { matchReportPin } from '../shared/reportPin/reportPin';
+import { parseChildCount, type CrecheRegistration } from '../backend/crecheRecord';
 import {
   CRECHE_NAME_TAKEN_MESSAGE,
   GOOGLE_FAILED_MESSAGE,
@@ -27,10 +27,10 @@ import {
   resetBackend,
   settle,
   signIn,
-} from './testSupport';
+} from '../testing/accounts';
 
-jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 const control = () => getEmbeddedStore().control;
 

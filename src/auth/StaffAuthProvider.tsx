@@ -17,12 +17,12 @@ import { crecheByOwnerId, crecheByOwnerUid } from '../backend/queries';
 import type { CrecheDoc } from '../backend/records';
 import type { AuthUser, BackendError, QueryDocSnapshot } from '../backend/types';
 import { addNotificationListeners } from '../platform/notifications';
-import { writeCrecheRegistration } from '../onboarding/registration';
-import { hashReportPin } from '../reports/reportPin';
-import type { CrecheRegistration } from './crecheRecord';
+import { writeCrecheRegistration } from './crecheRegistration';
+import { hashReportPin } from '../shared/reportPin/reportPin';
+import type { CrecheRegistration } from '../backend/crecheRecord';
 import { cancelPushTokenSubscription, registerForPushMessages } from './pushRegistration';
 
-export type { CrecheRegistration } from './crecheRecord';
+export type { CrecheRegistration } from '../backend/crecheRecord';
 
 export interface StaffUser {
   uid: string;
@@ -77,7 +77,7 @@ export const REGISTRATION_FAILED_MESSAGE = 'The creche could not be registered. 
 export const RESOLUTION_FAILED_MESSAGE = 'Your account could not be loaded. Please try again.';
 export const SIGN_OUT_FAILED_MESSAGE = 'Could not sign out. Please try again.';
 export const NO_CRECHE_MESSAGE = "This account is not part of a creche. Ask the creche's owner to add you.";
-export { CRECHE_NAME_TAKEN_MESSAGE } from '../onboarding/registration';
+export { CRECHE_NAME_TAKEN_MESSAGE } from './crecheRegistration';
 
 const StaffAuthContext = createContext<StaffAuthValue | null>(null);
 

@@ -1,7 +1,7 @@
 import { render, waitFor } from '@testing-library/react-native';
 import { inspect } from 'node:util';
 
-import { phone } from '../platform/testing/fakeExpoNotifications';
+import { phone } from '../testing/fakeExpoNotifications';
 import { StaffAuthProvider } from './StaffAuthProvider';
 import {
   addCrecheDoc,
@@ -11,10 +11,10 @@ import {
   resetBackend,
   settle,
   signIn,
-} from './testSupport';
+} from '../testing/accounts';
 
-jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 // A release build's log may be read off the phone: it names no member and holds no message
 // for a parent. A development build's log names both, which shows that the check can fail.

@@ -2,10 +2,10 @@ import path from 'node:path';
 
 import { IDBFactory, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
 
-import { findFirestoreJar, missingJarMessage, startEmulators } from '../../scripts/emulators-lib.mjs';
+import { findFirestoreJar, missingJarMessage, startEmulators } from '../../scripts/tools/emulators-lib.mjs';
 import { CONTRACT_CASES, type CaseContext } from './contractCases';
 import { createEmbeddedBackend, EmbeddedStore } from './embedded';
-import { ChannelHub, MemoryStorage } from './embedded/testing';
+import { ChannelHub, MemoryStorage } from '../testing/browserStandIns';
 import { createFirebaseBackend, deleteFirebaseBackend, quietFirebaseLogs } from './firebase';
 import type { Backend, CollectionRef, DocRef, Unsubscribe } from './types';
 

@@ -2,18 +2,18 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { StaffAuthProvider, useStaffAuth } from '../auth/StaffAuthProvider';
-import { addStaffDoc, createAccount, resetBackend, settle, signIn } from '../auth/testSupport';
+import { addStaffDoc, createAccount, resetBackend, settle, signIn } from '../testing/accounts';
 import { db, getEmbeddedStore } from '../backend';
 import { activitiesCol, crecheRef, messagesCol } from '../backend/paths';
 import type { DocumentData, Timestamp } from '../backend/types';
 import { formatClockTime } from '../data/time';
-import { FirstFrameProbe, type FirstFrame } from '../ui/testing';
-import { MESSAGE_TEXT_MAX, readChatMessage, SHOWN_TEXT_LIMIT } from './chatMessages';
+import { FirstFrameProbe, type FirstFrame } from '../testing/firstFrame';
+import { MESSAGE_TEXT_MAX, readChatMessage, SHOWN_TEXT_LIMIT } from '../shared/chat/chatMessages';
 import { ChatScreen, SEND_FAILED_ALERT } from './ChatScreen';
-import { MessageBubble } from './MessageBubble';
+import { MessageBubble } from '../shared/chat/MessageBubble';
 
-jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 const store = getEmbeddedStore();
 const CRECHE = 'sunbird-creche';

@@ -18,11 +18,16 @@ import { staffNameOf } from '../backend/activities';
 import { isRefusal, plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { showAlert } from '../platform/alerts';
 import { BusyView } from '../ui/BusyView';
-import { CHAT_COLORS } from './chatColors';
-import { charactersLeftText, chatHeaderLine, MESSAGE_TEXT_MAX, type ChatMessage } from './chatMessages';
+import { CHAT_COLORS } from '../shared/chat/chatColors';
+import {
+  charactersLeftText,
+  chatHeaderLine,
+  MESSAGE_TEXT_MAX,
+  type ChatMessage,
+} from '../shared/chat/chatMessages';
 import { removeMessage, sendStaffMessage } from './chatStore';
-import { MessageBubble } from './MessageBubble';
-import { useCrecheMessages } from './useCrecheMessages';
+import { MessageBubble } from '../shared/chat/MessageBubble';
+import { useCrecheMessages } from '../shared/chat/useCrecheMessages';
 
 export const SEND_FAILED_MESSAGE = 'Failed to send message. Please try again.';
 export const SEND_FAILED_ALERT = `${SEND_FAILED_MESSAGE} Your message is back in the field.`;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { findFirestoreJar, missingJarMessage, startEmulators } from '../../scripts/emulators-lib.mjs';
+import { findFirestoreJar, missingJarMessage, startEmulators } from '../../scripts/tools/emulators-lib.mjs';
 import { createEmbeddedBackend, EmbeddedStore } from '../backend/embedded';
 import { createFirebaseBackend, deleteFirebaseBackend, quietFirebaseLogs } from '../backend/firebase';
 import { messagesCol } from '../backend/paths';
@@ -15,7 +15,7 @@ import type {
   QuerySnapshot,
 } from '../backend/types';
 import { sendParentMessage } from '../demo/parentMessages';
-import { buildStaffMessage, readChatMessages, sortNewestFirst } from './chatMessages';
+import { buildStaffMessage, readChatMessages, sortNewestFirst } from '../shared/chat/chatMessages';
 
 // The chat's two queries against both backends: the embedded store, and the emulators
 // with the access rules, as the phone runs them against production.

@@ -2,7 +2,12 @@ import { messageRemovedActivity } from '../backend/activities';
 import { activitiesCol, messagesCol } from '../backend/paths';
 import type { MessageDoc } from '../backend/records';
 import type { Db, WriteData } from '../backend/types';
-import { buildStaffMessage, REMOVED_TEXT, type ChatMessage, type ChatSender } from './chatMessages';
+import {
+  buildStaffMessage,
+  REMOVED_TEXT,
+  type ChatMessage,
+  type ChatSender,
+} from '../shared/chat/chatMessages';
 
 // The chat's writes. Offline, the store keeps them and sends them when the network
 // returns; the promise settles only then, so callers never wait on it to move on.

@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { db } from '../backend';
-import { CHAT_COLORS } from '../chat/chatColors';
-import { MessageBubble } from '../chat/MessageBubble';
-import { useCrecheMessages } from '../chat/useCrecheMessages';
+import { CHAT_COLORS } from '../shared/chat/chatColors';
+import { MessageBubble } from '../shared/chat/MessageBubble';
+import { useCrecheMessages } from '../shared/chat/useCrecheMessages';
 import { COLORS, STYLES } from '../theme/palette';
 import { sendParentMessage, type MessagingParent } from './parentMessages';
 

@@ -2,8 +2,8 @@ import { adminAuth, db, getEmbeddedStore } from '../backend';
 import { childrenCol, crecheRef, parentsCol, staffAttendanceRef } from '../backend/paths';
 import { parentsOfCreche, recentMessagesOfCreche, staffOfCreche } from '../backend/queries';
 import type { Timestamp } from '../backend/types';
-import { readChatMessages } from '../chat/chatMessages';
-import { DEMO_PARENT_EMAILS, DEMO_STAFF_EMAILS } from './demoAccounts';
+import { readChatMessages } from '../shared/chat/chatMessages';
+import { DEMO_PARENT_EMAILS, DEMO_STAFF_EMAILS } from '../shared/demoAccounts';
 import { seedDemoConversation } from './demoConversation';
 import { DEMO_CRECHE_ID, seedDemoCreche } from './seedDemoCreche';
 

@@ -1,7 +1,7 @@
 import { COLLECTIONS } from '../backend/paths';
 import { staffOfCreche } from '../backend/queries';
 import type { Db } from '../backend/types';
-import { DEMO_STAFF_EMAILS } from './demoAccounts';
+import { DEMO_STAFF_EMAILS } from '../shared/demoAccounts';
 
 // A short chat between the demo creche's first parent and its staff, written as each
 // side's app writes its messages.

@@ -1,7 +1,7 @@
 // Positions for the simulated parent, on the same sphere that the dashboard measures
 // with, so that "400 m" here reads as 400 m there.
 
-import { getDistanceMeters } from '../access/proximity';
+import { getDistanceMeters } from '../shared/proximity';
 
 const EARTH_RADIUS_METERS = 6371000;
 /** The parents' app reports a parent as near inside this radius, as the dashboard lists them. */

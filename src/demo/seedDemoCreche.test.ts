@@ -4,7 +4,7 @@ import { activitiesCol, childrenCol, crecheRef, messagesCol } from '../backend/p
 import type { DocumentData, Timestamp } from '../backend/types';
 import { ACTIVITY_KEEP_DAYS, pruneActivities } from '../data/cleanup';
 import { daysBefore } from '../data/time';
-import { DEMO_OWNER_EMAIL } from './demoAccounts';
+import { DEMO_OWNER_EMAIL } from '../shared/demoAccounts';
 import { DEMO_CRECHE_ID, generatedChildName, seedDemoCreche } from './seedDemoCreche';
 
 beforeEach(() => getEmbeddedStore().control.reset());

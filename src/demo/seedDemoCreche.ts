@@ -21,8 +21,8 @@ import type { ChildDoc, Gender, StaffRole } from '../backend/records';
 import type { Auth, BackendError, Db } from '../backend/types';
 import { ACTIVITY_KEEP_DAYS } from '../data/cleanup';
 import { daysBefore } from '../data/time';
-import { hashReportPin } from '../reports/reportPin';
-import { DEMO_OWNER_EMAIL, DEMO_PARENT_EMAILS, DEMO_STAFF_EMAILS } from './demoAccounts';
+import { hashReportPin } from '../shared/reportPin/reportPin';
+import { DEMO_OWNER_EMAIL, DEMO_PARENT_EMAILS, DEMO_STAFF_EMAILS } from '../shared/demoAccounts';
 import { seedDemoConversation } from './demoConversation';
 
 // A first embedded start gets one creche with people, children and a day of activity,

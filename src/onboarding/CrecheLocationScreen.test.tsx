@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { addCrecheDoc, addStaffDoc, createAccount, resetBackend, settle, signIn } from '../auth/testSupport';
+import { addCrecheDoc, addStaffDoc, createAccount, resetBackend, settle, signIn } from '../testing/accounts';
 import { db, getEmbeddedStore } from '../backend';
 import { activitiesCol, crecheRef } from '../backend/paths';
 import type { DocumentData } from '../backend/types';
-import { phone } from '../platform/testing/fakeExpoNotifications';
+import { phone } from '../testing/fakeExpoNotifications';
 import { LOCATION_ERROR_MESSAGE } from './useDevicePosition';
-import { gps } from './testing/fakeExpoLocation';
-import { navigation, renderApp, showsHeading, stored } from './testing/harness';
+import { gps } from '../testing/fakeExpoLocation';
+import { navigation, renderApp, showsHeading, stored } from '../testing/appHarness';
 
-jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
-jest.mock('expo-location', () => jest.requireActual('./testing/fakeExpoLocation'));
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
+jest.mock('expo-location', () => jest.requireActual('../testing/fakeExpoLocation'));
 
 const control = () => getEmbeddedStore().control;
 

@@ -2,19 +2,19 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { CRECHE_NAME_TAKEN_MESSAGE } from '../auth/StaffAuthProvider';
-import { addCrecheDoc, createAccount, PASSWORD, resetBackend, settle } from '../auth/testSupport';
+import { addCrecheDoc, createAccount, PASSWORD, resetBackend, settle } from '../testing/accounts';
 import { auth, db, getEmbeddedStore } from '../backend';
 import { crecheRef } from '../backend/paths';
 import { makeUnsignedGoogleIdToken } from '../backend/googleIdToken';
 import { POSITION_TIMEOUT_MS } from '../platform/location.native';
-import { phone } from '../platform/testing/fakeExpoNotifications';
+import { phone } from '../testing/fakeExpoNotifications';
 import { LOCATION_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE } from './RegisterScreen';
-import { deferred, gps } from './testing/fakeExpoLocation';
-import { authState, renderApp, showsHeading, stored } from './testing/harness';
+import { deferred, gps } from '../testing/fakeExpoLocation';
+import { authState, renderApp, showsHeading, stored } from '../testing/appHarness';
 
-jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
-jest.mock('expo-location', () => jest.requireActual('./testing/fakeExpoLocation'));
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
+jest.mock('expo-location', () => jest.requireActual('../testing/fakeExpoLocation'));
 
 const control = () => getEmbeddedStore().control;
 

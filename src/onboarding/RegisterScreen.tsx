@@ -10,8 +10,8 @@ import { reverseGeocode } from '../platform/location';
 import { COLORS } from '../theme/palette';
 import { currencyLabel } from './currency';
 import { Field, formStyles, Lbl, PasswordField, SubmitButton } from './formParts';
-import { MapPicker } from './MapPicker';
-import type { PickedPosition } from './mapPickerHtml';
+import { MapPicker } from './map/MapPicker';
+import type { PickedPosition } from './map/mapPickerHtml';
 import {
   buildRegistration,
   checkRegisterForm,

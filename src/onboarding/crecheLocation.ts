@@ -1,7 +1,7 @@
 import type { NewActivity } from '../backend/activities';
 import { activitiesCol, crecheRef } from '../backend/paths';
 import type { Db } from '../backend/types';
-import type { PickedPosition } from './mapPickerHtml';
+import type { PickedPosition } from './map/mapPickerHtml';
 import { formatCoordinate } from './registration';
 
 // Setting the creche's position after registration: the geofence centre that the

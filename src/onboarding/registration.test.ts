@@ -1,8 +1,8 @@
-import type { CrecheRegistration } from '../auth/crecheRecord';
+import type { CrecheRegistration } from '../backend/crecheRecord';
 import { db, getEmbeddedStore } from '../backend';
 import { generateCrecheId } from '../backend/crecheId';
 import { crecheRef } from '../backend/paths';
-import { CRECHE_NAME_TAKEN_MESSAGE, ownedBy, writeCrecheRegistration } from './registration';
+import { CRECHE_NAME_TAKEN_MESSAGE, ownedBy, writeCrecheRegistration } from '../auth/crecheRegistration';
 
 // Who may write a creche again: only the owner it names, in every field that names one
 // (`uid`, and `ownerId` of older documents).

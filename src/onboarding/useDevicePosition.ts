@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import { getCurrentPosition, requestLocationPermission } from '../platform/location';
-import type { PickedPosition } from './mapPickerHtml';
+import type { PickedPosition } from './map/mapPickerHtml';
 
 export const PERMISSION_DENIED_MESSAGE =
   'Location permission is required to auto-detect your creche location. You can still pick it manually on the map.';

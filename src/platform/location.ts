@@ -1,4 +1,4 @@
-import { lookupCountry } from '../onboarding/countryLookup';
+import { lookupCountry } from './countryLookup';
 
 // The browser's position, and an offline country lookup in place of a reverse geocoder.
 

@@ -1,5 +1,5 @@
-import { generateOTP } from '../access/otp';
-import { hashReportPin } from '../reports/reportPin';
+import { generateOTP } from '../access/door/otp';
+import { hashReportPin } from '../shared/reportPin/reportPin';
 import { randomBytes, randomUint32 } from './random';
 
 // Pickup codes and PIN salts come from the runtime's cryptographic generator, and from

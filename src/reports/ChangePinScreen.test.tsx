@@ -4,9 +4,9 @@ import { db, getEmbeddedStore } from '../backend';
 import { getSettings } from '../backend/config';
 import { printer } from '../platform/printFake';
 import { PINS_DIFFER, SAME_AS_CURRENT_PIN, wrongCurrentPinText } from './changePinSteps';
-import { lockedText } from './pinDialog';
-import { lockEndOf, pinGuardRef } from './pinGuard';
-import { hashReportPin, matchReportPin } from './reportPin';
+import { lockedText } from '../shared/reportPin/pinDialog';
+import { lockEndOf, pinGuardRef } from '../shared/reportPin/pinGuard';
+import { hashReportPin, matchReportPin } from '../shared/reportPin/reportPin';
 import {
   activityEntries,
   alertsShown,
@@ -23,10 +23,10 @@ import {
   STAFF_NAME,
   typeDigits,
   startReportsTest,
-} from './testing';
+} from '../testing/reportsHarness';
 
-jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 jest.mock('expo-print', () => jest.requireActual('../platform/printFake'));
 jest.mock('expo-sharing', () => jest.requireActual('../platform/printFake'));
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/navigationTypes';
+import type { RootStackParamList } from '../shared/navigationTypes';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
 import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
@@ -13,12 +13,12 @@ import { showAlert } from '../platform/alerts';
 import { COLORS } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { activeEntry, canSubmit, INITIAL_CHANGE_PIN, reduceChangePin, type PinStep } from './changePinSteps';
-import { PIN_MAX_DIGITS } from './pinDialog';
-import { askReportPin } from './pinGuard';
+import { PIN_MAX_DIGITS } from '../shared/reportPin/pinDialog';
+import { askReportPin } from '../shared/reportPin/pinGuard';
 import { PinDots, PinKeypad } from './PinPad';
 import { saveReportPin } from './reportStore';
-import { pinOpens, storedPinOf, UNREAD_PIN, type StoredReportPin } from './reportPin';
-import { useLatestReducer } from './useLatestReducer';
+import { pinOpens, storedPinOf, UNREAD_PIN, type StoredReportPin } from '../shared/reportPin/reportPin';
+import { useLatestReducer } from '../ui/useLatestReducer';
 
 // Changing the report PIN: prove the current one, choose a new one, type it again. Each
 // visit starts afresh at the first step with a fresh read of the creche. The current PIN

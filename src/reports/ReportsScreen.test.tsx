@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { addStaffDoc, settle } from '../auth/testSupport';
+import { addStaffDoc, settle } from '../testing/accounts';
 import { db, getEmbeddedStore } from '../backend';
 import { getSettings } from '../backend/config';
 import { COLLECTIONS, reportsCol, staffAttendanceRef } from '../backend/paths';
@@ -8,9 +8,9 @@ import type { ChildDoc, ReportDoc } from '../backend/records';
 import type { WriteData } from '../backend/types';
 import { printer } from '../platform/printFake';
 import { formatClockTime } from '../data/time';
-import { lockedText } from './pinDialog';
-import { checkReportPin, lockEndOf, pinGuardRef } from './pinGuard';
-import { hashReportPin } from './reportPin';
+import { lockedText } from '../shared/reportPin/pinDialog';
+import { checkReportPin, lockEndOf, pinGuardRef } from '../shared/reportPin/pinGuard';
+import { hashReportPin } from '../shared/reportPin/reportPin';
 import {
   activityEntries,
   alertsShown,
@@ -25,10 +25,10 @@ import {
   STAFF_NAME,
   typeDigits,
   startReportsTest,
-} from './testing';
+} from '../testing/reportsHarness';
 
-jest.mock('expo-notifications', () => jest.requireActual('../platform/testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../platform/testing/fakeExpoNotifications').device);
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 jest.mock('expo-print', () => jest.requireActual('../platform/printFake'));
 jest.mock('expo-sharing', () => jest.requireActual('../platform/printFake'));
 

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MainTabParamList, RootStackParamList } from '../app/navigationTypes';
+import type { MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
 import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
@@ -28,11 +28,11 @@ import {
   reducePinDialog,
   type PinDialogEvent,
   type PinDialogState,
-} from './pinDialog';
-import { askReportPin, lockedUntil, pinGuardRef, type PinGuardDoc } from './pinGuard';
+} from '../shared/reportPin/pinDialog';
+import { askReportPin, lockedUntil, pinGuardRef, type PinGuardDoc } from '../shared/reportPin/pinGuard';
 import { PinDots, PinKeypad } from './PinPad';
 import { attendanceOfCreche, endShift, recordReport, startShift } from './reportStore';
-import { useLatestReducer } from './useLatestReducer';
+import { useLatestReducer } from '../ui/useLatestReducer';
 
 // Shifts, the creche's attendance as it stands, and the PIN-guarded report export.
 // Duty, staff and the PIN's lock follow the store live, so a shift started on another

@@ -1,4 +1,4 @@
-import { lockedText, type PinAnswer } from './pinDialog';
+import { lockedText, type PinAnswer } from '../shared/reportPin/pinDialog';
 import {
   activeEntry,
   canSubmit,

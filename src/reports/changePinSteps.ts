@@ -1,4 +1,4 @@
-import { lockedText, PIN_MAX_DIGITS, PIN_MIN_DIGITS, type PinAnswer } from './pinDialog';
+import { lockedText, PIN_MAX_DIGITS, PIN_MIN_DIGITS, type PinAnswer } from '../shared/reportPin/pinDialog';
 
 // The three steps of changing the report PIN as a pure reducer. Steps only move forward;
 // a save keeps every entry as it is, so a failed one can be pressed again. The current PIN

@@ -9,7 +9,7 @@ import { activitiesCol, COLLECTIONS, crecheRef, reportsCol, staffAttendanceRef }
 import { where } from '../backend/query';
 import type { ReportStats, StaffAttendanceDoc } from '../backend/records';
 import type { AuthUser, Db, Query } from '../backend/types';
-import { hashReportPin } from './reportPin';
+import { hashReportPin } from '../shared/reportPin/reportPin';
 
 // The writes of the reports screens. Each change and its log entry commit in one batch,
 // so the log never misses a shift or a PIN change and never tells of one that failed.

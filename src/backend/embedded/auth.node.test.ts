@@ -1,7 +1,7 @@
 import { makeUnsignedGoogleIdToken } from '../googleIdToken';
 import type { AuthUser } from '../types';
 import { EmbeddedStore, createEmbeddedBackend } from './index';
-import { settle } from './testing';
+import { settle } from '../../testing/browserStandIns';
 
 function setUp() {
   const store = new EmbeddedStore({ passwordIterations: 2 });

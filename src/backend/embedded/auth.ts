@@ -4,7 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import type { Auth, AuthResult, AuthUser, Unsubscribe } from '../types';
 import { authError } from './errors';
 import { randomBytes, randomId, toHex } from './random';
-import type { Account, PasswordHash, StoreCore } from './store';
+import type { Account, PasswordHash, StoreCore } from './store/store';
 import { isPlainObject } from './values';
 
 // Email and password, Google ID-token sign-in and profiles, with the checks and error

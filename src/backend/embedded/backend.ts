@@ -2,7 +2,7 @@ import { ADMIN_CLIENT_NAME, type Backend } from '../types';
 import { EmbeddedAuth } from './auth';
 import type { EmbeddedControl } from './control';
 import { EmbeddedDb } from './db';
-import { StoreCore, type EmbeddedStoreOptions } from './store';
+import { StoreCore, type EmbeddedStoreOptions } from './store/store';
 
 const cores = new WeakMap<EmbeddedStore, StoreCore>();
 

@@ -13,7 +13,7 @@ import { checkedWrites } from './limits';
 import { docPathOf } from './paths';
 import { checkPaths } from './refusedPaths';
 import { EmbeddedDocSnapshot } from './snapshots';
-import type { DocWrite, StoreCore } from './store';
+import type { DocWrite, StoreCore } from './store/store';
 import { copyFields, mergeFields, parseDocumentData, resolveServerTime, type Fields } from './values';
 
 /** A write kept until its batch or transaction commits; null fields delete. */

@@ -1,7 +1,7 @@
 import { limit, orderBy, where } from '../query';
 import type { PathCounts } from './control';
 import { EmbeddedStore, createEmbeddedBackend } from './index';
-import { settle } from './testing';
+import { settle } from '../../testing/browserStandIns';
 
 // What the hosted store would bill, as the benchmarks read it.
 

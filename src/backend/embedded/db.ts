@@ -31,7 +31,7 @@ import { parseConstraints, planOf, queryPlans } from './queryPlans';
 import { randomId } from './random';
 import { checkPaths, refusedPath } from './refusedPaths';
 import { EmbeddedDocSnapshot, querySnapshot, resultChanges } from './snapshots';
-import type { DocListener, QueryListener, ResultDoc, StoreCore } from './store';
+import type { DocListener, QueryListener, ResultDoc, StoreCore } from './store/store';
 import {
   SERVER_TIMESTAMP,
   copyFields,

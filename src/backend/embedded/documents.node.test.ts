@@ -1,7 +1,7 @@
 import { orderBy, where } from '../query';
 import type { Db, DocumentData } from '../types';
 import { EmbeddedStore, Timestamp, createEmbeddedBackend } from './index';
-import { settle } from './testing';
+import { settle } from '../../testing/browserStandIns';
 
 function freshDb(now?: () => number): Db {
   return createEmbeddedBackend(new EmbeddedStore({ now })).db;

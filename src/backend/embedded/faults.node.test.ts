@@ -2,7 +2,7 @@ import { where } from '../query';
 import type { Backend, BackendError } from '../types';
 import { EmbeddedStore, createEmbeddedBackend } from './index';
 import type { FaultOp } from './control';
-import { settle } from './testing';
+import { settle } from '../../testing/browserStandIns';
 
 function setUp() {
   const store = new EmbeddedStore({ passwordIterations: 1 });

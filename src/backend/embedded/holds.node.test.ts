@@ -2,7 +2,7 @@ import { where } from '../query';
 import type { Backend, BackendError, DocSnapshot } from '../types';
 import type { FaultOp } from './control';
 import { EmbeddedStore, createEmbeddedBackend } from './index';
-import { settle } from './testing';
+import { settle } from '../../testing/browserStandIns';
 
 function setUp() {
   const store = new EmbeddedStore({ passwordIterations: 1 });

@@ -1,5 +1,5 @@
 import { invalidArgument } from './errors';
-import type { DocWrite } from './store';
+import type { DocWrite } from './store/store';
 import { isMap, type FieldUpdate, type Fields, type Value } from './values';
 
 // The hosted store's limits on what a document holds, checked on each document as the

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { limit, orderBy, where } from '../query';
 import type { Db, Query, QueryConstraint } from '../types';
 import { EmbeddedStore, createEmbeddedBackend } from './index';
-import { settle } from './testing';
+import { settle } from '../../testing/browserStandIns';
 
 // A live result is kept up to date change by change; whatever the writes, it must be the
 // result that the same query, asked afresh, gives, and each change must read only what it

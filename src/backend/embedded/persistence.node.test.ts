@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { EmbeddedStore, Timestamp, createEmbeddedBackend, type CompactionOptions } from './index';
-import { COLLECTIONS_STORE, DOCUMENTS_STORE } from './persistence';
-import { MemoryStorage, settle } from './testing';
+import { COLLECTIONS_STORE, DOCUMENTS_STORE } from './persistence/persistence';
+import { MemoryStorage, settle } from '../../testing/browserStandIns';
 
 const KEY = 'wrenfold.embedded.v1';
 

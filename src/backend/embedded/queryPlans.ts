@@ -2,7 +2,7 @@
 import type { QueryConstraint } from '../types';
 import { invalidArgument } from './errors';
 import { collectionPathOf } from './paths';
-import type { Filter, Order, QueryPlan } from './store';
+import type { Filter, Order, QueryPlan } from './store/store';
 import { parseQueryField, parseQueryValue } from './values';
 
 // Query objects carry only what the interface shows; their conditions live here.

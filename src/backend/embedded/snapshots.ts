@@ -1,7 +1,7 @@
 // The snapshots that reads and listeners hand out, and the changes between two query results.
 import type { DocRef, DocSnapshot, DocumentData, QueryDocSnapshot, QuerySnapshot } from '../types';
 import { makeDocRef } from './paths';
-import type { ResultDoc } from './store';
+import type { ResultDoc } from './store/store';
 import { copyFields, valuesEqual, type Fields } from './values';
 
 export class EmbeddedDocSnapshot<T extends DocumentData> implements DocSnapshot<T> {

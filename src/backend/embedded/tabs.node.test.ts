@@ -3,8 +3,8 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { where } from '../query';
 import { EmbeddedStore, createEmbeddedBackend } from './index';
-import { DOCUMENTS_STORE } from './persistence';
-import { ChannelHub, MemoryStorage, settle } from './testing';
+import { DOCUMENTS_STORE } from './persistence/persistence';
+import { ChannelHub, MemoryStorage, settle } from '../../testing/browserStandIns';
 
 // Two tabs of one browser: one storage, one database, one channel name, a store each.
 function twoTabs() {

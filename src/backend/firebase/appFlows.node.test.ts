@@ -3,7 +3,11 @@ import path from 'node:path';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { doc, getDoc, setDoc, type Firestore } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage, startEmulators } from '../../../scripts/emulators-lib.mjs';
+import {
+  findFirestoreJar,
+  missingJarMessage,
+  startEmulators,
+} from '../../../scripts/tools/emulators-lib.mjs';
 import {
   commitCheckIn,
   noteCodeForParent,
@@ -11,11 +15,11 @@ import {
   superviseRelease,
   verifyPickup,
   type Staff,
-} from '../../access/pickupStore';
-import { generateOTP } from '../../access/otp';
-import { createStoreClock, storeClockOf } from '../../access/storeClock';
-import type { CrecheRegistration } from '../../auth/crecheRecord';
-import { buildStaffMessage } from '../../chat/chatMessages';
+} from '../../access/door/pickupStore';
+import { generateOTP } from '../../access/door/otp';
+import { createStoreClock, storeClockOf } from '../../access/door/storeClock';
+import type { CrecheRegistration } from '../crecheRecord';
+import { buildStaffMessage } from '../../shared/chat/chatMessages';
 import { pruneActivities, pruneReports } from '../../data/cleanup';
 import { toMillis } from '../../data/time';
 import { sendParentMessage } from '../../demo/parentMessages';
@@ -36,14 +40,19 @@ import {
   LINK_NOT_ALLOWED,
   linkChildParent,
   type CrecheLink,
-} from '../../onboarding/management';
-import { removeAccount, removeChild, saveAccountEdit, saveChildEdit } from '../../onboarding/managedRecords';
+} from '../../onboarding/manage/management';
+import {
+  removeAccount,
+  removeChild,
+  saveAccountEdit,
+  saveChildEdit,
+} from '../../onboarding/manage/managedRecords';
 import {
   CRECHE_NAME_TAKEN_MESSAGE,
   crecheTakenBySomeoneElse,
   writeCrecheRegistration,
-} from '../../onboarding/registration';
-import { hashReportPin, matchReportPin } from '../../reports/reportPin';
+} from '../../auth/crecheRegistration';
+import { hashReportPin, matchReportPin } from '../../shared/reportPin/reportPin';
 import {
   attendanceOfCreche,
   endShift,

@@ -8,8 +8,8 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { cancelPickup } from '../../access/cancelPickup';
-import { requestPickup } from '../../access/pickupStore';
+import { cancelPickup } from '../../access/door/cancelPickup';
+import { requestPickup } from '../../access/door/pickupStore';
 import { createFirebaseDb } from './db';
 import { C, PEOPLE, personOf, describeWithTestbed, type Person, type Role } from './rulesTestbed';
 

@@ -14,7 +14,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { buildStaffMessage } from '../../chat/chatMessages';
+import { buildStaffMessage } from '../../shared/chat/chatMessages';
 import { removeMessage } from '../../chat/chatStore';
 import {
   ahead,

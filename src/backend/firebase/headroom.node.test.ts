@@ -8,7 +8,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
+import { findFirestoreJar, missingJarMessage } from '../../../scripts/tools/emulators-lib.mjs';
 import { at, CHILDREN, cleaned, release, request, supervisedRelease } from './doorCommits';
 import { C, PEOPLE, RULES_FILE, startTestbed, type Person, type Testbed } from './rulesTestbed';
 

@@ -13,7 +13,7 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
+import { findFirestoreJar, missingJarMessage } from '../../../scripts/tools/emulators-lib.mjs';
 import {
   buildParentRecord,
   EMPTY_CHILD_FORM,
@@ -22,8 +22,8 @@ import {
   LINK_TWO_ACCOUNTS,
   linkChildParent,
   type CrecheLink,
-} from '../../onboarding/management';
-import { removeAccount } from '../../onboarding/managedRecords';
+} from '../../onboarding/manage/management';
+import { removeAccount } from '../../onboarding/manage/managedRecords';
 import type { Db } from '../types';
 import { createFirebaseDb } from './db';
 import { C, OTHER_OWNER, PEOPLE, startTestbed, type Testbed } from './rulesTestbed';

@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getDoc, initializeFirestore, setLogLevel } from 'firebase/firestore';
 
-import { findFirestoreJar, startFirestoreEmulator } from '../../../scripts/emulators-lib.mjs';
+import { findFirestoreJar, startFirestoreEmulator } from '../../../scripts/tools/emulators-lib.mjs';
 import { isOffline, retryWhileOffline, untilOnline } from './offlineRetry';
 import { RULES_FILE } from './rulesTestbed';
 

@@ -29,7 +29,7 @@ import {
   findFirestoreJar,
   missingJarMessage,
   startFirestoreEmulator,
-} from '../../../scripts/emulators-lib.mjs';
+} from '../../../scripts/tools/emulators-lib.mjs';
 
 const RULES_FILE = path.join(__dirname, '../../../firestore.rules');
 

@@ -15,7 +15,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
+import { findFirestoreJar, missingJarMessage } from '../../../scripts/tools/emulators-lib.mjs';
 import { retryWhileOffline } from './offlineRetry';
 import {
   ago,

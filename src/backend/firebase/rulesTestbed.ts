@@ -13,7 +13,7 @@ import {
   findFirestoreJar,
   missingJarMessage,
   startFirestoreEmulator,
-} from '../../../scripts/emulators-lib.mjs';
+} from '../../../scripts/tools/emulators-lib.mjs';
 import { retryWhileOffline } from './offlineRetry';
 
 export { isOffline, retryWhileOffline, untilOnline } from './offlineRetry';

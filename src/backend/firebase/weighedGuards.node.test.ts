@@ -1,7 +1,7 @@
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { writeBatch, type DocumentData, type Firestore } from 'firebase/firestore';
 
-import { findFirestoreJar, missingJarMessage } from '../../../scripts/emulators-lib.mjs';
+import { findFirestoreJar, missingJarMessage } from '../../../scripts/tools/emulators-lib.mjs';
 import { at, cleaned, event, out, release, verify } from './doorCommits';
 import { C, PEOPLE, startTestbed, type Person, type Testbed } from './rulesTestbed';
 

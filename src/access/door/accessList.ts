@@ -1,0 +1,34 @@
+import type { ChildRecord } from '../../data/AppProvider';
+import { storedText } from '../../shared/proximity';
+
+// Which children the access screen lists, and the counts under its status chips.
+
+export type StatusFilter = 'all' | 'in' | 'out';
+
+// A map, list or flag from another app shows as nothing, never as "[object Object]".
+const textOf = storedText;
+
+/** A child is in only when `checkedIn` is exactly true. */
+export const isIn = (child: Pick<ChildRecord, 'checkedIn'>): boolean => child.checkedIn === true;
+
+/** Children whose name or parent's name holds the search text as typed (any case), with the chip's status. */
+export function filterAccessChildren(
+  children: readonly ChildRecord[],
+  searchText: string,
+  statusFilter: StatusFilter,
+): readonly ChildRecord[] {
+  // Nothing to narrow: the context's own list, so a change costs no pass over every child.
+  if (searchText === '' && statusFilter === 'all') return children;
+  const needle = searchText.toLowerCase();
+  return children.filter(
+    (child) =>
+      (statusFilter === 'all' || (statusFilter === 'in') === isIn(child)) &&
+      (textOf(child.name).toLowerCase().includes(needle) ||
+        textOf(child.parentName).toLowerCase().includes(needle)),
+  );
+}
+
+export function statusCounts(children: readonly ChildRecord[]): Record<StatusFilter, number> {
+  const present = children.filter(isIn).length;
+  return { all: children.length, in: present, out: children.length - present };
+}

@@ -1,0 +1,112 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { RootNavigator } from '../app/RootNavigator';
+import { StaffAuthProvider } from '../auth/StaffAuthProvider';
+import { addCrecheDoc, addStaffDoc, createAccount, resetBackend, settle, signIn } from './accounts';
+import { db } from '../backend';
+import { activitiesCol, childRef, crecheRef } from '../backend/paths';
+import type { ChildDoc, CrecheDoc } from '../backend/records';
+import type { DocumentData, WriteData } from '../backend/types';
+import { printer } from '../platform/printFake';
+import { phone } from './fakeExpoNotifications';
+import { DELETE_KEY_LABEL } from '../reports/PinPad';
+
+// For the tests of the reports screens: a signed-in member of staff in the whole app,
+// on the Reports tab, and the keypad pressed as a person presses it.
+
+export const CRECHE = 'sunbird-creche';
+export const STAFF_EMAIL = 'thandi@example.org';
+export const STAFF_NAME = 'Thandi Nkosi';
+
+export interface ReportsSetup {
+  /** The creche's stored `reportPin`; absent means the field is missing. */
+  reportPin?: unknown;
+  children?: [string, WriteData<ChildDoc>][];
+}
+
+/** Signs a member in, shows the app and opens the Reports tab; returns the member's uid. */
+export async function openReports({ reportPin, children = [] }: ReportsSetup = {}): Promise<string> {
+  const uid = await createAccount(STAFF_EMAIL, STAFF_NAME);
+  await addStaffDoc(uid, { crecheId: CRECHE, email: STAFF_EMAIL, name: STAFF_NAME });
+  await addCrecheDoc(CRECHE, reportPin === undefined ? {} : { reportPin });
+  for (const [id, fields] of children) await db.setDoc(childRef(db, CRECHE, id), fields);
+  await signIn(STAFF_EMAIL);
+  await showReports();
+  return uid;
+}
+
+/** The whole app, as a phone starts it (again, after a reload), on the Reports tab. */
+export async function showReports(): Promise<ReturnType<typeof render>> {
+  const app = await render(
+    <StaffAuthProvider>
+      <NavigationContainer>
+        <RootNavigator />
+      </NavigationContainer>
+    </StaffAuthProvider>,
+  );
+  await fireEvent.press(await app.findByLabelText(/^Reports, tab/));
+  await app.findByText('📈 Reports');
+  await settle();
+  return app;
+}
+
+export async function press(name: string | RegExp): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+}
+
+export async function typeDigits(digits: string): Promise<void> {
+  for (const digit of digits) await fireEvent.press(screen.getByRole('button', { name: digit }));
+  await settle(1);
+}
+
+/** Presses the PIN's button and waits for the store's answer. */
+export async function confirmPin(name = 'Confirm'): Promise<void> {
+  await press(name);
+  await waitFor(() => expect(screen.queryByTestId('pin-checking')).toBeNull());
+  await settle();
+}
+
+export async function deleteDigit(): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name: DELETE_KEY_LABEL }));
+}
+
+/** Whether a button can be pressed, as the accessibility tree tells it. */
+export const isEnabled = (name: string | RegExp): boolean =>
+  screen.getByRole('button', { name }).props.accessibilityState?.disabled !== true;
+
+export const filledDots = (testID: string): number =>
+  within(screen.getByTestId(testID)).queryAllByTestId('pin-dot-filled').length;
+
+/** The alerts raised so far, as [title, message]. */
+export const alertsShown = (): [string, string | undefined][] =>
+  jest.mocked(Alert.alert).mock.calls.map((call) => [call[0], call[1]]);
+
+/** Presses a button of the newest alert, as the phone's dialog would. */
+export async function answerLastAlert(text = 'OK'): Promise<void> {
+  const buttons = jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] ?? [];
+  const button = buttons.find((candidate) => candidate.text === text);
+  if (button === undefined) throw new Error(`The last alert has no "${text}" button`);
+  button.onPress?.();
+  await settle();
+}
+
+export async function activityEntries(): Promise<DocumentData[]> {
+  return (await db.getDocs(activitiesCol(db, CRECHE))).docs.map((doc) => doc.data());
+}
+
+export async function crecheData(): Promise<Partial<CrecheDoc> | undefined> {
+  return (await db.getDoc(crecheRef(db, CRECHE))).data();
+}
+
+/** A fresh store, phone and printer for each test, with the log and alerts held back. */
+export function startReportsTest(): void {
+  resetBackend();
+  phone.reset();
+  printer.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+}
