@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppData, type ActivityRecord } from '../data/AppProvider';
 import { formatDateTime } from '../data/time';
 import { isEventType, typeLabel } from './activityLabels';
-import { storedText } from '../shared/proximity';
+import { storedText } from '../backend/storedText';
 import { COLORS, STYLES } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { FilterChips } from '../ui/FilterChips';

@@ -18,7 +18,7 @@ import { Badge } from '../ui/Badge';
 import { NoParentAppMark } from '../ui/NoParentAppMark';
 import { BusyView } from '../ui/BusyView';
 import { FilterChips } from '../ui/FilterChips';
-import { storedText } from '../shared/proximity';
+import { storedText } from '../backend/storedText';
 
 // The read-only roster. Rooms are a fixed set here, not the creche's own `rooms`.
 

@@ -139,12 +139,6 @@ export function sortGeoAlerts<T extends DocumentData>(alerts: readonly T[]): T[]
     .map(({ alert }) => alert);
 }
 
-/** A stored value as it is shown: texts and finite numbers as they are, anything else as ''. */
-export function storedText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** "42s ago", "5m ago", "3h ago"; '' when there is no time. */
 export function getTimeAgo(value: unknown, now: number = Date.now()): string {

@@ -11,11 +11,11 @@ import {
   getStatusColor,
   getTimeAgo,
   SHOWN_GEO_ALERTS,
-  storedText,
   type ApproachingParent,
   type Coordinates,
   type StoredRecord,
 } from '../../shared/proximity';
+import { storedText } from '../../backend/storedText';
 
 function ParentCard({
   parent,

@@ -15,7 +15,7 @@ import { BusyView } from '../../ui/BusyView';
 import { ApproachingParents } from './ApproachingParents';
 import { DashboardTiles } from './DashboardTiles';
 import { dashboardStyles as styles } from './dashboardStyles';
-import { storedText } from '../../shared/proximity';
+import { storedText } from '../../backend/storedText';
 import { RecentActivity } from './RecentActivity';
 import { useParentProximity } from './useParentProximity';
 import { WaitingList } from './WaitingList';

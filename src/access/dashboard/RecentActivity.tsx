@@ -6,7 +6,7 @@ import { formatDayTime } from '../../data/time';
 import { STYLES } from '../../theme/palette';
 import { typeLabel } from '../activityLabels';
 import { dashboardStyles as styles } from './dashboardStyles';
-import { storedText } from '../../shared/proximity';
+import { storedText } from '../../backend/storedText';
 
 const RECENT_ACTIVITIES = 5;
 

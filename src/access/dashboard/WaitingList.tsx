@@ -5,7 +5,7 @@ import type { ChildRecord } from '../../data/AppProvider';
 import { formatClockTime } from '../../data/time';
 import { STYLES } from '../../theme/palette';
 import { dashboardStyles as styles } from './dashboardStyles';
-import { storedText } from '../../shared/proximity';
+import { storedText } from '../../backend/storedText';
 
 /** The children that "Pending Pickup" counts, each opening at the door. */
 export function WaitingList({

@@ -1,5 +1,5 @@
 import type { ChildRecord } from '../../data/AppProvider';
-import { storedText } from '../../shared/proximity';
+import { storedText } from '../../backend/storedText';
 
 // Which children the access screen lists, and the counts under its status chips.
 

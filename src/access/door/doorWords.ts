@@ -3,7 +3,7 @@ import { plainMessage, SOMETHING_WENT_WRONG } from '../../backend/errorMessage';
 import { formatClockTime } from '../../data/time';
 import type { Notice, Operation } from './pickupSession';
 import type { VerifyResult } from './pickupStore';
-import { storedText } from '../../shared/proximity';
+import { storedText } from '../../backend/storedText';
 
 export const PICKUP_VIBRATION = 200;
 export const MISMATCH_VIBRATION = [0, 200, 100, 200];
