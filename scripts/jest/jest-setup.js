@@ -1,3 +1,10 @@
+// The phone's facilities that have no native module under Jest: one stand-in each, for
+// every test, steered through what the stand-in exports (src/testing).
+jest.mock('expo-notifications', () => jest.requireActual('../../src/testing/fakeExpoNotifications'));
+jest.mock('expo-device', () => jest.requireActual('../../src/testing/fakeExpoNotifications').device);
+jest.mock('expo-location', () => jest.requireActual('../../src/testing/fakeExpoLocation'));
+jest.mock('expo-print', () => jest.requireActual('../../src/testing/printFake'));
+jest.mock('expo-sharing', () => jest.requireActual('../../src/testing/printFake'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -3,8 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import { resetBackend } from '../testing/accounts';
 import App from './App';
 
-jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 beforeEach(() => {
   resetBackend();

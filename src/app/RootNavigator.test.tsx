@@ -21,8 +21,6 @@ import { MainTabs } from './MainTabs';
 import { chooseRootRow, RootNavigator, type RootRow } from './RootNavigator';
 import { tabBarSize } from './tabBar';
 
-jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 const TABS = ['Dashboard', 'Children', 'Access', 'Chat', 'Activity', 'Reports'];
 

@@ -17,8 +17,6 @@ import {
   settle,
 } from '../testing/accounts';
 
-jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 const control = () => getEmbeddedStore().control;
 

@@ -29,8 +29,6 @@ import {
   signIn,
 } from '../testing/accounts';
 
-jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 const control = () => getEmbeddedStore().control;
 

@@ -12,8 +12,6 @@ import { MESSAGE_TEXT_MAX, readChatMessage, SHOWN_TEXT_LIMIT } from '../shared/c
 import { ChatScreen, SEND_FAILED_ALERT } from './ChatScreen';
 import { MessageBubble } from '../shared/chat/MessageBubble';
 
-jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 const store = getEmbeddedStore();
 const CRECHE = 'sunbird-creche';

@@ -10,9 +10,6 @@ import { LOCATION_ERROR_MESSAGE } from './useDevicePosition';
 import { gps } from '../testing/fakeExpoLocation';
 import { navigation, renderApp, showsHeading, stored } from '../testing/appHarness';
 
-jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
-jest.mock('expo-location', () => jest.requireActual('../testing/fakeExpoLocation'));
 
 const control = () => getEmbeddedStore().control;
 

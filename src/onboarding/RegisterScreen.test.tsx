@@ -12,9 +12,6 @@ import { LOCATION_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE } from './RegisterScr
 import { deferred, gps } from '../testing/fakeExpoLocation';
 import { authState, renderApp, showsHeading, stored } from '../testing/appHarness';
 
-jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
-jest.mock('expo-location', () => jest.requireActual('../testing/fakeExpoLocation'));
 
 const control = () => getEmbeddedStore().control;
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { db, getEmbeddedStore } from '../backend';
 import { getSettings } from '../backend/config';
-import { printer } from '../platform/printFake';
+import { printer } from '../testing/printFake';
 import { PINS_DIFFER, SAME_AS_CURRENT_PIN, wrongCurrentPinText } from './changePinSteps';
 import { lockedText } from '../shared/reportPin/pinDialog';
 import { lockEndOf, pinGuardRef } from '../shared/reportPin/pinGuard';
@@ -25,10 +25,6 @@ import {
   startReportsTest,
 } from '../testing/reportsHarness';
 
-jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
-jest.mock('expo-print', () => jest.requireActual('../platform/printFake'));
-jest.mock('expo-sharing', () => jest.requireActual('../platform/printFake'));
 
 const store = getEmbeddedStore();
 const OLD_PIN = '4821';

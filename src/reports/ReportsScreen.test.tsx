@@ -6,7 +6,7 @@ import { getSettings } from '../backend/config';
 import { COLLECTIONS, reportsCol, staffAttendanceRef } from '../backend/paths';
 import type { ChildDoc, ReportDoc } from '../backend/records';
 import type { WriteData } from '../backend/types';
-import { printer } from '../platform/printFake';
+import { printer } from '../testing/printFake';
 import { formatClockTime } from '../data/time';
 import { lockedText } from '../shared/reportPin/pinDialog';
 import { checkReportPin, lockEndOf, pinGuardRef } from '../shared/reportPin/pinGuard';
@@ -27,10 +27,6 @@ import {
   startReportsTest,
 } from '../testing/reportsHarness';
 
-jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
-jest.mock('expo-print', () => jest.requireActual('../platform/printFake'));
-jest.mock('expo-sharing', () => jest.requireActual('../platform/printFake'));
 
 const store = getEmbeddedStore();
 const PIN = '4821';

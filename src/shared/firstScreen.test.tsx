@@ -16,8 +16,6 @@ import { phone } from '../testing/fakeExpoNotifications';
 import { whenFirstScreenShown } from './firstScreen';
 import { RootNavigator } from '../app/RootNavigator';
 
-jest.mock('expo-notifications', () => jest.requireActual('../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../testing/fakeExpoNotifications').device);
 
 beforeEach(() => {
   resetBackend();

@@ -1,7 +1,7 @@
 import { lookupCountry } from '../platform/countryLookup';
 
-// A stand-in for expo-location under Jest, where its native module is missing. Tests load
-// it with jest.mock and steer it through `gps`. An answer given as a function lets a test
+// A stand-in for expo-location under Jest, where its native module is missing. The Jest
+// set-up installs it; tests steer it through `gps`. An answer given as a function lets a test
 // hold it back (a deferred promise) or fail it.
 
 type Answer<T> = T | Error | (() => Promise<T>);

@@ -1,5 +1,5 @@
 // A stand-in for expo-notifications and expo-device under Jest, where their native
-// modules are missing. Tests load it with jest.mock and steer it through `phone`.
+// modules are missing. The Jest set-up installs it; tests steer it through `phone`.
 
 type Status = 'granted' | 'denied' | 'undetermined';
 

@@ -9,7 +9,7 @@ import { db } from '../backend';
 import { activitiesCol, childRef, crecheRef } from '../backend/paths';
 import type { ChildDoc, CrecheDoc } from '../backend/records';
 import type { DocumentData, WriteData } from '../backend/types';
-import { printer } from '../platform/printFake';
+import { printer } from './printFake';
 import { phone } from './fakeExpoNotifications';
 import { DELETE_KEY_LABEL } from '../reports/PinPad';
 

@@ -22,8 +22,6 @@ import { formatDayTime } from '../../data/time';
 import { phone } from '../../testing/fakeExpoNotifications';
 import { COLORS } from '../../theme/palette';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../../testing/fakeExpoNotifications').device);
 
 const store = getEmbeddedStore();
 const navigation = createNavigationContainerRef<RootStackParamList>();

@@ -25,8 +25,6 @@ import { OfflineBanner } from '../../app/OfflineBanner';
 import { AccessScreen } from './AccessScreen';
 import { requestPickup, verifyPickup } from './pickupStore';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../../testing/fakeExpoNotifications').device);
 
 const store = getEmbeddedStore();
 const CRECHE = 'sunbird-creche';

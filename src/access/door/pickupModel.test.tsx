@@ -23,8 +23,6 @@ import { phone } from '../../testing/fakeExpoNotifications';
 import { AccessScreen } from './AccessScreen';
 import { verifyPickup } from './pickupStore';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../../testing/fakeExpoNotifications').device);
 
 // Random sequences of what staff do on several phones at once, with failures and slow,
 // out-of-order commits, against the real embedded store. After every step the store

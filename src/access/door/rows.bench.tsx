@@ -22,8 +22,6 @@ const { recordFigure } = require('../../../scripts/bench/figures.js') as {
   recordFigure(name: string, value: number): void;
 };
 
-jest.mock('expo-notifications', () => jest.requireActual('../../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../../testing/fakeExpoNotifications').device);
 
 const CRECHE = 'sunbird-creche';
 const STAFF_EMAIL = 'thandi@example.org';

@@ -27,9 +27,6 @@ import {
 } from './management';
 import { authState, renderApp, showsHeading, stored } from '../../testing/appHarness';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../../testing/fakeExpoNotifications').device);
-jest.mock('expo-location', () => jest.requireActual('../../testing/fakeExpoLocation'));
 
 const control = () => getEmbeddedStore().control;
 const CRECHE_ID = 'sunbird-creche';

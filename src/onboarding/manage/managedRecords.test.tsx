@@ -29,9 +29,6 @@ import { phone } from '../../testing/fakeExpoNotifications';
 import { CHILD_UPDATED_UNLINKED, EDIT_UID_HINT, OWNER_ONLY, ManagementScreen } from './ManagementScreen';
 import { authState, navigation, renderApp, showsHeading, stored } from '../../testing/appHarness';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../testing/fakeExpoNotifications'));
-jest.mock('expo-device', () => jest.requireActual('../../testing/fakeExpoNotifications').device);
-jest.mock('expo-location', () => jest.requireActual('../../testing/fakeExpoLocation'));
 
 // Correcting and removing the creche's records on the management screen, through the
 // embedded store, with its faults for the failures.

@@ -1,5 +1,5 @@
 // A stand-in for expo-print and expo-sharing under Jest, where their native modules are
-// missing. Tests load it with jest.mock and steer and read it through `printer`.
+// missing. The Jest set-up installs it; tests steer and read it through `printer`.
 
 interface PrintCall {
   html: string;
