@@ -2,6 +2,41 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Layers point down. Each layer may import those before it in this list, never those after;
+// the features import the lower layers and `shared`, never each other; only `app` sees all.
+const LOWER_LAYERS = ['theme', 'backend', 'platform', 'ui', 'data', 'shared', 'auth'];
+const FEATURES = ['access', 'chat', 'reports', 'onboarding', 'demo'];
+// Tests and their helpers may reach across, to drive the whole app as a person would.
+const EXEMPT_FROM_LAYERS = [
+  'src/**/*.test.{ts,tsx}',
+  'src/**/*.bench.{ts,tsx}',
+  'src/testing/**',
+  'src/backend/contractCases.ts',
+  'src/backend/contract/**',
+  'src/backend/firebase/rulesTestbed.ts',
+  'src/backend/firebase/doorCommits.ts',
+];
+
+function layerZones() {
+  const zones = [];
+  const forbid = (target, from, why) =>
+    zones.push({ target: `./src/${target}`, from: `./src/${from}`, message: why });
+  LOWER_LAYERS.forEach((layer, index) => {
+    for (const above of [...LOWER_LAYERS.slice(index + 1), ...FEATURES, 'app']) {
+      forbid(layer, above, `${layer} is below ${above}: pass what it needs in, or move it down.`);
+    }
+    // The bottom two stand side by side: neither imports the other.
+    if (layer === 'backend') forbid('backend', 'theme', 'backend knows nothing of colours.');
+  });
+  for (const feature of FEATURES) {
+    for (const other of FEATURES.filter((name) => name !== feature)) {
+      forbid(feature, other, `Features do not import each other: move what both use into src/shared.`);
+    }
+    forbid(feature, 'app', `Only app wires the screens together: ${feature} may not import it.`);
+  }
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*'] },
@@ -27,4 +62,11 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: EXEMPT_FROM_LAYERS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
 ]);
+
+module.exports.LAYERS = { LOWER_LAYERS, FEATURES, EXEMPT_FROM_LAYERS };
