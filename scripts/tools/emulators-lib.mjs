@@ -2,23 +2,23 @@
 // Auth comes from firebase-tools; the Firestore jar runs directly under our Java,
 // because firebase-tools' own launcher wants Java 21 and would download the jar.
 // No import.meta here: Jest loads this file through Babel as CommonJS.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
 
+import { exitReport, killGroup, startChild, stopChild, waitUntilAnswering } from './child-processes.mjs';
+import { assertPortFree, freePort, HOST, onFreshPortsUntilStarted } from './free-ports.mjs';
+
+export { freePort };
+
 export const PROJECT_ID = 'demo-wrenfold';
 export const JAR_SETTING = 'FIRESTORE_EMULATOR_JAR';
 const DEBIAN_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
-const HOST = '127.0.0.1';
 const DEFAULT_TIMEOUT_MS = 90_000;
-const STOP_GRACE_MS = 10_000;
-const KEPT_OUTPUT_LINES = 40;
 
 /** @param {NodeJS.ProcessEnv} [env] @returns {string | null} */
 export function findFirestoreJar(env = process.env) {
@@ -32,239 +32,6 @@ export function findFirestoreJar(env = process.env) {
 /** The one line shown where the jar cannot be found. */
 export function missingJarMessage() {
   return `Firestore emulator jar not found: set ${JAR_SETTING} to the path of cloud-firestore-emulator.jar (Debian: google-cloud-cli-firestore-emulator).`;
-}
-
-/** Whether nothing listens on the port right now. @param {number} port @returns {Promise<boolean>} */
-function isFree(port) {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.unref();
-    server.once('error', () => resolve(false));
-    server.listen(port, HOST, () => server.close(() => resolve(true)));
-  });
-}
-
-/** A port that the kernel just handed out for a listener; it may give it out again. @returns {Promise<number>} */
-function kernelPort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** The kernel's range for the local ports of outgoing connections, where it has one. */
-function ephemeralRange() {
-  try {
-    const [low, high] = fs
-      .readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
-      .trim()
-      .split(/\s+/)
-      .map(Number);
-    return Number.isInteger(low) && Number.isInteger(high) ? { low, high } : null;
-  } catch {
-    return null;
-  }
-}
-
-const LOWEST_PORT = 10_000;
-const handedOut = new Set();
-
-/**
- * A port that is free on 127.0.0.1 now. Chosen below the kernel's range for outgoing
- * connections: between this check and the emulator's bind (a second or so for a JVM), the
- * many connections of a test run, or of another run beside it, cannot take it.
- * @returns {Promise<number>}
- */
-export async function freePort() {
-  const range = ephemeralRange();
-  if (range !== null && range.low - LOWEST_PORT > 1000) {
-    for (let attempt = 0; attempt < 100; attempt += 1) {
-      const port = LOWEST_PORT + Math.floor(Math.random() * (range.low - LOWEST_PORT));
-      if (handedOut.has(port) || !(await isFree(port))) continue;
-      handedOut.add(port);
-      return port;
-    }
-  }
-  return kernelPort();
-}
-
-const START_TRIES = 3;
-
-/**
- * Runs `start` again while its port is lost (in use, or the emulator exits before answering), up to three tries in all;
- * each try picks new free ports. Only for callers that left the ports to us.
- * @template T @param {() => Promise<T>} start @returns {Promise<T>}
- */
-async function onFreshPortsUntilStarted(start) {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await start();
-    } catch (error) {
-      const portLost = typeof error === 'object' && error !== null && 'tryOtherPorts' in error;
-      if (!portLost || attempt >= START_TRIES) throw error;
-    }
-  }
-}
-
-/** Fails clearly when something else holds the port. @param {number} port @param {string} what */
-function assertPortFree(port, what) {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.once('error', () =>
-      reject(
-        Object.assign(new Error(`Port ${port} on ${HOST}, wanted for the ${what} emulator, is in use.`), {
-          tryOtherPorts: true,
-        }),
-      ),
-    );
-    server.listen(port, HOST, () => server.close(() => resolve(undefined)));
-  });
-}
-
-/**
- * @typedef {object} Child
- * @property {string} name
- * @property {import('node:child_process').ChildProcess} process
- * @property {string[]} output last lines written, for error messages
- * @property {Promise<void>} exited
- * @property {boolean} running
- */
-
-/** Children still running in this process, killed as a last resort when it exits. */
-const liveChildren = new Set();
-
-process.once('exit', () => {
-  for (const child of liveChildren) killGroup(child, 'SIGKILL');
-});
-
-/** @param {Child} child @param {NodeJS.Signals} signal */
-function killGroup(child, signal) {
-  if (!child.running || child.process.pid === undefined) return;
-  try {
-    // Negative pid: the whole group, so helpers that the child started go too.
-    process.kill(-child.process.pid, signal);
-  } catch {
-    // Already gone.
-  }
-}
-
-// Runs in a small node process that leads the emulator's process group. Its stdin is
-// a pipe from us: when we die, even by SIGKILL or an aborted test run, the pipe closes
-// and it stops the emulator, so no JVM outlives the run.
-const WATCHDOG = `
-const { spawn } = require('node:child_process');
-const [command, ...args] = JSON.parse(process.argv[1]);
-const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
-let ending = false;
-const end = () => {
-  if (ending) return;
-  ending = true;
-  child.kill('SIGTERM');
-  setTimeout(() => child.kill('SIGKILL'), ${STOP_GRACE_MS}).unref();
-};
-process.stdin.on('end', end);
-process.stdin.on('error', end);
-process.stdin.resume();
-process.on('SIGTERM', end);
-process.on('SIGINT', end);
-child.on('error', (error) => { console.error(String(error)); process.exit(127); });
-child.on('exit', (code) => process.exit(code ?? 1));
-`;
-
-/** @param {string} name @param {string} command @param {string[]} args @param {string} cwd @returns {Child} */
-function startChild(name, command, args, cwd) {
-  const proc = spawn(process.execPath, ['-e', WATCHDOG, JSON.stringify([command, ...args])], {
-    cwd,
-    detached: true,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  /** @type {Child} */
-  const child = { name, process: proc, output: [], exited: Promise.resolve(), running: true };
-  const keep = (/** @type {Buffer} */ chunk) => {
-    for (const line of chunk.toString().split(/\r?\n/)) {
-      if (line.trim() === '') continue;
-      child.output.push(line);
-      if (child.output.length > KEPT_OUTPUT_LINES) child.output.shift();
-    }
-  };
-  proc.stdout?.on('data', keep);
-  proc.stderr?.on('data', keep);
-  child.exited = new Promise((resolve) => {
-    const done = () => {
-      child.running = false;
-      liveChildren.delete(child);
-      resolve();
-    };
-    proc.once('exit', done);
-    proc.once('error', (error) => {
-      child.output.push(String(error));
-      done();
-    });
-  });
-  liveChildren.add(child);
-  return child;
-}
-
-/** @param {Child} child */
-async function stopChild(child) {
-  if (!child.running) return;
-  // A frozen emulator (see freeze below) acts on no signal but SIGKILL until it runs again.
-  killGroup(child, 'SIGCONT');
-  // The Firestore jar ignores SIGINT when started in the background; SIGTERM stops both.
-  killGroup(child, 'SIGTERM');
-  let timer;
-  const late = new Promise((resolve) => {
-    timer = setTimeout(resolve, STOP_GRACE_MS);
-  });
-  await Promise.race([child.exited, late]);
-  clearTimeout(timer);
-  if (child.running) {
-    killGroup(child, 'SIGKILL');
-    await child.exited;
-  }
-}
-
-/** @param {Child} child */
-function describeOutput(child) {
-  return child.output.length === 0 ? '(no output)' : child.output.slice(-10).join('\n');
-}
-
-/** @param {string} url @returns {Promise<boolean>} */
-async function answers(url) {
-  try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    await response.arrayBuffer();
-    return response.ok;
-  } catch {
-    return false;
-  }
-}
-
-/** Waits until `url` answers, the child exits, or time runs out. @param {Child} child @param {string} url @param {number} timeoutMs */
-async function waitUntilAnswering(child, url, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (!child.running) {
-      const error = new Error(
-        `The ${child.name} emulator exited before it answered on ${url}:\n${describeOutput(child)}`,
-      );
-      // Most often its port was taken after it was found free: worth a try on other ports.
-      Object.assign(error, { tryOtherPorts: true });
-      throw error;
-    }
-    if (await answers(url)) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(
-    `The ${child.name} emulator did not answer on ${url} within ${Math.round(timeoutMs / 1000)} s:\n${describeOutput(child)}`,
-  );
 }
 
 /**
@@ -301,11 +68,6 @@ async function untilListenAnswered(host, port, projectId, deadline) {
     stop();
     await deleteApp(app);
   }
-}
-
-/** Settles when the child ends, with what it last said. @param {Child} child @returns {Promise<string>} */
-function exitReport(child) {
-  return child.exited.then(() => `The ${child.name} emulator stopped:\n${describeOutput(child)}`);
 }
 
 /** @param {string} root */
