@@ -3,7 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import { resetBackend } from '../testing/accounts';
 import App from './App';
 
-
 beforeEach(() => {
   resetBackend();
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -21,7 +21,6 @@ import { MainTabs } from './MainTabs';
 import { chooseRootRow, RootNavigator, type RootRow } from './RootNavigator';
 import { tabBarSize } from './tabBar';
 
-
 const TABS = ['Dashboard', 'Children', 'Access', 'Chat', 'Activity', 'Reports'];
 
 let current: StaffAuthValue;

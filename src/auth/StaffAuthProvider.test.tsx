@@ -29,7 +29,6 @@ import {
   signIn,
 } from '../testing/accounts';
 
-
 const control = () => getEmbeddedStore().control;
 
 let current: StaffAuthValue;

@@ -12,7 +12,6 @@ import { MESSAGE_TEXT_MAX, readChatMessage, SHOWN_TEXT_LIMIT } from '../shared/c
 import { ChatScreen, SEND_FAILED_ALERT } from './ChatScreen';
 import { MessageBubble } from '../shared/chat/MessageBubble';
 
-
 const store = getEmbeddedStore();
 const CRECHE = 'sunbird-creche';
 const EMAIL = 'thandi@example.org';

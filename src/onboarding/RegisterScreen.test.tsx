@@ -12,7 +12,6 @@ import { LOCATION_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE } from './RegisterScr
 import { deferred, gps } from '../testing/fakeExpoLocation';
 import { authState, renderApp, showsHeading, stored } from '../testing/appHarness';
 
-
 const control = () => getEmbeddedStore().control;
 
 let alerts: jest.SpyInstance;

@@ -1,7 +1,6 @@
 import { phone } from '../testing/fakeExpoNotifications';
 import { addNotificationListeners, installNotificationPolicy } from './notifications';
 
-
 describe('installNotificationPolicy', () => {
   it('shows a foreground notification in every way: alert, banner, sound, badge and list', async () => {
     phone.reset();
