@@ -25,7 +25,6 @@ import {
   startReportsTest,
 } from '../testing/reportsHarness';
 
-
 const store = getEmbeddedStore();
 const OLD_PIN = '4821';
 const OLD_DIGEST = hashReportPin(OLD_PIN);

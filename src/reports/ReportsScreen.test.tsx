@@ -27,7 +27,6 @@ import {
   startReportsTest,
 } from '../testing/reportsHarness';
 
-
 const store = getEmbeddedStore();
 const PIN = '4821';
 
