@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,6 @@ import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
 import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { getSettings } from '../backend/config';
-import { crecheRef } from '../backend/paths';
 import { showAlert } from '../platform/alerts';
 import { COLORS } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
@@ -18,7 +17,8 @@ import { askReportPin } from '../shared/reportPin/pinGuard';
 import { PinDots, PinKeypad } from './PinPad';
 import { STEP_TEXTS, StepIndicator } from './StepIndicator';
 import { saveReportPin } from './reportStore';
-import { pinOpens, storedPinOf, UNREAD_PIN, type StoredReportPin } from '../shared/reportPin/reportPin';
+import { useStoredPin } from './useStoredPin';
+import { pinOpens } from '../shared/reportPin/reportPin';
 import { useLatestReducer } from '../ui/useLatestReducer';
 
 // Changing the report PIN: prove the current one, choose a new one, type it again. Each
@@ -31,7 +31,6 @@ export function ChangePinScreen({ navigation }: Props) {
   const { staffUser, crecheId } = useStaffAuth();
   const insets = useSafeAreaInsets();
   const [state, dispatch, read] = useLatestReducer(reduceChangePin, INITIAL_CHANGE_PIN);
-  const [pinOf, setPinOf] = useState<{ crecheId: string; pin: StoredReportPin } | null>(null);
   // The alert's "OK" leads back only while this screen is still the one shown.
   const mounted = useRef(true);
   useEffect(
@@ -41,28 +40,7 @@ export function ChangePinScreen({ navigation }: Props) {
     [],
   );
 
-  const creche = crecheId ?? '';
-  const loading = creche !== '' && pinOf?.crecheId !== creche;
-  const storedPin = pinOf !== null && pinOf.crecheId === creche ? pinOf.pin : UNREAD_PIN;
-
-  // fetchPin: one read per creche, for the second step's "not the current PIN"; the first
-  // step asks the store itself.
-  useEffect(() => {
-    if (!crecheId) return undefined;
-    let current = true;
-    db.getDoc(crecheRef(db, crecheId)).then(
-      (snapshot) => {
-        if (current) setPinOf({ crecheId, pin: storedPinOf(snapshot.data()) });
-      },
-      (failure: unknown) => {
-        console.error('Report PIN error:', failure);
-        if (current) setPinOf({ crecheId, pin: UNREAD_PIN });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [crecheId]);
+  const { loading, storedPin } = useStoredPin(crecheId);
 
   const leave = () => {
     if (navigation.canGoBack()) navigation.goBack();
