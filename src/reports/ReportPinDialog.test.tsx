@@ -6,7 +6,7 @@ import { db, getEmbeddedStore } from '../backend';
 import { getSettings } from '../backend/config';
 import { formatClockTime } from '../data/time';
 import { lockedText } from '../shared/reportPin/pinDialog';
-import { checkReportPin, lockEndOf, pinGuardRef } from '../shared/reportPin/pinGuard';
+import { checkReportPin, LOCK_MINUTES, lockEndOf, pinGuardRef } from '../shared/reportPin/pinGuard';
 import { hashReportPin } from '../shared/reportPin/reportPin';
 import { printer } from '../testing/printFake';
 import {
@@ -117,6 +117,15 @@ describe('the report PIN', () => {
     await waitFor(() => expect(printer.shared).toHaveLength(1));
     expect(await guard()).toMatchObject({ failedAttempts: 0 });
   });
+
+  it('opens again when the lock runs out, with no new word from the store', async () => {
+    // A lock that ends six seconds from now.
+    const third = new Date(Date.now() - LOCK_MINUTES * 60_000 + 6_000);
+    await db.setDoc(pinGuardRef(db, CRECHE), { failedAttempts: 3, lastFailedAt: third });
+    await openReports({ reportPin: hashReportPin(REPORT_PIN) });
+    expect(isEnabled(LOCKED_LABEL)).toBe(false);
+    await waitFor(() => expect(isEnabled('Export PDF Report')).toBe(true), { timeout: 20_000 });
+  }, 40_000);
 
   it('a match after two wrong PINs exports and starts the count again', async () => {
     await openReports({ reportPin: hashReportPin(REPORT_PIN) });
