@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settle } from '../testing/accounts';
-import { db, getEmbeddedStore } from '../backend';
+import { db } from '../backend';
 import { getSettings } from '../backend/config';
 import { formatClockTime } from '../data/time';
 import { lockedText } from '../shared/reportPin/pinDialog';
@@ -14,6 +14,7 @@ import {
   confirmPin,
   CRECHE,
   deleteDigit,
+  failPinChecks,
   dialogShown,
   enterPin,
   filledDots,
@@ -25,8 +26,6 @@ import {
   typeDigits,
   startReportsTest,
 } from '../testing/reportsHarness';
-
-const store = getEmbeddedStore();
 
 beforeEach(startReportsTest);
 
@@ -184,13 +183,7 @@ describe('the report PIN', () => {
 
   it('when the store cannot check the PIN, says so plainly, counts nothing and keeps the entry', async () => {
     await openReports({ reportPin: hashReportPin(REPORT_PIN) });
-    store.control.fail({
-      op: 'transaction',
-      path: `creches/${CRECHE}`,
-      message: 'offline',
-      code: 'unavailable',
-      times: 5,
-    });
+    failPinChecks();
     await enterPin(REPORT_PIN);
     const [title, message] = alertsShown().at(-1) ?? [];
     expect(title).toBe('Error');

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { RootNavigator } from '../app/RootNavigator';
 import { StaffAuthProvider } from '../auth/StaffAuthProvider';
 import { addCrecheDoc, addStaffDoc, createAccount, resetBackend, settle, signIn } from './accounts';
-import { db } from '../backend';
+import { db, getEmbeddedStore } from '../backend';
 import { activitiesCol, childRef, crecheRef, reportsCol } from '../backend/paths';
 import type { ChildDoc, CrecheDoc, ReportDoc } from '../backend/records';
 import type { DocumentData, WriteData } from '../backend/types';
@@ -129,6 +129,17 @@ export async function reportRecords(): Promise<ReportDoc[]> {
 
 export async function crecheData(): Promise<Partial<CrecheDoc> | undefined> {
   return (await db.getDoc(crecheRef(db, CRECHE))).data();
+}
+
+/** The store goes offline for the PIN's checks (each a transaction on the creche). */
+export function failPinChecks(): void {
+  getEmbeddedStore().control.fail({
+    op: 'transaction',
+    path: `creches/${CRECHE}`,
+    message: 'offline',
+    code: 'unavailable',
+    times: 5,
+  });
 }
 
 /** A fresh store, phone and printer for each test, with the log and alerts held back. */
