@@ -14,6 +14,7 @@ import {
   confirmPin,
   CRECHE,
   crecheData,
+  failPinChecks,
   filledDots,
   isEnabled,
   openReports,
@@ -215,13 +216,7 @@ describe('ChangePinScreen', () => {
 
   it('when the store cannot check the current PIN, says so plainly and keeps the entry', async () => {
     await openChangePin();
-    store.control.fail({
-      op: 'transaction',
-      path: `creches/${CRECHE}`,
-      message: 'offline',
-      code: 'unavailable',
-      times: 5,
-    });
+    failPinChecks();
     await step(OLD_PIN, 'Verify');
     const [title, message] = alertsShown().at(-1) ?? [];
     expect(title).toBe('Error');

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,16 +8,17 @@ import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
 import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { getSettings } from '../backend/config';
-import { crecheRef } from '../backend/paths';
 import { showAlert } from '../platform/alerts';
 import { COLORS } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
-import { activeEntry, canSubmit, INITIAL_CHANGE_PIN, reduceChangePin, type PinStep } from './changePinSteps';
+import { activeEntry, canSubmit, INITIAL_CHANGE_PIN, reduceChangePin } from './changePinSteps';
 import { PIN_MAX_DIGITS } from '../shared/reportPin/pinDialog';
 import { askReportPin } from '../shared/reportPin/pinGuard';
 import { PinDots, PinKeypad } from './PinPad';
+import { STEP_TEXTS, StepIndicator } from './StepIndicator';
 import { saveReportPin } from './reportStore';
-import { pinOpens, storedPinOf, UNREAD_PIN, type StoredReportPin } from '../shared/reportPin/reportPin';
+import { useStoredPin } from './useStoredPin';
+import { pinOpens } from '../shared/reportPin/reportPin';
 import { useLatestReducer } from '../ui/useLatestReducer';
 
 // Changing the report PIN: prove the current one, choose a new one, type it again. Each
@@ -26,65 +27,10 @@ import { useLatestReducer } from '../ui/useLatestReducer';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChangePin'>;
 
-const STEPS: readonly PinStep[] = ['current', 'new', 'confirm'];
-
-const STEP_TEXTS: Record<PinStep, { glyph: string; title: string; subtitle: string; button: string }> = {
-  current: {
-    glyph: '🔐',
-    title: 'Enter Current PIN',
-    subtitle: 'Verify your identity before making changes',
-    button: 'Verify',
-  },
-  new: {
-    glyph: '🔑',
-    title: 'Enter New PIN',
-    subtitle: 'Choose a 4–6 digit PIN for report export',
-    button: 'Continue',
-  },
-  confirm: {
-    glyph: '✅',
-    title: 'Confirm New PIN',
-    subtitle: 'Re-enter your new PIN to confirm',
-    button: 'Save PIN',
-  },
-};
-
-function StepIndicator({ step }: { step: PinStep }) {
-  const at = STEPS.indexOf(step);
-  return (
-    <View
-      style={styles.steps}
-      role="img"
-      accessibilityLabel={`Step ${at + 1} of ${STEPS.length}`}
-      testID="step-indicator"
-    >
-      {STEPS.map((name, index) => {
-        const look = index === at ? 'active' : index < at ? 'done' : 'todo';
-        return (
-          <View key={name} style={styles.stepItem}>
-            {index > 0 && <View style={[styles.stepLine, index <= at && styles.stepLineDone]} />}
-            <View testID={`step-${index + 1}-${look}`} style={[styles.stepCircle, styles[look]]}>
-              <Text
-                style={[
-                  styles.stepNumber,
-                  look === 'active' ? styles.stepNumberActive : styles.stepNumberIdle,
-                ]}
-              >
-                {index + 1}
-              </Text>
-            </View>
-          </View>
-        );
-      })}
-    </View>
-  );
-}
-
 export function ChangePinScreen({ navigation }: Props) {
   const { staffUser, crecheId } = useStaffAuth();
   const insets = useSafeAreaInsets();
   const [state, dispatch, read] = useLatestReducer(reduceChangePin, INITIAL_CHANGE_PIN);
-  const [pinOf, setPinOf] = useState<{ crecheId: string; pin: StoredReportPin } | null>(null);
   // The alert's "OK" leads back only while this screen is still the one shown.
   const mounted = useRef(true);
   useEffect(
@@ -94,32 +40,14 @@ export function ChangePinScreen({ navigation }: Props) {
     [],
   );
 
-  const creche = crecheId ?? '';
-  const loading = creche !== '' && pinOf?.crecheId !== creche;
-  const storedPin = pinOf !== null && pinOf.crecheId === creche ? pinOf.pin : UNREAD_PIN;
-
-  // fetchPin: one read per creche, for the second step's "not the current PIN"; the first
-  // step asks the store itself.
-  useEffect(() => {
-    if (!crecheId) return undefined;
-    let current = true;
-    db.getDoc(crecheRef(db, crecheId)).then(
-      (snapshot) => {
-        if (current) setPinOf({ crecheId, pin: storedPinOf(snapshot.data()) });
-      },
-      (failure: unknown) => {
-        console.error('Report PIN error:', failure);
-        if (current) setPinOf({ crecheId, pin: UNREAD_PIN });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [crecheId]);
+  const { loading, storedPin } = useStoredPin(crecheId);
 
   const leave = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
+
+  const handleDigit = (digit: string) => void dispatch({ type: 'digit', digit });
+  const handleDelete = () => void dispatch({ type: 'delete' });
 
   const handleNext = async () => {
     const before = read();
@@ -177,11 +105,7 @@ export function ChangePinScreen({ navigation }: Props) {
       <PinDots testID="change-pin-dots" entered={entry.length} dots={PIN_MAX_DIGITS} />
       {state.error !== '' && <Text style={styles.errorLine}>{`⚠️ ${state.error}`}</Text>}
 
-      <PinKeypad
-        disabled={busy}
-        onDigit={(digit) => dispatch({ type: 'digit', digit })}
-        onDelete={() => dispatch({ type: 'delete' })}
-      />
+      <PinKeypad disabled={busy} onDigit={handleDigit} onDelete={handleDelete} />
 
       <Pressable
         accessibilityRole="button"
@@ -215,17 +139,6 @@ const styles = StyleSheet.create({
   backText: { fontSize: 16, fontWeight: '700', color: COLORS.green },
   title: { fontSize: 24, fontWeight: '800', color: COLORS.text, marginTop: 4 },
   subtitle: { fontSize: 14, color: COLORS.textDim, marginTop: 2 },
-  steps: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginVertical: 24 },
-  stepItem: { flexDirection: 'row', alignItems: 'center' },
-  stepLine: { width: 36, height: 3, backgroundColor: COLORS.border, marginHorizontal: 6 },
-  stepLineDone: { backgroundColor: '#86EFAC' },
-  stepCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  active: { backgroundColor: COLORS.green },
-  done: { backgroundColor: '#BBF7D0' },
-  todo: { backgroundColor: COLORS.border },
-  stepNumber: { fontSize: 16, fontWeight: '800' },
-  stepNumberActive: { color: COLORS.bgCard },
-  stepNumberIdle: { color: COLORS.text },
   stepHead: { alignItems: 'center' },
   glyph: { fontSize: 40 },
   stepTitle: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginTop: 8 },

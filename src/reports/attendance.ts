@@ -1,3 +1,5 @@
+import { storedText } from '../backend/storedText';
+
 // The attendance figures of the reports screen and of the report, from the roster as it
 // stands. Records may come from the parents' app, so every field may be missing.
 
@@ -42,8 +44,7 @@ export function wholePercent(part: number, whole: number): number {
 
 /** The room a child is counted under: its `room` as text, or "Unassigned" when empty. */
 export function roomOf(child: RosterChild): string {
-  const { room } = child;
-  const text = typeof room === 'string' ? room.trim() : typeof room === 'number' ? String(room) : '';
+  const text = storedText(child.room).trim();
   return text === '' ? UNASSIGNED_ROOM : text;
 }
 
@@ -98,8 +99,6 @@ export interface ReportStaff {
   onDuty: boolean;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /**
  * The staff list with each member's duty state. A member is on duty when the attendance
  * document under their uid says `checkedIn` true; one who has never started a shift has
@@ -113,8 +112,8 @@ export function joinOnDuty(
   const onDuty = new Set<string>();
   for (const record of attendance) if (record.checkedIn === true) onDuty.add(record.id);
   return staff.map((member) => ({
-    name: textOf(member.name),
-    email: textOf(member.email),
+    name: storedText(member.name),
+    email: storedText(member.email),
     onDuty: onDuty.has(member.id),
   }));
 }

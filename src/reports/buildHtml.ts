@@ -1,3 +1,4 @@
+import { storedText } from '../backend/storedText';
 import type { ReportStaff, RoomRow } from './attendance';
 
 // The attendance report as one self-contained HTML document, printed to PDF on the phone
@@ -82,13 +83,6 @@ function share(percentage: number): string {
   return whole(Math.min(100, Math.max(0, Number.isFinite(percentage) ? percentage : 0)));
 }
 
-/** A field as text: strings as they are, numbers written out, anything else empty. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /**
  * When an activity happened, or null. A store timestamp counts its whole seconds; a
  * server time the store has not filled in yet (null, or a marker without seconds) has none.
@@ -120,8 +114,8 @@ function childRows(children: readonly ReportChild[], emptyText: string): string 
   const rows: string[] = [];
   for (let i = 0; i < children.length; i++) {
     const child = children[i];
-    const name = textOf(child.name).trim() || '-';
-    const room = textOf(child.room).trim() || 'No room';
+    const name = storedText(child.name).trim() || '-';
+    const room = storedText(child.room).trim() || 'No room';
     rows.push(
       `<tr><td class="num">${i + 1}</td><td>${escapeHtml(name)}</td><td>${escapeHtml(room)}</td></tr>`,
     );
@@ -141,7 +135,7 @@ function roomSection(rooms: readonly RoomRow[]): string {
   const rows = rooms
     .map(
       (row) =>
-        `<tr><td>${escapeHtml(textOf(row.room))}</td>` +
+        `<tr><td>${escapeHtml(storedText(row.room))}</td>` +
         `<td class="centre">${whole(row.present)}/${whole(row.total)}</td>` +
         `<td><div class="bar"><div class="fill" style="width:${share(row.percentage)}%"></div></div>` +
         `<div class="rate">${whole(row.percentage)}%</div></td></tr>`,
@@ -157,7 +151,7 @@ function staffSection(staff: readonly ReportStaff[]): string {
   const rows: string[] = [];
   for (const member of staff) {
     if (!member.onDuty) continue;
-    const name = textOf(member.name) || textOf(member.email) || '-';
+    const name = storedText(member.name) || storedText(member.email) || '-';
     rows.push(`<tr><td class="num">${rows.length + 1}</td><td>${escapeHtml(name)}</td></tr>`);
   }
   return `<section><h2>👷 Staff on Duty</h2>
@@ -170,8 +164,8 @@ function activitySection(activities: readonly ReportActivity[]): string {
   const recent = activities.slice(0, RECENT_ACTIVITY_ROWS);
   const rows = recent
     .map((entry) => {
-      const event = textOf(entry.title) || textOf(entry.type) || '-';
-      const details = textOf(entry.description) || '-';
+      const event = storedText(entry.title) || storedText(entry.type) || '-';
+      const details = storedText(entry.description) || '-';
       return (
         `<tr><td class="time">${activityTime(entry.timestamp)}</td>` +
         `<td>${escapeHtml(event)}</td><td>${escapeHtml(details)}</td></tr>`

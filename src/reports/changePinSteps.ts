@@ -50,7 +50,8 @@ export const activeEntry = (state: ChangePinState): string => state[FIELD_OF_STE
 export const canSubmit = (state: ChangePinState): boolean =>
   !state.saving && !state.checking && activeEntry(state).length >= PIN_MIN_DIGITS;
 
-function withActive(state: ChangePinState, entry: string, error = ''): ChangePinState {
+/** The active step's entry set, and the error text cleared (or set to `error`). */
+function setActivePin(state: ChangePinState, entry: string, error = ''): ChangePinState {
   return { ...state, [FIELD_OF_STEP[state.step]]: entry, error };
 }
 
@@ -61,12 +62,12 @@ export function reduceChangePin(state: ChangePinState, event: ChangePinEvent): C
       const entry = activeEntry(state);
       if (state.saving || state.checking || !/^\d$/.test(event.digit) || entry.length >= PIN_MAX_DIGITS)
         return state;
-      return withActive(state, entry + event.digit);
+      return setActivePin(state, entry + event.digit);
     }
     case 'delete': {
       const entry = activeEntry(state);
       if (state.saving || state.checking || (entry === '' && state.error === '')) return state;
-      return withActive(state, entry.slice(0, -1));
+      return setActivePin(state, entry.slice(0, -1));
     }
     case 'submit':
       if (!canSubmit(state)) return state;
@@ -75,12 +76,12 @@ export function reduceChangePin(state: ChangePinState, event: ChangePinEvent): C
           return { ...state, checking: true, error: '' };
         case 'new':
           return event.matchesStored
-            ? withActive(state, '', SAME_AS_CURRENT_PIN)
+            ? setActivePin(state, '', SAME_AS_CURRENT_PIN)
             : { ...state, step: 'confirm', error: '' };
         case 'confirm':
           return state.confirm === state.next
             ? { ...state, error: '', saving: true }
-            : withActive(state, '', PINS_DIFFER);
+            : setActivePin(state, '', PINS_DIFFER);
       }
       return state;
     case 'checked': {
@@ -91,9 +92,9 @@ export function reduceChangePin(state: ChangePinState, event: ChangePinEvent): C
         case 'ok':
           return { ...done, step: 'new', error: '' };
         case 'wrong':
-          return withActive(done, '', wrongCurrentPinText(answer.attemptsLeft));
+          return setActivePin(done, '', wrongCurrentPinText(answer.attemptsLeft));
         case 'locked':
-          return withActive(done, '', lockedText(answer.until));
+          return setActivePin(done, '', lockedText(answer.until));
         case 'failed':
           return done;
       }

@@ -5,9 +5,9 @@ import { Alert } from 'react-native';
 import { RootNavigator } from '../app/RootNavigator';
 import { StaffAuthProvider } from '../auth/StaffAuthProvider';
 import { addCrecheDoc, addStaffDoc, createAccount, resetBackend, settle, signIn } from './accounts';
-import { db } from '../backend';
-import { activitiesCol, childRef, crecheRef } from '../backend/paths';
-import type { ChildDoc, CrecheDoc } from '../backend/records';
+import { db, getEmbeddedStore } from '../backend';
+import { activitiesCol, childRef, crecheRef, reportsCol } from '../backend/paths';
+import type { ChildDoc, CrecheDoc, ReportDoc } from '../backend/records';
 import type { DocumentData, WriteData } from '../backend/types';
 import { printer } from './printFake';
 import { phone } from './fakeExpoNotifications';
@@ -19,6 +19,21 @@ import { DELETE_KEY_LABEL } from '../reports/PinPad';
 export const CRECHE = 'sunbird-creche';
 export const STAFF_EMAIL = 'thandi@example.org';
 export const STAFF_NAME = 'Thandi Nkosi';
+
+/** The report PIN most tests store (as its digest) and type. */
+export const REPORT_PIN = '4821';
+
+/** Eight children: one in, and one of them without a room. */
+export const EIGHT_CHILDREN: [string, WriteData<ChildDoc>][] = [
+  ['c1', { name: 'Kofi Mensah', room: 'Preschool', checkedIn: true }],
+  ['c2', { name: 'Amahle Khumalo', room: 'Toddlers', checkedIn: false }],
+  ['c3', { name: 'Zoe Pillay', room: 'Toddlers' }],
+  ['c4', { name: 'Liam Botha', room: 'Preschool', checkedIn: false }],
+  ['c5', { name: 'Ama Owusu', room: '', checkedIn: false }],
+  ['c6', { name: 'Sizwe Mahlangu', room: 'Toddlers', checkedIn: false }],
+  ['c7', { name: 'Emma Naidoo', room: 'Preschool', checkedIn: false }],
+  ['c8', { name: 'Tom & Jerry <3', room: 'Toddlers', checkedIn: false }],
+];
 
 export interface ReportsSetup {
   /** The creche's stored `reportPin`; absent means the field is missing. */
@@ -50,6 +65,16 @@ export async function showReports(): Promise<ReturnType<typeof render>> {
   await app.findByText('📈 Reports');
   await settle();
   return app;
+}
+
+export const dialogShown = (): boolean => screen.queryByText('Authorisation Required') !== null;
+
+/** Opens the export's PIN dialog, types `pin` and confirms it. */
+export async function enterPin(pin: string): Promise<void> {
+  await press('Export PDF Report');
+  expect(dialogShown()).toBe(true);
+  await typeDigits(pin);
+  await confirmPin();
 }
 
 export async function press(name: string | RegExp): Promise<void> {
@@ -97,8 +122,24 @@ export async function activityEntries(): Promise<DocumentData[]> {
   return (await db.getDocs(activitiesCol(db, CRECHE))).docs.map((doc) => doc.data());
 }
 
+/** Every report record in the store. */
+export async function reportRecords(): Promise<ReportDoc[]> {
+  return (await db.getDocs(reportsCol(db))).docs.map((doc) => doc.data());
+}
+
 export async function crecheData(): Promise<Partial<CrecheDoc> | undefined> {
   return (await db.getDoc(crecheRef(db, CRECHE))).data();
+}
+
+/** The store goes offline for the PIN's checks (each a transaction on the creche). */
+export function failPinChecks(): void {
+  getEmbeddedStore().control.fail({
+    op: 'transaction',
+    path: `creches/${CRECHE}`,
+    message: 'offline',
+    code: 'unavailable',
+    times: 5,
+  });
 }
 
 /** A fresh store, phone and printer for each test, with the log and alerts held back. */

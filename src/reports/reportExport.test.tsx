@@ -1,0 +1,143 @@
+// The PDF export from the Reports tab: the record, the document, printing, sharing, failures.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { addStaffDoc, settle } from '../testing/accounts';
+import { db, getEmbeddedStore } from '../backend';
+import { COLLECTIONS, staffAttendanceRef } from '../backend/paths';
+import { hashReportPin } from '../shared/reportPin/reportPin';
+import { printer } from '../testing/printFake';
+import {
+  alertsShown,
+  CRECHE,
+  EIGHT_CHILDREN,
+  enterPin,
+  isEnabled,
+  openReports,
+  press,
+  REPORT_PIN,
+  reportRecords,
+  STAFF_EMAIL,
+  STAFF_NAME,
+  typeDigits,
+  startReportsTest,
+} from '../testing/reportsHarness';
+
+const store = getEmbeddedStore();
+
+beforeEach(startReportsTest);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('export', () => {
+  it('writes the record first, then prints and shares the report for the chosen period', async () => {
+    const uid = await openReports({ reportPin: hashReportPin(REPORT_PIN), children: EIGHT_CHILDREN });
+    await db.setDoc(staffAttendanceRef(db, uid), { staffUid: uid, crecheId: CRECHE, checkedIn: true });
+    // A colleague off duty, and one on duty at another creche.
+    await addStaffDoc('u-off', { name: 'Sipho Dlamini', crecheId: CRECHE });
+    await db.setDoc(staffAttendanceRef(db, 'u-off'), {
+      staffUid: 'u-off',
+      crecheId: CRECHE,
+      checkedIn: false,
+    });
+    await addStaffDoc('u-away', { name: 'Lindo Dube', crecheId: 'other-creche' });
+    await db.setDoc(staffAttendanceRef(db, 'u-away'), { crecheId: 'other-creche', checkedIn: true });
+    await settle();
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Week' }));
+    await settle();
+    await enterPin(REPORT_PIN);
+    await waitFor(() => expect(printer.shared).toHaveLength(1));
+
+    const [record] = await reportRecords();
+    expect(record).toMatchObject({
+      crecheId: CRECHE,
+      period: 'Week',
+      generatedBy: STAFF_EMAIL,
+      stats: { totalEnrolled: 8, present: 1, absent: 7, attendanceRate: 13 },
+    });
+    expect(record.generatedAt.toMillis()).toBeGreaterThan(0);
+
+    const [{ html, width, height }] = printer.printed;
+    expect([width, height]).toEqual([595, 842]);
+    expect(html).toContain('Period: Week');
+    expect(html).toContain(`By: ${STAFF_EMAIL}`);
+    expect(html).toContain('<td>Tom &amp; Jerry &lt;3</td>');
+    const staffTable = html.slice(html.indexOf('👷 Staff on Duty'), html.indexOf('📋 Recent Activity'));
+    expect(staffTable).toContain(`<td>${STAFF_NAME}</td>`);
+    expect(staffTable).not.toContain('Sipho Dlamini');
+    expect(staffTable).not.toContain('Lindo Dube');
+
+    expect(printer.shared).toEqual([
+      {
+        uri: expect.stringMatching(/\.pdf$/),
+        options: { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: 'Wrenfold Report - Week' },
+      },
+    ]);
+    expect(alertsShown()).toEqual([]);
+    expect(isEnabled('Export PDF Report')).toBe(true);
+  });
+
+  it('says where the file is when the phone cannot share', async () => {
+    await openReports({ reportPin: hashReportPin(REPORT_PIN) });
+    printer.sharingAvailable = false;
+    await enterPin(REPORT_PIN);
+    await waitFor(() => expect(alertsShown()).toHaveLength(1));
+    expect(alertsShown()[0]).toEqual([
+      '📄 PDF Ready',
+      'Saved to:\nfile:///data/user/0/wrenfold/cache/Print/report-1.pdf',
+    ]);
+  });
+
+  it('when the record cannot be written, prints nothing and says why', async () => {
+    await openReports({ reportPin: hashReportPin(REPORT_PIN) });
+    store.control.fail({
+      op: 'add',
+      path: COLLECTIONS.reports,
+      message: 'Missing or insufficient permissions.',
+    });
+    await enterPin(REPORT_PIN);
+    await waitFor(() => expect(alertsShown()).toHaveLength(1));
+    expect(alertsShown()[0]).toEqual([
+      'Error',
+      'Failed to generate PDF: Missing or insufficient permissions.',
+    ]);
+    expect(printer.printed).toEqual([]);
+    expect(await reportRecords()).toEqual([]);
+    expect(isEnabled('Export PDF Report')).toBe(true);
+  });
+
+  it.each<[string, 'printFailure' | 'shareFailure', number]>([
+    ['printing fails', 'printFailure', 0],
+    ['the share sheet fails', 'shareFailure', 1],
+  ])('when %s, the record stays and the alert says why', async (_case, failure, printed) => {
+    await openReports({ reportPin: hashReportPin(REPORT_PIN) });
+    printer[failure] = new Error('');
+    await enterPin(REPORT_PIN);
+    await waitFor(() => expect(alertsShown()).toHaveLength(1));
+    // A failure without words still gets a sentence.
+    expect(alertsShown()[0]).toEqual([
+      'Error',
+      'Failed to generate PDF: Something went wrong. Please try again.',
+    ]);
+    expect(printer.printed).toHaveLength(printed);
+    expect(await reportRecords()).toHaveLength(1);
+  });
+
+  it('exports once for a double tap on Confirm and dims the button while it runs', async () => {
+    await openReports({ reportPin: hashReportPin(REPORT_PIN) });
+    const held = store.control.hold({ op: 'add', path: COLLECTIONS.reports });
+    await press('Export PDF Report');
+    await typeDigits(REPORT_PIN);
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    await fireEvent.press(confirm);
+    await fireEvent.press(confirm);
+    await held.caught(1);
+    await settle();
+    expect(screen.getByTestId('export-busy')).toBeTruthy();
+    expect(isEnabled('Export PDF Report')).toBe(false);
+    held.releaseAll();
+    held.stop();
+    await waitFor(() => expect(printer.shared).toHaveLength(1));
+    expect(await reportRecords()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,95 @@
+// The Reports tab's actions: starting and ending a shift, and the PIN-guarded export.
+import { useRef, useState } from 'react';
+
+import { db } from '../backend';
+import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
+import { showAlert } from '../platform/alerts';
+import {
+  canConfirmPin,
+  INITIAL_PIN_DIALOG,
+  lockedText,
+  reducePinDialog,
+} from '../shared/reportPin/pinDialog';
+import { askReportPin } from '../shared/reportPin/pinGuard';
+import { useLatestReducer } from '../ui/useLatestReducer';
+import { exportReport, type ReportExport } from './reportExport';
+import { endShift, startShift, type Member } from './reportStore';
+
+interface ReportActionsInput {
+  staffUser: Member | null;
+  crecheId: string | null;
+  lockEnd: number | null;
+  /** What an export started from this draw would hold. */
+  report: Omit<ReportExport, 'crecheId'>;
+}
+
+export function useReportActions({ staffUser, crecheId, lockEnd, report }: ReportActionsInput) {
+  const [shiftBusy, setShiftBusy] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const [dialog, dispatch, readDialog] = useLatestReducer(reducePinDialog, INITIAL_PIN_DIALOG);
+  // Read before the next draw, so a second tap cannot start a second write.
+  const busy = useRef({ shift: false, exporting: false });
+
+  const runShift = async (start: boolean) => {
+    if (busy.current.shift || staffUser === null || !crecheId) return;
+    busy.current.shift = true;
+    setShiftBusy(true);
+    try {
+      if (start) {
+        await startShift(db, crecheId, staffUser);
+        showAlert('✅ Checked In', 'You are now checked in for your shift.');
+      } else {
+        await endShift(db, crecheId, staffUser);
+        showAlert('👋 Checked Out', 'You have ended your shift.');
+      }
+    } catch (error) {
+      showAlert('Error', plainMessage(error, SOMETHING_WENT_WRONG));
+    } finally {
+      busy.current.shift = false;
+      setShiftBusy(false);
+    }
+  };
+
+  const handleExportReport = async () => {
+    if (busy.current.exporting || !crecheId) return;
+    busy.current.exporting = true;
+    setExporting(true);
+    try {
+      await exportReport(db, { ...report, crecheId });
+    } finally {
+      busy.current.exporting = false;
+      setExporting(false);
+    }
+  };
+
+  const openPinModal = () => {
+    if (busy.current.exporting || lockEnd !== null) return;
+    dispatch({ type: 'open' });
+  };
+
+  const handlePinConfirm = async () => {
+    const before = readDialog();
+    if (!canConfirmPin(before) || !crecheId) return;
+    dispatch({ type: 'confirm' });
+    const answer = await askReportPin(db, crecheId, before.entry);
+    // An answer for a dialog that was cancelled meanwhile opens no export.
+    const now = readDialog();
+    const current = now.session === before.session && now.checking;
+    dispatch({ type: 'checked', session: before.session, answer });
+    if (answer.kind === 'locked') showAlert('🔒 Access Locked', lockedText(answer.until));
+    else if (answer.kind === 'ok' && current) void handleExportReport();
+  };
+
+  return {
+    shiftBusy,
+    exporting,
+    dialog,
+    handleStaffCheckIn: () => void runShift(true),
+    handleStaffCheckOut: () => void runShift(false),
+    openPinModal,
+    handlePinDigit: (digit: string) => void dispatch({ type: 'digit', digit }),
+    handlePinDelete: () => void dispatch({ type: 'delete' }),
+    handlePinCancel: () => void dispatch({ type: 'cancel' }),
+    handlePinConfirm: () => void handlePinConfirm(),
+  };
+}
