@@ -22,7 +22,6 @@ import { formatDayTime } from '../../data/time';
 import { phone } from '../../testing/fakeExpoNotifications';
 import { COLORS } from '../../theme/palette';
 
-
 const store = getEmbeddedStore();
 const navigation = createNavigationContainerRef<RootStackParamList>();
 

@@ -25,7 +25,6 @@ import { OfflineBanner } from '../../app/OfflineBanner';
 import { AccessScreen } from './AccessScreen';
 import { requestPickup, verifyPickup } from './pickupStore';
 
-
 const store = getEmbeddedStore();
 const CRECHE = 'sunbird-creche';
 const STAFF_EMAIL = 'thandi@example.org';

@@ -5,15 +5,15 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { ChildRecord } from '../../data/AppProvider';
 import { COLORS, STYLES } from '../../theme/palette';
 import { NoParentAppMark } from '../../ui/NoParentAppMark';
+import { storedText } from '../../backend/storedText';
 import { accessStyles as styles } from './accessStyles';
 import { isIn } from './accessList';
 import { ActionButton, NoticeLine, StallNote } from './DoorControls';
-import { textOf } from './doorWords';
 import type { PickupEvent, PickupSession } from './pickupSession';
 import type { DoorActions } from './useDoorActions';
 
 function InfoRow({ label, value }: { label: string; value: unknown }) {
-  const text = textOf(value);
+  const text = storedText(value);
   if (text === '') return null;
   return (
     <View style={styles.infoRow}>

@@ -3,7 +3,6 @@ import { plainMessage, SOMETHING_WENT_WRONG } from '../../backend/errorMessage';
 import { formatClockTime } from '../../data/time';
 import type { Notice, Operation } from './pickupSession';
 import type { VerifyResult } from './pickupStore';
-import { storedText } from '../../backend/storedText';
 
 export const PICKUP_VIBRATION = 200;
 export const MISMATCH_VIBRATION = [0, 200, 100, 200];
@@ -71,9 +70,6 @@ export const SUPERVISED_REASONS = [
   "Parent's phone is lost or out of battery",
   'Collected by an authorised adult known to staff',
 ] as const;
-
-// A map, list or flag from another app shows as nothing, never as "[object Object]".
-export const textOf = storedText;
 
 /** A failure as staff read it: the service's wording never reaches them. */
 export const reasonOf = (error: unknown): string => plainMessage(error, SOMETHING_WENT_WRONG);

@@ -23,7 +23,6 @@ import { phone } from '../../testing/fakeExpoNotifications';
 import { AccessScreen } from './AccessScreen';
 import { verifyPickup } from './pickupStore';
 
-
 // Random sequences of what staff do on several phones at once, with failures and slow,
 // out-of-order commits, against the real embedded store. After every step the store
 // must show that no child left without the newest live code (or a supervised release

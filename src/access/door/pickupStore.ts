@@ -6,6 +6,7 @@ import {
 } from '../../backend/activities';
 import { isRefusal } from '../../backend/errorMessage';
 import { activitiesCol, childRef, parentRef, pickupVerificationRef } from '../../backend/paths';
+import { storedText } from '../../backend/storedText';
 import type { ActivityDoc, ChildDoc, ParentDoc, PickupVerificationDoc } from '../../backend/records';
 import type { Db, DocRef, FullData, Transaction, WriteData } from '../../backend/types';
 import { toMillis } from '../../data/time';
@@ -61,12 +62,10 @@ async function readChild(tx: Transaction, db: Db, crecheId: string, childId: str
   return data as Partial<ChildDoc>;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The child as the log must name it: by its stored name, which the rules compare. */
 const asStored = (child: ChildKey, stored: Partial<ChildDoc>): ChildKey => ({
   id: child.id,
-  name: textOf(stored.name),
+  name: storedText(stored.name),
 });
 
 /** A request that a new code renews, rather than replaces: it still holds a code. */
@@ -76,11 +75,15 @@ const OPEN_FOR_RELEASE: readonly unknown[] = ['pending', 'locked', 'cancelled'];
 
 function alreadyOut(stored: Partial<ChildDoc>): AlreadyOut {
   const atMillis = toMillis(stored.checkedOutTime);
-  return { kind: 'alreadyOut', by: textOf(stored.checkedOutBy), atMillis: atMillis > 0 ? atMillis : null };
+  return {
+    kind: 'alreadyOut',
+    by: storedText(stored.checkedOutBy),
+    atMillis: atMillis > 0 ? atMillis : null,
+  };
 }
 
 function alreadyIn(stored: Partial<ChildDoc>): CheckInResult {
-  return { kind: 'alreadyIn', by: textOf(stored.checkedInBy), atMillis: toMillis(stored.checkedInTime) };
+  return { kind: 'alreadyIn', by: storedText(stored.checkedInBy), atMillis: toMillis(stored.checkedInTime) };
 }
 
 /**

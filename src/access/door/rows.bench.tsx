@@ -22,7 +22,6 @@ const { recordFigure } = require('../../../scripts/bench/figures.js') as {
   recordFigure(name: string, value: number): void;
 };
 
-
 const CRECHE = 'sunbird-creche';
 const STAFF_EMAIL = 'thandi@example.org';
 const CHILDREN = 200;

@@ -9,6 +9,7 @@ import { showAlert } from '../../platform/alerts';
 import { vibrate } from '../../platform/vibrate';
 import { lockedText } from '../../shared/reportPin/pinDialog';
 import { checkReportPin } from '../../shared/reportPin/pinGuard';
+import { storedText } from '../../backend/storedText';
 import { cancelPickup } from './cancelPickup';
 import {
   CHECKOUT_VIBRATION,
@@ -20,7 +21,6 @@ import {
   attemptsText,
   reasonOf,
   refusalOf,
-  textOf,
   whoWhen,
 } from './doorWords';
 import { generateOTP } from './otp';
@@ -96,7 +96,7 @@ export function useDoorActions({
     return current;
   };
 
-  const keyOf = (record: ChildRecord): ChildKey => ({ id: record.id, name: textOf(record.name) });
+  const keyOf = (record: ChildRecord): ChildKey => ({ id: record.id, name: storedText(record.name) });
 
   /** Pushes a code and then notes it for the parents' app, without holding the screen. */
   const deliverCode = async (record: ChildRecord, code: string, title: string, body: string) => {
@@ -166,9 +166,9 @@ export function useDoorActions({
     const told = refusalOf(result);
     const live = latestChildren.current.find((candidate) => candidate.id === record.id);
     const known = live !== undefined && live.checkedIn !== true ? live : undefined;
-    const by = told.by || textOf(known?.checkedOutBy);
+    const by = told.by || storedText(known?.checkedOutBy);
     const atMillis = told.atMillis ?? toMillis(known?.checkedOutTime);
-    const name = textOf(record.name);
+    const name = storedText(record.name);
     showAlert(
       'ℹ️ Already Picked Up',
       by === '' && !(atMillis > 0)
@@ -227,7 +227,7 @@ export function useDoorActions({
   const announceRelease = (record: ChildRecord) => {
     const parentUid = parentUidOf(record);
     if (parentUid === null) return;
-    const name = textOf(record.name);
+    const name = storedText(record.name);
     void sendPushToParent(
       parentUid,
       '👋 Picked Up',
@@ -332,7 +332,7 @@ export function useDoorActions({
     const before = read();
     const after = dispatch({ type: 'cancel' });
     if (after === before) return;
-    const name = textOf(record.name);
+    const name = storedText(record.name);
     const unvoided = (why: string) =>
       showAlert(
         'Error',
