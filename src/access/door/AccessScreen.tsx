@@ -88,9 +88,11 @@ export function AccessScreen({
   const crecheName = storedText(crecheProfile?.name).trim() || 'the creche';
   const creche = crecheId ?? '';
 
-  const child = state.childId === null ? undefined : children.find((c) => c.id === state.childId);
-  const view = viewOf(state, child);
+  /** The open child's record, as the store has it now. */
+  const selectedChild = state.childId === null ? undefined : children.find((c) => c.id === state.childId);
+  const view = viewOf(state, selectedChild);
   const busy = state.busy !== null;
+  const sendingCode = state.busy === 'sendCode';
   // While an operation runs the member stays with its child, unless the network stalls it.
   const held = busy && !state.stalled;
 
@@ -111,12 +113,12 @@ export function AccessScreen({
   );
 
   // The child's presence as the store has it: a change made on another phone is told here.
-  const checkedIn = child?.checkedIn;
-  const inBy = child?.checkedInBy;
-  const inAt = toMillis(child?.checkedInTime);
-  const outBy = child?.checkedOutBy;
-  const outAt = toMillis(child?.checkedOutTime);
-  const seenChild = child !== undefined;
+  const checkedIn = selectedChild?.checkedIn;
+  const inBy = selectedChild?.checkedInBy;
+  const inAt = toMillis(selectedChild?.checkedInTime);
+  const outBy = selectedChild?.checkedOutBy;
+  const outAt = toMillis(selectedChild?.checkedOutTime);
+  const seenChild = selectedChild !== undefined;
   useEffect(() => {
     if (childId === null || !seenChild) return;
     const record = {
@@ -152,8 +154,8 @@ export function AccessScreen({
     onOpenedChild?.();
   }, [openChildId, onOpenedChild, dispatch]);
 
-  // The handlers of the child's views: handleCheckIn, sendCode, handleVerifyOtp,
-  // handleSupervisedRelease and handleCancel.
+  // The handlers of the child's views: handleCheckIn, handleInitiatePickup, handleResendOtp,
+  // handleVerifyOtp, handleSupervisedRelease and handleCancel.
   const actions = useDoorActions({
     read,
     dispatch,
@@ -201,10 +203,10 @@ export function AccessScreen({
     );
   };
 
-  if (view === 'list' || child === undefined) return frame(null);
+  if (view === 'list' || selectedChild === undefined) return frame(null);
 
-  const name = storedText(child.name);
-  const noApp = hasParentApp(child, parentsWithApp) === false;
+  const name = storedText(selectedChild.name);
+  const noApp = hasParentApp(selectedChild, parentsWithApp) === false;
   const request = state.request ?? null;
   // What this phone knows of the push of the code now out: undefined when it was sent from
   // another phone or before a reload, null while it is on its way.
@@ -217,7 +219,7 @@ export function AccessScreen({
   if (view === 'supervised') {
     return frame(
       <SupervisedReleaseView
-        child={child}
+        child={selectedChild}
         name={name}
         state={state}
         narrow={narrow}
@@ -247,7 +249,7 @@ export function AccessScreen({
   if (view === 'otp') {
     return frame(
       <CodeEntryView
-        child={child}
+        child={selectedChild}
         name={name}
         state={state}
         narrow={narrow}
@@ -264,12 +266,13 @@ export function AccessScreen({
 
   return frame(
     <ChildDetail
-      child={child}
+      child={selectedChild}
       name={name}
       state={state}
       narrow={narrow}
       noApp={noApp}
       busy={busy}
+      sendingCode={sendingCode}
       held={held}
       supervisedControl={supervisedControl}
       dispatch={dispatch}

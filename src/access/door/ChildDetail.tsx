@@ -30,6 +30,7 @@ export function ChildDetail({
   narrow,
   noApp,
   busy,
+  sendingCode,
   held,
   supervisedControl,
   dispatch,
@@ -41,12 +42,14 @@ export function ChildDetail({
   narrow: boolean;
   noApp: boolean;
   busy: boolean;
+  /** A "Send Code" of this phone is on its way. */
+  sendingCode: boolean;
   held: boolean;
   supervisedControl: ReactNode | null;
   dispatch: (event: PickupEvent) => PickupSession;
   actions: DoorActions;
 }) {
-  const { sendCode, handleCheckIn } = actions;
+  const { handleInitiatePickup, handleCheckIn } = actions;
   const present = isIn(child);
   return (
     <ScrollView keyboardShouldPersistTaps="handled">
@@ -81,9 +84,9 @@ export function ChildDetail({
           glyph="🔐"
           label="Pickup (Send OTP)"
           color={COLORS.warning}
-          busy={state.busy === 'sendCode'}
+          busy={sendingCode}
           disabled={busy || state.settling}
-          onPress={() => void sendCode(child, 'sendCode')}
+          onPress={() => void handleInitiatePickup(child)}
         />
       ) : (
         <ActionButton

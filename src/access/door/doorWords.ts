@@ -8,6 +8,48 @@ export const PICKUP_VIBRATION = 200;
 export const MISMATCH_VIBRATION = [0, 200, 100, 200];
 export const CHECKOUT_VIBRATION = [0, 100, 50, 100, 50, 100];
 
+/** What an outcome tells the member at the door, and how the phone buzzes with it. */
+export interface OutcomeWords {
+  title: string;
+  text: string;
+  vibration?: number | number[];
+}
+
+/** A release, by code or supervised, of the child named. */
+export const releasedWords = (name: string): OutcomeWords => ({
+  title: '✅ Pickup Complete',
+  text: `${name} has been checked out successfully.`,
+  vibration: CHECKOUT_VIBRATION,
+});
+
+/** What a verification of the open child says when it lands (an "already out" is told apart). */
+export function verifyWords(
+  name: string,
+  result: Exclude<VerifyResult, { kind: 'alreadyOut' }>,
+): OutcomeWords {
+  switch (result.kind) {
+    case 'released':
+      return releasedWords(name);
+    case 'invalid':
+      return {
+        title: '❌ Invalid Code',
+        text:
+          result.attemptsLeft > 0
+            ? `The verification code does not match. ${attemptsText(result.attemptsLeft)}.`
+            : 'No code is waiting for this child. Send a new code to the parent.',
+        vibration: MISMATCH_VIBRATION,
+      };
+    case 'locked':
+      return {
+        title: '🔒 Too Many Attempts',
+        text: 'Send a new code to the parent.',
+        vibration: MISMATCH_VIBRATION,
+      };
+    case 'expired':
+      return { title: '⌛ Code Expired', text: 'This code has expired. Send a new code to the parent.' };
+  }
+}
+
 /** What a verification that the member left says when it lands without a release. */
 export const LATE_REFUSALS: Partial<Record<VerifyResult['kind'], [string, string]>> = {
   invalid: ['❌ Invalid Code', 'the code did not match.'],
