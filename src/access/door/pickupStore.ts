@@ -11,7 +11,14 @@ import type { ActivityDoc, ChildDoc, ParentDoc, PickupVerificationDoc } from '..
 import type { Db, DocRef, FullData, Transaction, WriteData } from '../../backend/types';
 import { toMillis } from '../../data/time';
 import { PICKUP_CODE_LIFETIME_MS } from './otp';
-import { codeEndsAt, type StoreClock } from './storeClock';
+import {
+  codeEndsAt,
+  deviceTimeOf,
+  isStoreClock,
+  storeTimeOf,
+  type Clock,
+  type StoreClock,
+} from './storeClock';
 
 // The writes of a drop-off and a pickup. Each one checks what it relies on inside the
 // same transaction that writes, so two phones acting on one child cannot both succeed,
@@ -108,21 +115,6 @@ async function afterRefusal<T>(
   if (explained === null) throw error;
   return explained;
 }
-
-/**
- * The phone's clock, or one reading of it, taken as the store's time; or a store clock,
- * which knows the phone's offset from the store's time and learns it from this module's commits.
- */
-export type Clock = number | (() => number) | StoreClock;
-
-const isStoreClock = (clock: Clock): clock is StoreClock => typeof clock === 'object';
-
-/** The store's time now. Read at each attempt: a commit retried after the code ran out must see that it ran out. */
-const storeTimeOf = (clock: Clock): number =>
-  isStoreClock(clock) ? clock.now() : typeof clock === 'number' ? clock : clock();
-
-/** The phone's own clock now. */
-const deviceTimeOf = (clock: Clock): number => (isStoreClock(clock) ? clock.device() : storeTimeOf(clock));
 
 /** Marks the child in and logs it, unless another phone already did. */
 export async function commitCheckIn(
