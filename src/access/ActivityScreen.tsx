@@ -55,9 +55,6 @@ const CHIP_OF_TYPE = new Map<string, Exclude<TypeChip, 'All'>>(
   ),
 );
 
-// The parents' app writes entries too: a field that is no text or number shows as empty.
-const textOf = storedText;
-
 /** The chip an entry type is listed under, besides "All"; undefined for any other type. */
 export function chipOfType(type: unknown): Exclude<TypeChip, 'All'> | undefined {
   return isEventType(type) ? CHIP_OF_TYPE.get(type) : undefined;
@@ -84,9 +81,9 @@ export function filterActivities(
 const ActivityCard = memo(function ActivityCard({ entry }: { entry: ActivityRecord }) {
   const type = typeLabel(entry.type);
   const color = getTypeColor(entry.type);
-  const title = textOf(entry.title) || type;
-  const description = textOf(entry.description);
-  const childName = textOf(entry.childName);
+  const title = storedText(entry.title) || type;
+  const description = storedText(entry.description);
+  const childName = storedText(entry.childName);
   return (
     <View style={[STYLES.card, styles.row]} testID={`activity-${entry.id}`}>
       <View style={[styles.disc, { backgroundColor: color }]} testID={`disc-${entry.id}`}>

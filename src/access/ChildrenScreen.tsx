@@ -27,9 +27,6 @@ export type RoomChip = (typeof ROOM_CHIPS)[number];
 
 const NARROW_WINDOW = 375;
 
-// The parents' app writes children too: a field that is no text or number shows as empty.
-const textOf = storedText;
-
 /** Children whose name or parent's name holds the search text (any case), in the chosen room. */
 export function filterChildren(
   children: readonly ChildRecord[],
@@ -42,8 +39,8 @@ export function filterChildren(
   return children.filter(
     (child) =>
       (roomFilter === 'All' || child.room === roomFilter) &&
-      (textOf(child.name).toLowerCase().includes(needle) ||
-        textOf(child.parentName).toLowerCase().includes(needle)),
+      (storedText(child.name).toLowerCase().includes(needle) ||
+        storedText(child.parentName).toLowerCase().includes(needle)),
   );
 }
 
@@ -58,14 +55,14 @@ export function timeLineOf(child: ChildRecord): string | null {
 const ChildCard = memo(function ChildCard({ child, noApp }: { child: ChildRecord; noApp: boolean }) {
   const isIn = child.checkedIn === true;
   const timeLine = timeLineOf(child);
-  const notes = textOf(child.notes);
+  const notes = storedText(child.notes);
   return (
     <View style={STYLES.card} testID={`child-${child.id}`}>
       <View style={styles.topRow}>
         <View style={styles.names}>
-          <Text style={styles.name}>{textOf(child.name)}</Text>
-          <Text style={styles.detail}>Parent: {textOf(child.parentName)}</Text>
-          <Text style={styles.detail}>Room: {textOf(child.room)}</Text>
+          <Text style={styles.name}>{storedText(child.name)}</Text>
+          <Text style={styles.detail}>Parent: {storedText(child.parentName)}</Text>
+          <Text style={styles.detail}>Room: {storedText(child.room)}</Text>
           {noApp && <NoParentAppMark />}
         </View>
         <Badge label={isIn ? 'In' : 'Out'} color={isIn ? COLORS.success : COLORS.warning} />

@@ -1,10 +1,10 @@
 // The dashboard's live listeners of the creche position, the parents' locations and the geofence alerts.
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 
-import { db } from '../../backend';
 import { crecheRef } from '../../backend/paths';
 import { activeGeoAlertsOfCreche, parentLocationsOfCreche } from '../../backend/queries';
-import type { BackendError, QuerySnapshot } from '../../backend/types';
+import type { QuerySnapshot } from '../../backend/types';
+import { useLiveDoc, useLiveQuery } from '../../data/live';
 import { vibrate } from '../../platform/vibrate';
 import {
   crecheCoordinatesOf,
@@ -24,101 +24,61 @@ const withIds = (snapshot: QuerySnapshot): StoredRecord[] =>
   snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }));
 
 // Listener failures are not shown: the dashboard keeps what it last received.
-const logFailure = (what: string) => (failure: BackendError) =>
-  console.warn(`Dashboard ${what} listener error:`, failure?.message);
-
-/** State that belongs to one creche; another creche's copy reads as absent. */
-interface ForCreche<T> {
-  crecheId: string;
-  value: T;
-}
+const failureLabel = (what: string) => `Dashboard ${what} listener error`;
 
 const sameCoordinates = (a: Coordinates, b: Coordinates) =>
   a.latitude === b.latitude && a.longitude === b.longitude;
 
 /** The three live listeners of the dashboard, with their attach and detach rules. */
 export function useParentProximity(crecheId: string | null) {
-  const [position, setPosition] = useState<ForCreche<Coordinates> | null>(null);
-  const [nearby, setNearby] = useState<ForCreche<ApproachingParent[]> | null>(null);
-  const [alerts, setAlerts] = useState<ForCreche<StoredRecord[]> | null>(null);
   // Grows only, for as long as this dashboard exists.
   const alertedParentIds = useRef(new Set<string>());
+  const creche = crecheId || null;
 
-  // A position read for another creche must not centre this one's geofence.
-  const crecheCoordinates = position !== null && position.crecheId === crecheId ? position.value : null;
+  // Each result belongs to its creche: a position read for another creche must not centre this one's geofence.
+  const position = useLiveDoc(
+    creche,
+    (store) => crecheRef(store, creche ?? ''),
+    (snapshot, previous: Coordinates | null | undefined): Coordinates | null => {
+      const found = crecheCoordinatesOf(snapshot.exists() ? snapshot.data() : undefined);
+      // Once known, the position is kept: a missing or 0 coordinate leaves it alone.
+      if (found === null) return previous ?? null;
+      return previous != null && sameCoordinates(previous, found) ? previous : found;
+    },
+    failureLabel('creche position'),
+  );
+  const crecheCoordinates = position.value ?? null;
   const latitude = crecheCoordinates?.latitude ?? null;
   const longitude = crecheCoordinates?.longitude ?? null;
 
-  useEffect(() => {
-    if (!crecheId) return undefined;
-    let current = true;
-    const stop = db.onDocSnapshot(
-      crecheRef(db, crecheId),
-      (snapshot) => {
-        if (!current) return;
-        const found = crecheCoordinatesOf(snapshot.exists() ? snapshot.data() : undefined);
-        // Once known, the position is kept: a missing or 0 coordinate leaves it alone.
-        if (found === null) return;
-        setPosition((previous) =>
-          previous !== null && previous.crecheId === crecheId && sameCoordinates(previous.value, found)
-            ? previous
-            : { crecheId, value: found },
-        );
-      },
-      logFailure('creche position'),
-    );
-    return () => {
-      current = false;
-      stop();
-    };
-  }, [crecheId]);
+  const nearby = useLiveQuery(
+    creche === null || latitude === null || longitude === null ? null : `${creche}\n${latitude},${longitude}`,
+    (store) => parentLocationsOfCreche(store, creche ?? ''),
+    (snapshot) => {
+      const parents = findApproachingParents(
+        { latitude: latitude ?? 0, longitude: longitude ?? 0 },
+        withIds(snapshot),
+      );
+      const fresh = unannouncedIds(parents, alertedParentIds.current);
+      if (fresh.length > 0) {
+        vibrate(PARENT_NEARBY_VIBRATION);
+        for (const id of fresh) alertedParentIds.current.add(id);
+      }
+      return parents;
+    },
+    failureLabel('parent locations'),
+  );
 
-  useEffect(() => {
-    if (!crecheId || latitude === null || longitude === null) return undefined;
-    let current = true;
-    const centre = { latitude, longitude };
-    const stop = db.onQuerySnapshot(
-      parentLocationsOfCreche(db, crecheId),
-      (snapshot) => {
-        if (!current) return;
-        const parents = findApproachingParents(centre, withIds(snapshot));
-        const fresh = unannouncedIds(parents, alertedParentIds.current);
-        if (fresh.length > 0) {
-          vibrate(PARENT_NEARBY_VIBRATION);
-          for (const id of fresh) alertedParentIds.current.add(id);
-        }
-        setNearby({ crecheId, value: parents });
-      },
-      logFailure('parent locations'),
-    );
-    return () => {
-      current = false;
-      stop();
-    };
-  }, [crecheId, latitude, longitude]);
-
-  useEffect(() => {
-    if (!crecheId) return undefined;
-    let current = true;
-    const stop = db.onQuerySnapshot(
-      activeGeoAlertsOfCreche(db, crecheId),
-      (snapshot) => {
-        if (current) setAlerts({ crecheId, value: sortGeoAlerts(withIds(snapshot)) });
-      },
-      logFailure('geofence alerts'),
-    );
-    return () => {
-      current = false;
-      stop();
-    };
-  }, [crecheId]);
+  const alerts = useLiveQuery(
+    creche,
+    (store) => activeGeoAlertsOfCreche(store, creche ?? ''),
+    (snapshot) => sortGeoAlerts(withIds(snapshot)),
+    failureLabel('geofence alerts'),
+  );
 
   return {
     crecheCoordinates,
-    approachingParents:
-      crecheCoordinates !== null && nearby !== null && nearby.crecheId === crecheId
-        ? nearby.value
-        : NO_PARENTS,
-    activeGeoAlerts: alerts !== null && alerts.crecheId === crecheId ? alerts.value : NO_ALERTS,
+    approachingParents: crecheCoordinates !== null ? (nearby.value ?? NO_PARENTS) : NO_PARENTS,
+    activeGeoAlerts: alerts.value ?? NO_ALERTS,
   };
 }

@@ -5,9 +5,9 @@ import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { hasParentApp, type ChildRecord } from '../../data/AppProvider';
 import { COLORS, STYLES } from '../../theme/palette';
 import { NoParentAppMark } from '../../ui/NoParentAppMark';
+import { storedText } from '../../backend/storedText';
 import { accessStyles as styles } from './accessStyles';
 import { filterAccessChildren, isIn, statusCounts, type StatusFilter } from './accessList';
-import { textOf } from './doorWords';
 
 const STATUS_CHIPS: { key: StatusFilter; label: string }[] = [
   { key: 'all', label: 'All' },
@@ -27,8 +27,8 @@ const ChildRow = memo(function ChildRow({
   onSelect: (childId: string) => void;
 }) {
   const present = isIn(child);
-  const room = textOf(child.room) || 'No room';
-  const parent = textOf(child.parentName) || 'No parent';
+  const room = storedText(child.room) || 'No room';
+  const parent = storedText(child.parentName) || 'No parent';
   return (
     <Pressable
       testID={`access-child-${child.id}`}
@@ -41,7 +41,7 @@ const ChildRow = memo(function ChildRow({
       </View>
       <View style={styles.rowText}>
         <Text style={styles.rowName} numberOfLines={1}>
-          {textOf(child.name)}
+          {storedText(child.name)}
         </Text>
         <Text style={styles.rowDetail} numberOfLines={1}>
           {`${room} • ${parent}`}

@@ -6,7 +6,9 @@ import { useStaffAuth } from '../../auth/StaffAuthProvider';
 import { db } from '../../backend';
 import { staffEmailOr, staffNameOf } from '../../backend/activities';
 import { pickupVerificationRef } from '../../backend/paths';
+import { storedText } from '../../backend/storedText';
 import { hasParentApp, useAppData } from '../../data/AppProvider';
+import { useLiveDoc } from '../../data/live';
 import { formatClockTime, toMillis } from '../../data/time';
 import { COLORS, STYLES } from '../../theme/palette';
 import { BusyView } from '../../ui/BusyView';
@@ -16,16 +18,12 @@ import type { StatusFilter } from './accessList';
 import { ChildDetail } from './ChildDetail';
 import { CodeEntryView } from './CodeEntryView';
 import { ActionButton } from './DoorControls';
-import { textOf } from './doorWords';
 import { childStateOf, requestViewOf, viewOf } from './pickupSession';
 import type { Staff } from './pickupStore';
 import { storeClockOf } from './storeClock';
 import { SupervisedReleaseView } from './SupervisedReleaseView';
 import { useDoorActions } from './useDoorActions';
 import { usePickupSession } from './usePickupSession';
-
-// The pieces live beside it; what other modules import from here stays importable.
-export { noticeText, SUPERVISED_REASONS } from './doorWords';
 
 // Drop-off check-in and verified pickup. The child's request document is the pickup:
 // this screen follows it, and every release is checked against it inside the commit.
@@ -87,39 +85,40 @@ export function AccessScreen({
   }, [children]);
 
   const staff: Staff = { email: staffEmailOr(staffUser, 'staff'), name: staffNameOf(staffUser) };
-  const crecheName = textOf(crecheProfile?.name).trim() || 'the creche';
+  const crecheName = storedText(crecheProfile?.name).trim() || 'the creche';
   const creche = crecheId ?? '';
 
-  const child = state.childId === null ? undefined : children.find((c) => c.id === state.childId);
-  const view = viewOf(state, child);
+  /** The open child's record, as the store has it now. */
+  const selectedChild = state.childId === null ? undefined : children.find((c) => c.id === state.childId);
+  const view = viewOf(state, selectedChild);
   const busy = state.busy !== null;
+  const sendingCode = state.busy === 'sendCode';
   // While an operation runs the member stays with its child, unless the network stalls it.
   const held = busy && !state.stalled;
 
   // The open child's request is the pickup; follow it wherever it is written from.
   const { childId, session } = state;
-  useEffect(() => {
-    if (childId === null) return undefined;
-    return db.onDocSnapshot(
-      pickupVerificationRef(db, childId),
-      (snapshot) => {
-        const request = requestViewOf(snapshot.data(), creche);
-        const clock = storeClockOf(db);
-        // The store had passed the request's stamp: a live code looks live on a fast clock too.
-        if (request !== null) clock.noteSeen(request.requestedAt, clock.device());
-        dispatch({ type: 'request', session, request, now: clock.now() });
-      },
-      (failure) => console.error('Pickup request error:', failure),
-    );
-  }, [childId, session, creche, dispatch]);
+  // Keyed by creche, child and session: a new session follows the request afresh.
+  useLiveDoc(
+    childId === null ? null : `${creche}\n${childId}\n${session}`,
+    (store) => pickupVerificationRef(store, childId ?? ''),
+    (snapshot) => {
+      const request = requestViewOf(snapshot.data(), creche);
+      const clock = storeClockOf(db);
+      // The store had passed the request's stamp: a live code looks live on a fast clock too.
+      if (request !== null) clock.noteSeen(request.requestedAt, clock.device());
+      dispatch({ type: 'request', session, request, now: clock.now() });
+    },
+    'Pickup request error',
+  );
 
   // The child's presence as the store has it: a change made on another phone is told here.
-  const checkedIn = child?.checkedIn;
-  const inBy = child?.checkedInBy;
-  const inAt = toMillis(child?.checkedInTime);
-  const outBy = child?.checkedOutBy;
-  const outAt = toMillis(child?.checkedOutTime);
-  const seenChild = child !== undefined;
+  const checkedIn = selectedChild?.checkedIn;
+  const inBy = selectedChild?.checkedInBy;
+  const inAt = toMillis(selectedChild?.checkedInTime);
+  const outBy = selectedChild?.checkedOutBy;
+  const outAt = toMillis(selectedChild?.checkedOutTime);
+  const seenChild = selectedChild !== undefined;
   useEffect(() => {
     if (childId === null || !seenChild) return;
     const record = {
@@ -155,8 +154,8 @@ export function AccessScreen({
     onOpenedChild?.();
   }, [openChildId, onOpenedChild, dispatch]);
 
-  // The handlers of the child's views: handleCheckIn, sendCode, handleVerifyOtp,
-  // handleSupervisedRelease and handleCancel.
+  // The handlers of the child's views: handleCheckIn, handleInitiatePickup, handleResendOtp,
+  // handleVerifyOtp, handleSupervisedRelease and handleCancel.
   const actions = useDoorActions({
     read,
     dispatch,
@@ -204,10 +203,10 @@ export function AccessScreen({
     );
   };
 
-  if (view === 'list' || child === undefined) return frame(null);
+  if (view === 'list' || selectedChild === undefined) return frame(null);
 
-  const name = textOf(child.name);
-  const noApp = hasParentApp(child, parentsWithApp) === false;
+  const name = storedText(selectedChild.name);
+  const noApp = hasParentApp(selectedChild, parentsWithApp) === false;
   const request = state.request ?? null;
   // What this phone knows of the push of the code now out: undefined when it was sent from
   // another phone or before a reload, null while it is on its way.
@@ -220,7 +219,7 @@ export function AccessScreen({
   if (view === 'supervised') {
     return frame(
       <SupervisedReleaseView
-        child={child}
+        child={selectedChild}
         name={name}
         state={state}
         narrow={narrow}
@@ -250,7 +249,7 @@ export function AccessScreen({
   if (view === 'otp') {
     return frame(
       <CodeEntryView
-        child={child}
+        child={selectedChild}
         name={name}
         state={state}
         narrow={narrow}
@@ -267,12 +266,13 @@ export function AccessScreen({
 
   return frame(
     <ChildDetail
-      child={child}
+      child={selectedChild}
       name={name}
       state={state}
       narrow={narrow}
       noApp={noApp}
       busy={busy}
+      sendingCode={sendingCode}
       held={held}
       supervisedControl={supervisedControl}
       dispatch={dispatch}

@@ -5,15 +5,15 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { ChildRecord } from '../../data/AppProvider';
 import { COLORS, STYLES } from '../../theme/palette';
 import { NoParentAppMark } from '../../ui/NoParentAppMark';
+import { storedText } from '../../backend/storedText';
 import { accessStyles as styles } from './accessStyles';
 import { isIn } from './accessList';
 import { ActionButton, NoticeLine, StallNote } from './DoorControls';
-import { textOf } from './doorWords';
 import type { PickupEvent, PickupSession } from './pickupSession';
 import type { DoorActions } from './useDoorActions';
 
 function InfoRow({ label, value }: { label: string; value: unknown }) {
-  const text = textOf(value);
+  const text = storedText(value);
   if (text === '') return null;
   return (
     <View style={styles.infoRow}>
@@ -30,6 +30,7 @@ export function ChildDetail({
   narrow,
   noApp,
   busy,
+  sendingCode,
   held,
   supervisedControl,
   dispatch,
@@ -41,12 +42,14 @@ export function ChildDetail({
   narrow: boolean;
   noApp: boolean;
   busy: boolean;
+  /** A "Send Code" of this phone is on its way. */
+  sendingCode: boolean;
   held: boolean;
   supervisedControl: ReactNode | null;
   dispatch: (event: PickupEvent) => PickupSession;
   actions: DoorActions;
 }) {
-  const { sendCode, handleCheckIn } = actions;
+  const { handleInitiatePickup, handleCheckIn } = actions;
   const present = isIn(child);
   return (
     <ScrollView keyboardShouldPersistTaps="handled">
@@ -81,9 +84,9 @@ export function ChildDetail({
           glyph="🔐"
           label="Pickup (Send OTP)"
           color={COLORS.warning}
-          busy={state.busy === 'sendCode'}
+          busy={sendingCode}
           disabled={busy || state.settling}
-          onPress={() => void sendCode(child, 'sendCode')}
+          onPress={() => void handleInitiatePickup(child)}
         />
       ) : (
         <ActionButton

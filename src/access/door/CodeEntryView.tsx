@@ -97,7 +97,7 @@ export function CodeEntryView({
   dispatch: (event: PickupEvent) => PickupSession;
   actions: DoorActions;
 }) {
-  const { handleVerifyOtp, sendCode, handleCancel } = actions;
+  const { handleVerifyOtp, handleResendOtp, handleCancel } = actions;
   const ready = state.enteredCode.length === CODE_LENGTH;
   const verifying = state.busy === 'verify';
   const locked = request?.status === 'locked';
@@ -149,7 +149,7 @@ export function CodeEntryView({
         />
         {state.stalled && <StallNote />}
         <View style={styles.textControls}>
-          <TextControl label="📩 Resend Code" onPress={() => void sendCode(child, 'resend')} />
+          <TextControl label="📩 Resend Code" onPress={() => void handleResendOtp(child)} />
           <TextControl
             label="✕ Cancel"
             disabled={verifying && !state.stalled}

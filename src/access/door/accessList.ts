@@ -5,9 +5,6 @@ import { storedText } from '../../backend/storedText';
 
 export type StatusFilter = 'all' | 'in' | 'out';
 
-// A map, list or flag from another app shows as nothing, never as "[object Object]".
-const textOf = storedText;
-
 /** A child is in only when `checkedIn` is exactly true. */
 export const isIn = (child: Pick<ChildRecord, 'checkedIn'>): boolean => child.checkedIn === true;
 
@@ -23,8 +20,8 @@ export function filterAccessChildren(
   return children.filter(
     (child) =>
       (statusFilter === 'all' || (statusFilter === 'in') === isIn(child)) &&
-      (textOf(child.name).toLowerCase().includes(needle) ||
-        textOf(child.parentName).toLowerCase().includes(needle)),
+      (storedText(child.name).toLowerCase().includes(needle) ||
+        storedText(child.parentName).toLowerCase().includes(needle)),
   );
 }
 

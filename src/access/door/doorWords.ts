@@ -3,11 +3,52 @@ import { plainMessage, SOMETHING_WENT_WRONG } from '../../backend/errorMessage';
 import { formatClockTime } from '../../data/time';
 import type { Notice, Operation } from './pickupSession';
 import type { VerifyResult } from './pickupStore';
-import { storedText } from '../../backend/storedText';
 
 export const PICKUP_VIBRATION = 200;
 export const MISMATCH_VIBRATION = [0, 200, 100, 200];
 export const CHECKOUT_VIBRATION = [0, 100, 50, 100, 50, 100];
+
+/** What an outcome tells the member at the door, and how the phone buzzes with it. */
+export interface OutcomeWords {
+  title: string;
+  text: string;
+  vibration?: number | number[];
+}
+
+/** A release, by code or supervised, of the child named. */
+export const releasedWords = (name: string): OutcomeWords => ({
+  title: '✅ Pickup Complete',
+  text: `${name} has been checked out successfully.`,
+  vibration: CHECKOUT_VIBRATION,
+});
+
+/** What a verification of the open child says when it lands (an "already out" is told apart). */
+export function verifyWords(
+  name: string,
+  result: Exclude<VerifyResult, { kind: 'alreadyOut' }>,
+): OutcomeWords {
+  switch (result.kind) {
+    case 'released':
+      return releasedWords(name);
+    case 'invalid':
+      return {
+        title: '❌ Invalid Code',
+        text:
+          result.attemptsLeft > 0
+            ? `The verification code does not match. ${attemptsText(result.attemptsLeft)}.`
+            : 'No code is waiting for this child. Send a new code to the parent.',
+        vibration: MISMATCH_VIBRATION,
+      };
+    case 'locked':
+      return {
+        title: '🔒 Too Many Attempts',
+        text: 'Send a new code to the parent.',
+        vibration: MISMATCH_VIBRATION,
+      };
+    case 'expired':
+      return { title: '⌛ Code Expired', text: 'This code has expired. Send a new code to the parent.' };
+  }
+}
 
 /** What a verification that the member left says when it lands without a release. */
 export const LATE_REFUSALS: Partial<Record<VerifyResult['kind'], [string, string]>> = {
@@ -71,9 +112,6 @@ export const SUPERVISED_REASONS = [
   "Parent's phone is lost or out of battery",
   'Collected by an authorised adult known to staff',
 ] as const;
-
-// A map, list or flag from another app shows as nothing, never as "[object Object]".
-export const textOf = storedText;
 
 /** A failure as staff read it: the service's wording never reaches them. */
 export const reasonOf = (error: unknown): string => plainMessage(error, SOMETHING_WENT_WRONG);

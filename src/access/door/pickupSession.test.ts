@@ -1,148 +1,10 @@
-import {
-  INITIAL_SESSION,
-  childStateOf,
-  isCurrent,
-  reducePickup,
-  requestViewOf,
-  viewOf,
-  type ChildState,
-  type PickupEvent,
-  type PickupSession,
-  type RequestView,
-} from './pickupSession';
-
-const NOW = 1_700_000_000_000;
-const pending = (code: string, requestedAt = NOW - 1000): RequestView => ({
-  otpCode: code,
-  status: 'pending',
-  requestedAt,
-  expiresAt: requestedAt + 300000,
-  failedAttempts: 0,
-  cancelledBy: '',
-  cancelledAt: 0,
-});
-
-/** A session with child c1 open; `over` sets anything else. */
-function open(over: Partial<PickupSession> = {}): PickupSession {
-  return { ...INITIAL_SESSION, childId: 'c1', session: 1, request: null, ...over };
-}
-
-const run = (state: PickupSession, ...events: PickupEvent[]) => events.reduce(reducePickup, state);
-
-const IN: ChildState = { in: true, by: 'sipho@example.org', atMillis: NOW - 5000 };
-const OUT: ChildState = { in: false, by: 'sipho@example.org', atMillis: NOW - 2000 };
-
-/** What another phone does to the open child, and what this one must make of it. */
-const anotherPhone: [string, PickupSession, PickupEvent, Partial<PickupSession>][] = [
-  [
-    'the first look at the child tells nothing',
-    open(),
-    { type: 'child', session: 1, child: OUT },
-    { seen: OUT, notice: null, settling: false },
-  ],
-  [
-    'a check-in made elsewhere is told, with who and when, and its new action is held',
-    open({ seen: OUT }),
-    { type: 'child', session: 1, child: IN },
-    { notice: { kind: 'checkedIn', by: IN.by, atMillis: IN.atMillis }, settling: true },
-  ],
-  [
-    'a release made elsewhere while a code is typed closes the code view and says so',
-    open({ seen: IN, verifying: true, enteredCode: '48', request: pending('4821') }),
-    { type: 'child', session: 1, child: OUT },
-    {
-      notice: { kind: 'pickedUp', by: OUT.by, atMillis: OUT.atMillis },
-      verifying: false,
-      enteredCode: '',
-      settling: true,
-    },
-  ],
-  [
-    "this phone's own check-in is not another phone's",
-    open({ seen: OUT, busy: 'checkIn' }),
-    { type: 'child', session: 1, child: IN },
-    { notice: null, settling: false, seen: IN },
-  ],
-  [
-    "this phone's own release is not another phone's",
-    open({ seen: IN, verifying: true, busy: 'verify', enteredCode: '4821' }),
-    { type: 'child', session: 1, child: OUT },
-    { notice: null, enteredCode: '4821' },
-  ],
-  [
-    'a change seen for an old session is ignored',
-    open({ session: 2, seen: OUT }),
-    { type: 'child', session: 1, child: IN },
-    { notice: null, seen: OUT },
-  ],
-  [
-    'nothing starts while the change is being read',
-    open({ seen: IN, settling: true }),
-    { type: 'start', op: 'sendCode' },
-    { busy: null },
-  ],
-  [
-    'the supervised form does not open while the change is being read',
-    open({ seen: IN, settling: true }),
-    { type: 'supervise' },
-    { supervising: false },
-  ],
-  [
-    'once read, the new action may start',
-    open({ seen: IN, settling: true }),
-    { type: 'settled', session: 1 },
-    { settling: false },
-  ],
-  [
-    'a new code from another phone is told and empties the digits typed for the old one',
-    open({ verifying: true, request: pending('4821'), ownCode: '4821', enteredCode: '48' }),
-    { type: 'request', session: 1, request: pending('5702', NOW), now: NOW },
-    { notice: { kind: 'newCode', by: '', atMillis: NOW }, enteredCode: '', verifying: true },
-  ],
-  [
-    "this phone's own new code is not told",
-    open({ verifying: true, request: pending('4821'), ownCode: '5702', busy: 'resend' }),
-    { type: 'request', session: 1, request: pending('5702', NOW), now: NOW },
-    { notice: null },
-  ],
-  [
-    'a code found at the first answer (a reload) is not told as new',
-    open({ request: undefined }),
-    { type: 'request', session: 1, request: pending('4821'), now: NOW },
-    { notice: null, verifying: true },
-  ],
-  [
-    'a code voided elsewhere closes the code view, naming who and when, and holds the new action',
-    open({ verifying: true, request: pending('4821'), enteredCode: '4' }),
-    {
-      type: 'request',
-      session: 1,
-      request: {
-        ...pending('4821'),
-        status: 'cancelled',
-        cancelledBy: 'sipho@example.org',
-        cancelledAt: NOW,
-      },
-      now: NOW,
-    },
-    {
-      verifying: false,
-      enteredCode: '',
-      settling: true,
-      notice: { kind: 'cancelled', by: 'sipho@example.org', atMillis: NOW },
-    },
-  ],
-  [
-    'a start records the code it writes and drops an old notice',
-    open({ seen: IN, notice: { kind: 'checkedIn', by: '', atMillis: 0 } }),
-    { type: 'start', op: 'sendCode', code: '4821' },
-    { busy: 'sendCode', ownCode: '4821', notice: null },
-  ],
-];
+// The pickup session reducer: what each event does to the door's session on this phone.
+import { INITIAL_SESSION, isCurrent, reducePickup } from './pickupSession';
+import { NOW, open, pending, run, type SessionRow } from './pickupSessionFixtures';
 
 describe('the pickup session', () => {
   // Each row: a state, an event, and what must hold afterwards.
-  it.each<[string, PickupSession, PickupEvent, Partial<PickupSession>]>([
+  it.each<SessionRow>([
     [
       'back is allowed once the running operation has stalled',
       open({ busy: 'checkIn', stalled: true }),
@@ -375,7 +237,6 @@ describe('the pickup session', () => {
       { type: 'done', session: 1, op: 'supervised', outcome: 'wrongPin' },
       { session: 2, childId: 'c1', wrongPins: 3, pinLocked: true, busy: null },
     ],
-    ...anotherPhone,
     [
       'a locked supervised release cannot be opened',
       open({ pinLocked: true, wrongPins: 3 }),
@@ -408,59 +269,5 @@ describe('the pickup session', () => {
   it('a resend during a verify is refused, so the code under check stays the one on screen', () => {
     const checking = run(open({ verifying: true, enteredCode: '4821' }), { type: 'start', op: 'verify' });
     expect(reducePickup(checking, { type: 'start', op: 'resend' })).toBe(checking);
-  });
-});
-
-describe('which view is drawn', () => {
-  it.each<[string, PickupSession, { checkedIn?: unknown } | undefined, string]>([
-    ['nothing open', INITIAL_SESSION, undefined, 'list'],
-    ['the open child was removed', open(), undefined, 'list'],
-    ['a child that is out', open(), { checkedIn: false }, 'detail'],
-    ['a code out for a child that is in', open({ verifying: true }), { checkedIn: true }, 'otp'],
-    [
-      'the child left on another phone while the code view was up',
-      open({ verifying: true }),
-      { checkedIn: false },
-      'detail',
-    ],
-    ['the supervised form', open({ supervising: true, verifying: true }), { checkedIn: true }, 'supervised'],
-  ])('%s', (_case, state, child, view) => {
-    expect(viewOf(state, child)).toBe(view);
-  });
-});
-
-describe('requestViewOf', () => {
-  it('reads a document from the parents app with missing or odd fields without failing', () => {
-    expect(requestViewOf(undefined, 'c')).toBeNull();
-    expect(requestViewOf({ crecheId: 'c', otpCode: 4821, status: null }, 'c')).toEqual({
-      otpCode: '',
-      status: '',
-      requestedAt: 0,
-      expiresAt: 0,
-      failedAttempts: 0,
-      cancelledBy: '',
-      cancelledAt: 0,
-    });
-    expect(
-      requestViewOf({ crecheId: 'c', failedAttempts: 2, cancelledBy: 'x@example.org', cancelledAt: 5 }, 'c'),
-    ).toMatchObject({ failedAttempts: 2, cancelledBy: 'x@example.org', cancelledAt: 5 });
-  });
-});
-
-describe('childStateOf', () => {
-  it.each<[string, Record<string, unknown>, ChildState]>([
-    [
-      'in: who checked in and when',
-      { checkedIn: true, checkedInBy: 'a@example.org', checkedInTime: 10, checkedOutBy: 'b@example.org' },
-      { in: true, by: 'a@example.org', atMillis: 10 },
-    ],
-    [
-      'out: who released and when',
-      { checkedIn: false, checkedInBy: 'a@example.org', checkedOutBy: 'b@example.org', checkedOutTime: 20 },
-      { in: false, by: 'b@example.org', atMillis: 20 },
-    ],
-    ['odd fields of an older app', { checkedIn: 'yes', checkedOutBy: 7 }, { in: false, by: '', atMillis: 0 }],
-  ])('%s', (_case, record, state) => {
-    expect(childStateOf(record)).toEqual(state);
   });
 });

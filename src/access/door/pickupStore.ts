@@ -6,11 +6,19 @@ import {
 } from '../../backend/activities';
 import { isRefusal } from '../../backend/errorMessage';
 import { activitiesCol, childRef, parentRef, pickupVerificationRef } from '../../backend/paths';
+import { storedText } from '../../backend/storedText';
 import type { ActivityDoc, ChildDoc, ParentDoc, PickupVerificationDoc } from '../../backend/records';
 import type { Db, DocRef, FullData, Transaction, WriteData } from '../../backend/types';
 import { toMillis } from '../../data/time';
 import { PICKUP_CODE_LIFETIME_MS } from './otp';
-import { codeEndsAt, type StoreClock } from './storeClock';
+import {
+  codeEndsAt,
+  deviceTimeOf,
+  isStoreClock,
+  storeTimeOf,
+  type Clock,
+  type StoreClock,
+} from './storeClock';
 
 // The writes of a drop-off and a pickup. Each one checks what it relies on inside the
 // same transaction that writes, so two phones acting on one child cannot both succeed,
@@ -61,12 +69,10 @@ async function readChild(tx: Transaction, db: Db, crecheId: string, childId: str
   return data as Partial<ChildDoc>;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The child as the log must name it: by its stored name, which the rules compare. */
 const asStored = (child: ChildKey, stored: Partial<ChildDoc>): ChildKey => ({
   id: child.id,
-  name: textOf(stored.name),
+  name: storedText(stored.name),
 });
 
 /** A request that a new code renews, rather than replaces: it still holds a code. */
@@ -76,11 +82,15 @@ const OPEN_FOR_RELEASE: readonly unknown[] = ['pending', 'locked', 'cancelled'];
 
 function alreadyOut(stored: Partial<ChildDoc>): AlreadyOut {
   const atMillis = toMillis(stored.checkedOutTime);
-  return { kind: 'alreadyOut', by: textOf(stored.checkedOutBy), atMillis: atMillis > 0 ? atMillis : null };
+  return {
+    kind: 'alreadyOut',
+    by: storedText(stored.checkedOutBy),
+    atMillis: atMillis > 0 ? atMillis : null,
+  };
 }
 
 function alreadyIn(stored: Partial<ChildDoc>): CheckInResult {
-  return { kind: 'alreadyIn', by: textOf(stored.checkedInBy), atMillis: toMillis(stored.checkedInTime) };
+  return { kind: 'alreadyIn', by: storedText(stored.checkedInBy), atMillis: toMillis(stored.checkedInTime) };
 }
 
 /**
@@ -105,21 +115,6 @@ async function afterRefusal<T>(
   if (explained === null) throw error;
   return explained;
 }
-
-/**
- * The phone's clock, or one reading of it, taken as the store's time; or a store clock,
- * which knows the phone's offset from the store's time and learns it from this module's commits.
- */
-export type Clock = number | (() => number) | StoreClock;
-
-const isStoreClock = (clock: Clock): clock is StoreClock => typeof clock === 'object';
-
-/** The store's time now. Read at each attempt: a commit retried after the code ran out must see that it ran out. */
-const storeTimeOf = (clock: Clock): number =>
-  isStoreClock(clock) ? clock.now() : typeof clock === 'number' ? clock : clock();
-
-/** The phone's own clock now. */
-const deviceTimeOf = (clock: Clock): number => (isStoreClock(clock) ? clock.device() : storeTimeOf(clock));
 
 /** Marks the child in and logs it, unless another phone already did. */
 export async function commitCheckIn(

@@ -85,3 +85,19 @@ export function storeClockOf(db: { serverNow?: () => number }): StoreClock {
   }
   return clock;
 }
+
+/**
+ * The phone's clock, or one reading of it, taken as the store's time; or a store clock,
+ * which knows the phone's offset from the store's time and learns it from the pickup store's commits.
+ */
+export type Clock = number | (() => number) | StoreClock;
+
+export const isStoreClock = (clock: Clock): clock is StoreClock => typeof clock === 'object';
+
+/** The store's time now. Read at each attempt: a commit retried after the code ran out must see that it ran out. */
+export const storeTimeOf = (clock: Clock): number =>
+  isStoreClock(clock) ? clock.now() : typeof clock === 'number' ? clock : clock();
+
+/** The phone's own clock now. */
+export const deviceTimeOf = (clock: Clock): number =>
+  isStoreClock(clock) ? clock.device() : storeTimeOf(clock);

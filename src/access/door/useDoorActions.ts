@@ -9,19 +9,19 @@ import { showAlert } from '../../platform/alerts';
 import { vibrate } from '../../platform/vibrate';
 import { lockedText } from '../../shared/reportPin/pinDialog';
 import { checkReportPin } from '../../shared/reportPin/pinGuard';
+import { storedText } from '../../backend/storedText';
 import { cancelPickup } from './cancelPickup';
 import {
-  CHECKOUT_VIBRATION,
   LATE_REFUSALS,
-  MISMATCH_VIBRATION,
   NEEDS_NETWORK,
   NO_NETWORK_TITLE,
   PICKUP_VIBRATION,
-  attemptsText,
   reasonOf,
   refusalOf,
-  textOf,
+  releasedWords,
+  verifyWords,
   whoWhen,
+  type OutcomeWords,
 } from './doorWords';
 import { generateOTP } from './otp';
 import {
@@ -47,6 +47,12 @@ import { storeClockOf } from './storeClock';
 function parentUidOf(child: ChildRecord): string | null {
   const uid = child.parentUid;
   return typeof uid === 'string' && uid !== '' ? uid : null;
+}
+
+/** Tells the member an outcome: its buzz, then its words. */
+function tell({ title, text, vibration }: OutcomeWords): void {
+  if (vibration !== undefined) vibrate(vibration);
+  showAlert(title, text);
 }
 
 function pickupData(child: ChildKey, code: string): Record<string, unknown> {
@@ -96,7 +102,7 @@ export function useDoorActions({
     return current;
   };
 
-  const keyOf = (record: ChildRecord): ChildKey => ({ id: record.id, name: textOf(record.name) });
+  const keyOf = (record: ChildRecord): ChildKey => ({ id: record.id, name: storedText(record.name) });
 
   /** Pushes a code and then notes it for the parents' app, without holding the screen. */
   const deliverCode = async (record: ChildRecord, code: string, title: string, body: string) => {
@@ -166,9 +172,9 @@ export function useDoorActions({
     const told = refusalOf(result);
     const live = latestChildren.current.find((candidate) => candidate.id === record.id);
     const known = live !== undefined && live.checkedIn !== true ? live : undefined;
-    const by = told.by || textOf(known?.checkedOutBy);
+    const by = told.by || storedText(known?.checkedOutBy);
     const atMillis = told.atMillis ?? toMillis(known?.checkedOutTime);
-    const name = textOf(record.name);
+    const name = storedText(record.name);
     showAlert(
       'ℹ️ Already Picked Up',
       by === '' && !(atMillis > 0)
@@ -177,7 +183,7 @@ export function useDoorActions({
     );
   };
 
-  const sendCode = async (record: ChildRecord, op: 'sendCode' | 'resend') => {
+  const sendPickupCode = async (record: ChildRecord, op: 'sendCode' | 'resend') => {
     // Drawn here, so that this phone knows its own code when the request comes back; a new
     // code differs from the one it replaces (the rules refuse a renewal with the same code).
     const shown = read().request?.otpCode;
@@ -224,10 +230,15 @@ export function useDoorActions({
     }
   };
 
+  /** "Send Code": a new request for the child, replacing any earlier one whole. */
+  const handleInitiatePickup = (record: ChildRecord) => sendPickupCode(record, 'sendCode');
+  /** "Resend Code": the open request renewed with a new code. */
+  const handleResendOtp = (record: ChildRecord) => sendPickupCode(record, 'resend');
+
   const announceRelease = (record: ChildRecord) => {
     const parentUid = parentUidOf(record);
     if (parentUid === null) return;
-    const name = textOf(record.name);
+    const name = storedText(record.name);
     void sendPushToParent(
       parentUid,
       '👋 Picked Up',
@@ -251,31 +262,11 @@ export function useDoorActions({
         if (late !== undefined) showAlert(late[0], `${key.name} was not checked out: ${late[1]}`);
         return;
       }
-      switch (result.kind) {
-        case 'released':
-          vibrate(CHECKOUT_VIBRATION);
-          showAlert('✅ Pickup Complete', `${key.name} has been checked out successfully.`);
-          break;
-        case 'invalid':
-          showAlert(
-            '❌ Invalid Code',
-            result.attemptsLeft > 0
-              ? `The verification code does not match. ${attemptsText(result.attemptsLeft)}.`
-              : 'No code is waiting for this child. Send a new code to the parent.',
-          );
-          vibrate(MISMATCH_VIBRATION);
-          break;
-        case 'locked':
-          showAlert('🔒 Too Many Attempts', 'Send a new code to the parent.');
-          vibrate(MISMATCH_VIBRATION);
-          break;
-        case 'expired':
-          showAlert('⌛ Code Expired', 'This code has expired. Send a new code to the parent.');
-          break;
-        case 'alreadyOut':
-          alreadyOut(record, result);
-          break;
+      if (result.kind === 'alreadyOut') {
+        alreadyOut(record, result);
+        return;
       }
+      tell(verifyWords(key.name, result));
     } catch (error) {
       if (complete(started, { op: 'verify', outcome: 'failed' }, error)) {
         showAlert('Error', `Checkout failed: ${reasonOf(error)}`);
@@ -310,8 +301,7 @@ export function useDoorActions({
       if (result.kind === 'released') announceRelease(record);
       if (!current) return;
       if (result.kind === 'released') {
-        vibrate(CHECKOUT_VIBRATION);
-        showAlert('✅ Pickup Complete', `${key.name} has been checked out successfully.`);
+        tell(releasedWords(key.name));
       } else {
         alreadyOut(record, result);
       }
@@ -332,7 +322,7 @@ export function useDoorActions({
     const before = read();
     const after = dispatch({ type: 'cancel' });
     if (after === before) return;
-    const name = textOf(record.name);
+    const name = storedText(record.name);
     const unvoided = (why: string) =>
       showAlert(
         'Error',
@@ -351,7 +341,14 @@ export function useDoorActions({
     );
   };
 
-  return { handleCheckIn, sendCode, handleVerifyOtp, handleSupervisedRelease, handleCancel };
+  return {
+    handleCheckIn,
+    handleInitiatePickup,
+    handleResendOtp,
+    handleVerifyOtp,
+    handleSupervisedRelease,
+    handleCancel,
+  };
 }
 
 /** The handlers useDoorActions returns, as the views take them. */
