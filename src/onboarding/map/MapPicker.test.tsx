@@ -9,7 +9,6 @@ import { MAP_LOAD_TIMEOUT_MS } from './mapPickerSession';
 // The picker with a map key, as on a phone with a network: the web view's page and what
 // the app makes of the messages it posts.
 
-
 let picked: PickedPosition[];
 
 async function openPicker(): Promise<void> {
