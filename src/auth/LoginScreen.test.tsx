@@ -17,7 +17,6 @@ import {
   settle,
 } from '../testing/accounts';
 
-
 const control = () => getEmbeddedStore().control;
 
 let alerts: jest.SpyInstance;

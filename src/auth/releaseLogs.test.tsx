@@ -13,7 +13,6 @@ import {
   signIn,
 } from '../testing/accounts';
 
-
 // A release build's log may be read off the phone: it names no member and holds no message
 // for a parent. A development build's log names both, which shows that the check can fail.
 
