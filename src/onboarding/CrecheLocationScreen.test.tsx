@@ -10,7 +10,6 @@ import { LOCATION_ERROR_MESSAGE } from './useDevicePosition';
 import { gps } from '../testing/fakeExpoLocation';
 import { navigation, renderApp, showsHeading, stored } from '../testing/appHarness';
 
-
 const control = () => getEmbeddedStore().control;
 
 let alerts: jest.SpyInstance;
