@@ -22,22 +22,8 @@ export function ParentPhone({
   onChange: () => void;
   onError: (message: string | null) => void;
 }) {
-  const {
-    token,
-    registered,
-    busy,
-    inbox,
-    simulated,
-    crecheName,
-    centre,
-    distance,
-    alert,
-    alertActive,
-    moveTo,
-    raiseAlert,
-    clearAlert,
-  } = useParentPhone(parent, onError);
-  const { name, childName } = simulated;
+  const phone = useParentPhone(parent, onError);
+  const { name, childName } = phone.simulated;
   const [typedMeters, setTypedMeters] = useState('');
   const typed = parseMeters(typedMeters);
 
@@ -51,40 +37,40 @@ export function ParentPhone({
           </Pressable>
         </View>
         <Text style={styles.dim}>
-          {childName ? `Parent of ${childName} at ${crecheName}` : `Parent at ${crecheName}`}
+          {childName ? `Parent of ${childName} at ${phone.crecheName}` : `Parent at ${phone.crecheName}`}
         </Text>
         <Text style={styles.token}>
-          {registered ? `Receiving pushes as ${token}` : 'Registering this device for pushes…'}
+          {phone.registered ? `Receiving pushes as ${phone.token}` : 'Registering this device for pushes…'}
         </Text>
       </View>
 
-      <Text style={STYLES.subheader}>🔔 Notifications ({inbox.length})</Text>
-      {inbox.length === 0 ? (
+      <Text style={STYLES.subheader}>🔔 Notifications ({phone.inbox.length})</Text>
+      {phone.inbox.length === 0 ? (
         <View style={STYLES.card}>
           <Text style={styles.dim}>
             No messages yet. Check the child in or start a pickup on the staff app.
           </Text>
         </View>
       ) : (
-        inbox.map((push, index) => <PushCard key={push.id} push={push} newest={index === 0} />)
+        phone.inbox.map((push, index) => <PushCard key={push.id} push={push} newest={index === 0} />)
       )}
 
-      <Text style={STYLES.subheader}>💬 Chat with {crecheName}</Text>
-      <ParentChatPane parent={simulated} />
+      <Text style={STYLES.subheader}>💬 Chat with {phone.crecheName}</Text>
+      <ParentChatPane parent={phone.simulated} />
 
       <Text style={STYLES.subheader}>📍 Location</Text>
       <View style={STYLES.card}>
-        {centre === null ? (
+        {phone.centre === null ? (
           <Text style={styles.dim}>
-            {crecheName} has no position yet, so the parent cannot be placed near it.
+            {phone.crecheName} has no position yet, so the parent cannot be placed near it.
           </Text>
         ) : (
           <>
             <Text style={styles.status}>
-              {distance === null
+              {phone.distance === null
                 ? 'Not sharing a position yet'
-                : `${Math.round(distance)} m from ${crecheName}${
-                    distance <= NEAR_CRECHE_METERS ? ' (inside the geofence)' : ''
+                : `${Math.round(phone.distance)} m from ${phone.crecheName}${
+                    phone.distance <= NEAR_CRECHE_METERS ? ' (inside the geofence)' : ''
                   }`}
             </Text>
             <View style={styles.buttons}>
@@ -93,8 +79,8 @@ export function ParentPhone({
                   key={meters}
                   label={`${meters} m`}
                   accessibilityLabel={`Move to ${meters} m`}
-                  disabled={busy}
-                  onPress={() => moveTo(meters)}
+                  disabled={phone.busy}
+                  onPress={() => phone.moveTo(meters)}
                 />
               ))}
             </View>
@@ -110,8 +96,8 @@ export function ParentPhone({
               <ActionButton
                 label="Move"
                 accessibilityLabel="Move to the typed distance"
-                disabled={busy || typed === null}
-                onPress={() => typed !== null && moveTo(typed)}
+                disabled={phone.busy || typed === null}
+                onPress={() => typed !== null && phone.moveTo(typed)}
               />
             </View>
           </>
@@ -121,16 +107,24 @@ export function ParentPhone({
       <Text style={STYLES.subheader}>🚨 Geofence alert</Text>
       <View style={STYLES.card}>
         <Text style={styles.status}>
-          {alertActive
-            ? `Active: ${String(alert?.distanceMeters ?? '')} m away, ETA ~${String(alert?.etaMinutes ?? '')} min`
+          {phone.alertActive
+            ? `Active: ${String(phone.alert?.distanceMeters ?? '')} m away, ETA ~${String(phone.alert?.etaMinutes ?? '')} min`
             : 'No active alert'}
         </Text>
-        {distance === null && !alertActive && (
+        {phone.distance === null && !phone.alertActive && (
           <Text style={styles.dim}>Move the parent first: the alert carries the distance.</Text>
         )}
         <View style={styles.buttons}>
-          <ActionButton label="Raise alert" disabled={busy || distance === null} onPress={raiseAlert} />
-          <ActionButton label="Clear alert" disabled={busy || !alertActive} onPress={clearAlert} />
+          <ActionButton
+            label="Raise alert"
+            disabled={phone.busy || phone.distance === null}
+            onPress={phone.raiseAlert}
+          />
+          <ActionButton
+            label="Clear alert"
+            disabled={phone.busy || !phone.alertActive}
+            onPress={phone.clearAlert}
+          />
         </View>
       </View>
     </View>

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { childrenCol, crecheRef } from '../backend/paths';
 import type { ParentDoc, ParentLocationDoc, WithId } from '../backend/records';
+import type { Db, DocRef, DocumentData } from '../backend/types';
 import { db, where } from '../backend';
 import { useLiveDoc, useLiveQuery } from '../data/live';
 import { subscribeOutbox, type OutboxEntry } from '../platform/pushOutbox';
@@ -32,6 +33,20 @@ function locationOf(fields: ParentLocationDoc | undefined): LatLng | null {
   const lat = fields.latitude ?? fields.lat;
   const lng = fields.longitude ?? fields.lng;
   return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+}
+
+/** A document of the parents' app kept under the parent's uid, live. */
+function useParentDoc<T extends DocumentData>(
+  uid: string,
+  ref: (store: Db, uid: string) => DocRef<T>,
+  label: string,
+): T | undefined {
+  return useLiveDoc(
+    uid,
+    (store) => ref(store, uid),
+    (snapshot) => snapshot.data(),
+    label,
+  ).value;
 }
 
 export function useParentPhone(parent: WithId<ParentDoc>, onError: (message: string | null) => void) {
@@ -67,18 +82,8 @@ export function useParentPhone(parent: WithId<ParentDoc>, onError: (message: str
       snapshot.docs.map((doc) => doc.data().name).filter((name): name is string => typeof name === 'string'),
     'Parent simulator children error',
   ).value;
-  const location = useLiveDoc(
-    uid,
-    (store) => parentLocationRef(store, uid),
-    (snapshot) => snapshot.data(),
-    'Parent simulator position error',
-  ).value;
-  const alert = useLiveDoc(
-    uid,
-    (store) => parentGeoAlertRef(store, uid),
-    (snapshot) => snapshot.data(),
-    'Parent simulator alert error',
-  ).value;
+  const location = useParentDoc(uid, parentLocationRef, 'Parent simulator position error');
+  const alert = useParentDoc(uid, parentGeoAlertRef, 'Parent simulator alert error');
 
   const inbox = useMemo(() => inboxFor(entries, token).slice(0, SHOWN_MESSAGES), [entries, token]);
 
