@@ -1,138 +1,36 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { StaffAuthProvider, useStaffAuth } from '../auth/StaffAuthProvider';
-import { addStaffDoc, createAccount, resetBackend, settle, signIn } from '../testing/accounts';
-import { db, getEmbeddedStore } from '../backend';
-import { activitiesCol, crecheRef, messagesCol } from '../backend/paths';
+import { StaffAuthProvider } from '../auth/StaffAuthProvider';
+import { addStaffDoc, createAccount, settle, signIn } from '../testing/accounts';
 import type { DocumentData, Timestamp } from '../backend/types';
 import { formatClockTime } from '../data/time';
-import { FirstFrameProbe, type FirstFrame } from '../testing/firstFrame';
-import { MESSAGE_TEXT_MAX, readChatMessage, SHOWN_TEXT_LIMIT } from '../shared/chat/chatMessages';
-import { ChatScreen, SEND_FAILED_ALERT } from './ChatScreen';
-import { MessageBubble } from '../shared/chat/MessageBubble';
+import type { FirstFrame } from '../testing/firstFrame';
+import { MESSAGE_TEXT_MAX, SHOWN_TEXT_LIMIT } from '../shared/chat/chatMessages';
+import { SEND_FAILED_ALERT } from './ChatScreen';
+import {
+  prepareChatTests,
+  store,
+  CRECHE,
+  EMAIL,
+  Chat,
+  openChat,
+  minutesAgo,
+  addMessage,
+  shownIds,
+  bubble,
+  textsIn,
+  type Styled,
+  styleOf,
+  contrast,
+  input,
+  sendButton,
+  isDisabled,
+  storedMessages,
+  typeAndSend,
+  spies,
+} from '../testing/chatScreen';
 
-const store = getEmbeddedStore();
-const CRECHE = 'sunbird-creche';
-const EMAIL = 'thandi@example.org';
-const PLACEHOLDER = 'Type a message to parents & staff...';
-
-function Chat({ onFrame }: { onFrame?: (frame: FirstFrame) => void }) {
-  const { loading, staffUser } = useStaffAuth();
-  if (loading || staffUser === null) return null;
-  return onFrame ? (
-    <FirstFrameProbe onFrame={onFrame}>
-      <ChatScreen />
-    </FirstFrameProbe>
-  ) : (
-    <ChatScreen />
-  );
-}
-
-/** Signs Thandi in and opens the tab; returns her uid. */
-async function openChat({
-  creche = { name: 'Sunbird Creche' } as DocumentData,
-  displayName = 'Thandi Nkosi',
-  onFrame,
-}: { creche?: DocumentData; displayName?: string; onFrame?: (frame: FirstFrame) => void } = {}) {
-  const uid = await createAccount(EMAIL, displayName);
-  await addStaffDoc(uid, { crecheId: CRECHE, email: EMAIL });
-  await db.setDoc(crecheRef(db, CRECHE), { crecheId: CRECHE, code: 'SUN', ...creche });
-  await signIn(EMAIL);
-  store.control.resetCounts();
-  await render(
-    <StaffAuthProvider>
-      <Chat onFrame={onFrame} />
-    </StaffAuthProvider>,
-  );
-  await screen.findByText('💬 Chat');
-  await settle();
-  return uid;
-}
-
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
-const idOf = (i: number) => `m${String(i).padStart(5, '0')}`;
-
-/** Messages m00000 … from Naledi, a minute apart, the last one a minute ago. */
-async function addMessages(count: number, fields: (i: number) => DocumentData = () => ({})) {
-  for (let start = 0; start < count; start += 400) {
-    const batch = db.batch();
-    for (let i = start; i < Math.min(count, start + 400); i += 1) {
-      batch.set(db.doc('messages', idOf(i)), {
-        text: `Message ${i}`,
-        senderName: 'Naledi Khumalo',
-        senderUid: 'p1',
-        senderType: 'parent',
-        crecheId: CRECHE,
-        participants: ['p1', 'staff'],
-        createdAt: minutesAgo(count - i),
-        ...fields(i),
-      });
-    }
-    await batch.commit();
-  }
-}
-
-const addMessage = (id: string, fields: DocumentData) => db.setDoc(db.doc('messages', id), fields);
-
-/** Bubbles in list order: newest first, which the inverted list draws at the bottom. */
-const shownIds = () => screen.queryAllByTestId(/^message-/).map((node) => node.props.testID.slice(8));
-const bubble = (id: string) => screen.getByTestId(`message-${id}`);
-const textsIn = (id: string) =>
-  within(bubble(id))
-    .queryAllByText(/./)
-    .map((node) => node.props.children as string);
-
-/** A tall window, so the virtualised list renders every row, as scrolling would. */
-async function showEvery(count: number) {
-  const list = screen.getByTestId('chat-messages');
-  const size = { width: 400, height: 200_000 };
-  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
-  await fireEvent(list, 'contentSizeChange', size.width, size.height);
-  await fireEvent.scroll(list, {
-    nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: size, layoutMeasurement: size },
-  });
-  await waitFor(() => expect(shownIds()).toHaveLength(count), { timeout: 10_000 });
-}
-
-type Styled = { props: { style?: StyleProp<ViewStyle & TextStyle> } };
-const styleOf = (node: Styled) => StyleSheet.flatten(node.props.style) ?? {};
-
-/** WCAG contrast ratio of two #RRGGBB colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((at) => {
-      const v = parseInt(hex.slice(at, at + 2), 16) / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
-
-const input = () => screen.getByPlaceholderText(PLACEHOLDER);
-const sendButton = () => screen.getByRole('button', { name: 'Send message' });
-const isDisabled = () => sendButton().props.accessibilityState?.disabled === true;
-const storedMessages = async () =>
-  (await db.getDocs(messagesCol(db))).docs.map((doc) => ({ id: doc.id, ...doc.data() }));
-
-async function typeAndSend(text: string) {
-  await fireEvent.changeText(input(), text);
-  await fireEvent.press(sendButton());
-  await settle();
-}
-
-let alerts: jest.SpyInstance;
-let warnings: jest.SpyInstance;
-
-beforeEach(() => {
-  resetBackend();
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+prepareChatTests();
 
 describe('ChatScreen: what it shows', () => {
   it('shows only a busy indicator until the first list arrives, then the empty conversation', async () => {
@@ -300,15 +198,15 @@ describe('ChatScreen: sending', () => {
     store.control.fail({ op: 'add', path: 'messages', message: 'Firebase: Error (unavailable).' });
     await typeAndSend('  Is Kofi napping?\n');
 
-    expect(alerts.mock.calls).toEqual([['Error', SEND_FAILED_ALERT, undefined]]);
-    expect(warnings).toHaveBeenCalledWith('Send error:', 'Firebase: Error (unavailable).');
+    expect(spies.alerts.mock.calls).toEqual([['Error', SEND_FAILED_ALERT, undefined]]);
+    expect(spies.warnings).toHaveBeenCalledWith('Send error:', 'Firebase: Error (unavailable).');
     expect(input().props.value).toBe('Is Kofi napping?');
     expect(await storedMessages()).toEqual([]);
 
     await fireEvent.press(sendButton());
     await settle();
     expect((await storedMessages()).map((m) => m.text)).toEqual(['Is Kofi napping?']);
-    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(spies.alerts).toHaveBeenCalledTimes(1);
   });
 
   it('puts a refused message back before what was typed since, losing neither', async () => {
@@ -326,7 +224,7 @@ describe('ChatScreen: sending', () => {
     await act(async () => adds.releaseAll());
     await settle();
     expect(input().props.value).toBe('First thought\nsecond thought');
-    expect(alerts.mock.calls).toEqual([['Error', SEND_FAILED_ALERT, undefined]]);
+    expect(spies.alerts.mock.calls).toEqual([['Error', SEND_FAILED_ALERT, undefined]]);
     expect(await storedMessages()).toEqual([]);
   });
 
@@ -368,215 +266,5 @@ describe('ChatScreen: sending', () => {
     await openChat({ displayName });
     await typeAndSend('Hello');
     expect((await storedMessages()).map((m) => m.senderName)).toEqual([senderName]);
-  });
-});
-
-describe('ChatScreen: the listeners', () => {
-  it('shows the 50 newest of more, newest first, and reads no more than those', async () => {
-    await addMessages(60);
-    await addMessage('elsewhere', { crecheId: 'other-creche', text: 'Not ours', createdAt: new Date() });
-    await openChat();
-    await showEvery(50);
-    expect(shownIds()).toEqual(Array.from({ length: 50 }, (_, i) => idOf(59 - i)));
-    const reads = Object.entries(store.control.counts.byPath)
-      .filter(([path]) => path.startsWith('messages/'))
-      .reduce((sum, [, counts]) => sum + counts.reads, 0);
-    expect(reads).toBe(50);
-
-    await act(() => addMessage('fresh', { crecheId: CRECHE, text: 'Just in', createdAt: new Date() }));
-    await waitFor(() => expect(shownIds()[0]).toBe('fresh'));
-  });
-
-  it('falls back to every message when the ordered listener is refused, the untimed ones as the oldest', async () => {
-    await addMessages(55);
-    await addMessage('pending', { crecheId: CRECHE, text: 'Time not filled in yet', senderType: 'parent' });
-    await addMessage('null-time', { crecheId: CRECHE, text: 'Null time', createdAt: null });
-    store.control.fail({ op: 'listen', path: 'messages', message: 'The query requires an index.' });
-    await openChat();
-    expect(warnings).toHaveBeenCalledWith('Messages error:', 'The query requires an index.');
-
-    await showEvery(57);
-    expect(shownIds().slice(0, 55)).toEqual(Array.from({ length: 55 }, (_, i) => idOf(54 - i)));
-    expect(shownIds().slice(55).sort()).toEqual(['null-time', 'pending']);
-    expect(textsIn('pending').at(-1)).toBe('now');
-
-    // Still live, and the newest still first.
-    await act(() => addMessage('fresh', { crecheId: CRECHE, text: 'Just in', createdAt: new Date() }));
-    await waitFor(() => expect(shownIds()[0]).toBe('fresh'));
-
-    expect(store.control.activeListeners('messages')).toBe(1);
-    await screen.unmount();
-    expect(store.control.activeListeners('messages')).toBe(0);
-  });
-
-  it('says so when neither listener can read, and reads again on Try again', async () => {
-    await addMessages(3);
-    store.control.fail({ op: 'listen', path: 'messages', times: 2 });
-    await openChat();
-    expect(await screen.findByText('The messages could not be loaded.')).toBeTruthy();
-    expect(screen.queryByText('No messages yet')).toBeNull();
-    expect(warnings.mock.calls.filter(([line]) => line === 'Messages error:')).toHaveLength(2);
-
-    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await waitFor(() => expect(shownIds()).toEqual([idOf(2), idOf(1), idOf(0)]));
-    expect(screen.queryByText('The messages could not be loaded.')).toBeNull();
-  });
-
-  it('keeps what it shows when the fallback fails later', async () => {
-    await addMessages(3);
-    store.control.fail({ op: 'listen', path: 'messages' });
-    await openChat();
-    await waitFor(() => expect(shownIds()).toHaveLength(3));
-    await act(async () => store.control.dropListeners('messages', 'Lost the connection.'));
-    await settle();
-    expect(shownIds()).toEqual([idOf(2), idOf(1), idOf(0)]);
-    expect(screen.queryByText('The messages could not be loaded.')).toBeNull();
-  });
-});
-
-describe('ChatScreen: rendering cost', () => {
-  // A bubble that renders again gets a new props object on its host view; one that
-  // React skips keeps the old one. Counting the changed ones counts the renders.
-  function propsOfBubbles(): Map<string, object> {
-    return new Map(screen.queryAllByTestId(/^message-/).map((node) => [node.props.testID, node.props]));
-  }
-  function rerendered(before: Map<string, object>): string[] {
-    return [...propsOfBubbles()].filter(([id, props]) => before.get(id) !== props).map(([id]) => id.slice(8));
-  }
-
-  it.each([
-    ['the ordered listener', false],
-    ['the fallback over all 5,000', true],
-  ])('with 5,000 messages in the store, a change renders only its own bubble (%s)', async (_, fallback) => {
-    await addMessages(5000);
-    if (fallback) store.control.fail({ op: 'listen', path: 'messages' });
-    await openChat();
-    await waitFor(() => expect(shownIds().length).toBeGreaterThan(10));
-    const first = shownIds();
-    expect(first[0]).toBe(idOf(4999));
-
-    let before = propsOfBubbles();
-    await act(() => addMessage('fresh', { crecheId: CRECHE, text: 'Just in', createdAt: new Date() }));
-    await waitFor(() => expect(shownIds()[0]).toBe('fresh'));
-    await settle();
-    expect(rerendered(before)).toEqual(['fresh']);
-
-    before = propsOfBubbles();
-    await act(() => db.updateDoc(db.doc('messages', idOf(4998)), { text: 'Edited' }));
-    await waitFor(() => expect(textsIn(idOf(4998))).toContain('Edited'));
-    await settle();
-    expect(rerendered(before)).toEqual([idOf(4998)]);
-  });
-});
-
-describe('ChatScreen: the owner removes a message', () => {
-  const PARENT_MESSAGE = {
-    text: 'Something nobody should read',
-    senderName: 'Naledi Khumalo',
-    senderUid: 'p1',
-    senderType: 'parent',
-    crecheId: CRECHE,
-    createdAt: minutesAgo(3),
-  };
-
-  async function openAsOwner() {
-    const uid = await createAccount('owner@example.org', 'Lerato Owner');
-    await db.setDoc(crecheRef(db, CRECHE), { uid, crecheId: CRECHE, name: 'Sunbird Creche', code: 'SUN' });
-    await addMessage('bad', PARENT_MESSAGE);
-    await signIn('owner@example.org');
-    await render(
-      <StaffAuthProvider>
-        <Chat />
-      </StaffAuthProvider>,
-    );
-    await screen.findByText('Something nobody should read');
-    return uid;
-  }
-
-  /** Presses the bubble and answers the question with `choice`. */
-  async function pressAndChoose(id: string, choice: 'Remove' | 'Cancel') {
-    await fireEvent.press(bubble(id));
-    const [title, , buttons] = alerts.mock.calls.at(-1) as [
-      string,
-      string,
-      { text: string; onPress?: () => void }[],
-    ];
-    expect(title).toBe('Remove this message?');
-    await act(async () => buttons.find((button) => button.text === choice)?.onPress?.());
-    await settle();
-  }
-
-  it('asks first, then replaces the text with a notice, keeps who and when, and logs it in the same commit', async () => {
-    const uid = await openAsOwner();
-    await pressAndChoose('bad', 'Cancel');
-    expect((await db.getDoc(db.doc('messages', 'bad'))).data()?.text).toBe(PARENT_MESSAGE.text);
-
-    await pressAndChoose('bad', 'Remove');
-    const stored = (await db.getDoc(db.doc('messages', 'bad'))).data();
-    expect(stored).toMatchObject({
-      ...PARENT_MESSAGE,
-      text: 'Message removed by the owner',
-      removed: true,
-      removedBy: uid,
-      createdAt: expect.anything(),
-    });
-    const entries = (await db.getDocs(activitiesCol(db, CRECHE))).docs.map((doc) => ({
-      id: doc.id,
-      ...doc.data(),
-    }));
-    expect(entries).toEqual([
-      expect.objectContaining({
-        id: stored?.removalEntryId,
-        type: 'Message Removed',
-        messageId: 'bad',
-        description: 'Message from Naledi Khumalo removed by Lerato Owner',
-      }),
-    ]);
-    await waitFor(() => expect(screen.getByTestId('removed-bad')).toBeTruthy());
-    expect(screen.queryByText(PARENT_MESSAGE.text)).toBeNull();
-    expect(textsIn('bad')).toContain('Naledi Khumalo (Parent)');
-    // A removed message offers nothing more.
-    expect(bubble('bad').props.accessibilityRole).toBeUndefined();
-  });
-
-  it('says so in plain words when the store refuses, and the message stays', async () => {
-    await openAsOwner();
-    store.control.fail({
-      op: 'commit',
-      path: 'messages/bad',
-      code: 'permission-denied',
-      message: 'PERMISSION_DENIED: evaluation error at L12',
-    });
-    await pressAndChoose('bad', 'Remove');
-    const shown = alerts.mock.calls.at(-1) as string[];
-    expect(shown[0]).toBe('Error');
-    expect(shown[1]).toMatch(/^The message was not removed\. /);
-    expect(shown[1]).not.toMatch(/PERMISSION|evaluation|L12/);
-    expect((await db.getDoc(db.doc('messages', 'bad'))).data()?.removed).toBeUndefined();
-  });
-
-  it('offers members no removal', async () => {
-    await addMessage('bad', PARENT_MESSAGE);
-    await openChat();
-    await screen.findByText(PARENT_MESSAGE.text);
-    expect(bubble('bad').props.accessibilityRole).toBeUndefined();
-    await fireEvent.press(bubble('bad'));
-    expect(alerts).not.toHaveBeenCalled();
-  });
-});
-
-describe('MessageBubble', () => {
-  it.each<[string, boolean, DocumentData, string[]]>([
-    // The phone's guess of the time would change under the reader once the store has it.
-    ['sending', true, { text: 'On our way', createdAt: minutesAgo(0) }, ['On our way', 'Sending…']],
-    [
-      'removed',
-      false,
-      { text: 'anything', removed: true, createdAt: null },
-      ['Message removed by the owner', 'now'],
-    ],
-  ])('a %s message reads as such', async (_, pending, fields, texts) => {
-    await render(<MessageBubble message={readChatMessage('x', fields, pending)} own />);
-    expect(screen.getAllByText(/./).map((node) => node.props.children)).toEqual(texts);
   });
 });

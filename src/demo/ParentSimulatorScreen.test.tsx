@@ -269,4 +269,16 @@ describe('ParentSimulatorScreen', () => {
     expect(await fieldsOf(parentGeoAlertRef(db, 'p1'))).toBeUndefined();
     expect(screen.getByRole('button', { name: 'Raise alert', disabled: false })).toBeTruthy();
   });
+
+  it('says so when the parents cannot be read, in plain words', async () => {
+    await seed();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store.control.fail({ op: 'listen', path: 'parents', message: 'Missing or insufficient permissions.' });
+    await render(<ParentSimulatorScreen initialParentUid="p1" />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not read the parents.');
+    expect(screen.getByText('Reading the parents…')).toBeTruthy();
+    expect(screen.queryByText(/permissions/)).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Parents error:', 'Missing or insufficient permissions.');
+    warn.mockRestore();
+  });
 });

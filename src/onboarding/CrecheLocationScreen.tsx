@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { crecheCoordinatesOf, type Coordinates } from '../shared/proximity';
+import { crecheCoordinatesOf } from '../shared/proximity';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { db } from '../backend';
 import { staffNameOf } from '../backend/activities';
 import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
 import { crecheRef } from '../backend/paths';
+import { useLiveDoc } from '../data/live';
 import { showAlert } from '../platform/alerts';
 import { COLORS } from '../theme/palette';
 import { formStyles, Lbl, SubmitButton } from './formParts';
@@ -19,15 +20,11 @@ import { formatCoordinate } from './registration';
 import { useDevicePosition } from './useDevicePosition';
 import { LocationButtons } from './LocationButtons';
 
-/** What the creche document holds now: not yet read, no usable position, or one. */
-type Stored = { read: false } | { read: true; position: Coordinates | null };
-
 /** The owner sets or moves the creche's position, the geofence centre of the dashboard. */
 export function CrecheLocationScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { staffUser, crecheId, crecheProfile, isOwner } = useStaffAuth();
-  const [stored, setStored] = useState<Stored>({ read: false });
   const [chosen, setChosen] = useState<PickedPosition | null>(null);
   const [mapOpen, setMapOpen] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -35,18 +32,13 @@ export function CrecheLocationScreen() {
   const busy = useRef(false);
 
   // The store is the truth: a save, or a change from another phone, shows here as it lands.
-  useEffect(() => {
-    if (!crecheId) return undefined;
-    return db.onDocSnapshot(
-      crecheRef(db, crecheId),
-      (snapshot) =>
-        setStored({
-          read: true,
-          position: crecheCoordinatesOf(snapshot.exists() ? snapshot.data() : undefined),
-        }),
-      (failure) => console.warn('Creche location error:', failure.message),
-    );
-  }, [crecheId]);
+  // Undefined until read; null when the document holds no usable position.
+  const stored = useLiveDoc(
+    crecheId || null,
+    (store) => crecheRef(store, crecheId ?? ''),
+    (snapshot) => crecheCoordinatesOf(snapshot.exists() ? snapshot.data() : undefined),
+    'Creche location error',
+  ).value;
 
   const leave = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -117,9 +109,9 @@ export function CrecheLocationScreen() {
 
       <View style={[formStyles.card, styles.card]} testID="current-location">
         <Lbl>CURRENT POSITION</Lbl>
-        {!stored.read ? (
+        {stored === undefined ? (
           <ActivityIndicator color={COLORS.green} accessibilityLabel="Loading the creche location" />
-        ) : stored.position === null ? (
+        ) : stored === null ? (
           <>
             <Text style={styles.strong}>No location set yet.</Text>
             <Text style={styles.dim}>
@@ -127,7 +119,7 @@ export function CrecheLocationScreen() {
             </Text>
           </>
         ) : (
-          <Coordinate lat={stored.position.latitude} lng={stored.position.longitude} />
+          <Coordinate lat={stored.latitude} lng={stored.longitude} />
         )}
       </View>
 

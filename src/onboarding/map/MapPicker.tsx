@@ -68,7 +68,7 @@ function PickerBody({ mapKey, onPick }: { mapKey: string; onPick: (position: Pic
     return () => clearTimeout(timer);
   }, [state.mode]);
 
-  const handleMessage = (data: string) => {
+  const handleMapMessage = (data: string) => {
     const status = parseMapStatus(data);
     if (status !== null) {
       mapShown.current = status === 'ready' && !timedOut.current;
@@ -98,7 +98,7 @@ function PickerBody({ mapKey, onPick }: { mapKey: string; onPick: (position: Pic
     return (
       <MapPageView
         html={html}
-        onMessage={handleMessage}
+        onMessage={handleMapMessage}
         onLoadError={() => {
           mapShown.current = false;
           dispatch({ type: 'unavailable' });

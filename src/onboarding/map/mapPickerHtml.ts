@@ -91,10 +91,8 @@ function loaderScript(apiKey: string): string {
 })();`;
 }
 
-/** The picker page; without a key it carries no map script at all. */
-export function buildMapPickerHtml(apiKey: string): string {
-  const loader = apiKey === '' ? '' : `\n<script>\n${loaderScript(apiKey)}\n</script>`;
-  return `<!DOCTYPE html>
+/** The picker page without a map script: what a deployment without a map key shows. */
+export const MAP_PICKER_HTML = `<!DOCTYPE html>
 <html>
 <head>
 <meta charset="utf-8">
@@ -123,10 +121,18 @@ export function buildMapPickerHtml(apiKey: string): string {
 <button id="btn" type="button" disabled>Confirm Location ✓</button>
 <script>
 ${PAGE_SCRIPT}
-</script>${loader}
+</script>
 </body>
 </html>
 `;
+
+/** The picker page; without a key it carries no map script at all. */
+export function buildMapPickerHtml(apiKey: string): string {
+  if (apiKey === '') return MAP_PICKER_HTML;
+  // The map script loads after the page's own, which defines what it calls back.
+  const end = MAP_PICKER_HTML.lastIndexOf('\n</body>');
+  const loader = `\n<script>\n${loaderScript(apiKey)}\n</script>`;
+  return MAP_PICKER_HTML.slice(0, end) + loader + MAP_PICKER_HTML.slice(end);
 }
 
 /** This deployment's map key; empty when it has none, and then no map can load. */

@@ -1,4 +1,5 @@
 import type { MessageDoc } from '../../backend/records';
+import { storedText } from '../../backend/storedText';
 import type { DocumentData, FullData, QuerySnapshot, ServerTimestampMarker } from '../../backend/types';
 import { formatClockTime } from '../../data/time';
 
@@ -29,13 +30,6 @@ export const REMOVED_TEXT = 'Message removed by the owner';
 
 export const NO_MESSAGES: readonly ChatMessage[] = [];
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
 function millisOf(value: unknown): number | null {
   if (value === null || typeof value !== 'object') return null;
   const toMillis = (value as { toMillis?: unknown }).toMillis;
@@ -48,9 +42,9 @@ export function readChatMessage(id: string, fields: DocumentData, pending = fals
   const removed = fields.removed === true;
   return {
     id,
-    text: removed ? REMOVED_TEXT : textOf(fields.text),
-    senderName: textOf(fields.senderName).trim(),
-    senderUid: textOf(fields.senderUid),
+    text: removed ? REMOVED_TEXT : storedText(fields.text),
+    senderName: storedText(fields.senderName).trim(),
+    senderUid: storedText(fields.senderUid),
     fromStaff: fields.senderType === 'staff',
     sentAt: millisOf(fields.createdAt),
     pending,

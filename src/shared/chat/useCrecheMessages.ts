@@ -1,21 +1,23 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+// The creche's messages, live, for the staff chat and the parent simulator.
+import { useState } from 'react';
 
-import { db } from '../../backend';
 import { messagesOfCreche, recentMessagesOfCreche } from '../../backend/queries';
-import type { BackendError, Unsubscribe } from '../../backend/types';
-import { NO_MESSAGES, readChatMessages, type ChatMessage } from './chatMessages';
-import { INITIAL_MESSAGE_LIST, messageListReducer } from './messageListSession';
+import { useLiveQuery } from '../../data/live';
+import { NO_MESSAGES, type ChatMessage } from './chatMessages';
+import { fallbackList, messageListOf, orderedList, type MessageList } from './messageList';
 
-export interface CrecheMessages {
-  /** Newest first. */
-  messages: readonly ChatMessage[];
-  loading: boolean;
-  /** Neither listener could read the messages; `retry` attaches them again. */
-  unreadable: boolean;
+export interface CrecheMessages extends MessageList {
+  /** Attaches the listeners again, as after both failed. */
   retry(): void;
 }
 
-const logFailure = (failure: BackendError) => console.warn('Messages error:', failure?.message ?? failure);
+const LABEL = 'Messages error';
+
+/** What showed when the person asked to read again, for the listeners of `key`. */
+interface Before {
+  key: string;
+  messages: readonly ChatMessage[] | undefined;
+}
 
 /**
  * The creche's newest messages, live. When the store refuses the ordered query (in
@@ -23,48 +25,41 @@ const logFailure = (failure: BackendError) => console.warn('Messages error:', fa
  * read instead and sorted here.
  */
 export function useCrecheMessages(crecheId: string | null): CrecheMessages {
-  const [state, dispatch] = useReducer(messageListReducer, INITIAL_MESSAGE_LIST);
+  // A retry is a new key, so both listeners start over in order: the ordered one first,
+  // the fallback only once it fails again.
   const [attempt, setAttempt] = useState(0);
-  const sessions = useRef(0);
+  const [before, setBefore] = useState<Before | null>(null);
+  const key = crecheId ? `${crecheId}#${attempt}` : null;
 
-  useEffect(() => {
-    if (!crecheId) return undefined;
-    sessions.current += 1;
-    const session = sessions.current;
-    dispatch({ type: 'start', session, crecheId });
-    let live = true;
-    let stopFallback: Unsubscribe | null = null;
-    const stopOrdered = db.onQuerySnapshot(
-      recentMessagesOfCreche(db, crecheId),
-      (snapshot) => dispatch({ type: 'ordered', session, messages: readChatMessages(snapshot) }),
-      (failure) => {
-        logFailure(failure);
-        if (!live) return;
-        stopFallback = db.onQuerySnapshot(
-          messagesOfCreche(db, crecheId),
-          (snapshot) => dispatch({ type: 'fallback', session, messages: readChatMessages(snapshot) }),
-          (fallbackFailure) => {
-            logFailure(fallbackFailure);
-            dispatch({ type: 'fallbackFailed', session });
-          },
-        );
-      },
-    );
-    return () => {
-      live = false;
-      stopOrdered();
-      stopFallback?.();
-    };
-  }, [crecheId, attempt]);
+  const ordered = useLiveQuery(
+    key,
+    (store) => recentMessagesOfCreche(store, crecheId ?? ''),
+    (snapshot, previous: readonly ChatMessage[] | undefined) =>
+      orderedList(snapshot, previous ?? NO_MESSAGES),
+    LABEL,
+  );
+  const fallback = useLiveQuery(
+    key !== null && ordered.failed ? key : null,
+    (store) => messagesOfCreche(store, crecheId ?? ''),
+    // The first full list keeps the bubbles of the ordered page that are still the same.
+    (snapshot, previous: readonly ChatMessage[] | undefined) =>
+      fallbackList(snapshot, previous ?? ordered.value ?? NO_MESSAGES),
+    LABEL,
+  );
 
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const list = crecheId
+    ? messageListOf(ordered, fallback, before?.key === key ? before.messages : undefined)
+    : { messages: NO_MESSAGES, loading: false, unreadable: false };
 
-  // Until its listeners have started, another creche's list (or none) reads as loading.
-  const current = crecheId !== null && state.crecheId === crecheId;
-  return {
-    messages: current ? state.messages : NO_MESSAGES,
-    loading: crecheId ? !current || state.loading : false,
-    unreadable: current && state.unreadable,
-    retry,
+  const retry = () => {
+    if (!crecheId) return;
+    const next = attempt + 1;
+    setBefore({
+      key: `${crecheId}#${next}`,
+      messages: list.loading || list.unreadable ? undefined : list.messages,
+    });
+    setAttempt(next);
   };
+
+  return { ...list, retry };
 }
