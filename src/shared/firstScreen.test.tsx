@@ -16,7 +16,6 @@ import { phone } from '../testing/fakeExpoNotifications';
 import { whenFirstScreenShown } from './firstScreen';
 import { RootNavigator } from '../app/RootNavigator';
 
-
 beforeEach(() => {
   resetBackend();
   phone.reset();

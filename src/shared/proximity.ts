@@ -139,7 +139,6 @@ export function sortGeoAlerts<T extends DocumentData>(alerts: readonly T[]): T[]
     .map(({ alert }) => alert);
 }
 
-
 /** "42s ago", "5m ago", "3h ago"; '' when there is no time. */
 export function getTimeAgo(value: unknown, now: number = Date.now()): string {
   const millis = toMillis(value);

@@ -27,7 +27,6 @@ import {
 } from './management';
 import { authState, renderApp, showsHeading, stored } from '../../testing/appHarness';
 
-
 const control = () => getEmbeddedStore().control;
 const CRECHE_ID = 'sunbird-creche';
 const CODE = 'SUN-01';

@@ -29,7 +29,6 @@ import { phone } from '../../testing/fakeExpoNotifications';
 import { CHILD_UPDATED_UNLINKED, EDIT_UID_HINT, OWNER_ONLY, ManagementScreen } from './ManagementScreen';
 import { authState, navigation, renderApp, showsHeading, stored } from '../../testing/appHarness';
 
-
 // Correcting and removing the creche's records on the management screen, through the
 // embedded store, with its faults for the failures.
 
