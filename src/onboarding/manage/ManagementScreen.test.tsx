@@ -18,7 +18,8 @@ import { adminAuth, auth, db, getEmbeddedStore } from '../../backend';
 import { childrenCol, parentRef, staffRef, userRef } from '../../backend/paths';
 import type { DocumentData } from '../../backend/types';
 import { phone } from '../../testing/fakeExpoNotifications';
-import { ManagementScreen, PARENT_UID_HINT } from './ManagementScreen';
+import { PARENT_UID_HINT } from './ChildrenTab';
+import { ManagementScreen } from './ManagementScreen';
 import {
   CHILD_REGISTERED_UNLINKED,
   LINK_NOT_ALLOWED,

@@ -26,7 +26,9 @@ import {
 import type { DocRef, DocumentData } from '../../backend/types';
 import type { AlertButton } from '../../platform/types';
 import { phone } from '../../testing/fakeExpoNotifications';
-import { CHILD_UPDATED_UNLINKED, EDIT_UID_HINT, OWNER_ONLY, ManagementScreen } from './ManagementScreen';
+import { EDIT_UID_HINT } from './ChildrenTab';
+import { OWNER_ONLY, ManagementScreen } from './ManagementScreen';
+import { CHILD_UPDATED_UNLINKED } from './useManageActions';
 import { authState, navigation, renderApp, showsHeading, stored } from '../../testing/appHarness';
 
 // Correcting and removing the creche's records on the management screen, through the

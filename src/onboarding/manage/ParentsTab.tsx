@@ -1,0 +1,54 @@
+// Manage's parents tab: the form that makes a parent account, or corrects one opened from the list.
+
+import { Field, SubmitButton } from '../formParts';
+import type { ManageEvent } from './manageForms';
+import type { ParentForm } from './management';
+import { AccountEditForm, AccountFields, CrecheCodeField, FormTitle, type TabProps } from './manageFormParts';
+
+export function ParentsTab({ forms, dispatch, crecheCode, onRegister, onSave, onRemove }: TabProps) {
+  const { busy, parent } = forms;
+  const edit = forms.accountEdits.parent;
+  if (edit !== null) {
+    return (
+      <AccountEditForm
+        title="Edit a Parent"
+        namePlaceholder="Parent's full name"
+        removeLabel="Remove Parent"
+        edit={edit}
+        onEdit={(key) => (value) => dispatch({ type: 'accountTyped', kind: 'parent', key, value })}
+        crecheCode={crecheCode}
+        busy={busy}
+        onSave={onSave}
+        onRemove={onRemove}
+        onCancel={() => dispatch({ type: 'editClosed', tab: 1 })}
+      />
+    );
+  }
+  const editParent =
+    <K extends keyof ParentForm>(key: K) =>
+    (value: ParentForm[K]) =>
+      dispatch({ type: 'parentTyped', key, value } as ManageEvent);
+  return (
+    <>
+      <FormTitle>Register a Parent</FormTitle>
+      <AccountFields
+        form={parent}
+        edit={editParent}
+        namePlaceholder="Parent's full name"
+        emailPlaceholder="parent@example.com"
+        passwordShown={forms.passwordShown.parent}
+        onTogglePassword={() => dispatch({ type: 'passwordToggled', kind: 'parent' })}
+        busy={busy}
+      />
+      <Field
+        label="CHILD NAME"
+        value={parent.childName}
+        onChangeText={editParent('childName')}
+        placeholder="Child's name"
+        editable={!busy}
+      />
+      <CrecheCodeField code={crecheCode} />
+      <SubmitButton label="Register Parent →" busy={busy} onPress={onRegister} />
+    </>
+  );
+}
