@@ -123,8 +123,3 @@ export function reduceManageForms(state: ManageForms, event: ManageEvent): Manag
     }
   }
 }
-
-/** The record being corrected on the shown account tab, if any. */
-export function accountEditOfTab(state: ManageForms): AccountEditing | null {
-  return state.tab === 0 ? null : state.accountEdits[KIND_OF_TAB[state.tab]];
-}
