@@ -7,6 +7,7 @@ import { Alert } from 'react-native';
 import { adminAuth, auth, db, getEmbeddedStore } from '../backend';
 import { childrenCol, parentRef } from '../backend/paths';
 import type { DocumentData } from '../backend/types';
+import type { AlertButton } from '../platform/types';
 import { PASSWORD, resetBackend, settle } from './accounts';
 import { authState, renderApp, showsHeading } from './appHarness';
 import { phone } from './fakeExpoNotifications';
@@ -18,6 +19,8 @@ export const CODE = 'SUN-01';
 let alerts: jest.SpyInstance;
 /** The alerts shown so far, each as its title and message. */
 export const alertsShown = () => alerts.mock.calls.map((call) => call.slice(0, 2));
+/** The buttons of the last alert shown. */
+export const lastAlertButtons = () => alerts.mock.calls.at(-1)?.[2] as AlertButton[] | undefined;
 
 beforeEach(() => {
   resetBackend();
@@ -31,14 +34,14 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** A creche just registered by its owner, who is then on the management screen. */
-export async function openManagement(): Promise<string> {
+/** The owner registers a creche with the app running, and so lands on Manage. */
+export async function registerOwner(ownerName = 'Lerato Mokoena'): Promise<void> {
   await renderApp();
   await act(() =>
     authState().registerCreche({
       crecheName: 'Sunbird Creche',
       code: CODE,
-      ownerName: 'Lerato Mokoena',
+      ownerName,
       email: 'lerato@example.org',
       phone: '0821234567',
       country: '',
@@ -50,6 +53,11 @@ export async function openManagement(): Promise<string> {
       lng: null,
     }),
   );
+}
+
+/** A creche just registered by its owner, who is then on the management screen. */
+export async function openManagement(): Promise<string> {
+  await registerOwner();
   await showsHeading('Management');
   return auth.currentUser?.uid as string;
 }
