@@ -5,25 +5,11 @@ import type { ManageEvent } from './manageForms';
 import type { ParentForm } from './management';
 import { AccountEditForm, AccountFields, CrecheCodeField, FormTitle, type TabProps } from './manageFormParts';
 
-export function ParentsTab({ forms, dispatch, crecheCode, onRegister, onSave, onRemove }: TabProps) {
+export function ParentsTab(props: TabProps) {
+  const { forms, dispatch, crecheCode, onRegister } = props;
   const { busy, parent } = forms;
   const edit = forms.accountEdits.parent;
-  if (edit !== null) {
-    return (
-      <AccountEditForm
-        title="Edit a Parent"
-        namePlaceholder="Parent's full name"
-        removeLabel="Remove Parent"
-        edit={edit}
-        onEdit={(key) => (value) => dispatch({ type: 'accountTyped', kind: 'parent', key, value })}
-        crecheCode={crecheCode}
-        busy={busy}
-        onSave={onSave}
-        onRemove={onRemove}
-        onCancel={() => dispatch({ type: 'editClosed', tab: 1 })}
-      />
-    );
-  }
+  if (edit !== null) return <AccountEditForm kind="parent" edit={edit} {...props} />;
   const editParent =
     <K extends keyof ParentForm>(key: K) =>
     (value: ParentForm[K]) =>

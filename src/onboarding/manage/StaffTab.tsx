@@ -5,25 +5,11 @@ import type { ManageEvent } from './manageForms';
 import { roleTitle, STAFF_ROLES, type StaffForm } from './management';
 import { AccountEditForm, AccountFields, CrecheCodeField, FormTitle, type TabProps } from './manageFormParts';
 
-export function StaffTab({ forms, dispatch, crecheCode, onRegister, onSave, onRemove }: TabProps) {
+export function StaffTab(props: TabProps) {
+  const { forms, dispatch, crecheCode, onRegister } = props;
   const { busy, staff } = forms;
   const edit = forms.accountEdits.staff;
-  if (edit !== null) {
-    return (
-      <AccountEditForm
-        title="Edit a Staff Member"
-        namePlaceholder="Staff full name"
-        removeLabel="Remove Staff Member"
-        edit={edit}
-        onEdit={(key) => (value) => dispatch({ type: 'accountTyped', kind: 'staff', key, value })}
-        crecheCode={crecheCode}
-        busy={busy}
-        onSave={onSave}
-        onRemove={onRemove}
-        onCancel={() => dispatch({ type: 'editClosed', tab: 2 })}
-      />
-    );
-  }
+  if (edit !== null) return <AccountEditForm kind="staff" edit={edit} {...props} />;
   const editStaff =
     <K extends keyof StaffForm>(key: K) =>
     (value: StaffForm[K]) =>

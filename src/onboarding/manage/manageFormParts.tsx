@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../theme/palette';
 import { Field, formStyles, PasswordField, SubmitButton } from '../formParts';
-import type { AccountEdit } from './managedRecords';
+import type { AccountEdit, AccountKind } from './managedRecords';
 import type { AccountEditing, ManageEvent, ManageForms } from './manageForms';
 import type { AccountForm } from './management';
 
@@ -125,38 +125,43 @@ export function AccountFields({
   );
 }
 
+const EDIT_WORDS = {
+  parent: {
+    title: 'Edit a Parent',
+    namePlaceholder: "Parent's full name",
+    removeLabel: 'Remove Parent',
+    tab: 1,
+  },
+  staff: {
+    title: 'Edit a Staff Member',
+    namePlaceholder: 'Staff full name',
+    removeLabel: 'Remove Staff Member',
+    tab: 2,
+  },
+} as const;
+
 /** A parent or member opened from the list: name and phone to correct, the e-mail shown. */
 export function AccountEditForm({
-  title,
-  namePlaceholder,
-  removeLabel,
+  kind,
   edit,
-  onEdit,
+  dispatch,
   crecheCode,
-  busy,
+  forms,
   onSave,
   onRemove,
-  onCancel,
-}: {
-  title: string;
-  namePlaceholder: string;
-  removeLabel: string;
-  edit: AccountEditing;
-  onEdit: (key: keyof AccountEdit) => (value: string) => void;
-  crecheCode: string;
-  busy: boolean;
-  onSave: () => void;
-  onRemove: () => void;
-  onCancel: () => void;
-}) {
+}: Omit<TabProps, 'onRegister'> & { kind: AccountKind; edit: AccountEditing }) {
+  const words = EDIT_WORDS[kind];
+  const { busy } = forms;
+  const onEdit = (key: keyof AccountEdit) => (value: string) =>
+    dispatch({ type: 'accountTyped', kind, key, value });
   return (
     <>
-      <FormTitle>{title}</FormTitle>
+      <FormTitle>{words.title}</FormTitle>
       <Field
         label="FULL NAME *"
         value={edit.form.name}
         onChangeText={onEdit('name')}
-        placeholder={namePlaceholder}
+        placeholder={words.namePlaceholder}
         editable={!busy}
       />
       <Field label="EMAIL" value={edit.email} locked />
@@ -170,11 +175,11 @@ export function AccountEditForm({
       />
       <CrecheCodeField code={crecheCode} />
       <EditButtons
-        removeLabel={removeLabel}
+        removeLabel={words.removeLabel}
         busy={busy}
         onSave={onSave}
         onRemove={onRemove}
-        onCancel={onCancel}
+        onCancel={() => dispatch({ type: 'editClosed', tab: words.tab })}
       />
     </>
   );
