@@ -7,6 +7,7 @@ import type { ScrollView } from 'react-native';
 import { adminAuth, db } from '../../backend';
 import { plainMessage } from '../../backend/errorMessage';
 import { childrenCol } from '../../backend/paths';
+import { storedText } from '../../backend/storedText';
 import type { DocumentData } from '../../backend/types';
 import { showAlert } from '../../platform/alerts';
 import type { InputProblem } from '../inputLimits';
@@ -168,7 +169,7 @@ export function useManageActions({
       if (tab === 0) {
         dispatch({ type: 'childOpened', edit: { id, form: childFormOf(data) } });
       } else {
-        const email = typeof data.email === 'string' ? data.email : '';
+        const email = storedText(data.email);
         dispatch({
           type: 'accountOpened',
           kind: KIND_OF_TAB[tab],
@@ -199,8 +200,7 @@ export function useManageActions({
   const handleRemoveChild = () => {
     const edit = read().childEdit;
     if (edit === null) return;
-    const name = record(edit.id)?.name;
-    const shownName = (typeof name === 'string' && name.trim()) || edit.form.name.trim() || 'this child';
+    const shownName = storedText(record(edit.id)?.name).trim() || edit.form.name.trim() || 'this child';
     const remove = () =>
       whileBusy(
         async () => {
@@ -237,8 +237,7 @@ export function useManageActions({
   const handleRemoveAccount = (kind: AccountKind) => {
     const edit = read().accountEdits[kind];
     if (edit === null) return;
-    const name = record(edit.id)?.name;
-    const shownName = (typeof name === 'string' && name.trim()) || edit.email || 'this account';
+    const shownName = storedText(record(edit.id)?.name).trim() || edit.email || 'this account';
     const remove = () =>
       whileBusy(
         async () => {
