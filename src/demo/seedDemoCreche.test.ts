@@ -5,7 +5,8 @@ import type { DocumentData, Timestamp } from '../backend/types';
 import { ACTIVITY_KEEP_DAYS, pruneActivities } from '../data/cleanup';
 import { daysBefore } from '../data/time';
 import { DEMO_OWNER_EMAIL } from '../shared/demoAccounts';
-import { DEMO_CRECHE_ID, generatedChildName, seedDemoCreche } from './seedDemoCreche';
+import { generatedChildName } from './demoRoster';
+import { DEMO_CRECHE_ID, seedDemoCreche } from './seedDemoCreche';
 
 beforeEach(() => getEmbeddedStore().control.reset());
 

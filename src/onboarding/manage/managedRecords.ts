@@ -11,6 +11,7 @@ import {
 } from '../../backend/paths';
 import { where } from '../../backend/query';
 import type { ChildDoc, Gender, ParentDoc, StaffDoc } from '../../backend/records';
+import { storedText } from '../../backend/storedText';
 import type { BackendError, Db, DocumentData, DocRef, Transaction } from '../../backend/types';
 import { badPhone, firstProblem, NAME_MAX, tooLong, type InputProblem } from '../inputLimits';
 import { childFormFields, findChildParent, type ChildForm, type CrecheLink } from './management';
@@ -26,25 +27,23 @@ export interface AccountEdit {
   phone: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The child's record as the registration form shows it; any field may be missing or odd. */
 export function childFormOf(doc: Partial<ChildDoc> | DocumentData): ChildForm {
   const gender: Gender = doc.gender === 'Female' ? 'Female' : 'Male';
   return {
-    name: text(doc.name),
-    dob: text(doc.dob),
+    name: storedText(doc.name),
+    dob: storedText(doc.dob),
     gender,
-    room: text(doc.room),
-    parentName: text(doc.parentName),
-    parentEmail: text(doc.parentEmail),
-    parentPhone: text(doc.parentPhone),
-    parentUid: text(doc.parentUid),
+    room: storedText(doc.room),
+    parentName: storedText(doc.parentName),
+    parentEmail: storedText(doc.parentEmail),
+    parentPhone: storedText(doc.parentPhone),
+    parentUid: storedText(doc.parentUid),
   };
 }
 
 export function accountEditOf(doc: DocumentData): AccountEdit {
-  return { name: text(doc.name), phone: text(doc.phone) };
+  return { name: storedText(doc.name), phone: storedText(doc.phone) };
 }
 
 export const ACCOUNT_EDIT_REQUIRED = { title: 'Required', message: 'Name and phone are required.' } as const;
@@ -62,7 +61,7 @@ export function checkAccountEdit(form: AccountEdit): InputProblem | null {
 export function matchesSearch(texts: readonly unknown[], search: string): boolean {
   const words = search.trim().toLowerCase().split(/\s+/).filter(Boolean);
   if (words.length === 0) return true;
-  const haystack = texts.map((value) => text(value).toLowerCase()).join('\n');
+  const haystack = texts.map((value) => storedText(value).toLowerCase()).join('\n');
   return words.every((word) => haystack.includes(word));
 }
 
@@ -153,7 +152,7 @@ async function readOwn<T extends DocumentData>(
 
 /** How an entry names a person whose record may lack a name. */
 const nameOf = (record: DocumentData, fallback: string): string =>
-  text(record.name).trim() || text(record.email) || fallback;
+  storedText(record.name).trim() || storedText(record.email) || fallback;
 
 /**
  * Saves a corrected child. The parent is found as at registration (a typed UID wins,
@@ -170,7 +169,7 @@ export async function saveChildEdit(
 ): Promise<string | null> {
   const ref = childRef(db, creche.crecheId, childId);
   const before = (await db.getDoc(ref)).data();
-  const keptUid = text(before?.parentUid);
+  const keptUid = storedText(before?.parentUid);
   const typedUid = form.parentUid.trim();
   const parent =
     typedUid !== '' && typedUid === keptUid
@@ -184,7 +183,7 @@ export async function saveChildEdit(
     transaction.set(ref, childFormFields(form, parent.uid), { merge: true });
     transaction.set(
       entryRef,
-      childUpdatedActivity(db, { id: childId, name: form.name.trim() }, text(current.name), ownerName),
+      childUpdatedActivity(db, { id: childId, name: form.name.trim() }, storedText(current.name), ownerName),
     );
   });
   return parent.uid;

@@ -11,10 +11,32 @@ import {
 } from '../inputLimits';
 import { COLLECTIONS, parentRef } from '../../backend/paths';
 import { parentOfCrecheByEmail, unlinkedParentByEmail } from '../../backend/queries';
-import type { ChildDoc, Gender, ParentDoc, StaffDoc, StaffRole, UserDoc } from '../../backend/records';
-import type { Db, DocRef, DocumentData, FullData, ServerTimestampMarker } from '../../backend/types';
+import type { Gender, ParentDoc, StaffRole } from '../../backend/records';
+import { storedText } from '../../backend/storedText';
+import type { Db, DocRef, DocumentData } from '../../backend/types';
+import {
+  normaliseEmail,
+  type ChildForm,
+  type CrecheLink,
+  type ParentForm,
+  type StaffForm,
+} from '../../shared/registrationRecords';
 
-// The three forms of the management screen and the records they become.
+// The three forms of the management screen: their empty values, their checks, and how a
+// child's parent is found and linked. The documents they become are built in shared, where
+// the demo seed builds its people too; they are named here as well for the callers of Manage.
+
+export {
+  buildChildDoc,
+  buildParentRecord,
+  buildStaffRecord,
+  childFormFields,
+  normaliseEmail,
+  type ChildForm,
+  type CrecheLink,
+  type ParentForm,
+  type StaffForm,
+} from '../../shared/registrationRecords';
 
 export const MANAGEMENT_TABS = ['👶 Children', '👪 Parents', '👤 Staff'] as const;
 export type ManagementTab = 0 | 1 | 2;
@@ -31,33 +53,6 @@ export const CHILD_REGISTERED = 'Child registered successfully!';
 export const CHILD_REGISTERED_UNLINKED =
   "Child registered. No parent account has this e-mail yet: link it later from the child's record.";
 
-export interface ChildForm {
-  name: string;
-  dob: string;
-  gender: Gender;
-  room: string;
-  parentName: string;
-  parentEmail: string;
-  parentPhone: string;
-  parentUid: string;
-}
-
-export interface ParentForm {
-  name: string;
-  email: string;
-  password: string;
-  phone: string;
-  childName: string;
-}
-
-export interface StaffForm {
-  name: string;
-  email: string;
-  password: string;
-  phone: string;
-  role: StaffRole;
-}
-
 export const EMPTY_CHILD_FORM: ChildForm = {
   name: '',
   dob: '',
@@ -73,19 +68,10 @@ export const EMPTY_PARENT_FORM: ParentForm = { name: '', email: '', password: ''
 
 export const EMPTY_STAFF_FORM: StaffForm = { name: '', email: '', password: '', phone: '', role: 'teacher' };
 
-export interface CrecheLink {
-  crecheId: string;
-  crecheCode: string;
-}
-
 /** "Teacher" for "teacher". */
 export function roleTitle(role: string): string {
   return role.charAt(0).toUpperCase() + role.slice(1);
 }
-
-export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Why a typed UID or an e-mail links no parent; each says what the owner can do. */
 export const LINK_OWN_ACCOUNT =
@@ -114,7 +100,7 @@ async function indexOwner(db: Db, creche: CrecheLink, ownerUid: string): Promise
 
 /** The UID a parent record links under: its `uid`, or its document id where that is empty. */
 const uidOf = (record: { id: string; data(): DocumentData | undefined }): string =>
-  text(record.data()?.uid) || record.id;
+  storedText(record.data()?.uid) || record.id;
 
 /**
  * The parent a child is linked to, and the parent document that gets the creche's link
@@ -173,80 +159,6 @@ export async function linkChildParent(
     });
   }
   return uid;
-}
-
-/** The fields of a child that its form sets, as registration and a correction write them. */
-export function childFormFields(form: ChildForm, parentUid: string | null) {
-  const parentEmail = normaliseEmail(form.parentEmail);
-  return {
-    name: form.name.trim(),
-    dob: form.dob.trim() === '' ? null : form.dob.trim(),
-    gender: form.gender,
-    room: form.room.trim(),
-    parentName: form.parentName.trim(),
-    parentEmail: parentEmail === '' ? null : parentEmail,
-    parentPhone: form.parentPhone.trim(),
-    parentUid,
-  };
-}
-
-/** The new child's document; `parentUid` is the typed UID or the one found by e-mail. */
-export function buildChildDoc(
-  form: ChildForm,
-  parentUid: string | null,
-  creche: CrecheLink,
-  createdAt: ServerTimestampMarker,
-): FullData<ChildDoc> {
-  return {
-    ...childFormFields(form, parentUid),
-    crecheId: creche.crecheId,
-    crecheCode: creche.crecheCode,
-    checkedIn: false,
-    status: 'absent',
-    createdAt,
-  };
-}
-
-export function buildParentRecord(
-  form: ParentForm,
-  uid: string,
-  creche: CrecheLink,
-  createdAt: ServerTimestampMarker,
-): { parent: FullData<ParentDoc>; user: FullData<UserDoc> } {
-  const parent = {
-    name: form.name.trim(),
-    email: normaliseEmail(form.email),
-    uid,
-    phone: form.phone.trim(),
-    childName: form.childName.trim(),
-    role: 'parent',
-    crecheId: creche.crecheId,
-    crecheCode: creche.crecheCode,
-    pushToken: null,
-    createdAt,
-  };
-  return { parent, user: { ...parent, role: 'parent' } as FullData<UserDoc> };
-}
-
-export function buildStaffRecord(
-  form: StaffForm,
-  uid: string,
-  creche: CrecheLink,
-  createdAt: ServerTimestampMarker,
-): { staff: FullData<StaffDoc>; user: FullData<UserDoc> } {
-  const staff = {
-    name: form.name.trim(),
-    email: normaliseEmail(form.email),
-    uid,
-    phone: form.phone.trim(),
-    role: form.role,
-    crecheId: creche.crecheId,
-    crecheCode: creche.crecheCode,
-    pushToken: null,
-    checkedIn: false,
-    createdAt,
-  };
-  return { staff, user: { ...staff, role: 'staff' } as FullData<UserDoc> };
 }
 
 export interface AccountForm {

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { db } from '../../backend';
 import { childrenCol } from '../../backend/paths';
 import { parentsOfCreche, staffOfCreche } from '../../backend/queries';
-import type { DocumentData } from '../../backend/types';
+import { storedText } from '../../backend/storedText';
+import type { DocumentData, QuerySnapshot } from '../../backend/types';
+import { useLiveQuery } from '../../data/live';
 import type { ManagementTab } from './management';
 import { roleTitle } from './management';
 
@@ -25,13 +26,11 @@ export interface CrecheRecords {
   failed: boolean;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function rowOf(tab: ManagementTab, id: string, data: DocumentData): RecordRow {
-  const name = text(data.name).trim();
-  const email = text(data.email);
+  const name = storedText(data.name).trim();
+  const email = storedText(data.email);
   if (tab === 0) {
-    const detail = [text(data.room), text(data.parentName)].filter(Boolean).join(' · ');
+    const detail = [storedText(data.room), storedText(data.parentName)].filter(Boolean).join(' · ');
     return {
       id,
       title: name || 'Unnamed child',
@@ -40,7 +39,7 @@ function rowOf(tab: ManagementTab, id: string, data: DocumentData): RecordRow {
     };
   }
   if (tab === 1) {
-    const detail = [email, text(data.phone)].filter(Boolean).join(' · ');
+    const detail = [email, storedText(data.phone)].filter(Boolean).join(' · ');
     return {
       id,
       title: name || email || 'Unnamed parent',
@@ -48,7 +47,7 @@ function rowOf(tab: ManagementTab, id: string, data: DocumentData): RecordRow {
       words: [name, email, data.phone, data.childName],
     };
   }
-  const detail = [roleTitle(text(data.role)), email].filter(Boolean).join(' · ');
+  const detail = [roleTitle(storedText(data.role)), email].filter(Boolean).join(' · ');
   return {
     id,
     title: name || email || 'Unnamed member',
@@ -60,53 +59,51 @@ function rowOf(tab: ManagementTab, id: string, data: DocumentData): RecordRow {
 const sameRow = (a: RecordRow, b: RecordRow): boolean =>
   a.title === b.title && a.detail === b.detail && a.words.every((word, index) => word === b.words[index]);
 
+interface Delivered {
+  rows: RecordRow[];
+  byId: Map<string, RecordRow>;
+  data: Map<string, DocumentData>;
+}
+
+function readRows(
+  tab: ManagementTab,
+  snapshot: QuerySnapshot<DocumentData>,
+  previous?: Delivered,
+): Delivered {
+  const byId = new Map<string, RecordRow>();
+  const data = new Map<string, DocumentData>();
+  for (const doc of snapshot.docs) {
+    const fields = doc.data() ?? {};
+    data.set(doc.id, fields);
+    const row = rowOf(tab, doc.id, fields);
+    // Unchanged records stay the same object, so their rows skip a redraw.
+    const kept = previous?.byId.get(doc.id);
+    byId.set(doc.id, kept !== undefined && sameRow(kept, row) ? kept : row);
+  }
+  const rows = [...byId.values()].sort((a, b) => a.title.localeCompare(b.title));
+  return { rows, byId, data };
+}
+
 export function useCrecheRecords(tab: ManagementTab, crecheId: string): CrecheRecords {
-  const key = `${tab}:${crecheId}`;
-  // Results name the listener they came from: another tab's never show here.
-  const [shown, setShown] = useState<{ key: string; rows: RecordRow[] | null; failed: boolean }>({
-    key,
-    rows: null,
-    failed: false,
-  });
-  const records = useRef(new Map<string, DocumentData>());
-
-  useEffect(() => {
-    records.current = new Map();
-    if (crecheId === '') return undefined;
-    const source =
+  // One listener per tab and creche: another tab's results never show here.
+  const live = useLiveQuery<DocumentData, Delivered>(
+    crecheId === '' ? null : `${tab}:${crecheId}`,
+    (store) =>
       tab === 0
-        ? childrenCol(db, crecheId)
+        ? childrenCol(store, crecheId)
         : tab === 1
-          ? parentsOfCreche(db, crecheId)
-          : staffOfCreche(db, crecheId);
-    const listening = `${tab}:${crecheId}`;
-    let previous = new Map<string, RecordRow>();
-    return db.onQuerySnapshot<DocumentData>(
-      source,
-      (snapshot) => {
-        const next = new Map<string, RecordRow>();
-        const data = new Map<string, DocumentData>();
-        for (const doc of snapshot.docs) {
-          const fields = doc.data() ?? {};
-          data.set(doc.id, fields);
-          const row = rowOf(tab, doc.id, fields);
-          // Unchanged records stay the same object, so their rows skip a redraw.
-          const kept = previous.get(doc.id);
-          next.set(doc.id, kept !== undefined && sameRow(kept, row) ? kept : row);
-        }
-        previous = next;
-        records.current = data;
-        const rows = [...next.values()].sort((a, b) => a.title.localeCompare(b.title));
-        setShown({ key: listening, rows, failed: false });
-      },
-      (failure) => {
-        console.log('Management records error:', failure);
-        setShown({ key: listening, rows: null, failed: true });
-      },
-    );
-  }, [tab, crecheId]);
-
-  const record = useCallback((id: string) => records.current.get(id), []);
-  const current = shown.key === key;
-  return { rows: current ? shown.rows : null, failed: current && shown.failed, record };
+          ? parentsOfCreche(store, crecheId)
+          : staffOfCreche(store, crecheId),
+    (snapshot, previous: Delivered | undefined) => readRows(tab, snapshot, previous),
+    'Management records error',
+  );
+  // Read through a ref, so that opening a record stays one function and the rows skip a redraw.
+  const records = useRef<Map<string, DocumentData> | undefined>(undefined);
+  const data = live.value?.data;
+  useEffect(() => {
+    records.current = data;
+  }, [data]);
+  const record = useCallback((id: string) => records.current?.get(id), []);
+  // A failed list shows no rows, only that it failed.
+  return { rows: live.failed ? null : (live.value?.rows ?? null), failed: live.failed, record };
 }
