@@ -1,4 +1,4 @@
-// Documents kept in browser storage: what comes back, what is written, and what a refused or damaged record does.
+// Documents kept in browser storage: what comes back, what is written, what a refused or damaged record does.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 

@@ -1,4 +1,4 @@
-// The story the app flows tell: the emulators under the access rules, its cast, and how its people sign in, listen and look.
+// The story the app flows tell: the emulators under the rules, its cast, and how its people sign in and look.
 import path from 'node:path';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { doc, getDoc, type Firestore } from 'firebase/firestore';

@@ -1,4 +1,4 @@
-// What the chat and log attacks are made of: the rows' shape, messages, log entries and the writes that carry them.
+// What the chat and log attacks are made of: the rows' shape, messages, log entries and their writes.
 import {
   collection,
   doc,

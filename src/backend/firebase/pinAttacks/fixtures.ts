@@ -1,4 +1,4 @@
-// What the report PIN attacks are made of: the rows' shape, the PIN change, the lock's state and the digest's parts.
+// What the report PIN attacks are made of: the rows' shape, the PIN change, the lock's state, the digest.
 import {
   collection,
   doc,
