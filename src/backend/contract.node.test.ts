@@ -3,7 +3,7 @@ import path from 'node:path';
 import { IDBFactory, IDBKeyRange as FakeKeyRange } from 'fake-indexeddb';
 
 import { findFirestoreJar, missingJarMessage, startEmulators } from '../../scripts/tools/emulators-lib.mjs';
-import { CONTRACT_CASES, type CaseContext } from './contractCases';
+import { CONTRACT_CASES, type CaseContext } from './contract';
 import { createEmbeddedBackend, EmbeddedStore } from './embedded';
 import { ChannelHub, MemoryStorage } from '../testing/browserStandIns';
 import { createFirebaseBackend, deleteFirebaseBackend, quietFirebaseLogs } from './firebase';

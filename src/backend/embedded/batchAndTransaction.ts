@@ -14,7 +14,8 @@ import { docPathOf } from './paths';
 import { checkPaths } from './refusedPaths';
 import { EmbeddedDocSnapshot } from './snapshots';
 import type { DocWrite, StoreCore } from './store/store';
-import { copyFields, mergeFields, parseDocumentData, resolveServerTime, type Fields } from './values';
+import { copyFields, mergeFields, resolveServerTime, type Fields } from './values';
+import { parseDocumentData } from './valueChecks';
 
 /** A write kept until its batch or transaction commits; null fields delete. */
 export interface BufferedWrite {

@@ -36,12 +36,11 @@ import {
   SERVER_TIMESTAMP,
   copyFields,
   mergeFields,
-  parseDocumentData,
-  parseUpdateData,
   resolveServerTime,
   setAtPath,
   type Fields,
 } from './values';
+import { parseDocumentData, parseUpdateData } from './valueChecks';
 
 export { resultChanges };
 

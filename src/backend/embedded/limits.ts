@@ -1,6 +1,7 @@
 import { invalidArgument } from './errors';
 import type { DocWrite } from './store/store';
-import { isMap, type FieldUpdate, type Fields, type Value } from './values';
+import { isMap, type Fields, type Value } from './values';
+import type { FieldUpdate } from './valueChecks';
 
 // The hosted store's limits on what a document holds, checked on each document as the
 // commit leaves it (after merges and updates), with the server's own words. The sizes

@@ -3,7 +3,7 @@ import type { QueryConstraint } from '../types';
 import { invalidArgument } from './errors';
 import { collectionPathOf } from './paths';
 import type { Filter, Order, QueryPlan } from './store/store';
-import { parseQueryField, parseQueryValue } from './values';
+import { parseQueryField, parseQueryValue } from './valueChecks';
 
 // Query objects carry only what the interface shows; their conditions live here.
 export const queryPlans = new WeakMap<object, QueryPlan>();

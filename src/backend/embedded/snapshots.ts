@@ -2,7 +2,8 @@
 import type { DocRef, DocSnapshot, DocumentData, QueryDocSnapshot, QuerySnapshot } from '../types';
 import { makeDocRef } from './paths';
 import type { ResultDoc } from './store/store';
-import { copyFields, valuesEqual, type Fields } from './values';
+import { copyFields, type Fields } from './values';
+import { valuesEqual } from './valueOrder';
 
 export class EmbeddedDocSnapshot<T extends DocumentData> implements DocSnapshot<T> {
   readonly id: string;

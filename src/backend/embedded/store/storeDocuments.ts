@@ -2,7 +2,9 @@ import { parentPath } from '../paths';
 import type { StoredChange } from '../persistence/persistence';
 import type { StoreCore } from './store';
 import { notify } from './storeListeners';
-import { encodeFields, valuesEqual, type Fields } from '../values';
+import type { Fields } from '../values';
+import { valuesEqual } from '../valueOrder';
+import { encodeFields } from '../valueEncoding';
 
 // Documents in memory: the writes that change them, and how a write is stored.
 

@@ -10,7 +10,8 @@ import { accountKey, WHOLE_STORE_VERSION } from './storeAccounts';
 import { post } from './storeBroadcast';
 import { changes as isChange, encodeWrite, isDocPath, putDoc, type DocWrite } from './storeDocuments';
 import { notify } from './storeListeners';
-import { decodeFields, encodeFields, type Fields } from '../values';
+import type { Fields } from '../values';
+import { decodeFields, encodeFields } from '../valueEncoding';
 
 // Durability: documents in IndexedDB, read at the open, committed under the cross-tab check,
 // journalled, and folded into snapshots in a quiet spell.

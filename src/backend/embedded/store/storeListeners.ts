@@ -2,7 +2,8 @@ import type { BackendError } from '../../types';
 import { parentPath } from '../paths';
 import type { StoreCore } from './store';
 import { nextResult, type QueryPlan, type ResultDoc } from './storeQuery';
-import { valuesEqual, type Fields } from '../values';
+import type { Fields } from '../values';
+import { valuesEqual } from '../valueOrder';
 
 // Live listeners: their shapes, their first answer, and what each hears after a change.
 

@@ -1,14 +1,7 @@
 import type { StoreCore } from './store';
 import type { QueryListener } from './storeListeners';
-import {
-  compareStrings,
-  compareValues,
-  getAtPath,
-  sameTypeOrder,
-  valuesEqual,
-  type Fields,
-  type Value,
-} from '../values';
+import { getAtPath, type Fields, type Value } from '../values';
+import { compareStrings, compareValues, sameTypeOrder, valuesEqual } from '../valueOrder';
 
 // The query engine: query plans, which documents match them, in what order, and a live result's next step.
 

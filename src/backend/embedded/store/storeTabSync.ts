@@ -5,7 +5,8 @@ import type { ChannelLike } from './storeBroadcast';
 import { applyLocal, isDocPath, type DocWrite } from './storeDocuments';
 import { reload, takeNews } from './storeDurability';
 import { notify } from './storeListeners';
-import { decodeFields, isPlainObject } from '../values';
+import { isPlainObject } from '../values';
+import { decodeFields } from '../valueEncoding';
 
 // Tab sync: other tabs' changes as the channel brings them, and the journal read for those missed.
 

@@ -1,0 +1,81 @@
+// Attacks on members' shifts.
+import { serverTimestamp, setDoc } from 'firebase/firestore';
+
+import { ago, C, TIME } from '../rulesTestbed';
+import { type Attack, at, merge } from './fixtures';
+
+export const shiftAttacks: readonly Attack[] = [
+  // Shifts.
+  {
+    attack: "end another member's shift",
+    by: 'otherMember',
+    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+  },
+  {
+    // The creche's own owner may end it (a member removed while on shift).
+    attack: "end another creche's member's shift",
+    by: 'otherOwner',
+    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+  },
+  {
+    attack: "backdate the end of a member's shift",
+    by: 'owner',
+    run: (db) =>
+      merge(db, 'staffAttendance/carol', {
+        checkedIn: false,
+        checkedOutTime: new Date(Date.now() - 3_600_000),
+      }),
+  },
+  {
+    attack: "rename a member's shift while ending it",
+    by: 'owner',
+    run: (db) =>
+      merge(db, 'staffAttendance/carol', {
+        checkedIn: false,
+        checkedOutTime: serverTimestamp(),
+        staffName: 'Someone else',
+      }),
+  },
+  {
+    attack: "end another member's shift",
+    by: 'stranger',
+    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+  },
+  {
+    attack: 'start a shift at a creche one is no member of',
+    by: 'otherMember',
+    run: (db) =>
+      setDoc(at(db, 'staffAttendance/dave'), {
+        staffUid: 'dave',
+        staffName: 'dave',
+        crecheId: C,
+        checkedIn: true,
+        checkedInTime: serverTimestamp(),
+      }),
+  },
+  ...(
+    [
+      ['go on duty without a start time', false, { checkedIn: true }],
+      ['go off duty without an end time', true, { checkedIn: false }],
+    ] as const
+  ).map(([attack, onDuty, change]): Attack => ({
+    attack,
+    by: 'member',
+    setup: {
+      'staffAttendance/carol': {
+        staffUid: 'carol',
+        staffName: 'carol',
+        crecheId: C,
+        checkedIn: onDuty,
+        checkedInTime: ago(TIME.DAY),
+        checkedOutTime: ago(20 * TIME.HOUR),
+      },
+    },
+    run: (db) => merge(db, 'staffAttendance/carol', change),
+  })),
+  {
+    attack: 'backdate the start of a shift',
+    by: 'member',
+    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: true, checkedInTime: ago(3 * TIME.HOUR) }),
+  },
+];
