@@ -11,8 +11,9 @@ const EXEMPT_FROM_LAYERS = [
   'src/**/*.test.{ts,tsx}',
   'src/**/*.bench.{ts,tsx}',
   'src/testing/**',
-  'src/backend/contractCases.ts',
   'src/backend/contract/**',
+  // The rows of the rules suites, one folder per suite.
+  'src/backend/firebase/*/**',
   'src/backend/firebase/rulesTestbed.ts',
   'src/backend/firebase/doorCommits.ts',
 ];
