@@ -18,7 +18,7 @@ import {
   settle,
   remainingIds,
   freezeClock,
-} from './appProviderFixtures';
+} from '../testing/appProviderFixtures';
 
 checkEachTest();
 

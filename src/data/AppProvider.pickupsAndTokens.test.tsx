@@ -5,7 +5,15 @@ import { db } from '../backend';
 import { parentRef, pickupVerificationRef } from '../backend/paths';
 import type { DocumentData } from '../backend/types';
 import { hasParentApp } from './AppProvider';
-import { checkEachTest, store, CRECHE, OTHER, renderData, seedCreche, settle } from './appProviderFixtures';
+import {
+  checkEachTest,
+  store,
+  CRECHE,
+  OTHER,
+  renderData,
+  seedCreche,
+  settle,
+} from '../testing/appProviderFixtures';
 
 checkEachTest();
 

@@ -17,7 +17,7 @@ import {
   idsOf,
   settle,
   remainingIds,
-} from './appProviderFixtures';
+} from '../testing/appProviderFixtures';
 
 checkEachTest();
 

@@ -1,6 +1,6 @@
 // The pickup session when another phone acts on the open child: what this phone makes of it.
 import { reducePickup } from './pickupSession';
-import { IN, NOW, OUT, open, pending, type SessionRow } from './pickupSessionFixtures';
+import { IN, NOW, OUT, open, pending, type SessionRow } from '../../testing/pickupSessionFixtures';
 
 /** What another phone does to the open child, and what this one must make of it. */
 const anotherPhone: SessionRow[] = [

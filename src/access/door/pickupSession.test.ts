@@ -1,6 +1,6 @@
 // The pickup session reducer: what each event does to the door's session on this phone.
 import { INITIAL_SESSION, isCurrent, reducePickup } from './pickupSession';
-import { NOW, open, pending, run, type SessionRow } from './pickupSessionFixtures';
+import { NOW, open, pending, run, type SessionRow } from '../../testing/pickupSessionFixtures';
 
 describe('the pickup session', () => {
   // Each row: a state, an event, and what must hold afterwards.

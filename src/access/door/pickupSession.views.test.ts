@@ -7,7 +7,7 @@ import {
   type ChildState,
   type PickupSession,
 } from './pickupSession';
-import { open } from './pickupSessionFixtures';
+import { open } from '../../testing/pickupSessionFixtures';
 
 describe('which view is drawn', () => {
   it.each<[string, PickupSession, { checkedIn?: unknown } | undefined, string]>([

@@ -1,6 +1,6 @@
 // Accounts and the session kept in browser storage.
 import 'fake-indexeddb/auto';
-import { KEY, profile, open } from './persistenceProfile';
+import { KEY, profile, open } from '../../testing/persistenceProfile';
 
 afterEach(() => jest.restoreAllMocks());
 

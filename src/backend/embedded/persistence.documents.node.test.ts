@@ -5,7 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { EmbeddedStore, Timestamp, createEmbeddedBackend } from './index';
 import { DOCUMENTS_STORE } from './persistence/persistence';
 import { MemoryStorage, settle } from '../../testing/browserStandIns';
-import { KEY, profile, open, recordsTouched, refuseNextStorageWrite } from './persistenceProfile';
+import { KEY, profile, open, recordsTouched, refuseNextStorageWrite } from '../../testing/persistenceProfile';
 
 afterEach(() => jest.restoreAllMocks());
 

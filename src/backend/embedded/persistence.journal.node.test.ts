@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { Timestamp } from './index';
 import { COLLECTIONS_STORE, DOCUMENTS_STORE } from './persistence/persistence';
-import { KEY, profile, open } from './persistenceProfile';
+import { KEY, profile, open } from '../../testing/persistenceProfile';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,7 +1,7 @@
 // A store saved in the older whole-store format, moved to one record each.
 import 'fake-indexeddb/auto';
 import { Timestamp } from './index';
-import { KEY, profile, open, refuseNextStorageWrite } from './persistenceProfile';
+import { KEY, profile, open, refuseNextStorageWrite } from '../../testing/persistenceProfile';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,9 +1,9 @@
 // A browser profile for the persistence tests: its storage, the store on it, and spies on IndexedDB's writes.
 import { IDBFactory } from 'fake-indexeddb';
 
-import { EmbeddedStore, createEmbeddedBackend, type CompactionOptions } from './index';
-import { DOCUMENTS_STORE } from './persistence/persistence';
-import { MemoryStorage } from '../../testing/browserStandIns';
+import { EmbeddedStore, createEmbeddedBackend, type CompactionOptions } from '../backend/embedded/index';
+import { DOCUMENTS_STORE } from '../backend/embedded/persistence/persistence';
+import { MemoryStorage } from './browserStandIns';
 
 export const KEY = 'wrenfold.embedded.v1';
 

@@ -6,7 +6,7 @@ import {
   type PickupEvent,
   type PickupSession,
   type RequestView,
-} from './pickupSession';
+} from '../access/door/pickupSession';
 
 /** A row of a reducer table: its case, a state, an event, and what must hold afterwards. */
 export type SessionRow = [string, PickupSession, PickupEvent, Partial<PickupSession>];

@@ -5,7 +5,7 @@ import { db, getEmbeddedStore } from '../backend';
 import { activitiesCol, childRef, crecheRef } from '../backend/paths';
 import type { ChildDoc } from '../backend/records';
 import type { DocumentData, WriteData } from '../backend/types';
-import { AppProvider, useAppData, type AppData } from './AppProvider';
+import { AppProvider, useAppData, type AppData } from '../data/AppProvider';
 
 export const store = getEmbeddedStore();
 export const CRECHE = 'little-acorns';
