@@ -34,6 +34,7 @@ import {
   normaliseEmail,
   SUCCESS_BANNER_MS,
   type CrecheLink,
+  type ManagementTab,
 } from './management';
 
 export const CHILD_UPDATED = 'Child updated.';
@@ -78,6 +79,9 @@ export function useManageActions({
       timers.clear();
     };
   }, []);
+
+  /** The tab's form back to its empty fields, and the success text emptied. */
+  const resetForm = (tab: ManagementTab) => dispatch({ type: 'formReset', tab });
 
   const showSuccess = (message: string) => {
     dispatch({ type: 'succeeded', message });
@@ -126,7 +130,7 @@ export function useManageActions({
           childrenCol(db, creche.crecheId),
           buildChildDoc(form, parentUid, creche, db.serverTimestamp()),
         );
-        dispatch({ type: 'formReset', tab: 0 });
+        resetForm(0);
         // An e-mail that found nobody links nothing: the owner must know.
         const unlinked = parentUid === null && normaliseEmail(form.parentEmail) !== '';
         showSuccess(unlinked ? CHILD_REGISTERED_UNLINKED : CHILD_REGISTERED);
@@ -141,7 +145,7 @@ export function useManageActions({
     await whileBusy(
       async () => {
         await fileParentAccount(db, adminAuth(), form, creche);
-        dispatch({ type: 'formReset', tab: 1 });
+        resetForm(1);
         showSuccess('Parent registered successfully!');
       },
       (failure) => accountFailureMessage(failure, 'Could not register parent.'),
@@ -154,7 +158,7 @@ export function useManageActions({
     await whileBusy(
       async () => {
         await fileStaffAccount(db, adminAuth(), form, creche);
-        dispatch({ type: 'formReset', tab: 2 });
+        resetForm(2);
         showSuccess('Staff registered successfully!');
       },
       (failure) => accountFailureMessage(failure, 'Could not register staff.'),
