@@ -28,6 +28,7 @@ import {
   startGoogleSignIn,
 } from '../platform/googleSignIn';
 import { SIGN_IN_CANCELLED } from '../platform/types';
+import { passwordResetWords } from './passwordReset';
 import { GOOGLE_FAILED_MESSAGE, LOGIN_FAILED_MESSAGE, useStaffAuth } from './StaffAuthProvider';
 
 // Configured once the first screen has been drawn (on the web in firebase mode it makes a
@@ -110,11 +111,12 @@ export function LoginScreen() {
       return;
     }
     setResetInProgress(true);
+    const words = passwordResetWords(getSettings().backend, address);
     try {
       await auth.sendPasswordResetEmail(address);
-      showAlert('Reset Email Sent', `A password reset link has been sent to ${address}.`);
+      showAlert(...words.sent);
     } catch {
-      showAlert('Error', 'Could not send reset email. Please check the address and try again.');
+      showAlert(...words.failed);
     } finally {
       setResetInProgress(false);
     }
