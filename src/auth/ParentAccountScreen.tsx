@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SIGN_IN_CARD } from './signInCard';
 import { PARENT_ACCOUNT_MESSAGE, PARENT_ACCOUNT_TITLE, useStaffAuth } from './StaffAuthProvider';
 
 /**
@@ -49,15 +50,7 @@ export function ParentAccountScreen() {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20, backgroundColor: '#F0FDF4' },
-  card: {
-    width: '100%',
-    maxWidth: 440,
-    alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 20,
-    alignItems: 'center',
-  },
+  card: { ...SIGN_IN_CARD, alignItems: 'center' },
   badge: { fontSize: 40, marginBottom: 8 },
   title: { fontSize: 22, fontWeight: '800', color: '#14532D', textAlign: 'center' },
   account: { fontSize: 14, color: '#4B5563', marginTop: 8, textAlign: 'center' },
