@@ -8,7 +8,7 @@ import { createFirebaseDb } from '../src/backend/firebase/db';
 import { parentRef } from '../src/backend/paths';
 import { parentsOfCreche } from '../src/backend/queries';
 import type { Backend as Client } from '../src/backend/types';
-import { DEMO_OWNER_EMAIL, DEMO_STAFF_EMAILS } from '../src/shared/demoAccounts';
+import { DEMO_OWNER_EMAIL, DEMO_PARENT_EMAILS, DEMO_STAFF_EMAILS } from '../src/shared/demoAccounts';
 import { DEMO_CRECHE_ID, DEMO_CRECHE_NAME, DEMO_POSITION, seedDemoCreche } from '../src/demo/seedDemoCreche';
 import { playedPhone, simulatorPhone, type ParentPhone } from './parentPhone';
 
@@ -40,6 +40,8 @@ export interface DemoCreche {
   readonly name: string;
   readonly ownerEmail: string;
   readonly staffEmails: readonly [string, string];
+  /** The demo parents' accounts, which sign in to the parents' app. */
+  readonly parentEmails: readonly string[];
   readonly password: string;
   /** The phone of the demo parent of that name. */
   parentPhone(context: BrowserContext, parentName: string): Promise<ParentPhone>;
@@ -56,6 +58,7 @@ const embeddedDemo: DemoCreche = {
   name: DEMO_CRECHE_NAME,
   ownerEmail: DEMO_OWNER_EMAIL,
   staffEmails: DEMO_STAFF_EMAILS,
+  parentEmails: DEMO_PARENT_EMAILS,
   password: DEMO_PASSWORD,
   parentPhone: (context, parentName) => simulatorPhone(context, parentName, DEMO_CRECHE_NAME),
   close: async () => undefined,
@@ -125,6 +128,7 @@ async function seedOnEmulators(): Promise<DemoCreche> {
     name: DEMO_CRECHE_NAME,
     ownerEmail: emailOf(DEMO_OWNER_EMAIL),
     staffEmails: [emailOf(DEMO_STAFF_EMAILS[0]), emailOf(DEMO_STAFF_EMAILS[1])],
+    parentEmails: DEMO_PARENT_EMAILS.map(emailOf),
     password: DEMO_PASSWORD,
     async parentPhone(_context, parentName) {
       const parent = parents.find((candidate) => candidate.name === parentName);

@@ -64,6 +64,17 @@ describeJourney('signing in to the demo creche', () => {
     await childCards.getByText('Kofi Mensah').first().waitFor({ state: 'detached' });
     await screenshot(page, 'children');
 
+    // On the first start, before any parent's phone is opened, only a parent without an
+    // account lacks the app: Lindiwe's mother is marked, Amahle's and Kofi's parents are not.
+    await search.fill('lindiwe');
+    await childCards.filter({ hasText: 'Lindiwe Zulu' }).getByText('No parent app').waitFor();
+    for (const name of ['amahle', 'kofi']) {
+      await search.fill(name);
+      const card = childCards.filter({ hasText: new RegExp(name, 'i') }).first();
+      await card.waitFor();
+      expect(await card.getByText('No parent app').count()).toBe(0);
+    }
+
     // A room chip narrows the roster to that room.
     await search.fill('');
     await page
@@ -91,6 +102,34 @@ describeJourney('signing in to the demo creche', () => {
     await page.reload();
     await page.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
 
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("tells a parent's account that the app is for creche staff, offers no registration, and signs it out", async () => {
+    const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(appUrl('/'));
+    await page.getByText('Staff Portal').waitFor({ timeout: 30_000 });
+
+    await page.getByPlaceholder('staff@yourcreche.co.za').fill(demo.parentEmails[0]);
+    await page.getByPlaceholder('Enter password').fill(demo.password);
+    await page.getByText('Sign In', { exact: true }).click();
+
+    await page.getByRole('heading', { name: 'This app is for creche staff' }).waitFor({ timeout: 30_000 });
+    await page.getByText("This is a parent's account. Parents use the creche's parent app").waitFor();
+    await page.getByText(`Signed in as ${demo.parentEmails[0]}`).waitFor();
+    await screenshot(page, 'parent-account');
+    expect(await page.getByText(/Register/).count()).toBe(0);
+    expect(await page.getByRole('tab').count()).toBe(0);
+
+    // A reload keeps the account, and the same words.
+    await page.reload();
+    await page.getByRole('heading', { name: 'This app is for creche staff' }).waitFor({ timeout: 30_000 });
+
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByText('Staff Portal').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

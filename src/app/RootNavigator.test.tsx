@@ -3,8 +3,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { auth } from '../backend';
-import { StaffAuthProvider, type StaffAuthValue } from '../auth/StaffAuthProvider';
+import { auth, db } from '../backend';
+import { parentRef } from '../backend/paths';
+import {
+  PARENT_ACCOUNT_MESSAGE,
+  PARENT_ACCOUNT_TITLE,
+  StaffAuthProvider,
+  type StaffAuthValue,
+} from '../auth/StaffAuthProvider';
 import {
   addCrecheDoc,
   addStaffDoc,
@@ -48,6 +54,7 @@ const tabButtons = () => screen.queryAllByLabelText(/, tab, \d+ of \d+$/);
 /** Which row is on screen, read the way a person reads it. */
 function shownRow(): RootRow {
   if (screen.queryByLabelText('Loading Wrenfold')) return 'loading';
+  if (screen.queryByRole('heading', { name: PARENT_ACCOUNT_TITLE })) return 'parentAccount';
   if (screen.queryByText('Staff Portal')) return 'signIn';
   if (tabButtons().length > 0) return 'main';
   if (screen.queryByRole('heading', { name: 'Register Your Creche' })) return 'registration';
@@ -97,6 +104,16 @@ describe('chooseRootRow', () => {
       'signIn',
     ],
     ['nobody', { loading: false, staffUser: null, crecheId: null, registrationStep: null }, 'signIn'],
+    [
+      "a parent's account",
+      { loading: false, staffUser: user, crecheId: null, registrationStep: null, parentAccount: true },
+      'parentAccount',
+    ],
+    [
+      "a parent's account still resolving",
+      { loading: true, staffUser: user, crecheId: null, registrationStep: null, parentAccount: true },
+      'loading',
+    ],
   ])('%s', (_case, state, row) => {
     expect(chooseRootRow(state)).toBe(row);
   });
@@ -229,6 +246,32 @@ describe('RootNavigator', () => {
     await settle();
     expect(screen.getByText('Staff Portal')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Register Your Creche' })).toBeNull();
+  });
+});
+
+describe("a parent's account", () => {
+  it('signs in, reads that this app is for staff with no way to register a creche, and signs out', async () => {
+    const uid = await createAccount('naledi@example.org', 'Naledi Khumalo');
+    await db.setDoc(parentRef(db, uid), { uid, name: 'Naledi Khumalo', role: 'parent', crecheId: 'sunbird' });
+    await renderRoot();
+
+    // Signed in on the sign-in screen, as a person does.
+    await fireEvent.changeText(screen.getByLabelText('Email address'), 'Naledi@Example.org ');
+    await fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await settle();
+
+    expect(shownRow()).toBe('parentAccount');
+    expect(screen.getByText(PARENT_ACCOUNT_MESSAGE)).toBeTruthy();
+    expect(screen.getByText('Signed in as naledi@example.org')).toBeTruthy();
+    expect(screen.queryByText(/Register/)).toBeNull();
+    expect(tabButtons()).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await settle();
+    expect(auth.currentUser).toBeNull();
+    expect(shownRow()).toBe('signIn');
+    expect(screen.queryByText(PARENT_ACCOUNT_MESSAGE)).toBeNull();
   });
 });
 

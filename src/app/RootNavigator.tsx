@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { LoginScreen } from '../auth/LoginScreen';
+import { ParentAccountScreen } from '../auth/ParentAccountScreen';
 import { useStaffAuth, type RegistrationStep, type StaffUser } from '../auth/StaffAuthProvider';
 import { showScreenTitle } from '../platform/documentTitle';
 import { markFirstScreenShown } from '../shared/firstScreen';
@@ -36,6 +37,7 @@ const STACK_TITLES: Partial<Record<keyof RootStackParamList, string>> = {
   Manage: 'Management',
   ChangePin: 'Change PIN',
   CrecheLocation: 'Creche Location',
+  ParentAccount: 'Staff Only',
 };
 
 /** The browser tab names each stack screen; the tabs name themselves. */
@@ -48,7 +50,7 @@ const titleListeners = ({ route }: { route: { name: keyof RootStackParamList } }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export type RootRow = 'loading' | 'registration' | 'management' | 'main' | 'signIn';
+export type RootRow = 'loading' | 'parentAccount' | 'registration' | 'management' | 'main' | 'signIn';
 
 /** The first row whose condition holds. */
 export function chooseRootRow(state: {
@@ -56,8 +58,10 @@ export function chooseRootRow(state: {
   staffUser: StaffUser | null;
   crecheId: string | null;
   registrationStep: RegistrationStep;
+  parentAccount?: boolean;
 }): RootRow {
   if (state.loading) return 'loading';
+  if (state.staffUser !== null && state.parentAccount === true) return 'parentAccount';
   if (state.staffUser !== null && state.registrationStep === 'registration') return 'registration';
   if (state.staffUser !== null && state.registrationStep === 'management') return 'management';
   if (state.staffUser !== null && state.crecheId !== null) return 'main';
@@ -71,8 +75,8 @@ const HIDDEN_HEADER = { headerShown: false } as const;
  * of row replaces the whole stack and a stack shown again starts on its first screen.
  */
 export function RootNavigator() {
-  const { loading, staffUser, crecheId, registrationStep, isOwner } = useStaffAuth();
-  const row = chooseRootRow({ loading, staffUser, crecheId, registrationStep });
+  const { loading, staffUser, crecheId, registrationStep, isOwner, parentAccount } = useStaffAuth();
+  const row = chooseRootRow({ loading, staffUser, crecheId, registrationStep, parentAccount });
 
   // The container hands the state of a stack that goes to the one mounted in the same
   // commit, which would then open on a route the two share ("Register" after a sign-out
@@ -90,6 +94,12 @@ export function RootNavigator() {
   switch (row) {
     case 'loading':
       return <LoadingView />;
+    case 'parentAccount':
+      return (
+        <Stack.Navigator key="parentAccount" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
+          <Stack.Screen name="ParentAccount" component={ParentAccountScreen} />
+        </Stack.Navigator>
+      );
     case 'registration':
       return (
         <Stack.Navigator key="registration" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>

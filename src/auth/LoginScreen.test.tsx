@@ -7,6 +7,7 @@ import type { FaultRule } from '../backend/embedded';
 import { demoLoginHint } from '../shared/demoAccounts';
 import { phone } from '../testing/fakeExpoNotifications';
 import { isSignInCancellation } from './LoginScreen';
+import { passwordResetWords } from './passwordReset';
 import { GOOGLE_FAILED_MESSAGE, LOGIN_FAILED_MESSAGE, NO_CRECHE_MESSAGE } from './StaffAuthProvider';
 import {
   addCrecheDoc,
@@ -237,16 +238,16 @@ describe('Forgot Password?', () => {
     expect(control().resetEmails).toEqual([]);
   });
 
-  it('sends the reset to the trimmed address with its capitals kept', async () => {
+  // The embedded backend has no mail: the words say so rather than claim a sent link.
+  it('asks for the reset at the trimmed address with its capitals kept, and says no e-mail goes out', async () => {
     await openLogin();
     await fireEvent.changeText(emailField(), '  Thandi@Example.ORG ');
     await fireEvent.press(forgotLink());
     await settle();
     expect(control().resetEmails).toEqual(['Thandi@Example.ORG']);
-    expect(lastAlert()).toEqual([
-      'Reset Email Sent',
-      'A password reset link has been sent to Thandi@Example.ORG.',
-    ]);
+    expect(lastAlert()).toEqual(passwordResetWords('embedded', 'Thandi@Example.ORG').sent);
+    expect(lastAlert()?.join(' ')).not.toMatch(/has been sent|Reset Email Sent/);
+    expect(lastAlert()?.[1]).toContain('no reset link goes to Thandi@Example.ORG');
   });
 
   it('shows its own text, not the service text, when the reset fails', async () => {
@@ -255,10 +256,7 @@ describe('Forgot Password?', () => {
     await fireEvent.changeText(emailField(), 'thandi@example.org');
     await fireEvent.press(forgotLink());
     await settle();
-    expect(lastAlert()).toEqual([
-      'Error',
-      'Could not send reset email. Please check the address and try again.',
-    ]);
+    expect(lastAlert()).toEqual(['Error', 'This address was not accepted. Please check it and try again.']);
     expect(forgotLink()).toBeEnabled();
   });
 });

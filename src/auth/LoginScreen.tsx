@@ -28,6 +28,8 @@ import {
   startGoogleSignIn,
 } from '../platform/googleSignIn';
 import { SIGN_IN_CANCELLED } from '../platform/types';
+import { passwordResetWords } from './passwordReset';
+import { SIGN_IN_CARD } from './signInCard';
 import { GOOGLE_FAILED_MESSAGE, LOGIN_FAILED_MESSAGE, useStaffAuth } from './StaffAuthProvider';
 
 // Configured once the first screen has been drawn (on the web in firebase mode it makes a
@@ -110,11 +112,12 @@ export function LoginScreen() {
       return;
     }
     setResetInProgress(true);
+    const words = passwordResetWords(getSettings().backend, address);
     try {
       await auth.sendPasswordResetEmail(address);
-      showAlert('Reset Email Sent', `A password reset link has been sent to ${address}.`);
+      showAlert(...words.sent);
     } catch {
-      showAlert('Error', 'Could not send reset email. Please check the address and try again.');
+      showAlert(...words.failed);
     } finally {
       setResetInProgress(false);
     }
@@ -258,12 +261,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '800', color: '#14532D' },
   subtitle: { fontSize: 15, color: '#4B5563', marginTop: 2 },
   card: {
-    width: '100%',
-    maxWidth: 440,
-    alignSelf: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 20,
+    ...SIGN_IN_CARD,
     shadowColor: '#000000',
     shadowOpacity: 0.08,
     shadowRadius: 12,

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { auth, db } from '../backend';
-import { staffRef } from '../backend/paths';
+import { parentRef, staffRef } from '../backend/paths';
 import { phone } from '../testing/fakeExpoNotifications';
 import { NO_CRECHE_MESSAGE, StaffAuthProvider, useStaffAuth } from './StaffAuthProvider';
 import { addCrecheDoc, addStaffDoc, createAccount, settle, signIn } from '../testing/accounts';
@@ -245,6 +245,99 @@ describe('auth-state resolution', () => {
       registrationStep: null,
       loading: false,
     });
+  });
+});
+
+describe("a parent's account", () => {
+  /** A parent's record as the parents' app or Manage files it. */
+  async function addParentDoc(uid: string, fields: Record<string, unknown> = {}): Promise<void> {
+    await db.setDoc(parentRef(db, uid), {
+      uid,
+      name: 'Naledi Khumalo',
+      email: 'naledi@example.org',
+      role: 'parent',
+      crecheId: 'sunbird',
+      pushToken: 'ExponentPushToken[naledi]',
+      ...fields,
+    });
+  }
+
+  async function signedInParent(fields?: Record<string, unknown>): Promise<string> {
+    const uid = await createAccount('naledi@example.org', 'Naledi Khumalo');
+    await addCrecheDoc('sunbird', { uid: 'the-owner' });
+    await addParentDoc(uid, fields);
+    return uid;
+  }
+
+  it.each([
+    ['linked to a creche', {}],
+    ['that asked to join nothing yet', { crecheId: '' }],
+    ['with fields of the wrong kinds', { crecheId: 42, role: ['x'], name: null }],
+  ])('is told apart, not led to registration, when %s', async (_case, fields) => {
+    const uid = await signedInParent(fields);
+    await renderProvider();
+    await signIn('naledi@example.org');
+
+    expect(seen.current).toMatchObject({
+      staffUser: { uid, email: 'naledi@example.org' },
+      parentAccount: true,
+      crecheId: null,
+      crecheProfile: null,
+      isOwner: false,
+      registrationStep: null,
+      loading: false,
+      error: null,
+      pushToken: null,
+    });
+    // Never registered for a member's pushes, nor asked for the permission.
+    expect(phone.permissionRequests).toBe(0);
+    expect((await db.getDoc(staffRef(db, uid))).exists()).toBe(false);
+    expect(logged('[Auth] No creche - going to registration')).toEqual([]);
+  });
+
+  // Staff access wins: the member's record is what this app works from.
+  it('works as a member when the parent is also on the staff', async () => {
+    const uid = await signedInParent();
+    await addStaffDoc(uid, { crecheId: 'sunbird' });
+    await renderProvider();
+    await signIn('naledi@example.org');
+
+    expect(seen.current).toMatchObject({ parentAccount: false, crecheId: 'sunbird', isOwner: false });
+  });
+
+  it('works as the owner when the parent owns a creche', async () => {
+    const uid = await signedInParent();
+    await addCrecheDoc('acorn', { uid, name: 'Acorn Creche' });
+    await renderProvider();
+    await signIn('naledi@example.org');
+
+    expect(seen.current).toMatchObject({ parentAccount: false, crecheId: 'acorn', isOwner: true });
+  });
+
+  it('says so in plain words when the parent record cannot be read', async () => {
+    await signedInParent();
+    await renderProvider();
+    control().fail({ op: 'get', path: 'parents', message: 'Firebase: Missing or insufficient permissions.' });
+    await signIn('naledi@example.org');
+
+    expect(seen.current).toMatchObject({ parentAccount: false, registrationStep: null, loading: false });
+    // Nor offered registration on a read that said nothing.
+    expect(seen.current.error).toBe('No connection. Check the network and try again.');
+  });
+
+  it('forgets the parent at sign-out, so the next account is resolved on its own', async () => {
+    await signedInParent();
+    await createAccount('lerato@example.org', 'Lerato Mokoena');
+    await renderProvider();
+    await signIn('naledi@example.org');
+    expect(seen.current.parentAccount).toBe(true);
+
+    await act(() => seen.current.logout());
+    await settle();
+    expect(seen.current).toMatchObject({ staffUser: null, parentAccount: false });
+
+    await signIn('lerato@example.org');
+    expect(seen.current).toMatchObject({ parentAccount: false, registrationStep: 'registration' });
   });
 });
 

@@ -13,10 +13,10 @@ import { auth, db } from '../backend';
 import { getSettings } from '../backend/config';
 import { plainMessage } from '../backend/errorMessage';
 import { crecheRef, staffRef } from '../backend/paths';
-import { crecheByOwnerId, crecheByOwnerUid } from '../backend/queries';
 import type { CrecheDoc } from '../backend/records';
-import type { AuthUser, BackendError, QueryDocSnapshot } from '../backend/types';
+import type { AuthUser, BackendError } from '../backend/types';
 import { addNotificationListeners } from '../platform/notifications';
+import { findOwnedCreche, hasParentRecord } from './accountRecords';
 import { writeCrecheRegistration } from './crecheRegistration';
 import { hashReportPin } from '../shared/reportPin/reportPin';
 import type { CrecheRegistration } from '../backend/crecheRecord';
@@ -40,6 +40,8 @@ interface StaffAuthState {
   crecheId: string | null;
   crecheProfile: CrecheProfile | null;
   isOwner: boolean;
+  /** The account is a parent's, with no member's record and no creche of its own. */
+  parentAccount: boolean;
   registrationStep: RegistrationStep;
   loading: boolean;
   /** A registration runs; the form stays on screen meanwhile, so that a failure loses nothing. */
@@ -64,6 +66,7 @@ const INITIAL_STATE: StaffAuthState = {
   crecheId: null,
   crecheProfile: null,
   isOwner: false,
+  parentAccount: false,
   registrationStep: null,
   loading: true,
   registering: false,
@@ -77,20 +80,14 @@ export const REGISTRATION_FAILED_MESSAGE = 'The creche could not be registered. 
 export const RESOLUTION_FAILED_MESSAGE = 'Your account could not be loaded. Please try again.';
 export const SIGN_OUT_FAILED_MESSAGE = 'Could not sign out. Please try again.';
 export const NO_CRECHE_MESSAGE = "This account is not part of a creche. Ask the creche's owner to add you.";
+export const PARENT_ACCOUNT_TITLE = 'This app is for creche staff';
+export const PARENT_ACCOUNT_MESSAGE =
+  "This is a parent's account. Parents use the creche's parent app, where pickup codes and the " +
+  "creche's messages arrive: sign in there with this account. To work in this app, sign out " +
+  'and sign in with the account your creche gave you as staff.';
 export { CRECHE_NAME_TAKEN_MESSAGE } from './crecheRegistration';
 
 const StaffAuthContext = createContext<StaffAuthValue | null>(null);
-
-/** The creche that names `uid` as its owner, by `uid` and then by the older `ownerId`. */
-async function findOwnedCreche(uid: string): Promise<QueryDocSnapshot<CrecheDoc> | null> {
-  let found = await db.getDocs(crecheByOwnerUid(db, uid));
-  console.log('[Auth] Creche by uid found:', !found.empty);
-  if (found.empty) {
-    found = await db.getDocs(crecheByOwnerId(db, uid));
-    console.log('[Auth] Creche by ownerId found:', !found.empty);
-  }
-  return found.empty ? null : found.docs[0];
-}
 
 export function StaffAuthProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<StaffAuthState>(INITIAL_STATE);
@@ -112,14 +109,17 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       if (__DEV__) console.log('[Auth] User signed in:', user.uid, user.email);
       else console.log('[Auth] User signed in');
       setMemberLink(null);
-      patch({ staffUser: { uid: user.uid, email: user.email, displayName: user.displayName } });
+      patch({
+        staffUser: { uid: user.uid, email: user.email, displayName: user.displayName },
+        parentAccount: false,
+      });
 
       const staff = await db.getDoc(staffRef(db, user.uid));
       console.log('[Auth] Staff doc found:', staff.exists());
       if (!staff.exists()) patch({ isOwner: true });
       // An owned creche wins: any owner may create staff documents, and one naming this
       // uid must not take its owner away from their own creche.
-      const owned = await findOwnedCreche(user.uid);
+      const owned = await findOwnedCreche(db, user.uid);
       if (owned !== null) {
         patch({ crecheId: owned.id, crecheProfile: owned.data(), isOwner: true, registrationStep: null });
         console.log('[Auth] Setting registrationStep to:', null);
@@ -144,6 +144,19 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
         }
         const token = await registerForPushMessages(user.uid);
         if (token) patch({ pushToken: token });
+        return;
+      }
+
+      // A parent's account has no business registering a creche. Staff access and an owned
+      // creche won above: a parent who is also a member works here as the member.
+      if (await hasParentRecord(db, user.uid)) {
+        patch({
+          crecheId: null,
+          crecheProfile: null,
+          isOwner: false,
+          parentAccount: true,
+          registrationStep: null,
+        });
         return;
       }
 
@@ -174,6 +187,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
           pushToken: null,
           error: null,
           isOwner: false,
+          parentAccount: false,
           registrationStep: null,
         });
       } else {
@@ -326,6 +340,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
       crecheProfile: null,
       error: failure === null ? null : plainMessage(failure, SIGN_OUT_FAILED_MESSAGE),
       isOwner: false,
+      parentAccount: false,
       registrationStep: null,
       loading: false,
     });

@@ -1,11 +1,13 @@
 import { adminAuth, auth, db, getEmbeddedStore, holdSignInsUntil } from '../backend';
 import { getSettings } from '../backend/config';
-import { activitiesCol, childrenCol, crecheRef, messagesCol } from '../backend/paths';
+import { activitiesCol, childrenCol, crecheRef, messagesCol, parentRef, userRef } from '../backend/paths';
 import type { DocumentData, Timestamp } from '../backend/types';
 import { ACTIVITY_KEEP_DAYS, pruneActivities } from '../data/cleanup';
 import { daysBefore } from '../data/time';
 import { DEMO_OWNER_EMAIL } from '../shared/demoAccounts';
-import { generatedChildName } from './demoRoster';
+import { CHILDREN, generatedChildName, PARENTS } from './demoRoster';
+import { registerSimulatorDevice } from './parentPhoneWrites';
+import { simulatorPushToken } from './simulatedPush';
 import { DEMO_CRECHE_ID, seedDemoCreche } from './seedDemoCreche';
 
 beforeEach(() => getEmbeddedStore().control.reset());
@@ -59,6 +61,43 @@ describe('the size of the demo creche', () => {
     }
     // Only the generated children's old days are past the window.
     expect(await pruneActivities(db, DEMO_CRECHE_ID, now)).toBe(extra * 2);
+  });
+});
+
+describe("the demo parents' phones", () => {
+  // "No parent app" marks a child whose parent holds no push token: on the first start it
+  // must mark only the children whose parents have no account in the demo's story.
+  it('hold their tokens from the first start, so only parents without an account lack the app', async () => {
+    await seeded(new Date());
+    const children = (await db.getDocs(childrenCol(db, DEMO_CRECHE_ID))).docs.map((doc) => doc.data());
+    const withApp: string[] = [];
+    for (const child of children) {
+      const uid = typeof child.parentUid === 'string' ? child.parentUid : '';
+      if (uid === '') continue;
+      const [parent, copy] = await Promise.all([db.getDoc(parentRef(db, uid)), db.getDoc(userRef(db, uid))]);
+      expect([parent.data()?.pushToken, copy.data()?.pushToken]).toEqual([
+        simulatorPushToken(uid),
+        simulatorPushToken(uid),
+      ]);
+      withApp.push(String(child.name));
+    }
+    expect(withApp.sort()).toEqual(
+      CHILDREN.filter((child) => child.parent !== undefined)
+        .map((child) => child.name)
+        .sort(),
+    );
+    expect(withApp).toHaveLength(PARENTS.length);
+  });
+
+  it('keep that token when the simulator picks the parent', async () => {
+    await seeded(new Date());
+    const amahle = (await db.getDocs(childrenCol(db, DEMO_CRECHE_ID))).docs
+      .map((doc) => doc.data())
+      .find((child) => child.name === 'Amahle Khumalo');
+    const uid = String(amahle?.parentUid);
+    const before = (await db.getDoc(parentRef(db, uid))).data();
+    expect(await registerSimulatorDevice(db, uid)).toBe(before?.pushToken);
+    expect((await db.getDoc(parentRef(db, uid))).data()).toEqual(before);
   });
 });
 

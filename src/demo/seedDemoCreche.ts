@@ -29,6 +29,7 @@ import {
 } from '../shared/registrationRecords';
 import { hashReportPin } from '../shared/reportPin/reportPin';
 import { seedDemoConversation } from './demoConversation';
+import { simulatorPushToken } from './simulatedPush';
 import { CHILDREN, generatedChild, OWNER, PARENTS, STAFF, type Person } from './demoRoster';
 
 // A first embedded start gets one creche with people, children and a day of activity,
@@ -128,7 +129,13 @@ export async function seedDemoCreche(
       creche,
       created,
     );
-    await Promise.all([db.setDoc(parentRef(db, uid), record), db.setDoc(userRef(db, uid), user)]);
+    // In the demo's story these parents have the parents' app already: their phones hold the
+    // token that the simulator registers, so only parents without an account lack the app.
+    const pushToken = simulatorPushToken(uid);
+    await Promise.all([
+      db.setDoc(parentRef(db, uid), { ...record, pushToken }),
+      db.setDoc(userRef(db, uid), { ...user, pushToken }),
+    ]);
   }
   await accounts.signOut();
 

@@ -9,6 +9,8 @@ export type RootStackParamList = {
   Manage: undefined;
   /** The owner sets or moves the creche's position. */
   CrecheLocation: undefined;
+  /** A parent's account, told that this app is for staff. */
+  ParentAccount: undefined;
 };
 
 export type MainTabParamList = {
