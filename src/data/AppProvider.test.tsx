@@ -188,7 +188,7 @@ describe('AppProvider failures', () => {
   it('a failed creche read logs, sets error and ends loading without rooms', async () => {
     await seedCreche(CRECHE, { rooms: ['A'] });
     store.control.fail({
-      op: 'get',
+      op: 'listen',
       path: crecheRef(db, CRECHE).path,
       message: 'Failed to get document because the client is offline.',
     });
