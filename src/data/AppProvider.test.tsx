@@ -148,7 +148,8 @@ describe('AppProvider lists and figures', () => {
     await seedCreche(CRECHE);
     const { result, unmount } = await renderData(CRECHE);
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(store.control.activeListeners()).toBe(4);
+    // Children, activities, parents, pickup requests and the creche's rooms.
+    expect(store.control.activeListeners()).toBe(5);
     await unmount();
     expect(store.control.activeListeners()).toBe(0);
   });
