@@ -185,18 +185,48 @@ describe('ChildrenScreen', () => {
   });
 
   it.each<[string, string[]]>([
-    ['Toddlers', ['c1']],
+    // "toddlers" was typed before the creche kept a list: one room, case aside.
+    ['Toddlers', ['c1', 'c2']],
     ['Baby Room', ['c3']],
     ['Pre-Grade R', ['c4']],
     ['Preschool', ['c5']],
     ['All', ['c1', 'c2', 'c3', 'c4', 'c5', 'c6']],
-  ])('the room chip %s lists exact room names only', async (chip, expected) => {
-    await seed();
+  ])(
+    'the room chip %s lists its room, case aside, and a room of no chip under All only',
+    async (chip, expected) => {
+      await seed();
+      await renderScreen();
+      await fireEvent.press(screen.getByRole('radio', { name: chip === 'All' ? 'Toddlers' : 'All' }));
+      await fireEvent.press(screen.getByRole('radio', { name: chip }));
+      expect(screen.getByRole('radio', { name: chip, checked: true })).toBeTruthy();
+      await waitFor(() => expect(listedIds()).toEqual(expected));
+    },
+  );
+
+  it("offers the creche's own rooms, follows the list live, and files legacy spellings under them", async () => {
+    await seed([
+      ...ROSTER,
+      ['c7', { name: 'Nia Dube', room: ' grade 1 ' }],
+      ['c8', { name: 'Owen Dube', room: 'Sunflowers' }],
+    ]);
+    await db.setDoc(
+      crecheRef(db, CRECHE),
+      { rooms: ['Grade 1', 7, '  ', 'Toddlers', 'toddlers'] },
+      { merge: true },
+    );
     await renderScreen();
-    await fireEvent.press(screen.getByRole('radio', { name: chip === 'All' ? 'Toddlers' : 'All' }));
-    await fireEvent.press(screen.getByRole('radio', { name: chip }));
-    expect(screen.getByRole('radio', { name: chip, checked: true })).toBeTruthy();
-    await waitFor(() => expect(listedIds()).toEqual(expected));
+    await waitFor(() => expect(screen.queryByRole('radio', { name: 'Baby Room' })).toBeNull());
+    expect(screen.getAllByRole('radio')).toHaveLength(3);
+    // A room of no chip is shown as stored on its card, and listed under All: not lost.
+    expect(card('c8').getByText('Room: Sunflowers')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Grade 1' }));
+    await waitFor(() => expect(listedIds()).toEqual(['c6', 'c7']));
+
+    // The owner renames the chosen room in Manage: its chip goes, and the list is All again.
+    await act(() => db.setDoc(crecheRef(db, CRECHE), { rooms: ['Year 1', 'Toddlers'] }, { merge: true }));
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Year 1' })).toBeTruthy());
+    expect(screen.getByRole('radio', { name: 'All', checked: true })).toBeTruthy();
+    expect(listedIds()).toHaveLength(8);
   });
 
   it('combines search and room, and says so when nothing passes', async () => {

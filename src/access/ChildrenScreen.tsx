@@ -19,26 +19,40 @@ import { NoParentAppMark } from '../ui/NoParentAppMark';
 import { BusyView } from '../ui/BusyView';
 import { FilterChips } from '../ui/FilterChips';
 import { storedText } from '../backend/storedText';
+import { roomKey, roomList, roomMatcher } from '../shared/rooms';
 
-// The read-only roster. Rooms are a fixed set here, not the creche's own `rooms`.
+// The read-only roster. The room chips are the creche's own rooms; a creche that has no
+// list yet gets the usual four.
 
-export const ROOM_CHIPS = ['All', 'Baby Room', 'Toddlers', 'Preschool', 'Pre-Grade R'] as const;
-export type RoomChip = (typeof ROOM_CHIPS)[number];
+export const DEFAULT_ROOMS = ['Baby Room', 'Toddlers', 'Preschool', 'Pre-Grade R'] as const;
+export const ALL_ROOMS = 'All';
+
+/** "All" and the creche's rooms (the usual four when it keeps none). */
+export function roomChips(rooms: readonly string[]): string[] {
+  return [ALL_ROOMS, ...(rooms.length > 0 ? rooms : DEFAULT_ROOMS)];
+}
 
 const NARROW_WINDOW = 375;
 
-/** Children whose name or parent's name holds the search text (any case), in the chosen room. */
+/**
+ * Children whose name or parent's name holds the search text (any case), in the chosen
+ * room. A room typed before the list ("toddlers ") is in the list's room of the same
+ * letters; one that matches no room is listed under "All" only, its card showing it as stored.
+ */
 export function filterChildren(
   children: readonly ChildRecord[],
   searchText: string,
-  roomFilter: RoomChip,
+  roomFilter: string,
+  rooms: readonly string[] = [],
 ): readonly ChildRecord[] {
   // Nothing to narrow: the context's own list, so a change costs no pass over every child.
-  if (searchText === '' && roomFilter === 'All') return children;
+  if (searchText === '' && roomFilter === ALL_ROOMS) return children;
   const needle = searchText.toLowerCase();
+  const placeOf = roomMatcher(rooms.length > 0 ? rooms : DEFAULT_ROOMS);
+  const wanted = roomKey(roomFilter);
   return children.filter(
     (child) =>
-      (roomFilter === 'All' || child.room === roomFilter) &&
+      (roomFilter === ALL_ROOMS || roomKey(placeOf(child.room)) === wanted) &&
       (storedText(child.name).toLowerCase().includes(needle) ||
         storedText(child.parentName).toLowerCase().includes(needle)),
   );
@@ -80,17 +94,21 @@ const ChildCard = memo(function ChildCard({ child, noApp }: { child: ChildRecord
 const keyOfChild = (child: ChildRecord): string => child.id;
 
 export function ChildrenScreen() {
-  const { children, loading, parentsWithApp } = useAppData();
+  const { children, loading, parentsWithApp, rooms: storedRooms } = useAppData();
   const [searchText, setSearchText] = useState('');
-  const [roomFilter, setRoomFilter] = useState<RoomChip>('All');
+  const [chosenRoom, setRoomFilter] = useState<string>(ALL_ROOMS);
+  const rooms = useMemo(() => roomList(storedRooms), [storedRooms]);
+  const chips = useMemo(() => roomChips(rooms), [rooms]);
+  // A room renamed or removed in Manage takes its chip with it.
+  const roomFilter = chips.includes(chosenRoom) ? chosenRoom : ALL_ROOMS;
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
   const shown = useMemo(
-    () => filterChildren(children, searchText, roomFilter),
-    [children, searchText, roomFilter],
+    () => filterChildren(children, searchText, roomFilter, rooms),
+    [children, searchText, roomFilter, rooms],
   );
-  const onSelectRoom = useCallback((room: RoomChip) => setRoomFilter(room), []);
+  const onSelectRoom = useCallback((room: string) => setRoomFilter(room), []);
   const renderChild: ListRenderItem<ChildRecord> = useCallback(
     ({ item }) => <ChildCard child={item} noApp={hasParentApp(item, parentsWithApp) === false} />,
     [parentsWithApp],
@@ -110,7 +128,7 @@ export function ChildrenScreen() {
         autoCorrect={false}
         autoCapitalize="none"
       />
-      <FilterChips caption="ROOM" options={ROOM_CHIPS} selected={roomFilter} onSelect={onSelectRoom} />
+      <FilterChips caption="ROOM" options={chips} selected={roomFilter} onSelect={onSelectRoom} />
       <FlatList
         testID="children-rows"
         data={shown}

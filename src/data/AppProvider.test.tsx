@@ -148,7 +148,8 @@ describe('AppProvider lists and figures', () => {
     await seedCreche(CRECHE);
     const { result, unmount } = await renderData(CRECHE);
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(store.control.activeListeners()).toBe(4);
+    // Children, activities, parents, pickup requests and the creche's rooms.
+    expect(store.control.activeListeners()).toBe(5);
     await unmount();
     expect(store.control.activeListeners()).toBe(0);
   });
@@ -188,7 +189,7 @@ describe('AppProvider failures', () => {
   it('a failed creche read logs, sets error and ends loading without rooms', async () => {
     await seedCreche(CRECHE, { rooms: ['A'] });
     store.control.fail({
-      op: 'get',
+      op: 'listen',
       path: crecheRef(db, CRECHE).path,
       message: 'Failed to get document because the client is offline.',
     });

@@ -97,7 +97,7 @@ export function resortNewestFirst<T extends { id: string; timestamp?: unknown }>
 }
 
 /**
- * Attaches the creche's listeners, reads its document and runs the clean-ups once. The
+ * Attaches the creche's listeners (its document's too, for the rooms) and runs the clean-ups once. The
  * activity clean-up takes its stale entries from the listener's first result, so each
  * entry is read once per opening.
  */
@@ -213,7 +213,9 @@ export function openCrecheData(db: Db, crecheId: string, now: Date, sink: Creche
     (failure: unknown) => console.error('[Cleanup] reports:', failure),
   );
 
-  db.getDoc(crecheRef(db, crecheId)).then(
+  // Live, since the owner may change the rooms in Manage while the tabs stay open.
+  const stopCreche = db.onDocSnapshot(
+    crecheRef(db, crecheId),
     guard((snapshot) => {
       const stored = snapshot.exists() ? snapshot.data()?.rooms : undefined;
       if (snapshot.exists()) sink.rooms(Array.isArray(stored) ? stored : []);
@@ -234,6 +236,7 @@ export function openCrecheData(db: Db, crecheId: string, now: Date, sink: Creche
       stopActivities();
       stopParents();
       stopRequests();
+      stopCreche();
     },
     cleanedUp: Promise.all([activityCleanupDone, reportCleanupDone]).then(() => undefined),
   };

@@ -299,7 +299,8 @@ const LAST_NAMES = [
   'Govender',
   'Kekana',
 ];
-const ROOMS = ['Baby Room', 'Toddlers', 'Preschool', 'Pre-Grade R'];
+/** The demo creche's rooms, as its owner keeps them in Manage. */
+export const DEMO_ROOMS = ['Baby Room', 'Toddlers', 'Preschool', 'Pre-Grade R'];
 
 /** A distinct name for the n-th generated child; past every pairing, a number tells them apart. */
 export function generatedChildName(n: number): string {
@@ -318,7 +319,7 @@ export function generatedChild(n: number): ChildForm {
     name,
     dob: `${2020 + (n % 5)}-${twoDigits((n % 12) + 1)}-${twoDigits((n % 28) + 1)}`,
     gender: n % 2 === 0 ? 'Female' : 'Male',
-    room: ROOMS[n % ROOMS.length],
+    room: DEMO_ROOMS[n % DEMO_ROOMS.length],
     parentName: `${FIRST_NAMES[(n + 7) % FIRST_NAMES.length]} ${name.split(' ').slice(1).join(' ')}`,
     parentEmail: '',
     parentPhone: `+27 82 ${String(1000 + (n % 9000)).padStart(4, '0')} ${String(n % 10000).padStart(4, '0')}`,

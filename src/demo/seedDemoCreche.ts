@@ -30,7 +30,7 @@ import {
 import { hashReportPin } from '../shared/reportPin/reportPin';
 import { seedDemoConversation } from './demoConversation';
 import { simulatorPushToken } from './simulatedPush';
-import { CHILDREN, generatedChild, OWNER, PARENTS, STAFF, type Person } from './demoRoster';
+import { CHILDREN, DEMO_ROOMS, generatedChild, OWNER, PARENTS, STAFF, type Person } from './demoRoster';
 
 // A first embedded start gets one creche with people, children and a day of activity,
 // written through the same store and auth operations that the app uses, and its people
@@ -201,6 +201,7 @@ export async function seedDemoCreche(
     currency: 'ZAR',
     address: '12 Jan Smuts Avenue, Parktown, Johannesburg',
     numberOfChildren: childCount,
+    rooms: DEMO_ROOMS,
     lat: DEMO_POSITION.lat,
     lng: DEMO_POSITION.lng,
     reportPin: hashReportPin(defaultReportPin),

@@ -14,6 +14,7 @@ import { useAppData } from '../data/AppProvider';
 import { formatClockTime } from '../data/time';
 import { COLORS } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
+import { roomList } from '../shared/rooms';
 import { summariseAttendance } from './attendance';
 import { DutyCard } from './DutyCard';
 import { PeriodPicker } from './PeriodPicker';
@@ -31,12 +32,12 @@ type Props = CompositeScreenProps<
 
 export function ReportsScreen({ navigation }: Props) {
   const { staffUser, crecheId } = useStaffAuth();
-  const { children, activities, loading } = useAppData();
+  const { children, activities, loading, rooms } = useAppData();
   const insets = useSafeAreaInsets();
 
   const [period, setPeriod] = useState<ReportPeriod>('Today');
   const { onDuty, staff, attendance, lockEnd } = useReportData(staffUser?.uid ?? null, crecheId);
-  const summary = useMemo(() => summariseAttendance(children), [children]);
+  const summary = useMemo(() => summariseAttendance(children, roomList(rooms)), [children, rooms]);
   const actions = useReportActions({
     staffUser,
     crecheId,

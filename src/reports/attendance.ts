@@ -1,4 +1,5 @@
 import { storedText } from '../backend/storedText';
+import { roomKey, roomMatcher } from '../shared/rooms';
 
 // The attendance figures of the reports screen and of the report, from the roster as it
 // stands. Records may come from the parents' app, so every field may be missing.
@@ -42,32 +43,35 @@ export function wholePercent(part: number, whole: number): number {
   return Math.round((part / whole) * 100);
 }
 
-/** The room a child is counted under: its `room` as text, or "Unassigned" when empty. */
-export function roomOf(child: RosterChild): string {
-  const text = storedText(child.room).trim();
-  return text === '' ? UNASSIGNED_ROOM : text;
-}
-
-export function summariseAttendance<C extends RosterChild>(children: readonly C[]): AttendanceSummary<C> {
+/**
+ * Room rows follow the creche's list of rooms: a child's room joins the list's room of the
+ * same letters, case and outer spaces aside. One that matches no room has a row of its own,
+ * named as the first such child has it stored (trimmed); an empty one is "Unassigned".
+ */
+export function summariseAttendance<C extends RosterChild>(
+  children: readonly C[],
+  rooms: readonly string[] = [],
+): AttendanceSummary<C> {
   const present: C[] = [];
   const absent: C[] = [];
-  const byRoom = new Map<string, { present: number; total: number }>();
+  const placeOf = roomMatcher(rooms);
+  const byRoom = new Map<string, { room: string; present: number; total: number }>();
   for (const child of children) {
     const isIn = isCheckedIn(child);
     (isIn ? present : absent).push(child);
-    const room = roomOf(child);
-    let counts = byRoom.get(room);
+    const room = placeOf(child.room) || UNASSIGNED_ROOM;
+    let counts = byRoom.get(roomKey(room));
     if (counts === undefined) {
-      counts = { present: 0, total: 0 };
-      byRoom.set(room, counts);
+      counts = { room, present: 0, total: 0 };
+      byRoom.set(roomKey(room), counts);
     }
     counts.total += 1;
     if (isIn) counts.present += 1;
   }
-  const rooms = [...byRoom.entries()]
-    .map(([room, counts], order) => ({
+  const roomRows = [...byRoom.values()]
+    .map((counts, order) => ({
       order,
-      row: { room, ...counts, percentage: wholePercent(counts.present, counts.total) },
+      row: { ...counts, percentage: wholePercent(counts.present, counts.total) },
     }))
     .sort((a, b) => b.row.percentage - a.row.percentage || a.order - b.order)
     .map(({ row }) => row);
@@ -78,7 +82,7 @@ export function summariseAttendance<C extends RosterChild>(children: readonly C[
     presentCount: present.length,
     absentCount: absent.length,
     attendanceRate: wholePercent(present.length, children.length),
-    rooms,
+    rooms: roomRows,
   };
 }
 

@@ -15,6 +15,7 @@ import { MANAGEMENT_TABS, type CrecheLink, type ManagementTab } from './manageme
 import type { TabProps } from './manageFormParts';
 import { INITIAL_FORMS, KIND_OF_TAB, reduceManageForms } from './manageForms';
 import { ParentsTab } from './ParentsTab';
+import { RoomsCard } from './rooms/RoomsCard';
 import { LIST_NOUNS, RecordList } from './RecordList';
 import { StaffTab } from './StaffTab';
 import { useCrecheRecords } from './useCrecheRecords';
@@ -149,6 +150,8 @@ export function ManagementScreen() {
         <View style={formStyles.card} onLayout={(event) => (formTop.current = event.nativeEvent.layout.y)}>
           <TabForm {...tabProps} />
         </View>
+
+        {tab === 0 && creche.crecheId !== '' ? <RoomsCard crecheId={creche.crecheId} /> : null}
 
         <RecordList
           noun={LIST_NOUNS[tab]}
