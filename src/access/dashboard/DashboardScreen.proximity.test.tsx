@@ -219,7 +219,8 @@ describe('listeners', () => {
 
   it('attaches three while the dashboard exists and none after it goes away', async () => {
     const view = await openDashboard();
-    expect(counts()).toEqual({ sunbird: 1, baobab: 0, parents: 1, alerts: 1 });
+    // The creche's document has the app's own listener (its rooms) beside the dashboard's.
+    expect(counts()).toEqual({ sunbird: 2, baobab: 0, parents: 1, alerts: 1 });
     await view.unmount();
     expect(counts()).toEqual({ sunbird: 0, baobab: 0, parents: 0, alerts: 0 });
   });
@@ -246,14 +247,14 @@ describe('listeners', () => {
     });
     await settle();
     await waitFor(() => expect(screen.getByText('Ama Mensah')).toBeTruthy());
-    expect(counts()).toEqual({ sunbird: 0, baobab: 1, parents: 0, alerts: 1 });
+    expect(counts()).toEqual({ sunbird: 0, baobab: 2, parents: 0, alerts: 1 });
     expect(screen.getByText('⚠️ GPS Not Set')).toBeTruthy();
     expect(listedParents()).toEqual([]);
     expect(screen.queryByText('Naledi Khumalo triggered geofence')).toBeNull();
 
     await act(() => db.setDoc(crecheRef(db, 'baobab'), BAOBAB, { merge: true }));
     await settle();
-    expect(counts()).toEqual({ sunbird: 0, baobab: 1, parents: 1, alerts: 1 });
+    expect(counts()).toEqual({ sunbird: 0, baobab: 2, parents: 1, alerts: 1 });
     expect(listedParents()).toEqual(['baobab-parent']);
   });
 
