@@ -2,17 +2,17 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
-import { demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
+import { BACKEND, demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
 
-// Every main tab and the code view, and the owner's screens, checked by axe as a screen
-// reader and a low-vision reader meet them: contrast of every text, and a name on every
-// control. Axe's own target size is WCAG's 24 px; a gloved thumb at the door needs 48.
-
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// Every main tab and the code view, the owner's screens and the parent simulator, checked by
+// axe as a screen reader and a low-vision reader meet them: contrast of every text, a name
+// and a state on every control, and landmarks and headings to find one's way by. Every rule
+// axe runs counts, its best practices included. Axe's own target size is WCAG's 24 px; a
+// gloved thumb at the door needs 48.
 
 /** The violations on the page as it stands, one line each, naming the element. */
 async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const result = await new AxeBuilder({ page }).analyze();
   return result.violations.flatMap((violation) =>
     violation.nodes.map((node) =>
       `${violation.id}: ${node.html.slice(0, 200)} ${node.failureSummary ?? ''}`.trim(),
@@ -131,6 +131,23 @@ describeJourney('accessibility of the main tabs', () => {
     await signOut.waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: /Access/ }).click();
+    // Lindiwe's mother has no app: she leaves on a supervised release, with a reason chosen.
+    await page.getByPlaceholder('Search child or parent name...').fill('lindiwe');
+    await page.getByRole('button', { name: /Lindiwe Zulu/ }).click();
+    await page.getByRole('button', { name: /Supervised Release/ }).click();
+    await page.getByText('Parent has no phone with the app').click();
+    await page.getByRole('radio', { name: 'Parent has no phone with the app', checked: true }).waitFor();
+    await drawn(page);
+    found.supervised = await problems(page);
+    await page.getByText('← Back', { exact: true }).click();
+    await page.getByText('← Back to list', { exact: true }).click();
+    // The list's chips say which is chosen.
+    await page.getByRole('radio', { name: /^In\b/ }).click();
+    await page.getByRole('radio', { name: /^In\b/, checked: true }).waitFor();
+    await drawn(page);
+    found.accessFiltered = await problems(page);
+    await page.getByRole('radio', { name: /^All\b/ }).click();
+
     await page.getByPlaceholder('Search child or parent name...').fill('kofi');
     await page.getByRole('button', { name: /Kofi Mensah/ }).click();
     found.detail = await problems(page);
@@ -151,6 +168,8 @@ describeJourney('accessibility of the main tabs', () => {
       alert: [],
       detail: [],
       verification: [],
+      supervised: [],
+      accessFiltered: [],
     });
     expect(errors).toEqual([]);
     await context.close();
@@ -185,6 +204,14 @@ describeJourney('accessibility of the main tabs', () => {
       found[`manage ${tab}`] = await problems(page);
     }
     await screenshot(page, 'a11y-manage-staff');
+    await page
+      .getByRole('button', { name: /^Edit / })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Save Changes →' }).waitFor();
+    await drawn(page);
+    found['manage edit form'] = await problems(page);
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: '📍 Creche Location' }).click();
     await page.getByRole('heading', { name: '📍 Creche Location' }).waitFor();
     await drawn(page);
@@ -205,9 +232,37 @@ describeJourney('accessibility of the main tabs', () => {
       'manage 👶 Children': [],
       'manage 👪 Parents': [],
       'manage 👤 Staff': [],
+      'manage edit form': [],
       location: [],
       changePin: [],
     });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  // The simulator plays the parents' app on the embedded backend only.
+  (BACKEND === 'embedded' ? it : it.skip)('holds the parent simulator to the same checks', async () => {
+    const context = await newContext(browser, { viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const found: Record<string, string[]> = {};
+    await page.goto(appUrl('/parent'));
+    await page
+      .getByRole('button', { name: /Kwame Mensah/ })
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await drawn(page);
+    // A demo tool, not the app at the door: axe's checks, not the gloved thumb's.
+    found.picker = await violations(page);
+    await page
+      .getByRole('button', { name: /Kwame Mensah/ })
+      .first()
+      .click();
+    await page.getByText(/^Receiving pushes as /).waitFor();
+    await drawn(page);
+    found.phone = await violations(page);
+    await screenshot(page, 'a11y-parent-simulator');
+
+    expect(found).toEqual({ picker: [], phone: [] });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,10 +1,11 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DashboardScreen } from '../access/dashboard/DashboardScreen';
 import { showScreenTitle } from '../platform/documentTitle';
 import { COLORS } from '../theme/palette';
+import { mainLandmark, NavigationLandmark } from '../ui/landmarks';
 import { OfflineBanner } from './OfflineBanner';
 import type { MainTabParamList } from '../shared/navigationTypes';
 import { TAB_ICONS, tabBarSize } from './tabBar';
@@ -37,6 +38,12 @@ export function MainTabs() {
       <Tab.Navigator
         initialRouteName="Dashboard"
         screenListeners={({ route }) => ({ focus: () => showScreenTitle(route.name) })}
+        screenLayout={mainLandmark}
+        tabBar={(props) => (
+          <NavigationLandmark label="Tabs">
+            <BottomTabBar {...props} />
+          </NavigationLandmark>
+        )}
         screenOptions={({ route }) => ({
           headerShown: false,
           tabBarActiveTintColor: COLORS.tabActive,

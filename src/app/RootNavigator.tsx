@@ -6,6 +6,7 @@ import { ParentAccountScreen } from '../auth/ParentAccountScreen';
 import { useStaffAuth, type RegistrationStep, type StaffUser } from '../auth/StaffAuthProvider';
 import { showScreenTitle } from '../platform/documentTitle';
 import { markFirstScreenShown } from '../shared/firstScreen';
+import { mainLandmark, noLandmark } from '../ui/landmarks';
 import { LoadingView } from './LoadingView';
 import type { RootStackParamList } from '../shared/navigationTypes';
 
@@ -102,21 +103,37 @@ export function RootNavigator() {
       );
     case 'registration':
       return (
-        <Stack.Navigator key="registration" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
+        <Stack.Navigator
+          key="registration"
+          screenOptions={HIDDEN_HEADER}
+          screenListeners={titleListeners}
+          screenLayout={mainLandmark}
+        >
           <Stack.Screen name="Register" getComponent={registerScreen} />
         </Stack.Navigator>
       );
     case 'management':
       return (
-        <Stack.Navigator key="management" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
+        <Stack.Navigator
+          key="management"
+          screenOptions={HIDDEN_HEADER}
+          screenListeners={titleListeners}
+          screenLayout={mainLandmark}
+        >
           <Stack.Screen name="Management" getComponent={managementScreen} />
         </Stack.Navigator>
       );
     case 'main':
       return (
         <CrecheData crecheId={crecheId as string}>
-          <Stack.Navigator key="main" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
-            <Stack.Screen name="Main" getComponent={mainTabs} />
+          <Stack.Navigator
+            key="main"
+            screenOptions={HIDDEN_HEADER}
+            screenListeners={titleListeners}
+            screenLayout={mainLandmark}
+          >
+            {/* Each tab is a main landmark of its own, beside the tab bar's navigation. */}
+            <Stack.Screen name="Main" getComponent={mainTabs} layout={noLandmark} />
             <Stack.Screen name="ChangePin" getComponent={changePinScreen} />
             {/* The owner's way back to the management screen from the dashboard. */}
             <Stack.Screen name="Manage" getComponent={managementScreen} />
@@ -126,7 +143,12 @@ export function RootNavigator() {
       );
     case 'signIn':
       return (
-        <Stack.Navigator key="signIn" screenOptions={HIDDEN_HEADER} screenListeners={titleListeners}>
+        <Stack.Navigator
+          key="signIn"
+          screenOptions={HIDDEN_HEADER}
+          screenListeners={titleListeners}
+          screenLayout={mainLandmark}
+        >
           <Stack.Screen name="Login" component={LoginScreen} />
           <Stack.Screen name="Register" getComponent={registerScreen} />
         </Stack.Navigator>

@@ -62,8 +62,12 @@ export function ParentChatPane({ parent }: { parent: MessagingParent }) {
       ) : shown.length === 0 ? (
         <Text style={styles.dim}>The chat is empty. Write to the creche below.</Text>
       ) : (
+        // Focusable, so that a keyboard can scroll the thread.
         <ScrollView
           ref={scroller}
+          role="log"
+          aria-label="Messages"
+          tabIndex={0}
           style={styles.messages}
           onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
         >

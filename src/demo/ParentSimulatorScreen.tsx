@@ -56,9 +56,11 @@ export function ParentSimulatorScreen({
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.header}>
-        <Text style={styles.title}>📱 Parent Phone</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          📱 Parent Phone
+        </Text>
         <Text style={styles.subtitle}>Simulator: plays the parents&apos; app on this device</Text>
       </View>
       {error !== null && (

@@ -82,7 +82,13 @@ function GoogleAccountSheet() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => settle(request, null)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => settle(request, null)}
+      aria-label="Sign in with Google"
+    >
       <View style={styles.backdrop}>
         <View role="dialog" aria-modal aria-label="Sign in with Google" style={styles.sheet}>
           <Text role="heading" style={styles.title}>

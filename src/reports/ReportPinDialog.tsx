@@ -25,9 +25,16 @@ export function ReportPinDialog({
 }: ReportPinDialogProps) {
   const ready = canConfirmPin(state);
   return (
-    <Modal transparent visible={state.shown} animationType="fade" onRequestClose={handlePinCancel}>
+    // The modal itself is the dialog (on the web, modal and named); the card inside is its face.
+    <Modal
+      transparent
+      visible={state.shown}
+      animationType="fade"
+      onRequestClose={handlePinCancel}
+      aria-label="Authorisation Required"
+    >
       <View style={styles.backdrop}>
-        <View role="dialog" aria-label="Authorisation Required" style={styles.dialog}>
+        <View style={styles.dialog}>
           <Text style={styles.dialogGlyph}>🔐</Text>
           <Text role="heading" style={styles.dialogTitle}>
             Authorisation Required

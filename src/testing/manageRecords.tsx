@@ -1,7 +1,7 @@
 // The owner on Manage with records to correct: a creche that holds the given documents,
 // the confirmations answered, and the log entries and listed rows read back.
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { db } from '../backend';
 import { activitiesCol } from '../backend/paths';
@@ -49,7 +49,7 @@ export async function openManagement(docs: Record<string, DocumentData> = {}): P
   await settle(4);
 }
 
-export async function press(name: string): Promise<void> {
+export async function press(name: string | RegExp): Promise<void> {
   await fireEvent.press(screen.getByRole('button', { name }));
   await settle(8);
 }
@@ -75,4 +75,5 @@ export async function entries(): Promise<DocumentData[]> {
 export const rowNames = () =>
   screen
     .queryAllByRole('button', { name: /^Edit / })
-    .map((row) => String(row.props['aria-label'] ?? row.props.accessibilityLabel).slice(5));
+    // A row's first line is its title; its name adds the details after it.
+    .map((row) => String(within(row).getByTestId('record-title').props.children));

@@ -113,15 +113,16 @@ export function AccessListView({
           </Pressable>
         )}
       </View>
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label="Status">
         {STATUS_CHIPS.map(({ key, label }) => {
           const chosen = statusFilter === key;
           return (
             <Pressable
               key={key}
               testID={`status-chip-${key}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              accessibilityRole="radio"
+              aria-checked={chosen}
+              accessibilityState={{ checked: chosen }}
               onPress={() => setStatusFilter(key)}
               style={[styles.chip, chosen && styles.chipChosen]}
             >

@@ -87,7 +87,7 @@ describe('list view', () => {
     expect([chip('all'), chip('in'), chip('out')].map((c) => c.getByText(/^\d+$/).props.children)).toEqual([
       4, 2, 2,
     ]);
-    expect(screen.getByTestId('status-chip-all').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('status-chip-all').props.accessibilityState).toEqual({ checked: true });
 
     const row = (id: string) => within(screen.getByTestId(`access-child-${id}`));
     expect(row('c1').getByText('Toddlers • Naledi Khumalo')).toBeTruthy();
@@ -114,8 +114,8 @@ describe('list view', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Search child or parent name...'), search);
     await fireEvent.press(screen.getByTestId(`status-chip-${chip.toLowerCase()}`));
     expect(listedIds()).toEqual(expected);
-    expect(screen.getByTestId(`status-chip-${chip.toLowerCase()}`).props.accessibilityState).toEqual({
-      selected: true,
+    expect(screen.getByTestId(`status-chip-${chip.toLowerCase()}`).props.accessibilityState).toMatchObject({
+      checked: true,
     });
     if (expected.length === 0) {
       expect(

@@ -35,13 +35,14 @@ export function SupervisedReleaseView({
         <Text style={styles.otpText}>
           {`Release ${name} without a code. Enter the creche's report PIN and choose why.`}
         </Text>
-        <View style={styles.reasons}>
+        <View style={styles.reasons} role="radiogroup" aria-label="Reason">
           {SUPERVISED_REASONS.map((reason) => {
             const chosen = state.reason === reason;
             return (
               <Pressable
                 key={reason}
                 accessibilityRole="radio"
+                aria-checked={chosen}
                 accessibilityState={{ checked: chosen }}
                 onPress={() => dispatch({ type: 'reason', reason })}
                 style={[styles.reason, chosen && styles.reasonChosen]}

@@ -27,19 +27,19 @@ const RecordButton = memo(function RecordButton({
   return (
     <Pressable
       role="button"
-      aria-label={`Edit ${row.title}`}
+      // The name holds all the row shows, so that what one sees is what a reader says.
+      aria-label={row.detail !== '' ? `Edit ${row.title}, ${row.detail}` : `Edit ${row.title}`}
       disabled={busy}
       onPress={() => onOpen(row.id)}
       style={styles.recordRow}
     >
-      <Text style={styles.recordTitle} numberOfLines={1}>
-        {row.title}
-      </Text>
-      {row.detail !== '' ? (
-        <Text style={styles.recordDetail} numberOfLines={1}>
-          {row.detail}
+      {/* One text of two lines: read (and checked) as the words they are, not run together. */}
+      <Text numberOfLines={2}>
+        <Text testID="record-title" style={styles.recordTitle}>
+          {row.title}
         </Text>
-      ) : null}
+        {row.detail !== '' ? <Text style={styles.recordDetail}>{`\n${row.detail}`}</Text> : null}
+      </Text>
     </Pressable>
   );
 });
@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.border,
   },
   recordTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text },
-  recordDetail: { fontSize: 13, color: COLORS.textDim, marginTop: 2 },
+  recordDetail: { fontSize: 13, lineHeight: 20, color: COLORS.textDim },
 });

@@ -26,7 +26,7 @@ describe('correcting and removing a parent or a member', () => {
     const kofi = account('kofi', 'Kofi Mensah', 'parent');
     await openManagement({ 'parents/kofi': kofi, 'users/kofi': kofi });
     await openTab('👪 Parents');
-    await press('Edit Kofi Mensah');
+    await press(/^Edit Kofi Mensah\b/);
     expect(screen.getByText('Edit a Parent')).toBeTruthy();
     expect(screen.getByDisplayValue('kofi@example.org').props.editable).toBe(false);
     expect(screen.queryByPlaceholderText('Create a secure password')).toBeNull();
@@ -50,7 +50,7 @@ describe('correcting and removing a parent or a member', () => {
   ])('refuses %s before the store is asked', async (_case, placeholder, value, alert) => {
     await openManagement({ 'staff/thandi': account('thandi', 'Thandi Nkosi', 'teacher') });
     await openTab('👤 Staff');
-    await press('Edit Thandi Nkosi');
+    await press(/^Edit Thandi Nkosi\b/);
     await fireEvent.changeText(field(placeholder), value);
     await press('Save Changes →');
     expect(alertsShown()).toEqual([alert]);
@@ -67,7 +67,7 @@ describe('correcting and removing a parent or a member', () => {
       [`creches/${C}/children/kwame`]: { ...CHILD_AMA, name: 'Kwame', parentUid: 'someone-else' },
     });
     await openTab('👪 Parents');
-    await press('Edit Kofi Mensah');
+    await press(/^Edit Kofi Mensah\b/);
     await press('Remove Parent');
     expect(alertsShown()).toEqual([
       [
@@ -97,7 +97,7 @@ describe('correcting and removing a parent or a member', () => {
     const thandi = account('thandi', 'Thandi Nkosi', 'teacher');
     await openManagement({ 'staff/thandi': thandi });
     await openTab('👤 Staff');
-    await press('Edit Thandi Nkosi');
+    await press(/^Edit Thandi Nkosi\b/);
     await fireEvent.changeText(field('Staff full name'), 'Thandi N.');
     await act(async () => {
       await db.setDoc(staffRef(db, 'thandi'), { crecheId: 'other-creche' }, { merge: true });
@@ -112,7 +112,7 @@ describe('correcting and removing a parent or a member', () => {
   it("removes a parent who signed up in the parents' app without a name or a users copy", async () => {
     await openManagement({ 'parents/half': { email: 'half@example.org', crecheId: C } });
     await openTab('👪 Parents');
-    await press('Edit half@example.org');
+    await press(/^Edit half@example\.org\b/);
     await press('Remove Parent');
     await answer('Remove');
     expect(await stored(parentRef(db, 'half'))).toEqual({
@@ -128,7 +128,7 @@ describe('correcting and removing a parent or a member', () => {
     const thandi = account('thandi', 'Thandi Nkosi', 'teacher');
     await openManagement({ 'staff/thandi': thandi, 'users/thandi': { ...thandi, role: 'staff' } });
     await openTab('👤 Staff');
-    await press('Edit Thandi Nkosi');
+    await press(/^Edit Thandi Nkosi\b/);
     await fireEvent.changeText(field('Staff full name'), 'Thandi N.');
     control().fail({ op: 'transaction', path: 'users/thandi', code: 'permission-denied', message: '' });
     await press('Remove Staff Member');
@@ -153,7 +153,7 @@ describe("a removed member's shift", () => {
       'staffAttendance/thandi': before,
     });
     await openTab('👤 Staff');
-    await press('Edit Thandi Nkosi');
+    await press(/^Edit Thandi Nkosi\b/);
     await press('Remove Staff Member');
     await answer('Remove');
 
@@ -175,7 +175,7 @@ describe('a removed member', () => {
     });
     await openTab('👤 Staff');
     await waitFor(() => expect(rowNames()).toEqual(['Thandi Nkosi']));
-    await press('Edit Thandi Nkosi');
+    await press(/^Edit Thandi Nkosi\b/);
     await press('Remove Staff Member');
     expect(alertsShown()[0][0]).toBe('Remove Staff Member?');
     await answer('Remove');

@@ -26,7 +26,7 @@ describe('correcting a child', () => {
       [`creches/${C}/children/ama`]: CHILD_AMA,
       'parents/kofi': account('kofi', 'Kofi Mensah', 'parent'),
     });
-    await press('Edit Ama Mensah');
+    await press(/^Edit Ama Mensah\b/);
 
     expect(screen.getByText('Edit a Child')).toBeTruthy();
     expect(screen.getByText(EDIT_UID_HINT)).toBeTruthy();
@@ -91,7 +91,7 @@ describe('correcting a child', () => {
       [`creches/${C}/children/ama`]: CHILD_AMA,
       'parents/una': { uid: 'una', name: 'Una', email: 'una@example.org', crecheId: '', crecheCode: CODE },
     });
-    await press('Edit Ama Mensah');
+    await press(/^Edit Ama Mensah\b/);
     for (const [placeholder, value] of Object.entries(typed))
       await fireEvent.changeText(field(placeholder), value);
     await press('Save Changes →');
@@ -108,7 +108,7 @@ describe('correcting a child', () => {
       // Kofi's document lacks the link fields; a save of other fields must not add them.
       'parents/kofi': { uid: 'kofi', name: 'Kofi' },
     });
-    await press('Edit Ama Mensah');
+    await press(/^Edit Ama Mensah\b/);
     await fireEvent.changeText(field('e.g. Toddlers'), 'Owls');
     await press('Save Changes →');
     expect(await stored(parentRef(db, 'kofi'))).toEqual({ uid: 'kofi', name: 'Kofi' });
@@ -126,7 +126,7 @@ describe('correcting a child', () => {
     ['a phone of letters', '0791234567', 'not a phone', ['Invalid Phone', expect.any(String)]],
   ])('refuses %s before the store is asked, and keeps the form', async (_case, placeholder, value, alert) => {
     await openManagement({ [`creches/${C}/children/ama`]: CHILD_AMA });
-    await press('Edit Ama Mensah');
+    await press(/^Edit Ama Mensah\b/);
     await fireEvent.changeText(field(placeholder), value);
     const held = control().hold({ op: 'transaction' });
     await press('Save Changes →');
@@ -140,7 +140,7 @@ describe('correcting a child', () => {
 
   it('keeps the form and writes neither the change nor its entry when the store refuses', async () => {
     await openManagement({ [`creches/${C}/children/ama`]: CHILD_AMA });
-    await press('Edit Ama Mensah');
+    await press(/^Edit Ama Mensah\b/);
     await fireEvent.changeText(field('e.g. Toddlers'), 'Owls');
     control().fail({
       op: 'transaction',
@@ -164,7 +164,7 @@ describe('correcting a child', () => {
 
   it('says so when another phone removed the child meanwhile, and writes nothing back', async () => {
     await openManagement({ [`creches/${C}/children/ama`]: CHILD_AMA });
-    await press('Edit Ama Mensah');
+    await press(/^Edit Ama Mensah\b/);
     await act(async () => {
       await db
         .batch()
@@ -187,7 +187,7 @@ describe('removing a child', () => {
       'pickupVerifications/ama': { childId: 'ama', crecheId: C, status: 'pending', otpCode: '4821' },
       'pickupVerifications/zola': { childId: 'zola', crecheId: C, status: 'verified', otpCode: '1234' },
     });
-    await press('Edit Ama Mensah');
+    await press(/^Edit Ama Mensah\b/);
     await press('Remove Child');
     expect(alertsShown()).toEqual([
       [
@@ -220,7 +220,7 @@ describe('removing a child', () => {
       [`creches/${C}/children/ama`]: CHILD_AMA,
       'pickupVerifications/ama': { childId: 'ama', crecheId: C, status: 'pending' },
     });
-    await press('Edit Ama Mensah');
+    await press(/^Edit Ama Mensah\b/);
     control().fail({
       op: 'transaction',
       path: 'pickupVerifications/ama',

@@ -35,7 +35,13 @@ interface MapPickerProps {
 /** The full-screen picker. Closing it unmounts its content, so each opening starts afresh. */
 export function MapPicker({ visible, onClose, onPick, mapKey }: MapPickerProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} presentationStyle="fullScreen">
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      presentationStyle="fullScreen"
+      aria-label="Pick Creche Location"
+    >
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
         <View style={styles.header}>
           <Text role="heading" style={styles.title}>
