@@ -150,7 +150,7 @@ export function RegisterScreen() {
             editable={!loading}
           />
           <Field
-            label="CRECHE CODE * (for login)"
+            label="CRECHE CODE * (parents' app joins with it)"
             value={form.code}
             onChangeText={set('code')}
             placeholder="e.g. happydays123"
@@ -240,6 +240,27 @@ export function RegisterScreen() {
               </View>
             ) : null}
           </View>
+
+          <Field
+            label="REPORT PIN * (4–6 digits, asked before a report export)"
+            value={form.reportPin}
+            onChangeText={set('reportPin')}
+            placeholder="Choose a PIN"
+            keyboardType="number-pad"
+            secureTextEntry
+            maxLength={6}
+            editable={!loading}
+          />
+          <Field
+            label="REPORT PIN AGAIN *"
+            value={form.reportPinAgain}
+            onChangeText={set('reportPinAgain')}
+            placeholder="Type the same PIN"
+            keyboardType="number-pad"
+            secureTextEntry
+            maxLength={6}
+            editable={!loading}
+          />
 
           {signedIn ? null : (
             <PasswordField

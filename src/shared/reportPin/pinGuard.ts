@@ -5,7 +5,7 @@ import type { Db, DocRef } from '../../backend/types';
 import { toMillis } from '../../data/time';
 import { showAlert } from '../../platform/alerts';
 import { MAX_WRONG_PINS, type PinAnswer } from './pinDialog';
-import { pinOpens, storedPinOf } from './reportPin';
+import { pinIsSet, pinOpens, storedPinOf } from './reportPin';
 
 // The report PIN's three-try lock, counted in the store so that every phone of the creche,
 // and every reload, sees the same count. Each check reads the stored PIN and the count in
@@ -29,7 +29,9 @@ export type PinCheck =
   | { kind: 'ok' }
   | { kind: 'wrong'; attemptsLeft: number }
   /** `until`: when the lock ends, in ms since the epoch. */
-  | { kind: 'locked'; until: number };
+  | { kind: 'locked'; until: number }
+  /** No PIN is stored and this build has no default; nothing is counted. */
+  | { kind: 'unset' };
 
 export const pinGuardRef = (db: Db, crecheId: string): DocRef<PinGuardDoc> =>
   db.doc('creches', crecheId, 'pinGuard', 'state');
@@ -71,7 +73,10 @@ export async function checkReportPin(db: Db, crecheId: string, pin: string): Pro
       const until = lockedUntil(guard, Date.now());
       if (until !== null) return { kind: 'locked', until };
       const failures = failuresOf(guard);
-      if (pinOpens(pin, storedPinOf(creche.data()), getSettings().defaultReportPin)) {
+      const stored = storedPinOf(creche.data());
+      const defaultPin = getSettings().defaultReportPin;
+      if (!pinIsSet(stored, defaultPin)) return { kind: 'unset' };
+      if (pinOpens(pin, stored, defaultPin)) {
         if (failures > 0) transaction.set(guardRef, { failedAttempts: 0 }, { merge: true });
         return { kind: 'ok' };
       }
