@@ -22,7 +22,12 @@ import {
 import { useDevicePosition } from './useDevicePosition';
 import { LocationButtons } from './LocationButtons';
 
-export { LOCATION_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE } from './useDevicePosition';
+export {
+  LOCATION_ERROR_MESSAGE,
+  LOCATION_ERROR_NO_MAP_MESSAGE,
+  PERMISSION_DENIED_MESSAGE,
+  PERMISSION_DENIED_NO_MAP_MESSAGE,
+} from './useDevicePosition';
 
 export function RegisterScreen() {
   const navigation = useNavigation();
