@@ -51,11 +51,14 @@ describe('resolveSettings', () => {
   });
 
   // A real creche's owner chooses the PIN; a default there would open every creche without one.
-  it.each([['firebase'], ['emulators']])('holds no default report PIN in %s mode, even if one is given', (mode) => {
-    const raw = mode === 'firebase' ? PRODUCTION : { backend: mode };
-    expect(resolveSettings({ ...raw, defaultReportPin: '4321' }).defaultReportPin).toBe('');
-    expect(resolveSettings({ defaultReportPin: '4321' }).defaultReportPin).toBe('4321');
-  });
+  it.each([['firebase'], ['emulators']])(
+    'holds no default report PIN in %s mode, even if one is given',
+    (mode) => {
+      const raw = mode === 'firebase' ? PRODUCTION : { backend: mode };
+      expect(resolveSettings({ ...raw, defaultReportPin: '4321' }).defaultReportPin).toBe('');
+      expect(resolveSettings({ defaultReportPin: '4321' }).defaultReportPin).toBe('4321');
+    },
+  );
 
   it('refuses an unknown backend mode', () => {
     expect(() => resolveSettings({ backend: 'cloud' })).toThrow(/embedded, emulators or firebase/);

@@ -73,7 +73,11 @@ export const SETTING_ENV: Record<SettingKey, string> = {
 };
 
 /** What only embedded mode reads; a build for a real backend carries none of them. */
-export const EMBEDDED_ONLY_SETTINGS: readonly SettingKey[] = ['demoPassword', 'demoChildren', 'defaultReportPin'];
+export const EMBEDDED_ONLY_SETTINGS: readonly SettingKey[] = [
+  'demoPassword',
+  'demoChildren',
+  'defaultReportPin',
+];
 
 /** Enough for any creche; more would only fill the browser's storage. */
 export const MAX_DEMO_CHILDREN = 10_000;

@@ -25,7 +25,10 @@ export function useDevicePosition(): { locating: boolean; locate: () => Promise<
     setLocating(true);
     try {
       if (!(await requestLocationPermission())) {
-        showAlert('Permission Denied', hasMap() ? PERMISSION_DENIED_MESSAGE : PERMISSION_DENIED_NO_MAP_MESSAGE);
+        showAlert(
+          'Permission Denied',
+          hasMap() ? PERMISSION_DENIED_MESSAGE : PERMISSION_DENIED_NO_MAP_MESSAGE,
+        );
         return null;
       }
       const position = await getCurrentPosition();

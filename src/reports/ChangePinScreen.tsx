@@ -12,14 +12,18 @@ import { showAlert } from '../platform/alerts';
 import { COLORS } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { activeEntry, canSubmit, INITIAL_CHANGE_PIN, reduceChangePin } from './changePinSteps';
-import { PIN_MAX_DIGITS } from '../shared/reportPin/pinDialog';
 import { askReportPin } from '../shared/reportPin/pinGuard';
 import { PinDots, PinKeypad } from './PinPad';
 import { STEP_TEXTS, StepIndicator } from './StepIndicator';
 import { saveReportPin } from './reportStore';
 import { useStoredPin } from './useStoredPin';
 import { pinIsSet, pinOpens } from '../shared/reportPin/reportPin';
-import { NO_PIN_FOR_STAFF, NO_PIN_YET, OWNER_LOCK_RESET } from '../shared/reportPin/pinDialog';
+import {
+  NO_PIN_FOR_STAFF,
+  NO_PIN_YET,
+  OWNER_LOCK_RESET,
+  PIN_MAX_DIGITS,
+} from '../shared/reportPin/pinDialog';
 import { usePinState } from './usePinState';
 import { useLatestReducer } from '../ui/useLatestReducer';
 

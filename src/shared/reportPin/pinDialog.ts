@@ -63,7 +63,8 @@ export const lockedText = (until: number, owner = false): string =>
 export const OWNER_ENDS_LOCK = 'Changing the report PIN ends the lock.';
 export const NO_PIN_FOR_STAFF = 'The creche owner must set the report PIN first, under Change Report PIN.';
 export const NO_PIN_YET = 'No report PIN is set yet. Choose one to guard report exports.';
-export const OWNER_LOCK_RESET = 'The PIN is locked. As the owner you may set a new one now: it ends the lock.';
+export const OWNER_LOCK_RESET =
+  'The PIN is locked. As the owner you may set a new one now: it ends the lock.';
 
 /** Returns the same object when the event changes nothing. */
 export function reducePinDialog(state: PinDialogState, event: PinDialogEvent): PinDialogState {

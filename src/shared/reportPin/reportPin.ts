@@ -101,7 +101,8 @@ export function matchReportPin(
   stored: string | null | undefined,
   defaultPin: string,
 ): boolean {
-  if (stored === null || stored === undefined || stored === '') return defaultPin !== '' && entered === defaultPin;
+  if (stored === null || stored === undefined || stored === '')
+    return defaultPin !== '' && entered === defaultPin;
   if (/^\d+$/.test(stored)) return entered === stored;
   return verifyDigest(entered, stored);
 }
