@@ -102,12 +102,7 @@ export function ChangePinScreen({ navigation }: Props) {
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: 12 + insets.top }]}
     >
-      <Pressable accessibilityRole="link" onPress={leave} style={styles.back} hitSlop={8}>
-        <Text style={styles.backText}>← Back</Text>
-      </Pressable>
-      <Text role="heading" style={styles.title}>
-        🔑 Change Report PIN
-      </Text>
+      <Heading onBack={leave} />
       <Text style={styles.subtitle}>Admin access only</Text>
 
       <StepIndicator step={state.step} />
@@ -179,16 +174,24 @@ const styles = StyleSheet.create({
   securityText: { fontSize: 13, lineHeight: 19, color: COLORS.darkGreen },
 });
 
-/** A member of staff cannot choose the creche's first PIN; they are told who can. */
-function NoPinForStaff({ onBack, topInset }: { onBack: () => void; topInset: number }) {
+function Heading({ onBack }: { onBack: () => void }) {
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: 12 + topInset }]}>
+    <>
       <Pressable accessibilityRole="link" onPress={onBack} style={styles.back} hitSlop={8}>
         <Text style={styles.backText}>← Back</Text>
       </Pressable>
       <Text role="heading" style={styles.title}>
         🔑 Change Report PIN
       </Text>
+    </>
+  );
+}
+
+/** A member of staff cannot choose the creche's first PIN; they are told who can. */
+function NoPinForStaff({ onBack, topInset }: { onBack: () => void; topInset: number }) {
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: 12 + topInset }]}>
+      <Heading onBack={onBack} />
       <Text style={[styles.note, styles.staffNote]}>{NO_PIN_FOR_STAFF}</Text>
     </ScrollView>
   );
