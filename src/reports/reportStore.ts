@@ -9,7 +9,7 @@ import { activitiesCol, COLLECTIONS, crecheRef, reportsCol, staffAttendanceRef }
 import { where } from '../backend/query';
 import type { ReportStats, StaffAttendanceDoc } from '../backend/records';
 import type { AuthUser, Db, Query } from '../backend/types';
-import { pinGuardRef } from '../shared/reportPin/pinGuard';
+import { pinGuardRef } from '../shared/reportPin/pinGuardDoc';
 import { hashReportPin } from '../shared/reportPin/reportPin';
 
 // The writes of the reports screens. Each change and its log entry commit in one batch,

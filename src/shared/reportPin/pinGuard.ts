@@ -5,7 +5,10 @@ import type { Db, DocRef } from '../../backend/types';
 import { toMillis } from '../../data/time';
 import { showAlert } from '../../platform/alerts';
 import { MAX_WRONG_PINS, type PinAnswer } from './pinDialog';
+import { pinGuardRef, type PinGuardDoc } from './pinGuardDoc';
 import { pinIsSet, pinOpens, storedPinOf } from './reportPin';
+
+export { pinGuardRef, type PinGuardDoc };
 
 // The report PIN's three-try lock, counted in the store so that every phone of the creche,
 // and every reload, sees the same count. Each check reads the stored PIN and the count in
@@ -17,14 +20,6 @@ import { pinIsSet, pinOpens, storedPinOf } from './reportPin';
 export const LOCK_MINUTES = 15;
 const LOCK_MS = LOCK_MINUTES * 60_000;
 
-export interface PinGuardDoc {
-  /** Wrong PINs since the last right one, or since the last lock ended; 0 to 3. */
-  failedAttempts?: number;
-  /** The store's time of the last wrong PIN; the lock ends LOCK_MINUTES after the third. */
-  lastFailedAt?: unknown;
-  [field: string]: unknown;
-}
-
 export type PinCheck =
   | { kind: 'ok' }
   | { kind: 'wrong'; attemptsLeft: number }
@@ -32,9 +27,6 @@ export type PinCheck =
   | { kind: 'locked'; until: number }
   /** No PIN is stored and this build has no default; nothing is counted. */
   | { kind: 'unset' };
-
-export const pinGuardRef = (db: Db, crecheId: string): DocRef<PinGuardDoc> =>
-  db.doc('creches', crecheId, 'pinGuard', 'state');
 
 function failuresOf(guard: PinGuardDoc | undefined): number {
   const count = guard?.failedAttempts;
