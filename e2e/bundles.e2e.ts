@@ -149,6 +149,16 @@ describe('builds for a real deployment', () => {
     }
   });
 
+  // A default PIN in a real build would open every creche that has none stored: the owner
+  // chooses the PIN there. Only the demo's build holds one.
+  it('holds no default report PIN in the firebase builds, though the deployer set one', () => {
+    const pin = PLACEHOLDERS.EXPO_PUBLIC_DEFAULT_REPORT_PIN;
+    const quoted = [`"${pin}"`, `'${pin}'`];
+    expect(quoted.some((text) => web.includes(text))).toBe(false);
+    // Hermes keeps the code's strings in its table, without quotes.
+    expect(android.includes(pin)).toBe(false);
+  });
+
   it.each(DEMO_MARKERS)('%s ships in the embedded build only (%j)', (_what, marker) => {
     expect(embedded.includes(marker)).toBe(true);
     expect(web.includes(marker)).toBe(false);

@@ -1,17 +1,20 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
-import { BACKEND, describeJourney } from './journeyBackend';
+import { BACKEND, DEFAULT_REPORT_PIN, describeJourney } from './journeyBackend';
 import { DEMO_CRECHE_NAME } from '../src/demo/seedDemoCreche';
 
-// A new owner registers a creche with its position, adds a member of staff, a parent and
-// a child, and the new member then signs in and finds the child. The build has no map key,
+// A new owner registers a creche with its position and its own report PIN, adds a member of
+// staff, a parent and a child, and the new member then signs in, finds the child and exports
+// a report with the owner's PIN. The build has no map key,
 // so the picker says "Map unavailable" and takes the position by hand.
 
 const OWNER = { name: 'Lerato Mokoena', email: 'lerato.owner@example.org', password: `owner-${Date.now()}` };
 const STAFF = { name: 'Thandi Nkosi', email: 'thandi.teacher@example.org', password: `staff-${Date.now()}` };
 const PARENT = { name: 'Nandi Khumalo', email: 'nandi.parent@example.org', password: `parent-${Date.now()}` };
 const CHILD = 'Amahle Khumalo';
+/** The report PIN the owner chooses; the build's default (the demo's, if any) is another. */
+const CHOSEN_PIN = DEFAULT_REPORT_PIN === '97531' ? '86420' : '97531';
 /** A second member, whom the owner removes again. */
 const LEAVER = {
   name: 'Sipho Dlamini',
@@ -43,6 +46,8 @@ async function takeDemoName(browser: Browser): Promise<void> {
   await page.getByPlaceholder('owner@yourcreche.co.za').fill('rival.owner@example.org');
   await page.getByPlaceholder('0712345678').fill('0821110000');
   await page.getByPlaceholder('Create a secure password').fill(`rival-${Date.now()}`);
+  await page.getByPlaceholder('Choose a PIN').fill('1357');
+  await page.getByPlaceholder('Type the same PIN').fill('1357');
   await page.getByRole('button', { name: 'Register Creche →' }).click();
   await page.getByRole('heading', { name: 'Management' }).waitFor({ timeout: 30_000 });
   await context.close();
@@ -64,6 +69,15 @@ describeJourney('registering a new creche', () => {
       permissions: ['geolocation'],
       geolocation: { latitude: 5.6037, longitude: -0.187 },
     });
+    // Each document the browser is asked to print, so that the export can be seen to run.
+    await context.addInitScript(() => {
+      const print = window.print.bind(window);
+      window.print = () => {
+        const top = window.top as unknown as { __printed?: boolean[] };
+        (top.__printed ??= []).push(true);
+        print();
+      };
+    });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await page.goto(appUrl('/'));
@@ -81,6 +95,8 @@ describeJourney('registering a new creche', () => {
     await page.getByPlaceholder('123 Main St, Hammanskraal').fill('12 Church St, Pretoria');
     await page.getByPlaceholder('50').fill('40');
     await page.getByPlaceholder('Create a secure password').fill(OWNER.password);
+    await page.getByPlaceholder('Choose a PIN').fill(CHOSEN_PIN);
+    await page.getByPlaceholder('Type the same PIN').fill(CHOSEN_PIN);
 
     // The browser's position, and its country found offline.
     await page.getByRole('button', { name: 'Use My Location' }).click();
@@ -105,7 +121,8 @@ describeJourney('registering a new creche', () => {
     await page.getByRole('alertdialog').getByText('OK', { exact: true }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     expect(await picker.getByLabel('Longitude').inputValue()).toBe('28.0382');
-    await picker.getByLabel('Latitude').fill('-26.1807');
+    // A decimal comma, as South Africa writes it.
+    await picker.getByLabel('Latitude').fill('-26,1807');
     await confirm.click();
     await page.getByText('Pick Creche Location').waitFor({ state: 'detached' });
     await page.getByText('-26.180700').waitFor();
@@ -116,6 +133,19 @@ describeJourney('registering a new creche', () => {
     // The owner chooses to set the position later, at the creche.
     await page.getByRole('button', { name: 'Clear location' }).click();
     await page.getByText('📍 Location Set').waitFor({ state: 'detached' });
+
+    // A count that is not a whole number, and a PIN typed differently the second time:
+    // each refused with words that name the field.
+    const children = page.getByPlaceholder('50');
+    await children.fill('2.5');
+    await page.getByRole('button', { name: 'Register Creche →' }).click();
+    await answerAlert(page, 'Invalid Number of Children');
+    await children.fill('40');
+    await page.getByPlaceholder('Type the same PIN').fill(CHOSEN_PIN.slice(0, -1));
+    await page.getByRole('button', { name: 'Register Creche →' }).click();
+    await page.getByRole('alertdialog').getByText('PINs do not match. Try again.').waitFor();
+    await answerAlert(page, 'Report PIN');
+    await page.getByPlaceholder('Type the same PIN').fill(CHOSEN_PIN);
 
     // A bad e-mail: the form refuses it before any account is made, and keeps everything.
     const crecheName = page.getByPlaceholder('e.g. Happy Days Creche');
@@ -260,6 +290,31 @@ describeJourney('registering a new creche', () => {
     await page.getByRole('tab', { name: /Children/ }).click();
     await page.getByText(CHILD).first().waitFor();
     await screenshot(page, 'new-creche-children');
+
+    // The member exports behind the PIN the owner chose; the build's default opens nothing.
+    await page.getByRole('tab', { name: /Reports/ }).click();
+    await page.getByRole('button', { name: 'Export PDF Report' }).click();
+    const pinDialog = page.getByRole('dialog', { name: 'Authorisation Required' });
+    await pinDialog.getByText('Enter the report PIN to export PDF').waitFor();
+    const typePin = async (pin: string) => {
+      for (const digit of pin) await pinDialog.getByRole('button', { name: digit, exact: true }).click();
+    };
+    if (DEFAULT_REPORT_PIN) {
+      await typePin(DEFAULT_REPORT_PIN);
+      await pinDialog.getByRole('button', { name: 'Confirm' }).click();
+      await pinDialog.getByText('⚠️ Incorrect PIN. 2 attempt(s) remaining.').waitFor({ timeout: 30_000 });
+    }
+    await typePin(CHOSEN_PIN);
+    // One dot per digit typed, none waiting for more.
+    expect(await pinDialog.getByTestId('pin-dot-filled').count()).toBe(CHOSEN_PIN.length);
+    expect(await pinDialog.getByTestId('pin-dot-empty').count()).toBe(0);
+    await pinDialog.getByRole('button', { name: 'Confirm' }).click();
+    await page.waitForFunction(
+      () => ((window as unknown as { __printed?: unknown[] }).__printed?.length ?? 0) >= 1,
+      undefined,
+      { timeout: 30_000 },
+    );
+    await pinDialog.waitFor({ state: 'hidden' });
 
     // The removed member signs in: to the sign-in screen, which says why, not to the tabs.
     await page.getByRole('tab', { name: /Dashboard/ }).click();

@@ -38,7 +38,6 @@ const REQUIRED = [
   SETTING_ENV.messagingSenderId,
   SETTING_ENV.appId,
   SETTING_ENV.pushProjectId,
-  SETTING_ENV.defaultReportPin,
   SETTING_ENV.googleWebClientId,
   SETTING_ENV.pushRelayOrigin,
 ];
@@ -146,7 +145,9 @@ describe('the build profiles', () => {
       'POST_NOTIFICATIONS',
       'VIBRATE',
     ]);
-    expect(config.extra.env).toEqual({ ...SETTINGS, EXPO_PUBLIC_BACKEND: 'firebase' });
+    // The demo's default report PIN stays out of a real build, though the deployer set one.
+    const { EXPO_PUBLIC_DEFAULT_REPORT_PIN: _pin, ...shipped } = SETTINGS;
+    expect(config.extra.env).toEqual({ ...shipped, EXPO_PUBLIC_BACKEND: 'firebase' });
     expect(config.extra.eas.projectId).toBe(SETTINGS.EXPO_PUBLIC_PUSH_PROJECT_ID);
     for (const plugin of ['expo-splash-screen', 'expo-notifications']) {
       expect(

@@ -214,6 +214,7 @@ describe('RootNavigator', () => {
         address: '',
         numberOfChildren: '10',
         password: PASSWORD,
+        reportPin: '2580',
         lat: null,
         lng: null,
       }),

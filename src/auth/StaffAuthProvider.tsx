@@ -10,7 +10,6 @@ import {
 } from 'react';
 
 import { auth, db } from '../backend';
-import { getSettings } from '../backend/config';
 import { plainMessage } from '../backend/errorMessage';
 import { crecheRef, staffRef } from '../backend/paths';
 import type { CrecheDoc } from '../backend/records';
@@ -305,7 +304,7 @@ export function StaffAuthProvider({ children }: { children: ReactNode }) {
 
         const { crecheId, record } = await writeCrecheRegistration(db, registration, {
           uid,
-          reportPin: hashReportPin(getSettings().defaultReportPin),
+          reportPin: hashReportPin(registration.reportPin),
         });
         patch({
           crecheId,

@@ -89,7 +89,9 @@ describe('registerCreche', () => {
     });
     expect(typeof stored?.createdAt.toMillis()).toBe('number');
     expect(stored?.reportPin).not.toMatch(/^\d+$/);
-    expect(matchReportPin(getSettings().defaultReportPin, stored?.reportPin, '')).toBe(true);
+    // The owner's own PIN, as its digest; the demo's default opens nothing here.
+    expect(matchReportPin('2580', stored?.reportPin, '')).toBe(true);
+    expect(matchReportPin(getSettings().defaultReportPin, stored?.reportPin, '')).toBe(false);
     expect(seen.current.crecheProfile?.name).toBe('  Sunny Days  Creche ');
   });
 

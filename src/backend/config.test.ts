@@ -9,7 +9,6 @@ const PRODUCTION = {
   messagingSenderId: '123456789012',
   appId: 'a',
   pushProjectId: 'uuid',
-  defaultReportPin: '4321',
   googleWebClientId: 'client',
   pushRelayOrigin: 'https://relay.example.org',
 };
@@ -32,7 +31,7 @@ describe('resolveSettings', () => {
   });
 
   it('names every missing production setting in one message', () => {
-    const { apiKey: _a, appId: _b, defaultReportPin: _c, ...partial } = PRODUCTION;
+    const { apiKey: _a, appId: _b, ...partial } = PRODUCTION;
     let error: unknown;
     try {
       resolveSettings(partial);
@@ -41,19 +40,25 @@ describe('resolveSettings', () => {
     }
     expect(error).toBeInstanceOf(SettingsError);
     const message = (error as SettingsError).message;
-    for (const name of [
-      'EXPO_PUBLIC_FIREBASE_API_KEY',
-      'EXPO_PUBLIC_FIREBASE_APP_ID',
-      'EXPO_PUBLIC_DEFAULT_REPORT_PIN',
-    ]) {
+    for (const name of ['EXPO_PUBLIC_FIREBASE_API_KEY', 'EXPO_PUBLIC_FIREBASE_APP_ID']) {
       expect(message).toContain(name);
     }
-    expect((error as SettingsError).missing).toHaveLength(3);
+    expect((error as SettingsError).missing).toHaveLength(2);
   });
 
-  it.each([['12345'], ['12a4'], ['']])('refuses the report PIN %j in production', (pin) => {
-    expect(() => resolveSettings({ ...PRODUCTION, defaultReportPin: pin })).toThrow(SettingsError);
+  it.each([['12345'], ['12a4']])('refuses the demo report PIN %j in embedded mode', (pin) => {
+    expect(() => resolveSettings({ defaultReportPin: pin })).toThrow(SettingsError);
   });
+
+  // A real creche's owner chooses the PIN; a default there would open every creche without one.
+  it.each([['firebase'], ['emulators']])(
+    'holds no default report PIN in %s mode, even if one is given',
+    (mode) => {
+      const raw = mode === 'firebase' ? PRODUCTION : { backend: mode };
+      expect(resolveSettings({ ...raw, defaultReportPin: '4321' }).defaultReportPin).toBe('');
+      expect(resolveSettings({ defaultReportPin: '4321' }).defaultReportPin).toBe('4321');
+    },
+  );
 
   it('refuses an unknown backend mode', () => {
     expect(() => resolveSettings({ backend: 'cloud' })).toThrow(/embedded, emulators or firebase/);

@@ -73,7 +73,11 @@ export const SETTING_ENV: Record<SettingKey, string> = {
 };
 
 /** What only embedded mode reads; a build for a real backend carries none of them. */
-export const EMBEDDED_ONLY_SETTINGS: readonly SettingKey[] = ['demoPassword', 'demoChildren'];
+export const EMBEDDED_ONLY_SETTINGS: readonly SettingKey[] = [
+  'demoPassword',
+  'demoChildren',
+  'defaultReportPin',
+];
 
 /** Enough for any creche; more would only fill the browser's storage. */
 export const MAX_DEMO_CHILDREN = 10_000;
@@ -87,7 +91,6 @@ const REQUIRED_IN_FIREBASE: SettingKey[] = [
   'messagingSenderId',
   'appId',
   'pushProjectId',
-  'defaultReportPin',
   'googleWebClientId',
   'pushRelayOrigin',
 ];
@@ -201,7 +204,8 @@ export function resolveSettings(raw: RawSettings): Settings {
     for (const key of REQUIRED_IN_FIREBASE)
       if (value(key) === '') problems.push(`${key} (${SETTING_ENV[key]})`);
   }
-  const pin = value('defaultReportPin');
+  // Only the demo has a PIN of its own; a real creche's owner chooses theirs at registration.
+  const pin = backend === 'embedded' ? value('defaultReportPin') : '';
   if (pin !== '' && !PIN_PATTERN.test(pin)) {
     problems.push(`defaultReportPin (${SETTING_ENV.defaultReportPin} must be four digits)`);
   }

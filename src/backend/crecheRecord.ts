@@ -15,6 +15,8 @@ export interface CrecheRegistration {
   numberOfChildren: string;
   /** Null when a user is signed in already. */
   password: string | null;
+  /** The report PIN the owner chose, as typed (4 to 6 digits); stored only as its digest. */
+  reportPin: string;
   lat: number | null;
   lng: number | null;
 }

@@ -6,7 +6,7 @@ import { db, getEmbeddedStore } from '../backend';
 import { activitiesCol, crecheRef } from '../backend/paths';
 import type { DocumentData } from '../backend/types';
 import { phone } from '../testing/fakeExpoNotifications';
-import { LOCATION_ERROR_MESSAGE } from './useDevicePosition';
+import { LOCATION_ERROR_NO_MAP_MESSAGE } from './useDevicePosition';
 import { gps } from '../testing/fakeExpoLocation';
 import { navigation, renderApp, showsHeading, stored } from '../testing/appHarness';
 
@@ -155,7 +155,7 @@ describe('CrecheLocationScreen for the owner', () => {
     gps.position = new Error('no fix');
     await openAsOwner({ lat: -26.1807, lng: 28.0382 });
     await press('Use My Location');
-    expect(alertsShown()).toEqual([['Location Error', LOCATION_ERROR_MESSAGE]]);
+    expect(alertsShown()).toEqual([['Location Error', LOCATION_ERROR_NO_MAP_MESSAGE]]);
     expect(chosen()).toBeNull();
     expect(current().getByText('-26.180700')).toBeTruthy();
   });

@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settle } from '../testing/accounts';
 import { auth, db, getEmbeddedStore } from '../backend';
+import { getSettings } from '../backend/config';
 import { crecheRef } from '../backend/paths';
+import { matchReportPin } from '../shared/reportPin/reportPin';
 import { showsHeading, stored } from '../testing/appHarness';
 import {
   prepareRegisterTests,
@@ -16,6 +18,9 @@ import {
   ADDRESS,
   CHILDREN,
   PASSWORD_FIELD,
+  REPORT_PIN,
+  REPORT_PIN_AGAIN,
+  CHOSEN_PIN,
   type,
   openNewOwnerForm,
   openSignedInForm,
@@ -35,7 +40,7 @@ describe('RegisterScreen for a new owner', () => {
       '🛡️',
       'Create your Wrenfold account',
       'CRECHE NAME *',
-      'CRECHE CODE * (for login)',
+      "CRECHE CODE * (parents' app joins with it)",
       'OWNER NAME *',
       'EMAIL *',
       'PHONE *',
@@ -44,6 +49,8 @@ describe('RegisterScreen for a new owner', () => {
       'CRECHE LOCATION (optional — used for geofence alerts)',
       'Use My Location',
       'Pick on Map',
+      'REPORT PIN * (4–6 digits, asked before a report export)',
+      'REPORT PIN AGAIN *',
       'OWNER LOGIN PASSWORD * (min 6 characters)',
       'Register Creche →',
       'Already have an account? Sign In',
@@ -80,16 +87,19 @@ describe('RegisterScreen for a new owner', () => {
     expect(field(CODE).props.value).toBe('sunny-side-crche-two');
   });
 
-  it('leaves the code empty for a name of signs only, and stops at "Required Fields"', async () => {
-    await openNewOwnerForm();
-    await fillRequired({ [NAME]: '★★★!!!' });
-    expect(field(CODE).props.value).toBe('');
-    await submit();
-    expect(alertsShown()).toEqual([
-      ['Required Fields', 'Please fill in all required fields (Creche Name, Code, Owner, Email, Phone).'],
-    ]);
-    expect(auth.currentUser).toBeNull();
-  });
+  it.each([['★★★!!!'], ['🌻🌻']])(
+    'leaves the code empty for the name %j, and names the creche name in its refusal',
+    async (name) => {
+      await openNewOwnerForm();
+      await fillRequired({ [NAME]: name });
+      expect(field(CODE).props.value).toBe('');
+      await submit();
+      expect(alertsShown()).toEqual([
+        ['Invalid Creche Name', 'Creche name must contain at least one letter or digit.'],
+      ]);
+      expect(auth.currentUser).toBeNull();
+    },
+  );
 
   it.each([
     ['the creche name', NAME],
@@ -157,6 +167,48 @@ describe('RegisterScreen for a new owner', () => {
       lng: null,
       uid: auth.currentUser?.uid,
     });
+    // The PIN the owner chose, as its digest; the demo's default does not open it.
+    const pin = (await stored(crecheRef(db, 'sunny-side-crche')))?.reportPin;
+    expect(pin).not.toContain(CHOSEN_PIN);
+    expect(matchReportPin(CHOSEN_PIN, pin, '')).toBe(true);
+    expect(matchReportPin(getSettings().defaultReportPin, pin, '')).toBe(false);
+  });
+
+  const CHILD_COUNT = [
+    'Invalid Number of Children',
+    'Number of children must be a whole number from 0 to 100000, such as 50.',
+  ];
+  const PIN_SHAPE = ['Invalid Report PIN', 'The report PIN must be 4 to 6 digits.'];
+  const PINS_DIFFER = ['Report PIN', 'PINs do not match. Try again.'];
+  it.each<[string, Record<string, string>, string[]]>([
+    ['letters for the number of children', { [CHILDREN]: 'abc' }, CHILD_COUNT],
+    ['a negative number of children', { [CHILDREN]: '-5' }, CHILD_COUNT],
+    ['a fraction of a child', { [CHILDREN]: '2.5' }, CHILD_COUNT],
+    ['a number with words after it', { [CHILDREN]: '12 children' }, CHILD_COUNT],
+    ['more children than any creche', { [CHILDREN]: '100001' }, CHILD_COUNT],
+    ['no report PIN', { [REPORT_PIN]: '', [REPORT_PIN_AGAIN]: '' }, PIN_SHAPE],
+    ['a three-digit PIN', { [REPORT_PIN]: '123', [REPORT_PIN_AGAIN]: '123' }, PIN_SHAPE],
+    ['a PIN with a letter', { [REPORT_PIN]: '12a4', [REPORT_PIN_AGAIN]: '12a4' }, PIN_SHAPE],
+    ['a PIN typed differently the second time', { [REPORT_PIN_AGAIN]: '24681' }, PINS_DIFFER],
+  ])('refuses %s, naming the field, before any account', async (_case, values, expected) => {
+    await openNewOwnerForm();
+    await fillRequired(values);
+    await submit();
+    expect(alertsShown()).toEqual([expected]);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    ['0', 0],
+    ['', 0],
+    [' 007 ', 7],
+    ['100000', 100000],
+  ])('takes %j children as %d', async (typed, count) => {
+    await openNewOwnerForm();
+    await fillRequired({ [CHILDREN]: typed });
+    await submit();
+    await showsHeading('Management');
+    expect((await stored(crecheRef(db, 'sunny-side-crche')))?.numberOfChildren).toBe(count);
   });
 
   it('goes back to the login screen with "Already have an account? Sign In"', async () => {

@@ -22,7 +22,12 @@ import {
 import { useDevicePosition } from './useDevicePosition';
 import { LocationButtons } from './LocationButtons';
 
-export { LOCATION_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE } from './useDevicePosition';
+export {
+  LOCATION_ERROR_MESSAGE,
+  LOCATION_ERROR_NO_MAP_MESSAGE,
+  PERMISSION_DENIED_MESSAGE,
+  PERMISSION_DENIED_NO_MAP_MESSAGE,
+} from './useDevicePosition';
 
 export function RegisterScreen() {
   const navigation = useNavigation();
@@ -150,7 +155,7 @@ export function RegisterScreen() {
             editable={!loading}
           />
           <Field
-            label="CRECHE CODE * (for login)"
+            label="CRECHE CODE * (parents' app joins with it)"
             value={form.code}
             onChangeText={set('code')}
             placeholder="e.g. happydays123"
@@ -240,6 +245,27 @@ export function RegisterScreen() {
               </View>
             ) : null}
           </View>
+
+          <Field
+            label="REPORT PIN * (4–6 digits, asked before a report export)"
+            value={form.reportPin}
+            onChangeText={set('reportPin')}
+            placeholder="Choose a PIN"
+            keyboardType="number-pad"
+            secureTextEntry
+            maxLength={6}
+            editable={!loading}
+          />
+          <Field
+            label="REPORT PIN AGAIN *"
+            value={form.reportPinAgain}
+            onChangeText={set('reportPinAgain')}
+            placeholder="Type the same PIN"
+            keyboardType="number-pad"
+            secureTextEntry
+            maxLength={6}
+            editable={!loading}
+          />
 
           {signedIn ? null : (
             <PasswordField

@@ -5,7 +5,7 @@ import { settle } from '../testing/accounts';
 import { db } from '../backend';
 import { crecheRef } from '../backend/paths';
 import { POSITION_TIMEOUT_MS } from '../platform/location.native';
-import { LOCATION_ERROR_MESSAGE, PERMISSION_DENIED_MESSAGE } from './RegisterScreen';
+import { LOCATION_ERROR_NO_MAP_MESSAGE, PERMISSION_DENIED_NO_MAP_MESSAGE } from './RegisterScreen';
 import { deferred, gps } from '../testing/fakeExpoLocation';
 import { showsHeading, stored } from '../testing/appHarness';
 import {
@@ -66,17 +66,17 @@ describe('the creche location', () => {
     [
       'a refused permission',
       () => (gps.permission = 'denied'),
-      ['Permission Denied', PERMISSION_DENIED_MESSAGE],
+      ['Permission Denied', PERMISSION_DENIED_NO_MAP_MESSAGE],
     ],
     [
       'a failed permission request',
       () => (gps.permission = new Error('no location service')),
-      ['Location Error', LOCATION_ERROR_MESSAGE],
+      ['Location Error', LOCATION_ERROR_NO_MAP_MESSAGE],
     ],
     [
       'a failed position read',
       () => (gps.position = new Error('no fix')),
-      ['Location Error', LOCATION_ERROR_MESSAGE],
+      ['Location Error', LOCATION_ERROR_NO_MAP_MESSAGE],
     ],
   ])('reports %s and sets no location', async (_case, fault, alert) => {
     fault();
@@ -96,7 +96,7 @@ describe('the creche location', () => {
     await act(() => jest.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS - 1));
     expect(screen.getByText('Getting GPS…')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(alertsShown()).toEqual([['Location Error', LOCATION_ERROR_MESSAGE]]);
+    expect(alertsShown()).toEqual([['Location Error', LOCATION_ERROR_NO_MAP_MESSAGE]]);
     expect(screen.getByRole('button', { name: 'Use My Location' })).toBeEnabled();
     jest.useRealTimers();
   });

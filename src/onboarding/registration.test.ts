@@ -42,6 +42,7 @@ describe('registering a creche whose id is in use', () => {
     address: '1 Main Road',
     numberOfChildren: '20',
     password: null,
+    reportPin: '2580',
     lat: -26.2,
     lng: 28.05,
   };

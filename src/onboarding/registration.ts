@@ -1,4 +1,5 @@
 import type { CrecheRegistration } from '../backend/crecheRecord';
+import { isPinShape, PIN_SHAPE_TEXT, PINS_DIFFER } from '../shared/reportPin/pinDialog';
 import { currencyOf } from './currency';
 import { badEmail, badPhone, firstProblem, NAME_MAX, NOTE_MAX, tooLong } from './inputLimits';
 
@@ -13,6 +14,9 @@ export interface RegisterForm {
   address: string;
   numberOfChildren: string;
   password: string;
+  /** The report PIN the owner chooses, and the same typed again. */
+  reportPin: string;
+  reportPinAgain: string;
   lat: number | null;
   lng: number | null;
   country: string;
@@ -27,6 +31,8 @@ export const EMPTY_REGISTER_FORM: RegisterForm = {
   address: '',
   numberOfChildren: '',
   password: '',
+  reportPin: '',
+  reportPinAgain: '',
   lat: null,
   lng: null,
   country: '',
@@ -49,8 +55,31 @@ export const WEAK_PASSWORD: FormAlert = {
   message: 'Password must be at least 6 characters.',
 };
 
+export const NAME_WITHOUT_LETTERS: FormAlert = {
+  title: 'Invalid Creche Name',
+  message: 'Creche name must contain at least one letter or digit.',
+};
+
+export const MAX_CHILDREN = 100_000;
+
+export const BAD_CHILD_COUNT: FormAlert = {
+  title: 'Invalid Number of Children',
+  message: `Number of children must be a whole number from 0 to ${MAX_CHILDREN}, such as 50.`,
+};
+
+export const BAD_REPORT_PIN: FormAlert = { title: 'Invalid Report PIN', message: PIN_SHAPE_TEXT };
+export const REPORT_PINS_DIFFER: FormAlert = { title: 'Report PIN', message: PINS_DIFFER };
+
+/** Empty (none given), or digits only: no sign, no decimals, no letters. */
+function childCountOk(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed === '' || (/^\d{1,6}$/.test(trimmed) && Number(trimmed) <= MAX_CHILDREN);
+}
+
 /** The first thing wrong with the form, or null. A signed-in owner has no password here. */
 export function checkRegisterForm(form: RegisterForm, signedIn: boolean): FormAlert | null {
+  // Before the required fields: such a name leaves the code empty, and the owner should hear why.
+  if (form.crecheName.trim() !== '' && !/[\p{L}\p{N}]/u.test(form.crecheName)) return NAME_WITHOUT_LETTERS;
   const required = [form.crecheName, form.code, form.ownerName, form.email, form.phone];
   if (required.some((value) => value.trim() === '')) return REQUIRED_FIELDS;
   const problem = firstProblem(
@@ -63,6 +92,9 @@ export function checkRegisterForm(form: RegisterForm, signedIn: boolean): FormAl
     () => tooLong('Address', form.address, NOTE_MAX),
   );
   if (problem !== null) return problem;
+  if (!childCountOk(form.numberOfChildren)) return BAD_CHILD_COUNT;
+  if (!isPinShape(form.reportPin)) return BAD_REPORT_PIN;
+  if (form.reportPinAgain !== form.reportPin) return REPORT_PINS_DIFFER;
   if (!signedIn && form.password.length < MIN_PASSWORD_LENGTH) return WEAK_PASSWORD;
   return null;
 }
@@ -79,6 +111,7 @@ export function buildRegistration(form: RegisterForm, signedIn: boolean): Creche
     address: form.address.trim(),
     numberOfChildren: form.numberOfChildren.trim(),
     password: signedIn ? null : form.password,
+    reportPin: form.reportPin,
     lat: form.lat,
     lng: form.lng,
   };

@@ -12,13 +12,19 @@ import { showAlert } from '../platform/alerts';
 import { COLORS } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { activeEntry, canSubmit, INITIAL_CHANGE_PIN, reduceChangePin } from './changePinSteps';
-import { PIN_MAX_DIGITS } from '../shared/reportPin/pinDialog';
 import { askReportPin } from '../shared/reportPin/pinGuard';
 import { PinDots, PinKeypad } from './PinPad';
 import { STEP_TEXTS, StepIndicator } from './StepIndicator';
 import { saveReportPin } from './reportStore';
 import { useStoredPin } from './useStoredPin';
-import { pinOpens } from '../shared/reportPin/reportPin';
+import { pinIsSet, pinOpens } from '../shared/reportPin/reportPin';
+import {
+  NO_PIN_FOR_STAFF,
+  NO_PIN_YET,
+  OWNER_LOCK_RESET,
+  PIN_MAX_DIGITS,
+} from '../shared/reportPin/pinDialog';
+import { usePinState } from './usePinState';
 import { useLatestReducer } from '../ui/useLatestReducer';
 
 // Changing the report PIN: prove the current one, choose a new one, type it again. Each
@@ -28,7 +34,7 @@ import { useLatestReducer } from '../ui/useLatestReducer';
 type Props = NativeStackScreenProps<RootStackParamList, 'ChangePin'>;
 
 export function ChangePinScreen({ navigation }: Props) {
-  const { staffUser, crecheId } = useStaffAuth();
+  const { staffUser, crecheId, isOwner } = useStaffAuth();
   const insets = useSafeAreaInsets();
   const [state, dispatch, read] = useLatestReducer(reduceChangePin, INITIAL_CHANGE_PIN);
   // The alert's "OK" leads back only while this screen is still the one shown.
@@ -41,6 +47,15 @@ export function ChangePinScreen({ navigation }: Props) {
   );
 
   const { loading, storedPin } = useStoredPin(crecheId);
+  const { lockEnd } = usePinState(crecheId);
+  const defaultPin = getSettings().defaultReportPin;
+  const noPin = !loading && !pinIsSet(storedPin, defaultPin);
+  // Only the owner may choose a first PIN, or end a lock with a new one: the owner's
+  // account proves more than the PIN does.
+  const ownerSkip = !isOwner ? null : noPin ? NO_PIN_YET : lockEnd !== null ? OWNER_LOCK_RESET : null;
+  useEffect(() => {
+    if (ownerSkip !== null) dispatch({ type: 'skipCurrent', note: ownerSkip });
+  }, [ownerSkip, dispatch]);
 
   const leave = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -58,11 +73,11 @@ export function ChangePinScreen({ navigation }: Props) {
       dispatch({ type: 'checked', answer });
       return;
     }
-    const matchesStored = pinOpens(activeEntry(before), storedPin, getSettings().defaultReportPin);
+    const matchesStored = pinOpens(activeEntry(before), storedPin, defaultPin);
     const after = dispatch({ type: 'submit', matchesStored });
     if (!after.saving) return;
     try {
-      await saveReportPin(db, crecheId, after.next, staffUser);
+      await saveReportPin(db, crecheId, after.next, staffUser, isOwner);
       showAlert('✅ PIN Updated', 'The report export PIN has been changed successfully.', [
         { text: 'OK', onPress: () => mounted.current && leave() },
       ]);
@@ -74,6 +89,7 @@ export function ChangePinScreen({ navigation }: Props) {
   };
 
   if (loading) return <BusyView />;
+  if (noPin && !isOwner) return <NoPinForStaff onBack={leave} topInset={insets.top} />;
 
   const texts = STEP_TEXTS[state.step];
   const entry = activeEntry(state);
@@ -86,12 +102,7 @@ export function ChangePinScreen({ navigation }: Props) {
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: 12 + insets.top }]}
     >
-      <Pressable accessibilityRole="link" onPress={leave} style={styles.back} hitSlop={8}>
-        <Text style={styles.backText}>← Back</Text>
-      </Pressable>
-      <Text role="heading" style={styles.title}>
-        🔑 Change Report PIN
-      </Text>
+      <Heading onBack={leave} />
       <Text style={styles.subtitle}>Admin access only</Text>
 
       <StepIndicator step={state.step} />
@@ -100,6 +111,7 @@ export function ChangePinScreen({ navigation }: Props) {
         <Text style={styles.glyph}>{texts.glyph}</Text>
         <Text style={styles.stepTitle}>{texts.title}</Text>
         <Text style={styles.stepSubtitle}>{texts.subtitle}</Text>
+        {state.note !== '' && <Text style={styles.note}>{state.note}</Text>}
       </View>
 
       <PinDots testID="change-pin-dots" entered={entry.length} dots={PIN_MAX_DIGITS} />
@@ -122,8 +134,8 @@ export function ChangePinScreen({ navigation }: Props) {
         )}
       </Pressable>
 
-      <View style={styles.note}>
-        <Text style={styles.noteText}>
+      <View style={styles.security}>
+        <Text style={styles.securityText}>
           🔒 The PIN is stored securely in Firestore and is required to export attendance reports. Only share
           it with authorised managers.
         </Text>
@@ -156,6 +168,31 @@ const styles = StyleSheet.create({
   mainIdle: { backgroundColor: COLORS.border },
   mainTextReady: { fontSize: 16, fontWeight: '700', color: COLORS.bgCard },
   mainTextIdle: { fontSize: 16, fontWeight: '700', color: COLORS.textDim },
-  note: { marginTop: 20, padding: 14, borderRadius: 12, backgroundColor: '#F0FDF4' },
-  noteText: { fontSize: 13, lineHeight: 19, color: COLORS.darkGreen },
+  note: { fontSize: 14, fontWeight: '600', color: COLORS.text, marginTop: 8, textAlign: 'center' },
+  staffNote: { marginTop: 24 },
+  security: { marginTop: 20, padding: 14, borderRadius: 12, backgroundColor: '#F0FDF4' },
+  securityText: { fontSize: 13, lineHeight: 19, color: COLORS.darkGreen },
 });
+
+function Heading({ onBack }: { onBack: () => void }) {
+  return (
+    <>
+      <Pressable accessibilityRole="link" onPress={onBack} style={styles.back} hitSlop={8}>
+        <Text style={styles.backText}>← Back</Text>
+      </Pressable>
+      <Text role="heading" style={styles.title}>
+        🔑 Change Report PIN
+      </Text>
+    </>
+  );
+}
+
+/** A member of staff cannot choose the creche's first PIN; they are told who can. */
+function NoPinForStaff({ onBack, topInset }: { onBack: () => void; topInset: number }) {
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: 12 + topInset }]}>
+      <Heading onBack={onBack} />
+      <Text style={[styles.note, styles.staffNote]}>{NO_PIN_FOR_STAFF}</Text>
+    </ScrollView>
+  );
+}

@@ -98,7 +98,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#E5E7EB' },
   keyText: { fontSize: 24, fontWeight: '600', color: COLORS.text },
   deleteText: { fontSize: 22, color: COLORS.text },
-  dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 16 },
+  // Holds its height while no dot shows.
+  dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 16, minHeight: 16 },
   dot: {
     width: 16,
     height: 16,

@@ -145,14 +145,17 @@ describe('the report PIN', () => {
     expect(screen.queryByRole('button', { name: LOCKED_LABEL })).toBeNull();
   });
 
-  it('takes four to six digits: Confirm waits for four, four dots at most, a seventh digit ignored', async () => {
+  it('takes four to six digits: Confirm waits for four, a dot per digit typed and no more, a seventh ignored', async () => {
     await openReports({ reportPin: hashReportPin('482100') });
     await press('Export PDF Report');
+    // Nothing tells the PIN's length: no empty dots wait to be filled.
+    expect(screen.queryAllByTestId('pin-dot-empty')).toHaveLength(0);
     await typeDigits('482');
     expect(isEnabled('Confirm')).toBe(false);
     expect(filledDots('report-pin-dots')).toBe(3);
     await typeDigits('1007');
-    expect(filledDots('report-pin-dots')).toBe(4);
+    expect(filledDots('report-pin-dots')).toBe(6);
+    expect(screen.queryAllByTestId('pin-dot-empty')).toHaveLength(0);
     expect(isEnabled('Confirm')).toBe(true);
     await confirmPin();
     await waitFor(() => expect(printer.shared).toHaveLength(1));

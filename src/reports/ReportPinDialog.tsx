@@ -5,8 +5,6 @@ import { canConfirmPin, type PinDialogState } from '../shared/reportPin/pinDialo
 import { COLORS } from '../theme/palette';
 import { PinDots, PinKeypad } from './PinPad';
 
-const DIALOG_DOTS = 4;
-
 export interface ReportPinDialogProps {
   state: PinDialogState;
   handlePinDigit: (digit: string) => void;
@@ -40,7 +38,8 @@ export function ReportPinDialog({
             Authorisation Required
           </Text>
           <Text style={styles.dialogLine}>Enter the report PIN to export PDF</Text>
-          <PinDots testID="report-pin-dots" entered={state.entry.length} dots={DIALOG_DOTS} />
+          {/* One dot per digit typed: nothing tells how long the PIN is. */}
+          <PinDots testID="report-pin-dots" entered={state.entry.length} dots={state.entry.length} />
           {state.error !== '' && <Text style={styles.errorLine}>{`⚠️ ${state.error}`}</Text>}
           <PinKeypad onDigit={handlePinDigit} onDelete={handlePinDelete} />
           <View style={styles.dialogButtons}>

@@ -20,6 +20,7 @@ import { DutyCard } from './DutyCard';
 import { PeriodPicker } from './PeriodPicker';
 import { ReportFigures } from './ReportFigures';
 import { ReportPinDialog } from './ReportPinDialog';
+import { OWNER_ENDS_LOCK } from '../shared/reportPin/pinDialog';
 import { useReportActions } from './useReportActions';
 import { useReportData } from './useReportData';
 
@@ -31,17 +32,20 @@ type Props = CompositeScreenProps<
 >;
 
 export function ReportsScreen({ navigation }: Props) {
-  const { staffUser, crecheId } = useStaffAuth();
+  const { staffUser, crecheId, isOwner } = useStaffAuth();
   const { children, activities, loading, rooms } = useAppData();
   const insets = useSafeAreaInsets();
 
   const [period, setPeriod] = useState<ReportPeriod>('Today');
-  const { onDuty, staff, attendance, lockEnd } = useReportData(staffUser?.uid ?? null, crecheId);
+  const { onDuty, staff, attendance, lockEnd, pinSet } = useReportData(staffUser?.uid ?? null, crecheId);
   const summary = useMemo(() => summariseAttendance(children, roomList(rooms)), [children, rooms]);
   const actions = useReportActions({
     staffUser,
     crecheId,
+    isOwner,
     lockEnd,
+    pinSet,
+    choosePin: () => navigation.navigate('ChangePin'),
     report: {
       period,
       author: staffEmailOr(staffUser, 'staff'),
@@ -113,6 +117,12 @@ export function ReportsScreen({ navigation }: Props) {
         )}
       </Pressable>
 
+      {locked ? (
+        <Text style={styles.lockNote}>
+          {isOwner ? OWNER_ENDS_LOCK : 'The owner can end it sooner by changing the report PIN.'}
+        </Text>
+      ) : null}
+
       <ReportPinDialog
         state={actions.dialog}
         handlePinDigit={actions.handlePinDigit}
@@ -145,4 +155,5 @@ const styles = StyleSheet.create({
   exportLocked: { backgroundColor: COLORS.textDim },
   exportText: { fontSize: 16, fontWeight: '700', color: COLORS.bgCard },
   dimmed: { opacity: 0.6 },
+  lockNote: { fontSize: 14, color: COLORS.textDim, marginTop: 8, textAlign: 'center' },
 });

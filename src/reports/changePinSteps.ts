@@ -1,4 +1,13 @@
-import { lockedText, PIN_MAX_DIGITS, PIN_MIN_DIGITS, type PinAnswer } from '../shared/reportPin/pinDialog';
+import {
+  lockedText,
+  NO_PIN_FOR_STAFF,
+  PIN_MAX_DIGITS,
+  PIN_MIN_DIGITS,
+  PINS_DIFFER,
+  type PinAnswer,
+} from '../shared/reportPin/pinDialog';
+
+export { PINS_DIFFER };
 
 // The three steps of changing the report PIN as a pure reducer. Steps only move forward;
 // a save keeps every entry as it is, so a failed one can be pressed again. The current PIN
@@ -12,6 +21,8 @@ export interface ChangePinState {
   next: string;
   confirm: string;
   error: string;
+  /** Why the first step was passed over, shown until the PIN is stored; empty otherwise. */
+  note: string;
   /** On while the store checks the current entry. */
   checking: boolean;
   saving: boolean;
@@ -26,6 +37,11 @@ export type ChangePinEvent =
    */
   | { type: 'submit'; matchesStored?: boolean }
   | { type: 'checked'; answer: PinAnswer }
+  /**
+   * The owner goes straight to a new PIN, with `note` saying why: the creche has none yet,
+   * or it is locked (the owner's new PIN ends the lock).
+   */
+  | { type: 'skipCurrent'; note: string }
   | { type: 'saveEnded' };
 
 export const INITIAL_CHANGE_PIN: ChangePinState = {
@@ -34,6 +50,7 @@ export const INITIAL_CHANGE_PIN: ChangePinState = {
   next: '',
   confirm: '',
   error: '',
+  note: '',
   checking: false,
   saving: false,
 };
@@ -41,7 +58,6 @@ export const INITIAL_CHANGE_PIN: ChangePinState = {
 export const wrongCurrentPinText = (remaining: number): string =>
   `Incorrect current PIN. ${remaining} attempt(s) remaining.`;
 export const SAME_AS_CURRENT_PIN = 'New PIN must be different from current PIN.';
-export const PINS_DIFFER = 'PINs do not match. Try again.';
 
 const FIELD_OF_STEP = { current: 'current', new: 'next', confirm: 'confirm' } as const;
 
@@ -95,11 +111,16 @@ export function reduceChangePin(state: ChangePinState, event: ChangePinEvent): C
           return setActivePin(done, '', wrongCurrentPinText(answer.attemptsLeft));
         case 'locked':
           return setActivePin(done, '', lockedText(answer.until));
+        case 'unset':
+          return setActivePin(done, '', NO_PIN_FOR_STAFF);
         case 'failed':
           return done;
       }
       return state;
     }
+    case 'skipCurrent':
+      if (state.step !== 'current' || state.checking) return state;
+      return { ...state, step: 'new', current: '', error: '', note: event.note };
     case 'saveEnded':
       return state.saving ? { ...state, saving: false } : state;
   }

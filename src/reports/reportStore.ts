@@ -9,6 +9,7 @@ import { activitiesCol, COLLECTIONS, crecheRef, reportsCol, staffAttendanceRef }
 import { where } from '../backend/query';
 import type { ReportStats, StaffAttendanceDoc } from '../backend/records';
 import type { AuthUser, Db, Query } from '../backend/types';
+import { pinGuardRef } from '../shared/reportPin/pinGuardDoc';
 import { hashReportPin } from '../shared/reportPin/reportPin';
 
 // The writes of the reports screens. Each change and its log entry commit in one batch,
@@ -72,11 +73,20 @@ export async function recordReport(
 /**
  * Stores a new PIN in its digest form, merged into the creche, with its log entry. The
  * creche names the entry, so the rules can see that the change is logged in this commit.
+ * The owner's change also ends the three-try lock, in the same commit: the rules allow
+ * clearing a held lock only beside a change of the PIN by the owner.
  */
-export async function saveReportPin(db: Db, crecheId: string, pin: string, member: Member): Promise<void> {
+export async function saveReportPin(
+  db: Db,
+  crecheId: string,
+  pin: string,
+  member: Member,
+  endsLock = false,
+): Promise<void> {
   const entry = db.newDocRef(activitiesCol(db, crecheId));
-  await db
-    .batch()
+  const batch = db.batch();
+  if (endsLock) batch.set(pinGuardRef(db, crecheId), { failedAttempts: 0 }, { merge: true });
+  await batch
     .set(
       crecheRef(db, crecheId),
       {

@@ -8,6 +8,7 @@ import {
   canConfirmPin,
   INITIAL_PIN_DIALOG,
   lockedText,
+  NO_PIN_FOR_STAFF,
   reducePinDialog,
 } from '../shared/reportPin/pinDialog';
 import { askReportPin } from '../shared/reportPin/pinGuard';
@@ -18,12 +19,24 @@ import { endShift, startShift, type Member } from './reportStore';
 interface ReportActionsInput {
   staffUser: Member | null;
   crecheId: string | null;
+  isOwner: boolean;
   lockEnd: number | null;
+  pinSet: boolean;
+  /** The owner's way to a first PIN: the PIN change screen. */
+  choosePin: () => void;
   /** What an export started from this draw would hold. */
   report: Omit<ReportExport, 'crecheId'>;
 }
 
-export function useReportActions({ staffUser, crecheId, lockEnd, report }: ReportActionsInput) {
+export function useReportActions({
+  staffUser,
+  crecheId,
+  isOwner,
+  lockEnd,
+  pinSet,
+  choosePin,
+  report,
+}: ReportActionsInput) {
   const [shiftBusy, setShiftBusy] = useState(false);
   const [exporting, setExporting] = useState(false);
   const [dialog, dispatch, readDialog] = useLatestReducer(reducePinDialog, INITIAL_PIN_DIALOG);
@@ -62,9 +75,16 @@ export function useReportActions({ staffUser, crecheId, lockEnd, report }: Repor
     }
   };
 
+  // A creche without a PIN: the owner chooses one, and staff are told who must.
+  const noPin = () => {
+    if (isOwner) choosePin();
+    else showAlert('No Report PIN', NO_PIN_FOR_STAFF);
+  };
+
   const openPinModal = () => {
     if (busy.current.exporting || lockEnd !== null) return;
-    dispatch({ type: 'open' });
+    if (!pinSet) noPin();
+    else dispatch({ type: 'open' });
   };
 
   const handlePinConfirm = async () => {
@@ -76,7 +96,8 @@ export function useReportActions({ staffUser, crecheId, lockEnd, report }: Repor
     const now = readDialog();
     const current = now.session === before.session && now.checking;
     dispatch({ type: 'checked', session: before.session, answer });
-    if (answer.kind === 'locked') showAlert('🔒 Access Locked', lockedText(answer.until));
+    if (answer.kind === 'locked') showAlert('🔒 Access Locked', lockedText(answer.until, isOwner));
+    else if (answer.kind === 'unset' && current) noPin();
     else if (answer.kind === 'ok' && current) void handleExportReport();
   };
 

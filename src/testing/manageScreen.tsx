@@ -49,6 +49,7 @@ export async function registerOwner(ownerName = 'Lerato Mokoena'): Promise<void>
       address: '',
       numberOfChildren: '',
       password: PASSWORD,
+      reportPin: '2580',
       lat: null,
       lng: null,
     }),

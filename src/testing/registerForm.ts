@@ -38,6 +38,10 @@ export const PHONE = '0712345678';
 export const ADDRESS = '123 Main St, Hammanskraal';
 export const CHILDREN = '50';
 export const PASSWORD_FIELD = 'Create a secure password';
+export const REPORT_PIN = 'Choose a PIN';
+export const REPORT_PIN_AGAIN = 'Type the same PIN';
+/** The report PIN that fillRequired chooses. */
+export const CHOSEN_PIN = '24680';
 
 export async function type(placeholder: string, text: string): Promise<void> {
   await fireEvent.changeText(field(placeholder), text);
@@ -76,6 +80,8 @@ export async function fillRequired(overrides: Partial<Record<string, string>> = 
     [EMAIL]: 'lerato@example.org',
     [PHONE]: '0821234567',
     [PASSWORD_FIELD]: PASSWORD,
+    [REPORT_PIN]: CHOSEN_PIN,
+    [REPORT_PIN_AGAIN]: CHOSEN_PIN,
     ...overrides,
   };
   for (const [placeholder, text] of Object.entries(values)) {

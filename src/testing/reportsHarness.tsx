@@ -39,13 +39,22 @@ export interface ReportsSetup {
   /** The creche's stored `reportPin`; absent means the field is missing. */
   reportPin?: unknown;
   children?: [string, WriteData<ChildDoc>][];
+  /** Signed in as the creche's owner, not a member of staff. */
+  asOwner?: boolean;
 }
 
-/** Signs a member in, shows the app and opens the Reports tab; returns the member's uid. */
-export async function openReports({ reportPin, children = [] }: ReportsSetup = {}): Promise<string> {
+/** Signs a member (or the owner) in, shows the app and opens the Reports tab; returns the uid. */
+export async function openReports({
+  reportPin,
+  children = [],
+  asOwner = false,
+}: ReportsSetup = {}): Promise<string> {
   const uid = await createAccount(STAFF_EMAIL, STAFF_NAME);
-  await addStaffDoc(uid, { crecheId: CRECHE, email: STAFF_EMAIL, name: STAFF_NAME });
-  await addCrecheDoc(CRECHE, reportPin === undefined ? {} : { reportPin });
+  if (!asOwner) await addStaffDoc(uid, { crecheId: CRECHE, email: STAFF_EMAIL, name: STAFF_NAME });
+  await addCrecheDoc(CRECHE, {
+    ...(reportPin === undefined ? {} : { reportPin }),
+    ...(asOwner ? { uid } : {}),
+  });
   for (const [id, fields] of children) await db.setDoc(childRef(db, CRECHE, id), fields);
   await signIn(STAFF_EMAIL);
   await showReports();

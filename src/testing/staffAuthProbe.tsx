@@ -66,6 +66,7 @@ export const registration = (overrides: Partial<CrecheRegistration> = {}): Crech
   address: '',
   numberOfChildren: ' 12 children',
   password: PASSWORD,
+  reportPin: '2580',
   lat: null,
   lng: null,
   ...overrides,

@@ -7,7 +7,7 @@ import type { ChildRecord } from '../../data/AppProvider';
 import { formatClockTime, toMillis } from '../../data/time';
 import { showAlert } from '../../platform/alerts';
 import { vibrate } from '../../platform/vibrate';
-import { lockedText } from '../../shared/reportPin/pinDialog';
+import { lockedText, NO_PIN_FOR_STAFF } from '../../shared/reportPin/pinDialog';
 import { checkReportPin } from '../../shared/reportPin/pinGuard';
 import { storedText } from '../../backend/storedText';
 import { cancelPickup } from './cancelPickup';
@@ -293,6 +293,7 @@ export function useDoorActions({
           lockedUntil: check.kind === 'locked' ? check.until : undefined,
         });
         if (current && check.kind === 'locked') showAlert('🔒 Access Locked', lockedText(check.until));
+        if (check.kind === 'unset') showAlert('No Report PIN', NO_PIN_FOR_STAFF);
         if (!current) showAlert('Error', `${key.name} was not checked out: the report PIN was incorrect.`);
         return;
       }

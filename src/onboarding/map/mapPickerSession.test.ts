@@ -51,6 +51,8 @@ describe('readTypedPosition', () => {
     ['spaces and a plus sign', ' +5.6037 ', ' -0.187', { lat: 5.6037, lng: -0.187 }],
     ['the edges of the globe', '-90', '180', { lat: -90, lng: 180 }],
     ['a leading point and a trailing one', '.5', '12.', { lat: 0.5, lng: 12 }],
+    ['decimal commas, as South Africa writes them', '-26,2041', ' 28,0473 ', { lat: -26.2041, lng: 28.0473 }],
+    ['a leading comma', ',5', '28', { lat: 0.5, lng: 28 }],
   ])('reads %s', (_case, lat, lng, position) => {
     expect(readTypedPosition(lat, lng)).toEqual({ position });
   });
@@ -59,7 +61,9 @@ describe('readTypedPosition', () => {
     ['a latitude past the pole', '90.0001', '28', 'Invalid Latitude', LAT_RANGE],
     ['a longitude past the date line', '-26', '-180.5', 'Invalid Longitude', LNG_RANGE],
     ['words', 'banana', '28', 'Invalid Latitude', LAT_RANGE],
-    ['a decimal comma', '-26,2041', '28', 'Invalid Latitude', LAT_RANGE],
+    ['two decimal commas', '-26,20,41', '28', 'Invalid Latitude', LAT_RANGE],
+    ['a comma and a point', '-26,204.1', '28', 'Invalid Latitude', LAT_RANGE],
+    ['a comma alone', ',', '28', 'Invalid Latitude', LAT_RANGE],
     ['an exponent', '-26', '2.8e1', 'Invalid Longitude', LNG_RANGE],
     ['hex', '0x1A', '28', 'Invalid Latitude', LAT_RANGE],
     ['Infinity', 'Infinity', '28', 'Invalid Latitude', LAT_RANGE],

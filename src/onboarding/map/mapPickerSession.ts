@@ -55,8 +55,9 @@ export function canConfirmTyped(state: PickerState): boolean {
   return state.mode === 'unavailable' && state.latText.trim() !== '' && state.lngText.trim() !== '';
 }
 
-// Decimal degrees as people write them; no exponents, hex, "Infinity" or commas.
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+// Decimal degrees as people write them, with a decimal point or a decimal comma (usual in
+// South Africa); no exponents, hex, "Infinity" or thousands separators.
+const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
 
 function coordinate(
   label: 'Latitude' | 'Longitude',
@@ -64,7 +65,7 @@ function coordinate(
   limit: number,
 ): { value: number } | { problem: InputProblem } {
   const trimmed = text.trim();
-  const value = Number(trimmed);
+  const value = Number(trimmed.replace(',', '.'));
   const title = `Invalid ${label}`;
   if (!DECIMAL.test(trimmed) || !Number.isFinite(value) || Math.abs(value) > limit) {
     return {

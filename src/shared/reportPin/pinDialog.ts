@@ -13,6 +13,8 @@ export type PinAnswer =
   | { kind: 'ok' }
   | { kind: 'wrong'; attemptsLeft: number }
   | { kind: 'locked'; until: number }
+  /** The creche has no PIN yet and this build holds no default: the owner must choose one. */
+  | { kind: 'unset' }
   /** The check itself failed (offline, refused): nothing was counted. */
   | { kind: 'failed' };
 
@@ -48,9 +50,21 @@ export const canConfirmPin = (state: PinDialogState): boolean =>
 export const wrongPinText = (remaining: number): string =>
   `Incorrect PIN. ${remaining} attempt(s) remaining.`;
 
-/** How a lock ends, in words for whoever meets it, the owner too. */
-export const lockedText = (until: number): string =>
-  `Too many incorrect PIN attempts. Try again after ${formatClockTime(until)}.`;
+/** What a new PIN must be, wherever one is chosen. */
+export const isPinShape = (pin: string): boolean => /^\d{4,6}$/.test(pin);
+export const PIN_SHAPE_TEXT = 'The report PIN must be 4 to 6 digits.';
+export const PINS_DIFFER = 'PINs do not match. Try again.';
+
+/** What ends a lock: its time, for everyone; for the owner, a new PIN too. */
+export const lockedText = (until: number, owner = false): string =>
+  `Too many incorrect PIN attempts. Try again after ${formatClockTime(until)}` +
+  (owner ? ', or change the report PIN to end the lock now.' : '.');
+
+export const OWNER_ENDS_LOCK = 'Changing the report PIN ends the lock.';
+export const NO_PIN_FOR_STAFF = 'The creche owner must set the report PIN first, under Change Report PIN.';
+export const NO_PIN_YET = 'No report PIN is set yet. Choose one to guard report exports.';
+export const OWNER_LOCK_RESET =
+  'The PIN is locked. As the owner you may set a new one now: it ends the lock.';
 
 /** Returns the same object when the event changes nothing. */
 export function reducePinDialog(state: PinDialogState, event: PinDialogEvent): PinDialogState {
@@ -77,6 +91,7 @@ export function reducePinDialog(state: PinDialogState, event: PinDialogEvent): P
       switch (answer.kind) {
         case 'ok':
         case 'locked':
+        case 'unset':
           return { ...state, shown: false, entry: '', error: '', checking: false };
         case 'wrong':
           return { ...state, entry: '', error: wrongPinText(answer.attemptsLeft), checking: false };

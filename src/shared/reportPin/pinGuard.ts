@@ -5,7 +5,10 @@ import type { Db, DocRef } from '../../backend/types';
 import { toMillis } from '../../data/time';
 import { showAlert } from '../../platform/alerts';
 import { MAX_WRONG_PINS, type PinAnswer } from './pinDialog';
-import { pinOpens, storedPinOf } from './reportPin';
+import { pinGuardRef, type PinGuardDoc } from './pinGuardDoc';
+import { pinIsSet, pinOpens, storedPinOf } from './reportPin';
+
+export { pinGuardRef, type PinGuardDoc };
 
 // The report PIN's three-try lock, counted in the store so that every phone of the creche,
 // and every reload, sees the same count. Each check reads the stored PIN and the count in
@@ -17,22 +20,13 @@ import { pinOpens, storedPinOf } from './reportPin';
 export const LOCK_MINUTES = 15;
 const LOCK_MS = LOCK_MINUTES * 60_000;
 
-export interface PinGuardDoc {
-  /** Wrong PINs since the last right one, or since the last lock ended; 0 to 3. */
-  failedAttempts?: number;
-  /** The store's time of the last wrong PIN; the lock ends LOCK_MINUTES after the third. */
-  lastFailedAt?: unknown;
-  [field: string]: unknown;
-}
-
 export type PinCheck =
   | { kind: 'ok' }
   | { kind: 'wrong'; attemptsLeft: number }
   /** `until`: when the lock ends, in ms since the epoch. */
-  | { kind: 'locked'; until: number };
-
-export const pinGuardRef = (db: Db, crecheId: string): DocRef<PinGuardDoc> =>
-  db.doc('creches', crecheId, 'pinGuard', 'state');
+  | { kind: 'locked'; until: number }
+  /** No PIN is stored and this build has no default; nothing is counted. */
+  | { kind: 'unset' };
 
 function failuresOf(guard: PinGuardDoc | undefined): number {
   const count = guard?.failedAttempts;
@@ -71,7 +65,10 @@ export async function checkReportPin(db: Db, crecheId: string, pin: string): Pro
       const until = lockedUntil(guard, Date.now());
       if (until !== null) return { kind: 'locked', until };
       const failures = failuresOf(guard);
-      if (pinOpens(pin, storedPinOf(creche.data()), getSettings().defaultReportPin)) {
+      const stored = storedPinOf(creche.data());
+      const defaultPin = getSettings().defaultReportPin;
+      if (!pinIsSet(stored, defaultPin)) return { kind: 'unset' };
+      if (pinOpens(pin, stored, defaultPin)) {
         if (failures > 0) transaction.set(guardRef, { failedAttempts: 0 }, { merge: true });
         return { kind: 'ok' };
       }

@@ -101,7 +101,8 @@ export function matchReportPin(
   stored: string | null | undefined,
   defaultPin: string,
 ): boolean {
-  if (stored === null || stored === undefined || stored === '') return entered === defaultPin;
+  if (stored === null || stored === undefined || stored === '')
+    return defaultPin !== '' && entered === defaultPin;
   if (/^\d+$/.test(stored)) return entered === stored;
   return verifyDigest(entered, stored);
 }
@@ -128,4 +129,12 @@ export function storedPinOf(document: { reportPin?: unknown } | undefined): Stor
 /** Whether an entered PIN opens the stored one; while it is unread, nothing does. */
 export function pinOpens(entered: string, stored: StoredReportPin, defaultPin: string): boolean {
   return stored.read && matchReportPin(entered, stored.value, defaultPin);
+}
+
+/**
+ * Whether any PIN can open this creche: one is stored, or this build has a default (the
+ * demo's, in embedded mode only). Unread counts as set, so nothing is offered before the read.
+ */
+export function pinIsSet(stored: StoredReportPin, defaultPin: string): boolean {
+  return !stored.read || stored.value !== null || defaultPin !== '';
 }

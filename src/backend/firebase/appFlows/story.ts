@@ -29,6 +29,7 @@ export const registration = (crecheName: string, email: string): CrecheRegistrat
   address: '1 Main Road',
   numberOfChildren: '20',
   password: PASSWORD,
+  reportPin: '2580',
   lat: -26.2,
   lng: 28.05,
 });
