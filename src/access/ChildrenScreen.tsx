@@ -19,6 +19,7 @@ import { NoParentAppMark } from '../ui/NoParentAppMark';
 import { BusyView } from '../ui/BusyView';
 import { FilterChips } from '../ui/FilterChips';
 import { storedText } from '../backend/storedText';
+import { matchesSearch, searchesNothing } from '../shared/search';
 
 // The read-only roster. Rooms are a fixed set here, not the creche's own `rooms`.
 
@@ -27,20 +28,18 @@ export type RoomChip = (typeof ROOM_CHIPS)[number];
 
 const NARROW_WINDOW = 375;
 
-/** Children whose name or parent's name holds the search text (any case), in the chosen room. */
+/** Children whose name or parent's name holds the search (see matchesSearch), in the chosen room. */
 export function filterChildren(
   children: readonly ChildRecord[],
   searchText: string,
   roomFilter: RoomChip,
 ): readonly ChildRecord[] {
   // Nothing to narrow: the context's own list, so a change costs no pass over every child.
-  if (searchText === '' && roomFilter === 'All') return children;
-  const needle = searchText.toLowerCase();
+  if (searchesNothing(searchText) && roomFilter === 'All') return children;
   return children.filter(
     (child) =>
       (roomFilter === 'All' || child.room === roomFilter) &&
-      (storedText(child.name).toLowerCase().includes(needle) ||
-        storedText(child.parentName).toLowerCase().includes(needle)),
+      matchesSearch([child.name, child.parentName], searchText),
   );
 }
 

@@ -57,14 +57,6 @@ export function checkAccountEdit(form: AccountEdit): InputProblem | null {
   );
 }
 
-/** Whether a record's texts hold every word of the search, in any case. */
-export function matchesSearch(texts: readonly unknown[], search: string): boolean {
-  const words = search.trim().toLowerCase().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return true;
-  const haystack = texts.map((value) => storedText(value).toLowerCase()).join('\n');
-  return words.every((word) => haystack.includes(word));
-}
-
 const NOUN: Record<AccountKind, string> = { parent: 'Parent', staff: 'Staff' };
 
 function entry(
