@@ -10,11 +10,18 @@ import {
   userRef,
 } from '../../backend/paths';
 import { where } from '../../backend/query';
-import type { ChildDoc, Gender, ParentDoc, StaffDoc } from '../../backend/records';
+import type { ChildDoc, Gender, ParentDoc, StaffDoc, StaffRole } from '../../backend/records';
 import { storedText } from '../../backend/storedText';
 import type { BackendError, Db, DocumentData, DocRef, Transaction } from '../../backend/types';
 import { badPhone, firstProblem, NAME_MAX, tooLong, type InputProblem } from '../inputLimits';
-import { childFormFields, findChildParent, type ChildForm, type CrecheLink } from './management';
+import {
+  childFormFields,
+  findChildParent,
+  roleTitle,
+  STAFF_ROLES,
+  type ChildForm,
+  type CrecheLink,
+} from './management';
 
 // Correcting and removing the records of one creche: the forms they open into, and the
 // commits that change them. Each commit checks, inside a transaction, that the record
@@ -25,6 +32,8 @@ export type AccountKind = 'parent' | 'staff';
 export interface AccountEdit {
   name: string;
   phone: string;
+  /** A member's role; parents have none. */
+  role?: string;
 }
 
 /** The child's record as the registration form shows it; any field may be missing or odd. */
@@ -42,15 +51,22 @@ export function childFormOf(doc: Partial<ChildDoc> | DocumentData): ChildForm {
   };
 }
 
-export function accountEditOf(doc: DocumentData): AccountEdit {
-  return { name: storedText(doc.name), phone: storedText(doc.phone) };
+export function accountEditOf(kind: AccountKind, doc: DocumentData): AccountEdit {
+  const edit = { name: storedText(doc.name), phone: storedText(doc.phone) };
+  return kind === 'staff' ? { ...edit, role: storedText(doc.role) } : edit;
 }
 
 export const ACCOUNT_EDIT_REQUIRED = { title: 'Required', message: 'Name and phone are required.' } as const;
 
+export const ROLE_REQUIRED = { title: 'Required', message: 'Choose a role for this member.' } as const;
+
+const isStaffRole = (role: unknown): role is StaffRole => STAFF_ROLES.some((known) => known === role);
+
 /** The first thing wrong with an edited parent or member, or null. */
 export function checkAccountEdit(form: AccountEdit): InputProblem | null {
   if (form.name.trim() === '' || form.phone.trim() === '') return ACCOUNT_EDIT_REQUIRED;
+  // A member filed elsewhere may hold a role this app does not give: one must be chosen.
+  if (form.role !== undefined && !isStaffRole(form.role)) return ROLE_REQUIRED;
   return firstProblem(
     () => tooLong('Full name', form.name, NAME_MAX),
     () => badPhone('Phone', form.phone),
@@ -110,8 +126,12 @@ export function accountUpdatedActivity(
   kind: AccountKind,
   name: string,
   ownerName: string,
+  roleChange?: { from: string; to: string },
 ): NewActivity {
-  return entry(db, `${NOUN[kind]} Updated`, `${name} updated`, `Record corrected by ${ownerName}`);
+  const role = roleChange
+    ? ` (role ${roleTitle(roleChange.from) || 'none'} → ${roleTitle(roleChange.to)})`
+    : '';
+  return entry(db, `${NOUN[kind]} Updated`, `${name} updated`, `Record corrected by ${ownerName}${role}`);
 }
 
 export function accountRemovedActivity(
@@ -233,11 +253,17 @@ export async function saveAccountEdit(
   const fields = { name: form.name.trim(), phone: form.phone.trim() };
   const entryRef = db.newDocRef(activitiesCol(db, crecheId));
   await db.runTransaction(async (transaction) => {
-    await readOwn(transaction, ref, crecheId);
+    const current = await readOwn(transaction, ref, crecheId);
     const copy = await ownUserCopy(transaction, db, uid, crecheId);
-    transaction.set(ref, fields, { merge: true });
+    const formerRole = storedText(current.role);
+    // Only the member's record holds the role: its `users` copy says "staff" whatever it is.
+    const roleChange =
+      kind === 'staff' && form.role !== undefined && form.role !== formerRole
+        ? { from: formerRole, to: form.role }
+        : undefined;
+    transaction.set(ref, roleChange ? { ...fields, role: roleChange.to } : fields, { merge: true });
     if (copy !== null) transaction.set(copy, fields, { merge: true });
-    transaction.set(entryRef, accountUpdatedActivity(db, kind, fields.name, ownerName));
+    transaction.set(entryRef, accountUpdatedActivity(db, kind, fields.name, ownerName, roleChange));
   });
 }
 

@@ -173,7 +173,7 @@ export function useManageActions({
         dispatch({
           type: 'accountOpened',
           kind: KIND_OF_TAB[tab],
-          edit: { id, form: accountEditOf(data), email },
+          edit: { id, form: accountEditOf(KIND_OF_TAB[tab], data), email },
         });
       }
       // The form is above the list: bring it into view.
