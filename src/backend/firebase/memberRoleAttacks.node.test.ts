@@ -1,12 +1,13 @@
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { doc, setDoc, type DocumentData, type Firestore } from 'firebase/firestore';
 
-import { saveAccountEdit } from '../../onboarding/manage/managedRecords';
+import { childFormOf, saveAccountEdit, saveChildEdit } from '../../onboarding/manage/managedRecords';
 import { createFirebaseDb } from './db';
 import { C, describeWithTestbed, type Role } from './rulesTestbed';
 
 // A member's role: only the owner of the member's creche changes it, only to one of the
-// roles a member can be given, and the change moves the member nowhere else.
+// roles a member can be given, and the change moves the member nowhere else. And the
+// parent's name that linked children carry, which the owner's corrections keep in step.
 
 jest.setTimeout(60_000);
 
@@ -99,5 +100,30 @@ describeWithTestbed("a member's role", 'the member role rules', (bed) => {
     await bed.reseed();
     await assertSucceeds(setCarol(bed.as('owner'), { name: 'Carol M', phone: '0820000000' }));
     expect(await bed.peek(CAROL)).toMatchObject({ role: 'teacher', name: 'Carol M' });
+  });
+});
+
+describeWithTestbed("a linked child's parent name", 'the parent name commits', (bed) => {
+  it("follows the owner's correction of the parent, on checked-in children too, in one commit", async () => {
+    await bed.reseed();
+    const db = createFirebaseDb(bed.as('owner'));
+    await assertSucceeds(
+      saveAccountEdit(db, 'parent', C, 'pat', { name: 'Pat Dlamini', phone: '0821234567' }, 'Alice'),
+    );
+    for (const kid of ['kid1', 'kid2', 'kid4']) {
+      expect((await bed.peek(`creches/${C}/children/${kid}`))?.parentName).toBe('Pat Dlamini');
+    }
+    expect((await bed.peek(`creches/${C}/children/kid3`))?.parentName).toBeUndefined();
+  });
+
+  it("is copied from the parent's record when the owner corrects a linked child", async () => {
+    await bed.reseed();
+    const db = createFirebaseDb(bed.as('owner'));
+    const kid2 = await bed.peek(`creches/${C}/children/kid2`);
+    const form = { ...childFormOf(kid2 ?? {}), parentName: 'typed' };
+    await assertSucceeds(
+      saveChildEdit(db, { crecheId: C, crecheCode: 'SUNBEAM' }, 'kid2', form, 'Alice', 'alice'),
+    );
+    expect((await bed.peek(`creches/${C}/children/kid2`))?.parentName).toBe('pat');
   });
 });

@@ -166,6 +166,16 @@ async function readOwn<T extends DocumentData>(
 const nameOf = (record: DocumentData, fallback: string): string =>
   storedText(record.name).trim() || storedText(record.email) || fallback;
 
+/** The name on a linked parent's record; '' when there is none, or none this owner may read. */
+const nameOnRecord = async (db: Db, uid: string): Promise<string> =>
+  storedText((await db.getDoc(parentRef(db, uid)).catch(() => null))?.data()?.name).trim();
+
+/** This creche's children linked to a parent, as the store has them now. */
+const childrenOf = async (db: Db, crecheId: string, parentUid: string): Promise<DocRef[]> =>
+  (await db.getDocs(db.query(childrenCol(db, crecheId), where('parentUid', '==', parentUid)))).docs.map(
+    (child) => child.ref,
+  );
+
 /**
  * Saves a corrected child. The parent is found as at registration (a typed UID wins,
  * else the e-mail); a UID that the child already has is not linked again. Resolves to
@@ -185,14 +195,14 @@ export async function saveChildEdit(
   const typedUid = form.parentUid.trim();
   const parent =
     typedUid !== '' && typedUid === keptUid
-      ? { uid: keptUid, link: null }
+      ? { uid: keptUid, name: await nameOnRecord(db, keptUid), link: null }
       : await findChildParent(db, form, creche, ownerUid);
   const entryRef = db.newDocRef(activitiesCol(db, creche.crecheId));
   await db.runTransaction(async (transaction) => {
     // A child's path names its creche; older children may lack the field.
     const current = await readOwn(transaction, ref, null);
     if (parent.link !== null) transaction.set(parent.link, { ...creche }, { merge: true });
-    transaction.set(ref, childFormFields(form, parent.uid), { merge: true });
+    transaction.set(ref, childFormFields(form, parent.uid, parent.name), { merge: true });
     transaction.set(
       entryRef,
       childUpdatedActivity(db, { id: childId, name: form.name.trim() }, storedText(current.name), ownerName),
@@ -241,6 +251,16 @@ async function ownUserCopy(
   return copy.exists() && copy.data()?.crecheId === crecheId ? ref : null;
 }
 
+/** Those of the children found before the commit that are still linked to the parent. */
+async function stillLinked(transaction: Transaction, found: DocRef[], parentUid: string): Promise<DocRef[]> {
+  const linked = [];
+  for (const child of found) {
+    const now = await transaction.get(child);
+    if (now.exists() && now.data()?.parentUid === parentUid) linked.push(child);
+  }
+  return linked;
+}
+
 export async function saveAccountEdit(
   db: Db,
   kind: AccountKind,
@@ -251,10 +271,13 @@ export async function saveAccountEdit(
 ): Promise<void> {
   const ref = accountRef(db, kind, uid);
   const fields = { name: form.name.trim(), phone: form.phone.trim() };
+  // A parent's children show the parent's name: they follow it in the same commit.
+  const linked = kind === 'parent' ? await childrenOf(db, crecheId, uid) : [];
   const entryRef = db.newDocRef(activitiesCol(db, crecheId));
   await db.runTransaction(async (transaction) => {
     const current = await readOwn(transaction, ref, crecheId);
     const copy = await ownUserCopy(transaction, db, uid, crecheId);
+    const children = await stillLinked(transaction, linked, uid);
     const formerRole = storedText(current.role);
     // Only the member's record holds the role: its `users` copy says "staff" whatever it is.
     const roleChange =
@@ -263,6 +286,7 @@ export async function saveAccountEdit(
         : undefined;
     transaction.set(ref, roleChange ? { ...fields, role: roleChange.to } : fields, { merge: true });
     if (copy !== null) transaction.set(copy, fields, { merge: true });
+    for (const child of children) transaction.set(child, { parentName: fields.name }, { merge: true });
     transaction.set(entryRef, accountUpdatedActivity(db, kind, fields.name, ownerName, roleChange));
   });
 }
@@ -281,23 +305,14 @@ export async function removeAccount(
   ownerName: string,
 ): Promise<void> {
   const ref = accountRef(db, kind, uid);
-  const linked =
-    kind === 'parent'
-      ? (await db.getDocs(db.query(childrenCol(db, crecheId), where('parentUid', '==', uid)))).docs.map(
-          (child) => child.ref,
-        )
-      : [];
+  const linked = kind === 'parent' ? await childrenOf(db, crecheId, uid) : [];
   const entryRef = db.newDocRef(activitiesCol(db, crecheId));
   // A member removed while on shift would stay "on duty" in the reports for good.
   const shiftRef = kind === 'staff' ? staffAttendanceRef(db, uid) : null;
   await db.runTransaction(async (transaction) => {
     const record = await readOwn(transaction, ref, crecheId);
     const copy = await ownUserCopy(transaction, db, uid, crecheId);
-    const children = [];
-    for (const child of linked) {
-      const found = await transaction.get(child);
-      if (found.exists() && found.data()?.parentUid === uid) children.push(child);
-    }
+    const children = await stillLinked(transaction, linked, uid);
     const shift = shiftRef === null ? null : (await transaction.get(shiftRef)).data();
     // A parent's record also loses the creche's code: an unlinked record that names a code
     // asks to join that creche, and only the parent may ask.
