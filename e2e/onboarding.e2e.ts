@@ -62,7 +62,7 @@ describeJourney('registering a new creche', () => {
     await browser?.close();
   });
 
-  it('goes from the login screen to management, keeping the form through its failures; corrects a child, removes a member; the new member finds the child', async () => {
+  it('goes from the login screen to management, keeping the form through its failures; corrects a child, removes a member and gives another a new role; the new member finds the child', async () => {
     await takeDemoName(browser);
     const context = await newContext(browser, {
       viewport: { width: 412, height: 860 },
@@ -245,6 +245,14 @@ describeJourney('registering a new creche', () => {
     await page.getByText(`✅ ${LEAVER.name} removed from the creche.`).waitFor();
     await page.getByRole('button', { name: `Edit ${LEAVER.name}` }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: `Edit ${STAFF.name}` }).waitFor();
+
+    // A member given another role, which the list then names.
+    await page.getByRole('button', { name: `Edit ${STAFF.name}` }).click();
+    await page.getByText('Edit a Staff Member').waitFor();
+    await page.getByRole('radio', { name: 'Manager' }).click();
+    await page.getByRole('button', { name: 'Save Changes →' }).click();
+    await page.getByText('✅ Staff member updated.').waitFor();
+    await page.getByText(`Manager · ${STAFF.email}`).waitFor();
     await screenshot(page, 'management-corrected');
 
     await page.getByText('Go to Dashboard →').click();

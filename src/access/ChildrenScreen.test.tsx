@@ -175,7 +175,8 @@ describe('ChildrenScreen', () => {
   it.each<[string, string, string[]]>([
     ['a part of a name, in any case', 'ZULU', ['c3']],
     ["only a parent's name", 'naledi', ['c1', 'c5']],
-    ['a text with a trailing space, used as typed', 'zulu ', []],
+    ['a text with the spaces a phone keyboard adds', ' zulu ', ['c3']],
+    ['spaces alone, which narrow nothing', '   ', ['c1', 'c2', 'c3', 'c4', 'c5', 'c6']],
     ['nothing', '', ['c1', 'c2', 'c3', 'c4', 'c5', 'c6']],
   ])('search by %s', async (_label, text, expected) => {
     await seed();

@@ -20,6 +20,7 @@ import { BusyView } from '../ui/BusyView';
 import { FilterChips } from '../ui/FilterChips';
 import { storedText } from '../backend/storedText';
 import { roomKey, roomList, roomMatcher } from '../shared/rooms';
+import { matchesSearch, searchesNothing } from '../shared/search';
 
 // The read-only roster. The room chips are the creche's own rooms; a creche that has no
 // list yet gets the usual four.
@@ -35,7 +36,7 @@ export function roomChips(rooms: readonly string[]): string[] {
 const NARROW_WINDOW = 375;
 
 /**
- * Children whose name or parent's name holds the search text (any case), in the chosen
+ * Children whose name or parent's name holds the search (see matchesSearch), in the chosen
  * room. A room typed before the list ("toddlers ") is in the list's room of the same
  * letters; one that matches no room is listed under "All" only, its card showing it as stored.
  */
@@ -46,15 +47,13 @@ export function filterChildren(
   rooms: readonly string[] = [],
 ): readonly ChildRecord[] {
   // Nothing to narrow: the context's own list, so a change costs no pass over every child.
-  if (searchText === '' && roomFilter === ALL_ROOMS) return children;
-  const needle = searchText.toLowerCase();
+  if (searchesNothing(searchText) && roomFilter === ALL_ROOMS) return children;
   const placeOf = roomMatcher(rooms.length > 0 ? rooms : DEFAULT_ROOMS);
   const wanted = roomKey(roomFilter);
   return children.filter(
     (child) =>
       (roomFilter === ALL_ROOMS || roomKey(placeOf(child.room)) === wanted) &&
-      (storedText(child.name).toLowerCase().includes(needle) ||
-        storedText(child.parentName).toLowerCase().includes(needle)),
+      matchesSearch([child.name, child.parentName], searchText),
   );
 }
 

@@ -38,30 +38,38 @@ export interface CrecheLink {
 
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
-/** The fields of a child that its form sets, as registration and a correction write them. */
-export function childFormFields(form: ChildForm, parentUid: string | null) {
+/**
+ * The fields of a child that its form sets, as registration and a correction write them.
+ * A linked parent's own name, where their record has one, stands for the typed one: staff
+ * then see the parent under the name their account has.
+ */
+export function childFormFields(form: ChildForm, parentUid: string | null, linkedName = '') {
   const parentEmail = normaliseEmail(form.parentEmail);
   return {
     name: form.name.trim(),
     dob: form.dob.trim() === '' ? null : form.dob.trim(),
     gender: form.gender,
     room: form.room.trim(),
-    parentName: form.parentName.trim(),
+    parentName: linkedName.trim() || form.parentName.trim(),
     parentEmail: parentEmail === '' ? null : parentEmail,
     parentPhone: form.parentPhone.trim(),
     parentUid,
   };
 }
 
-/** The new child's document; `parentUid` is the typed UID or the one found by e-mail. */
+/**
+ * The new child's document; `parentUid` is the typed UID or the one found by e-mail, and
+ * `linkedName` that parent's name on their record.
+ */
 export function buildChildDoc(
   form: ChildForm,
   parentUid: string | null,
   creche: CrecheLink,
   createdAt: ServerTimestampMarker,
+  linkedName = '',
 ): FullData<ChildDoc> {
   return {
-    ...childFormFields(form, parentUid),
+    ...childFormFields(form, parentUid, linkedName),
     crecheId: creche.crecheId,
     crecheCode: creche.crecheCode,
     checkedIn: false,

@@ -6,6 +6,7 @@ import { hasParentApp, type ChildRecord } from '../../data/AppProvider';
 import { COLORS, STYLES } from '../../theme/palette';
 import { NoParentAppMark } from '../../ui/NoParentAppMark';
 import { storedText } from '../../backend/storedText';
+import { searchesNothing } from '../../shared/search';
 import { accessStyles as styles } from './accessStyles';
 import { filterAccessChildren, isIn, statusCounts, type StatusFilter } from './accessList';
 
@@ -141,7 +142,7 @@ export function AccessListView({
           <View style={styles.empty}>
             <Text style={styles.emptyGlyph}>🔍</Text>
             <Text style={styles.emptyText}>
-              {searchText !== '' ? 'No children match your search' : 'No children registered'}
+              {!searchesNothing(searchText) ? 'No children match your search' : 'No children registered'}
             </Text>
           </View>
         }

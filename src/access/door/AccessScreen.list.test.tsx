@@ -105,7 +105,9 @@ describe('list view', () => {
   it.each<[string, string, 'All' | 'In' | 'Out', string[]]>([
     ['a search in capitals matches a lower-case name', 'AMAHLE', 'All', ['c1']],
     ["a search matches inside a parent's longer word", 'wam', 'All', ['c2']],
-    ['a trailing space is kept', 'zulu ', 'All', []],
+    ['spaces around the search are ignored', ' zulu ', 'All', ['c3']],
+    ['a search of spaces alone that its chip empties is no search', '  ', 'In', ['c2', 'c3']],
+    ['spaces around a search that finds nobody', ' zzz ', 'All', []],
     ['the In chip', '', 'In', ['c2', 'c3']],
     ['the Out chip counts a missing checkedIn as out', '', 'Out', ['c1', 'c4']],
     ['search and chip together', 'khumalo', 'In', []],
@@ -119,7 +121,7 @@ describe('list view', () => {
     });
     if (expected.length === 0) {
       expect(
-        screen.getByText(search === '' ? 'No children registered' : 'No children match your search'),
+        screen.getByText(search.trim() === '' ? 'No children registered' : 'No children match your search'),
       ).toBeTruthy();
     }
   });

@@ -1,5 +1,5 @@
 import type { ChildRecord } from '../../data/AppProvider';
-import { storedText } from '../../backend/storedText';
+import { matchesSearch, searchesNothing } from '../../shared/search';
 
 // Which children the access screen lists, and the counts under its status chips.
 
@@ -8,20 +8,18 @@ export type StatusFilter = 'all' | 'in' | 'out';
 /** A child is in only when `checkedIn` is exactly true. */
 export const isIn = (child: Pick<ChildRecord, 'checkedIn'>): boolean => child.checkedIn === true;
 
-/** Children whose name or parent's name holds the search text as typed (any case), with the chip's status. */
+/** Children whose name or parent's name holds the search (see matchesSearch), with the chip's status. */
 export function filterAccessChildren(
   children: readonly ChildRecord[],
   searchText: string,
   statusFilter: StatusFilter,
 ): readonly ChildRecord[] {
   // Nothing to narrow: the context's own list, so a change costs no pass over every child.
-  if (searchText === '' && statusFilter === 'all') return children;
-  const needle = searchText.toLowerCase();
+  if (searchesNothing(searchText) && statusFilter === 'all') return children;
   return children.filter(
     (child) =>
       (statusFilter === 'all' || (statusFilter === 'in') === isIn(child)) &&
-      (storedText(child.name).toLowerCase().includes(needle) ||
-        storedText(child.parentName).toLowerCase().includes(needle)),
+      matchesSearch([child.name, child.parentName], searchText),
   );
 }
 

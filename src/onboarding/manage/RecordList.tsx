@@ -4,9 +4,9 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { matchesSearch } from '../../shared/search';
 import { COLORS } from '../../theme/palette';
 import { Field, formStyles } from '../formParts';
-import { matchesSearch } from './managedRecords';
 import { manageStyles } from './manageFormParts';
 import type { RecordRow } from './useCrecheRecords';
 

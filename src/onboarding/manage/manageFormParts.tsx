@@ -4,10 +4,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../theme/palette';
-import { Field, formStyles, PasswordField, SubmitButton } from '../formParts';
+import type { StaffRole } from '../../backend/records';
+import { ChoiceRow, Field, formStyles, PasswordField, SubmitButton } from '../formParts';
 import type { AccountEdit, AccountKind } from './managedRecords';
 import type { AccountEditing, ManageEvent, ManageForms } from './manageForms';
-import type { AccountForm } from './management';
+import { roleTitle, STAFF_ROLES, type AccountForm } from './management';
 
 /** What each tab's form is given by the frame. */
 export interface TabProps {
@@ -140,7 +141,7 @@ const EDIT_WORDS = {
   },
 } as const;
 
-/** A parent or member opened from the list: name and phone to correct, the e-mail shown. */
+/** A parent or member opened from the list: name, phone and a member's role to correct, the e-mail shown. */
 export function AccountEditForm({
   kind,
   edit,
@@ -173,6 +174,16 @@ export function AccountEditForm({
         keyboardType="phone-pad"
         editable={!busy}
       />
+      {edit.form.role !== undefined ? (
+        <ChoiceRow
+          label="ROLE *"
+          choices={STAFF_ROLES}
+          // A role this app does not give shows no choice made.
+          chosen={edit.form.role as StaffRole}
+          onChoose={onEdit('role')}
+          title={roleTitle}
+        />
+      ) : null}
       <CrecheCodeField code={crecheCode} />
       <EditButtons
         removeLabel={words.removeLabel}

@@ -10,11 +10,18 @@ import {
   userRef,
 } from '../../backend/paths';
 import { where } from '../../backend/query';
-import type { ChildDoc, Gender, ParentDoc, StaffDoc } from '../../backend/records';
+import type { ChildDoc, Gender, ParentDoc, StaffDoc, StaffRole } from '../../backend/records';
 import { storedText } from '../../backend/storedText';
 import type { BackendError, Db, DocumentData, DocRef, Transaction } from '../../backend/types';
 import { badPhone, firstProblem, NAME_MAX, tooLong, type InputProblem } from '../inputLimits';
-import { childFormFields, findChildParent, type ChildForm, type CrecheLink } from './management';
+import {
+  childFormFields,
+  findChildParent,
+  roleTitle,
+  STAFF_ROLES,
+  type ChildForm,
+  type CrecheLink,
+} from './management';
 
 // Correcting and removing the records of one creche: the forms they open into, and the
 // commits that change them. Each commit checks, inside a transaction, that the record
@@ -25,6 +32,8 @@ export type AccountKind = 'parent' | 'staff';
 export interface AccountEdit {
   name: string;
   phone: string;
+  /** A member's role; parents have none. */
+  role?: string;
 }
 
 /** The child's record as the registration form shows it; any field may be missing or odd. */
@@ -42,27 +51,26 @@ export function childFormOf(doc: Partial<ChildDoc> | DocumentData): ChildForm {
   };
 }
 
-export function accountEditOf(doc: DocumentData): AccountEdit {
-  return { name: storedText(doc.name), phone: storedText(doc.phone) };
+export function accountEditOf(kind: AccountKind, doc: DocumentData): AccountEdit {
+  const edit = { name: storedText(doc.name), phone: storedText(doc.phone) };
+  return kind === 'staff' ? { ...edit, role: storedText(doc.role) } : edit;
 }
 
 export const ACCOUNT_EDIT_REQUIRED = { title: 'Required', message: 'Name and phone are required.' } as const;
 
+export const ROLE_REQUIRED = { title: 'Required', message: 'Choose a role for this member.' } as const;
+
+const isStaffRole = (role: unknown): role is StaffRole => STAFF_ROLES.some((known) => known === role);
+
 /** The first thing wrong with an edited parent or member, or null. */
 export function checkAccountEdit(form: AccountEdit): InputProblem | null {
   if (form.name.trim() === '' || form.phone.trim() === '') return ACCOUNT_EDIT_REQUIRED;
+  // A member filed elsewhere may hold a role this app does not give: one must be chosen.
+  if (form.role !== undefined && !isStaffRole(form.role)) return ROLE_REQUIRED;
   return firstProblem(
     () => tooLong('Full name', form.name, NAME_MAX),
     () => badPhone('Phone', form.phone),
   );
-}
-
-/** Whether a record's texts hold every word of the search, in any case. */
-export function matchesSearch(texts: readonly unknown[], search: string): boolean {
-  const words = search.trim().toLowerCase().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return true;
-  const haystack = texts.map((value) => storedText(value).toLowerCase()).join('\n');
-  return words.every((word) => haystack.includes(word));
 }
 
 const NOUN: Record<AccountKind, string> = { parent: 'Parent', staff: 'Staff' };
@@ -118,8 +126,12 @@ export function accountUpdatedActivity(
   kind: AccountKind,
   name: string,
   ownerName: string,
+  roleChange?: { from: string; to: string },
 ): NewActivity {
-  return entry(db, `${NOUN[kind]} Updated`, `${name} updated`, `Record corrected by ${ownerName}`);
+  const role = roleChange
+    ? ` (role ${roleTitle(roleChange.from) || 'none'} → ${roleTitle(roleChange.to)})`
+    : '';
+  return entry(db, `${NOUN[kind]} Updated`, `${name} updated`, `Record corrected by ${ownerName}${role}`);
 }
 
 export function accountRemovedActivity(
@@ -154,6 +166,16 @@ async function readOwn<T extends DocumentData>(
 const nameOf = (record: DocumentData, fallback: string): string =>
   storedText(record.name).trim() || storedText(record.email) || fallback;
 
+/** The name on a linked parent's record; '' when there is none, or none this owner may read. */
+const nameOnRecord = async (db: Db, uid: string): Promise<string> =>
+  storedText((await db.getDoc(parentRef(db, uid)).catch(() => null))?.data()?.name).trim();
+
+/** This creche's children linked to a parent, as the store has them now. */
+const childrenOf = async (db: Db, crecheId: string, parentUid: string): Promise<DocRef[]> =>
+  (await db.getDocs(db.query(childrenCol(db, crecheId), where('parentUid', '==', parentUid)))).docs.map(
+    (child) => child.ref,
+  );
+
 /**
  * Saves a corrected child. The parent is found as at registration (a typed UID wins,
  * else the e-mail); a UID that the child already has is not linked again. Resolves to
@@ -173,14 +195,14 @@ export async function saveChildEdit(
   const typedUid = form.parentUid.trim();
   const parent =
     typedUid !== '' && typedUid === keptUid
-      ? { uid: keptUid, link: null }
+      ? { uid: keptUid, name: await nameOnRecord(db, keptUid), link: null }
       : await findChildParent(db, form, creche, ownerUid);
   const entryRef = db.newDocRef(activitiesCol(db, creche.crecheId));
   await db.runTransaction(async (transaction) => {
     // A child's path names its creche; older children may lack the field.
     const current = await readOwn(transaction, ref, null);
     if (parent.link !== null) transaction.set(parent.link, { ...creche }, { merge: true });
-    transaction.set(ref, childFormFields(form, parent.uid), { merge: true });
+    transaction.set(ref, childFormFields(form, parent.uid, parent.name), { merge: true });
     transaction.set(
       entryRef,
       childUpdatedActivity(db, { id: childId, name: form.name.trim() }, storedText(current.name), ownerName),
@@ -229,6 +251,16 @@ async function ownUserCopy(
   return copy.exists() && copy.data()?.crecheId === crecheId ? ref : null;
 }
 
+/** Those of the children found before the commit that are still linked to the parent. */
+async function stillLinked(transaction: Transaction, found: DocRef[], parentUid: string): Promise<DocRef[]> {
+  const linked = [];
+  for (const child of found) {
+    const now = await transaction.get(child);
+    if (now.exists() && now.data()?.parentUid === parentUid) linked.push(child);
+  }
+  return linked;
+}
+
 export async function saveAccountEdit(
   db: Db,
   kind: AccountKind,
@@ -239,13 +271,23 @@ export async function saveAccountEdit(
 ): Promise<void> {
   const ref = accountRef(db, kind, uid);
   const fields = { name: form.name.trim(), phone: form.phone.trim() };
+  // A parent's children show the parent's name: they follow it in the same commit.
+  const linked = kind === 'parent' ? await childrenOf(db, crecheId, uid) : [];
   const entryRef = db.newDocRef(activitiesCol(db, crecheId));
   await db.runTransaction(async (transaction) => {
-    await readOwn(transaction, ref, crecheId);
+    const current = await readOwn(transaction, ref, crecheId);
     const copy = await ownUserCopy(transaction, db, uid, crecheId);
-    transaction.set(ref, fields, { merge: true });
+    const children = await stillLinked(transaction, linked, uid);
+    const formerRole = storedText(current.role);
+    // Only the member's record holds the role: its `users` copy says "staff" whatever it is.
+    const roleChange =
+      kind === 'staff' && form.role !== undefined && form.role !== formerRole
+        ? { from: formerRole, to: form.role }
+        : undefined;
+    transaction.set(ref, roleChange ? { ...fields, role: roleChange.to } : fields, { merge: true });
     if (copy !== null) transaction.set(copy, fields, { merge: true });
-    transaction.set(entryRef, accountUpdatedActivity(db, kind, fields.name, ownerName));
+    for (const child of children) transaction.set(child, { parentName: fields.name }, { merge: true });
+    transaction.set(entryRef, accountUpdatedActivity(db, kind, fields.name, ownerName, roleChange));
   });
 }
 
@@ -263,23 +305,14 @@ export async function removeAccount(
   ownerName: string,
 ): Promise<void> {
   const ref = accountRef(db, kind, uid);
-  const linked =
-    kind === 'parent'
-      ? (await db.getDocs(db.query(childrenCol(db, crecheId), where('parentUid', '==', uid)))).docs.map(
-          (child) => child.ref,
-        )
-      : [];
+  const linked = kind === 'parent' ? await childrenOf(db, crecheId, uid) : [];
   const entryRef = db.newDocRef(activitiesCol(db, crecheId));
   // A member removed while on shift would stay "on duty" in the reports for good.
   const shiftRef = kind === 'staff' ? staffAttendanceRef(db, uid) : null;
   await db.runTransaction(async (transaction) => {
     const record = await readOwn(transaction, ref, crecheId);
     const copy = await ownUserCopy(transaction, db, uid, crecheId);
-    const children = [];
-    for (const child of linked) {
-      const found = await transaction.get(child);
-      if (found.exists() && found.data()?.parentUid === uid) children.push(child);
-    }
+    const children = await stillLinked(transaction, linked, uid);
     const shift = shiftRef === null ? null : (await transaction.get(shiftRef)).data();
     // A parent's record also loses the creche's code: an unlinked record that names a code
     // asks to join that creche, and only the parent may ask.

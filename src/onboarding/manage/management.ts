@@ -102,6 +102,16 @@ async function indexOwner(db: Db, creche: CrecheLink, ownerUid: string): Promise
 const uidOf = (record: { id: string; data(): DocumentData | undefined }): string =>
   storedText(record.data()?.uid) || record.id;
 
+/** The name on a parent's record, or '' (a UID with no record yet has none). */
+const nameOf = (record: { data(): DocumentData | undefined }): string =>
+  storedText(record.data()?.name).trim();
+
+/** The parent a child links to: their UID, or null, and the name on their record. */
+export interface LinkedParent {
+  uid: string | null;
+  name: string;
+}
+
 /**
  * The parent a child is linked to, and the parent document that gets the creche's link
  * fields, if any. A typed UID wins: a parent of this creche, a UID with no record yet, or
@@ -115,7 +125,7 @@ export async function findChildParent(
   form: Pick<ChildForm, 'parentUid' | 'parentEmail'>,
   creche: CrecheLink,
   ownerUid: string,
-): Promise<{ uid: string | null; link: DocRef<ParentDoc> | null }> {
+): Promise<LinkedParent & { link: DocRef<ParentDoc> | null }> {
   const typedUid = form.parentUid.trim();
   if (typedUid !== '') {
     if (typedUid === ownerUid) throw new LinkRefused(LINK_OWN_ACCOUNT);
@@ -123,13 +133,13 @@ export async function findChildParent(
     const link = parentRef(db, typedUid);
     // The rules show a parent's record only to their creche's team, and to the owner of
     // the creche they asked to join: a refusal here is a parent this creche may not take.
-    await db.getDoc(link).catch((failure: unknown) => {
+    const found = await db.getDoc(link).catch((failure: unknown) => {
       throw isRefusal(failure) ? new LinkRefused(LINK_NOT_ALLOWED) : failure;
     });
-    return { uid: typedUid, link };
+    return { uid: typedUid, name: nameOf(found), link };
   }
   const email = normaliseEmail(form.parentEmail);
-  if (email === '') return { uid: null, link: null };
+  if (email === '') return { uid: null, name: '', link: null };
   const own = (await db.getDocs(parentOfCrecheByEmail(db, creche.crecheId, email))).docs;
   let unlinked: typeof own = [];
   if (own.length < 2 && creche.crecheCode !== '') {
@@ -140,9 +150,26 @@ export async function findChildParent(
     );
   }
   const found = [...own, ...unlinked];
-  if (found.length === 0) return { uid: null, link: null };
+  if (found.length === 0) return { uid: null, name: '', link: null };
   if (new Set(found.map(uidOf)).size > 1) throw new LinkRefused(LINK_TWO_ACCOUNTS);
-  return own.length > 0 ? { uid: uidOf(own[0]), link: null } : { uid: uidOf(found[0]), link: found[0].ref };
+  const [first] = found;
+  return { uid: uidOf(first), name: nameOf(first), link: own.length > 0 ? null : first.ref };
+}
+
+/** Links a new child's parent (see findChildParent) and gives who it is. */
+export async function linkParent(
+  db: Db,
+  form: Pick<ChildForm, 'parentUid' | 'parentEmail'>,
+  creche: CrecheLink,
+  ownerUid: string,
+): Promise<LinkedParent> {
+  const { uid, name, link } = await findChildParent(db, form, creche, ownerUid);
+  if (link !== null) {
+    await db.setDoc(link, { ...creche }, { merge: true }).catch((failure: unknown) => {
+      throw isRefusal(failure) ? new LinkRefused(LINK_NOT_ALLOWED) : failure;
+    });
+  }
+  return { uid, name };
 }
 
 /** Links a new child's parent (see findChildParent) and gives the UID, or null. */
@@ -152,13 +179,7 @@ export async function linkChildParent(
   creche: CrecheLink,
   ownerUid: string,
 ): Promise<string | null> {
-  const { uid, link } = await findChildParent(db, form, creche, ownerUid);
-  if (link !== null) {
-    await db.setDoc(link, { ...creche }, { merge: true }).catch((failure: unknown) => {
-      throw isRefusal(failure) ? new LinkRefused(LINK_NOT_ALLOWED) : failure;
-    });
-  }
-  return uid;
+  return (await linkParent(db, form, creche, ownerUid)).uid;
 }
 
 export interface AccountForm {

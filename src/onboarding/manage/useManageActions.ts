@@ -30,7 +30,7 @@ import {
   checkChildForm,
   CHILD_REGISTERED,
   CHILD_REGISTERED_UNLINKED,
-  linkChildParent,
+  linkParent,
   normaliseEmail,
   SUCCESS_BANNER_MS,
   type CrecheLink,
@@ -125,10 +125,11 @@ export function useManageActions({
       async () => {
         // The link comes first and the child last: a retry after any failure adds no
         // second child, and a repeated link merges the same two fields again.
-        const parentUid = await linkChildParent(db, form, creche, ownerUid);
+        const parent = await linkParent(db, form, creche, ownerUid);
+        const parentUid = parent.uid;
         await db.addDoc(
           childrenCol(db, creche.crecheId),
-          buildChildDoc(form, parentUid, creche, db.serverTimestamp()),
+          buildChildDoc(form, parentUid, creche, db.serverTimestamp(), parent.name),
         );
         resetForm(0);
         // An e-mail that found nobody links nothing: the owner must know.
@@ -177,7 +178,7 @@ export function useManageActions({
         dispatch({
           type: 'accountOpened',
           kind: KIND_OF_TAB[tab],
-          edit: { id, form: accountEditOf(data), email },
+          edit: { id, form: accountEditOf(KIND_OF_TAB[tab], data), email },
         });
       }
       // The form is above the list: bring it into view.

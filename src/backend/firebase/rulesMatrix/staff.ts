@@ -112,7 +112,7 @@ export const staffRows: readonly Row[] = [
     data: 'staff/carol',
     op: 'U',
     act: 'change the role',
-    allowed: NOBODY,
+    allowed: ['owner'],
     run: (db) => merge(db, 'staff/carol', { role: 'admin' }),
   },
   {
