@@ -27,6 +27,7 @@ import {
 } from '../shared/chat/chatMessages';
 import { withDaySeparators, type ChatRow } from '../shared/chat/chatDays';
 import { DaySeparator } from '../shared/chat/DaySeparator';
+import { useToday } from '../shared/chat/useToday';
 import { removeMessage, sendStaffMessage } from './chatStore';
 import { MessageBubble } from '../shared/chat/MessageBubble';
 import { useCrecheMessages } from '../shared/chat/useCrecheMessages';
@@ -96,8 +97,8 @@ export function ChatScreen() {
       ),
     [uid, ownerName, confirmRemoval],
   );
-  // Days are named against the moment the list last changed.
-  const rows = useMemo(() => withDaySeparators(messages, Date.now()), [messages]);
+  const today = useToday();
+  const rows = useMemo(() => withDaySeparators(messages, today), [messages, today]);
 
   const canSend = inputText.trim() !== '' && staffUser !== null && !!crecheId;
   const charactersLeft = charactersLeftText(inputText);

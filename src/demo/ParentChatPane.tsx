@@ -5,6 +5,7 @@ import { db } from '../backend';
 import { withDaySeparators } from '../shared/chat/chatDays';
 import { CHAT_COLORS } from '../shared/chat/chatColors';
 import { DaySeparator } from '../shared/chat/DaySeparator';
+import { useToday } from '../shared/chat/useToday';
 import { MessageBubble } from '../shared/chat/MessageBubble';
 import { useCrecheMessages } from '../shared/chat/useCrecheMessages';
 import { COLORS, STYLES } from '../theme/palette';
@@ -28,9 +29,10 @@ export function ParentChatPane({ parent }: { parent: MessagingParent }) {
   const trimmed = text.trim();
   const canSend = trimmed !== '' && !sending && parent.crecheId !== '';
   // Oldest at the top, newest at the bottom by the input, each day under its name.
+  const today = useToday();
   const shown = useMemo(
-    () => withDaySeparators(messages.slice(0, SHOWN_MESSAGES), Date.now()).reverse(),
-    [messages],
+    () => withDaySeparators(messages.slice(0, SHOWN_MESSAGES), today).reverse(),
+    [messages, today],
   );
 
   const send = async () => {
