@@ -78,11 +78,7 @@ export function ParentChatPane({ parent }: { parent: MessagingParent }) {
             row.kind === 'day' ? (
               <DaySeparator key={row.key} label={row.label} />
             ) : (
-              <MessageBubble
-                key={row.key}
-                message={row.message}
-                own={row.message.senderUid === parent.uid}
-              />
+              <MessageBubble key={row.key} message={row.message} own={row.message.senderUid === parent.uid} />
             ),
           )}
         </ScrollView>

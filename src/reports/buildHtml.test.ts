@@ -239,7 +239,12 @@ describe('buildHtml', () => {
     pinClockFormat(format);
     try {
       const html = buildHtml(
-        inputOf({ activities: [{ timestamp: at(0, 5), title: 'A' }, { timestamp: at(12, 30), title: 'B' }] }),
+        inputOf({
+          activities: [
+            { timestamp: at(0, 5), title: 'A' },
+            { timestamp: at(12, 30), title: 'B' },
+          ],
+        }),
         new Date(2025, 2, 5, 21, 4),
       );
       expect(html).toContain(`Generated: 05 March 2025 at ${generated}</p>`);

@@ -117,9 +117,7 @@ function childRows(children: readonly ReportChild[], emptyText: string): string 
     const child = children[i];
     const name = storedText(child.name).trim() || '-';
     const room = storedText(child.room).trim() || 'No room';
-    rows.push(
-      `<tr><td class="num">${i + 1}</td><td>${userHtml(name)}</td><td>${userHtml(room)}</td></tr>`,
-    );
+    rows.push(`<tr><td class="num">${i + 1}</td><td>${userHtml(name)}</td><td>${userHtml(room)}</td></tr>`);
   }
   return rows.join('');
 }
