@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { formatDateTime } from '../src/data/time';
+import { formatClockTime, formatDateTime } from '../src/data/time';
 import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
 import { dismissAlert, typeCode } from './doorSteps';
 import { DEFAULT_REPORT_PIN, demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
@@ -174,12 +174,8 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     // 5. The roster shows the child out since just now, and the log holds both entries.
     await staff.getByRole('tab', { name: /Children/ }).click();
     await staff.getByPlaceholder('Search by name or parent...').fill('amahle');
-    const clockNow = await staff.evaluate(() => {
-      const at = Date.now();
-      return [-2, -1, 0, 1].map((minutes) =>
-        new Date(at + minutes * 60_000).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }),
-      );
-    });
+    const at = Date.now();
+    const clockNow = [-2, -1, 0, 1].map((minutes) => formatClockTime(at + minutes * 60_000));
     const card = staff.locator('[data-testid^="child-"]').filter({ hasText: CHILD });
     await card.getByText('Out', { exact: true }).waitFor();
     const checkedOut = card.getByText(/^Checked out at: /);
