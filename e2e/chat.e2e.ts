@@ -12,6 +12,9 @@ import { bubble } from './parentPhone';
 const PARENT = 'Naledi Khumalo';
 const WAIT = { timeout: 30_000 };
 
+/** A name as the app sets it among its own words: isolated, so that its direction stays its own. */
+const isolated = (name: string): string => `\u2068${name}\u2069`;
+
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (found === null) throw new Error('The element is not on screen.');
@@ -38,7 +41,7 @@ describeJourney('the creche chat, between the staff app and a parent phone', () 
     await staff.getByPlaceholder('Enter password').fill(demo.password);
     await staff.getByText('Sign In', { exact: true }).click();
     await staff.getByRole('tab', { name: /Chat/ }).click(WAIT);
-    await staff.getByText('Sunbird Creche • Staff & Parents').waitFor(WAIT);
+    await staff.getByText(`${isolated('Sunbird Creche')} • Staff & Parents`).waitFor(WAIT);
     return { context, staff, staffErrors };
   }
 
@@ -50,8 +53,12 @@ describeJourney('the creche chat, between the staff app and a parent phone', () 
     const first = bubble(staff, 'Amahle had a restless night');
     const last = bubble(staff, 'collect her at 16:00');
     await last.waitFor(WAIT);
-    await first.getByText(`${PARENT} (Parent)`).waitFor();
-    await bubble(staff, 'She went down easily').getByText('Sipho Dlamini (Staff)').waitFor();
+    await first.getByText(`${isolated(PARENT)} (Parent)`).waitFor();
+    await bubble(staff, 'She went down easily')
+      .getByText(`${isolated('Sipho Dlamini')} (Staff)`)
+      .waitFor();
+    // The seeded conversation is of today, under one name of its day.
+    expect(await staff.getByTestId('chat-day').allInnerTexts()).toEqual(['Today']);
     // Thandi's own message has no name line.
     expect(
       await bubble(staff, 'snack time')
@@ -91,7 +98,7 @@ describeJourney('the creche chat, between the staff app and a parent phone', () 
     await parent.say('Thank you! See you at four.');
     await parent.sees('See you at four');
     const answer = bubble(staff, 'Thank you! See you at four.');
-    await answer.getByText(`${PARENT} (Parent)`).waitFor(WAIT);
+    await answer.getByText(`${isolated(PARENT)} (Parent)`).waitFor(WAIT);
     expect((await box(answer)).x - listBox.x).toBeLessThan(24);
     expect((await box(answer)).y).toBeGreaterThan((await box(sent)).y);
     await screenshot(staff, 'chat-02-staff-answer');

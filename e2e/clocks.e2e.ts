@@ -66,9 +66,16 @@ const setShift = (page: Page, shiftMs: number) =>
 function clockTexts(page: Page, centre: number, minutes: readonly number[] = [-1, 0, 1]): Promise<string[]> {
   return page.evaluate(
     ({ at, offsets }) =>
-      offsets.map((offset) =>
-        new Date(at + offset * 60_000).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }),
-      ),
+      offsets.map((offset) => {
+        // As the app writes a time of day, on the clock the browser's locale uses.
+        const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+        const time = new Date(at + offset * 60_000);
+        const hours = time.getHours();
+        const minutes = String(time.getMinutes()).padStart(2, '0');
+        return cycle === 'h11' || cycle === 'h12'
+          ? `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`
+          : `${String(hours).padStart(2, '0')}:${minutes}`;
+      }),
     { at: centre, offsets: minutes },
   );
 }
@@ -220,7 +227,11 @@ describeJourney('pickups from phones whose clocks are off', () => {
     // The parent's code releases the child, and the parent is told when, by the store's clock.
     const releasedAround = storeNow();
     await typeCode(staff, code);
-    await dismissAlert(staff, '✅ Pickup Complete', `${CHILD} has been checked out successfully.`);
+    await dismissAlert(
+      staff,
+      '✅ Pickup Complete',
+      `\u2068${CHILD}\u2069 has been checked out successfully.`,
+    );
     const [pickedUpAt] = await clockTexts(staff, releasedAround, [0]);
     const [pickedUpLater] = await clockTexts(staff, storeNow(), [0]);
     // Only where the release fell inside one minute is its minute known here. A fast phone

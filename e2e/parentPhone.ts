@@ -108,7 +108,9 @@ export async function simulatorPhone(
     },
     async sees(text, from) {
       const found = bubble(page, text);
-      await (from === undefined ? found : found.getByText(from)).waitFor({ timeout: WAIT_MS });
+      // The pane sets the name apart from its role: "\u2068Name\u2069 (Staff)".
+      const line = from?.replace(/^(.*) \((Staff|Parent)\)$/, '\u2068$1\u2069 ($2)');
+      await (line === undefined ? found : found.getByText(line)).waitFor({ timeout: WAIT_MS });
     },
     async say(text) {
       await page.getByLabel('Message to the creche').fill(text);

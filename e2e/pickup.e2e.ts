@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { formatDateTime } from '../src/data/time';
+import { formatClockTime, formatDateTime } from '../src/data/time';
 import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from './browser';
 import { dismissAlert, typeCode } from './doorSteps';
 import { DEFAULT_REPORT_PIN, demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
@@ -124,7 +124,7 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await staff.getByText('● Currently Checked In').waitFor();
     await staff.getByRole('button', { name: /Pickup \(Send OTP\)/ }).click();
     await staff.getByText('Pickup Verification', { exact: true }).waitFor();
-    await staff.getByText(`${CHILD}'s parent`).waitFor();
+    await staff.getByText(`\u2068${CHILD}\u2069's parent`).waitFor();
     await screenshot(staff, 'pickup-03-verification');
 
     await parent.push('🔐 Pickup Verification Code');
@@ -163,19 +163,19 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await dismissAlert(staff, '❌ Invalid Code');
     await staff.getByText('Pickup Verification', { exact: true }).waitFor();
     await typeCode(staff, newCode);
-    await dismissAlert(staff, '✅ Pickup Complete', `${CHILD} has been checked out successfully.`);
+    await dismissAlert(
+      staff,
+      '✅ Pickup Complete',
+      `\u2068${CHILD}\u2069 has been checked out successfully.`,
+    );
     await staff.getByText('🔐 Pickup & Drop-off').waitFor();
     await screenshot(staff, 'pickup-06-complete');
 
     // 5. The roster shows the child out since just now, and the log holds both entries.
     await staff.getByRole('tab', { name: /Children/ }).click();
     await staff.getByPlaceholder('Search by name or parent...').fill('amahle');
-    const clockNow = await staff.evaluate(() => {
-      const at = Date.now();
-      return [-2, -1, 0, 1].map((minutes) =>
-        new Date(at + minutes * 60_000).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }),
-      );
-    });
+    const at = Date.now();
+    const clockNow = [-2, -1, 0, 1].map((minutes) => formatClockTime(at + minutes * 60_000));
     const card = staff.locator('[data-testid^="child-"]').filter({ hasText: CHILD });
     await card.getByText('Out', { exact: true }).waitFor();
     const checkedOut = card.getByText(/^Checked out at: /);
@@ -274,9 +274,9 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     const superseded = await parent.newestCode();
     await openKofi(phoneB);
     await phoneB.getByText('Pickup Verification', { exact: true }).waitFor();
-    await phoneB.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/).waitFor();
+    await phoneB.getByText(/^Code issued at \d{1,2}:\d\d(?: [AP]M)?$/).waitFor();
     // Phone B did not see that code's push leave, so it claims no delivery.
-    await phoneB.getByText("Ask Kofi Mensah's parent for the newest 4-digit code").waitFor();
+    await phoneB.getByText("Ask \u2068Kofi Mensah\u2069's parent for the newest 4-digit code").waitFor();
 
     // Phone B sends a newer code: the first one no longer releases anyone, on either phone.
     let newest = superseded;
@@ -290,7 +290,11 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await typeCode(phoneA, superseded);
     await dismissAlert(phoneA, '❌ Invalid Code');
     await typeCode(phoneA, newest);
-    await dismissAlert(phoneA, '✅ Pickup Complete', 'Kofi Mensah has been checked out successfully.');
+    await dismissAlert(
+      phoneA,
+      '✅ Pickup Complete',
+      '\u2068Kofi Mensah\u2069 has been checked out successfully.',
+    );
     await parent.push('👋 Picked Up');
     // Phone B follows the record: no code view is left to release the child twice.
     await phoneB.getByRole('button', { name: /Check In \(Drop-off\)/ }).waitFor();
@@ -306,8 +310,8 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await phoneA.getByRole('tab', { name: /Dashboard/ }).waitFor({ timeout: 30_000 });
     await openKofi(phoneA);
     await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
-    await phoneA.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/).waitFor();
-    await phoneA.getByText("Ask Kofi Mensah's parent for the newest 4-digit code").waitFor();
+    await phoneA.getByText(/^Code issued at \d{1,2}:\d\d(?: [AP]M)?$/).waitFor();
+    await phoneA.getByText("Ask \u2068Kofi Mensah\u2069's parent for the newest 4-digit code").waitFor();
     await screenshot(phoneA, 'pickup-13-resumed-after-reload');
 
     // This phone's clock jumps six minutes ahead: the code lives by the store's clock, and
@@ -318,7 +322,11 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await phoneA.clock.install();
     await phoneA.clock.setSystemTime(Date.now() + 6 * 60_000);
     await typeCode(phoneA, code);
-    await dismissAlert(phoneA, '✅ Pickup Complete', 'Kofi Mensah has been checked out successfully.');
+    await dismissAlert(
+      phoneA,
+      '✅ Pickup Complete',
+      '\u2068Kofi Mensah\u2069 has been checked out successfully.',
+    );
 
     // Lindiwe's mother has no app: the roster says so, and a supervised release lets her go.
     await phoneB.getByRole('tab', { name: /Access/ }).click();
@@ -333,7 +341,11 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
     await phoneB.getByText('Incorrect PIN. 2 attempt(s) remaining.').waitFor();
     await phoneB.getByLabel('Report PIN').fill(DEFAULT_REPORT_PIN);
     await phoneB.getByRole('button', { name: 'Release Child' }).click();
-    await dismissAlert(phoneB, '✅ Pickup Complete', 'Lindiwe Zulu has been checked out successfully.');
+    await dismissAlert(
+      phoneB,
+      '✅ Pickup Complete',
+      '\u2068Lindiwe Zulu\u2069 has been checked out successfully.',
+    );
 
     // The log holds one release per pickup, each naming the member.
     await phoneB.getByRole('tab', { name: /Activity/ }).click();

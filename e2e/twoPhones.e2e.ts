@@ -8,7 +8,7 @@ import { demoCreche, describeJourney, type DemoCreche } from './journeyBackend';
 // what the other did, with the new action held a moment; counts lead to their children;
 // a cancelled code is void; and without a network the app says so at once.
 
-const CLOCK = String.raw`\d\d:\d\d(?: [AP]M)?`;
+const CLOCK = String.raw`\d{1,2}:\d\d(?: [AP]M)?`;
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function signIn(context: BrowserContext, demo: DemoCreche): Promise<Page> {
@@ -72,7 +72,9 @@ describeJourney('two staff phones on one child', () => {
     await phoneB.getByText('○ Not Checked In').waitFor();
     await phoneA.getByRole('button', { name: /Check In \(Drop-off\)/ }).click();
     await dismissAlert(phoneA, '✅ Checked In');
-    await phoneB.getByText(new RegExp(`^Checked in by ${member} at ${CLOCK} on another phone$`)).waitFor();
+    await phoneB
+      .getByText(new RegExp(`^Checked in by \u2068${member}\u2069 at ${CLOCK} on another phone$`))
+      .waitFor();
     const pickupOnB = phoneB.getByRole('button', { name: /Pickup \(Send OTP\)/ });
     expect(await pickupOnB.isDisabled()).toBe(true);
     await screenshot(phoneB, 'two-phones-01-checked-in-elsewhere');
@@ -88,7 +90,9 @@ describeJourney('two staff phones on one child', () => {
     await phoneA.getByText('Pickup Verification', { exact: true }).waitFor();
     await typeCode(phoneA, code);
     await dismissAlert(phoneA, '✅ Pickup Complete');
-    await phoneB.getByText(new RegExp(`^Picked up by ${member} at ${CLOCK} on another phone$`)).waitFor();
+    await phoneB
+      .getByText(new RegExp(`^Picked up by \u2068${member}\u2069 at ${CLOCK} on another phone$`))
+      .waitFor();
     expect(await phoneB.getByText('Pickup Verification', { exact: true }).count()).toBe(0);
     await screenshot(phoneB, 'two-phones-02-picked-up-elsewhere');
     await parent.push('👋 Picked Up');
@@ -118,7 +122,7 @@ describeJourney('two staff phones on one child', () => {
     // 5. Phone A cancels: the code is void, phone B is told, and nothing is waiting any more.
     await phoneA.getByText('✕ Cancel', { exact: true }).click();
     await phoneB
-      .getByText(new RegExp(`^The code was cancelled by ${member} at ${CLOCK} on another phone$`))
+      .getByText(new RegExp(`^The code was cancelled by \u2068${member}\u2069 at ${CLOCK} on another phone$`))
       .waitFor();
     expect(await phoneB.getByText('Pickup Verification', { exact: true }).count()).toBe(0);
     await phoneA.getByRole('tab', { name: /Dashboard/ }).click();

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StaffAuthProvider } from '../auth/StaffAuthProvider';
 import { addStaffDoc, createAccount, settle, signIn } from '../testing/accounts';
 import type { DocumentData, Timestamp } from '../backend/types';
-import { formatClockTime } from '../data/time';
+import { isolate } from '../data/bidi';
+import { dayLabel, daysBefore, formatClockTime } from '../data/time';
 import type { FirstFrame } from '../testing/firstFrame';
 import { MESSAGE_TEXT_MAX, SHOWN_TEXT_LIMIT } from '../shared/chat/chatMessages';
 import { SEND_FAILED_ALERT } from './ChatScreen';
@@ -43,7 +44,7 @@ describe('ChatScreen: what it shows', () => {
   });
 
   it.each<[string, DocumentData, string]>([
-    ['its name', { name: 'Sunbird Creche' }, 'Sunbird Creche • Staff & Parents'],
+    ['its name', { name: 'Sunbird Creche' }, `${isolate('Sunbird Creche')} • Staff & Parents`],
     ['the product name for an empty name', { name: '  ' }, 'Wrenfold • Staff & Parents'],
     ['the product name without a name', {}, 'Wrenfold • Staff & Parents'],
     ['the product name for a name that is no text', { name: 42 }, 'Wrenfold • Staff & Parents'],
@@ -75,9 +76,9 @@ describe('ChatScreen: what it shows', () => {
 
     const clock = (minutes: number) => formatClockTime(at.getTime() - minutes * 60_000);
     expect(textsIn('own')).toEqual(['Mine', clock(0)]);
-    expect(textsIn('sipho')).toEqual(['Sipho Dlamini (Staff)', 'Staff here', clock(1)]);
-    expect(textsIn('naledi')).toEqual(['Naledi Khumalo (Parent)', 'Hi', clock(2)]);
-    expect(textsIn('kwame')).toEqual(['Kwame Mensah (Parent)', 'Hello', clock(3)]);
+    expect(textsIn('sipho')).toEqual([`${isolate('Sipho Dlamini')} (Staff)`, 'Staff here', clock(1)]);
+    expect(textsIn('naledi')).toEqual([`${isolate('Naledi Khumalo')} (Parent)`, 'Hi', clock(2)]);
+    expect(textsIn('kwame')).toEqual([`${isolate('Kwame Mensah')} (Parent)`, 'Hello', clock(3)]);
     expect(textsIn('nameless')).toEqual(['Parent', 'Who am I', clock(4)]);
 
     const side = (id: string) => styleOf(bubble(id).parent as Styled).justifyContent;
@@ -105,17 +106,63 @@ describe('ChatScreen: what it shows', () => {
     expect(styleOf(bubble('own')).backgroundColor).not.toBe(styleOf(bubble('sipho')).backgroundColor);
   });
 
+  it('names the day above the first message of each day: today, yesterday, then a date', async () => {
+    await openChat();
+    const now = new Date();
+    const noonBefore = (days: number) => {
+      const day = daysBefore(now, days);
+      day.setHours(12, 0, 0, 0);
+      return day;
+    };
+    await act(async () => {
+      await addMessage('today', { crecheId: CRECHE, text: 'Today', createdAt: minutesAgo(0) });
+      await addMessage('yesterday2', { crecheId: CRECHE, text: 'Late', createdAt: noonBefore(1) });
+      await addMessage('yesterday1', {
+        crecheId: CRECHE,
+        text: 'Early',
+        createdAt: new Date(noonBefore(1).getTime() - 60_000),
+      });
+      await addMessage('older', { crecheId: CRECHE, text: 'Old', createdAt: noonBefore(3) });
+    });
+    await waitFor(() => expect(shownIds()).toHaveLength(4));
+    // In list order, newest first: the list is drawn bottom-up, so each name sits above its day.
+    const rows = screen
+      .queryAllByTestId(/^(message-|chat-day)/)
+      .map((node) =>
+        node.props.testID === 'chat-day'
+          ? `[${within(node).getByText(/./).props.children}]`
+          : node.props.testID,
+      );
+    expect(rows).toEqual([
+      'message-today',
+      '[Today]',
+      'message-yesterday2',
+      'message-yesterday1',
+      '[Yesterday]',
+      'message-older',
+      `[${dayLabel(noonBefore(3).getTime(), now.getTime())}]`,
+    ]);
+  });
+
   it('shows odd documents from the parents’ app as plain text, without breaking', async () => {
     const long = `${'word '.repeat(1999)}end.`;
     const huge = 'x'.repeat(SHOWN_TEXT_LIMIT + 5000);
     const html = '<b>bold</b><script>alert(1)</script><img src=x onerror=alert(2)>';
     const fixture: [string, DocumentData, string[]][] = [
-      ['html', { text: html, senderName: '<i>Naledi</i>' }, ['<i>Naledi</i> (Parent)', html, 'now']],
-      ['long', { text: long, senderName: 'Kwame' }, ['Kwame (Parent)', long, 'now']],
+      [
+        'html',
+        { text: html, senderName: '<i>Naledi</i>' },
+        [`${isolate('<i>Naledi</i>')} (Parent)`, html, 'now'],
+      ],
+      ['long', { text: long, senderName: 'Kwame' }, [`${isolate('Kwame')} (Parent)`, long, 'now']],
       [
         'huge',
         { text: huge, senderName: 'Grace' },
-        ['Grace (Parent)', `${'x'.repeat(SHOWN_TEXT_LIMIT)}… (5000 more characters not shown)`, 'now'],
+        [
+          `${isolate('Grace')} (Parent)`,
+          `${isolate('x'.repeat(SHOWN_TEXT_LIMIT))}… (5000 more characters not shown)`,
+          'now',
+        ],
       ],
       ['number', { text: 42, senderName: { first: 'Ana' } }, ['Parent', '42', 'now']],
       ['object', { text: { html }, senderType: 7 }, ['Parent', '(no text)', 'now']],

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -25,6 +25,9 @@ import {
   MESSAGE_TEXT_MAX,
   type ChatMessage,
 } from '../shared/chat/chatMessages';
+import { withDaySeparators, type ChatRow } from '../shared/chat/chatDays';
+import { DaySeparator } from '../shared/chat/DaySeparator';
+import { useToday } from '../shared/chat/useToday';
 import { removeMessage, sendStaffMessage } from './chatStore';
 import { MessageBubble } from '../shared/chat/MessageBubble';
 import { useCrecheMessages } from '../shared/chat/useCrecheMessages';
@@ -40,7 +43,7 @@ const removalRefusal = (failure: unknown): string =>
     ? 'Only the creche owner can remove a message, and only once.'
     : plainMessage(failure, SOMETHING_WENT_WRONG);
 
-const keyOfMessage = (message: ChatMessage): string => message.id;
+const keyOfRow = (row: ChatRow): string => row.key;
 
 /** The creche's one conversation between its staff and its parents. */
 export function ChatScreen() {
@@ -79,16 +82,23 @@ export function ChatScreen() {
     [crecheId, uid, ownerName],
   );
 
-  const renderMessage = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => (
-      <MessageBubble
-        message={item}
-        own={uid !== null && item.senderUid === uid}
-        onRemove={ownerName !== null && !item.removed && !item.pending ? confirmRemoval : undefined}
-      />
-    ),
+  const renderRow = useCallback<ListRenderItem<ChatRow>>(
+    ({ item }) =>
+      item.kind === 'day' ? (
+        <DaySeparator label={item.label} />
+      ) : (
+        <MessageBubble
+          message={item.message}
+          own={uid !== null && item.message.senderUid === uid}
+          onRemove={
+            ownerName !== null && !item.message.removed && !item.message.pending ? confirmRemoval : undefined
+          }
+        />
+      ),
     [uid, ownerName, confirmRemoval],
   );
+  const today = useToday();
+  const rows = useMemo(() => withDaySeparators(messages, today), [messages, today]);
 
   const canSend = inputText.trim() !== '' && staffUser !== null && !!crecheId;
   const charactersLeft = charactersLeftText(inputText);
@@ -143,10 +153,10 @@ export function ChatScreen() {
           // A keyboard can reach and scroll the list on the web.
           focusable={Platform.OS === 'web'}
           contentContainerStyle={styles.listContent}
-          data={messages}
+          data={rows}
           inverted
-          keyExtractor={keyOfMessage}
-          renderItem={renderMessage}
+          keyExtractor={keyOfRow}
+          renderItem={renderRow}
           initialNumToRender={15}
           maxToRenderPerBatch={10}
           windowSize={9}

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { StaffAuthProvider } from '../auth/StaffAuthProvider';
+import { isolate } from '../data/bidi';
 import { createAccount, settle, signIn } from '../testing/accounts';
 import { db } from '../backend';
 import { activitiesCol, crecheRef } from '../backend/paths';
@@ -85,7 +86,7 @@ describe('ChatScreen: the owner removes a message', () => {
     ]);
     await waitFor(() => expect(screen.getByTestId('removed-bad')).toBeTruthy());
     expect(screen.queryByText(PARENT_MESSAGE.text)).toBeNull();
-    expect(textsIn('bad')).toContain('Naledi Khumalo (Parent)');
+    expect(textsIn('bad')).toContain(`${isolate('Naledi Khumalo')} (Parent)`);
     // A removed message offers nothing more.
     expect(bubble('bad').props.accessibilityRole).toBeUndefined();
   });

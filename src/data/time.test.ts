@@ -1,5 +1,16 @@
 import { Timestamp } from '../backend/embedded';
-import { daysBefore, formatDateTime, formatDayTime, toMillis } from './time';
+import {
+  clockFormat,
+  dayLabel,
+  daysBefore,
+  formatClockTime,
+  formatDateTime,
+  formatDayTime,
+  pinClockFormat,
+  readDeviceClockFormat,
+  sameLocalDay,
+  toMillis,
+} from './time';
 
 // Dates are built with the local constructor, so these hold in any time zone.
 
@@ -40,6 +51,68 @@ describe('toMillis', () => {
   });
 });
 
+describe('the one clock', () => {
+  // [case, moment, 24-hour, 12-hour]
+  const MOMENTS: [string, Date, string, string][] = [
+    ['midnight', new Date(2025, 0, 1, 0, 0), '00:00', '12:00 AM'],
+    ['just after midnight', new Date(2025, 0, 1, 0, 57), '00:57', '12:57 AM'],
+    ['a morning', new Date(2025, 2, 5, 9, 7), '09:07', '9:07 AM'],
+    ['the last minute before noon', new Date(2025, 2, 5, 11, 59, 59), '11:59', '11:59 AM'],
+    ['noon', new Date(2025, 2, 5, 12, 0), '12:00', '12:00 PM'],
+    ['an afternoon', new Date(2025, 9, 12, 13, 5), '13:05', '1:05 PM'],
+    ['the last minute of a day', new Date(2024, 11, 31, 23, 59, 59), '23:59', '11:59 PM'],
+  ];
+
+  it.each(MOMENTS)('writes %s on both clocks', (_label, at, h24, h12) => {
+    expect(formatClockTime(at.getTime(), '24h')).toBe(h24);
+    expect(formatClockTime(at.getTime(), '12h')).toBe(h12);
+  });
+
+  it.each(MOMENTS)('puts the same clock into the dated texts, %s', (_label, at, h24, h12) => {
+    for (const [format, clock] of [
+      ['24h', h24],
+      ['12h', h12],
+    ] as const) {
+      expect(formatDateTime(at, format).endsWith(`, ${clock}`)).toBe(true);
+      expect(formatDayTime(at, format).endsWith(`, ${clock}`)).toBe(true);
+    }
+  });
+
+  it('follows the pinned format when none is given, and the device again once unpinned', () => {
+    const at = new Date(2025, 9, 12, 13, 5).getTime();
+    try {
+      pinClockFormat('12h');
+      expect([formatClockTime(at), formatDayTime(at)]).toEqual(['1:05 PM', '12 Oct, 1:05 PM']);
+      pinClockFormat('24h');
+      expect([formatClockTime(at), formatDateTime(at)]).toEqual(['13:05', '12 Oct 2025, 13:05']);
+    } finally {
+      pinClockFormat(null);
+    }
+    expect(clockFormat()).toBe(readDeviceClockFormat());
+  });
+
+  it.each<[string, Intl.ResolvedDateTimeFormatOptions | 'throws', string]>([
+    ['h12', { hourCycle: 'h12' } as Intl.ResolvedDateTimeFormatOptions, '12h'],
+    ['h11', { hourCycle: 'h11' } as Intl.ResolvedDateTimeFormatOptions, '12h'],
+    ['h23', { hourCycle: 'h23' } as Intl.ResolvedDateTimeFormatOptions, '24h'],
+    ['h24', { hourCycle: 'h24' } as Intl.ResolvedDateTimeFormatOptions, '24h'],
+    ['only hour12 on', { hour12: true } as Intl.ResolvedDateTimeFormatOptions, '12h'],
+    ['only hour12 off', { hour12: false } as Intl.ResolvedDateTimeFormatOptions, '24h'],
+    ['nothing about hours', {} as Intl.ResolvedDateTimeFormatOptions, '24h'],
+    ['an engine whose Intl fails', 'throws', '24h'],
+  ])('reads the device format from its locale: %s', (_label, options, expected) => {
+    const spy = jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(() => {
+      if (options === 'throws') throw new RangeError('no locale data');
+      return options;
+    });
+    try {
+      expect(readDeviceClockFormat()).toBe(expected);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('formatDateTime and formatDayTime', () => {
   it.each<[string, unknown, string, string]>([
     ['a morning', new Date(2025, 2, 5, 9, 7), '05 Mar 2025, 09:07', '5 Mar, 09:07'],
@@ -58,14 +131,14 @@ describe('formatDateTime and formatDayTime', () => {
       '4 Jul, 08:00',
     ],
   ])('%s', (_label, value, dateTime, dayTime) => {
-    expect(formatDateTime(value)).toBe(dateTime);
-    expect(formatDayTime(value)).toBe(dayTime);
+    expect(formatDateTime(value, '24h')).toBe(dateTime);
+    expect(formatDayTime(value, '24h')).toBe(dayTime);
   });
 
   it('names every month by its three letters', () => {
     const names = Array.from(
       { length: 12 },
-      (_, month) => formatDayTime(new Date(2025, month, 15, 12, 0)).split(' ')[1],
+      (_, month) => formatDayTime(new Date(2025, month, 15, 12, 0), '24h').split(' ')[1],
     );
     expect(names.join(' ')).toBe('Jan, Feb, Mar, Apr, May, Jun, Jul, Aug, Sep, Oct, Nov, Dec,');
   });
@@ -98,5 +171,43 @@ describe('daysBefore', () => {
     const now = new Date(2025, 2, 31, 12, 0);
     expect(daysBefore(now, 37).getTime()).toBe(new Date(2025, 1, 22, 12, 0).getTime());
     expect(now.getTime()).toBe(new Date(2025, 2, 31, 12, 0).getTime());
+  });
+});
+
+describe('days of the chat', () => {
+  const NOW = new Date(2025, 2, 5, 0, 30).getTime();
+
+  it.each<[string, Date, string]>([
+    ['the first minutes of today', new Date(2025, 2, 5, 0, 0), 'Today'],
+    ['later today, by a clock ahead', new Date(2025, 2, 5, 23, 59), 'Today'],
+    ['the last minute of yesterday', new Date(2025, 2, 4, 23, 59), 'Yesterday'],
+    ['the first minute of yesterday', new Date(2025, 2, 4, 0, 0), 'Yesterday'],
+    ['two days ago', new Date(2025, 2, 3, 23, 59), 'Mon 3 Mar'],
+    ['the first day of the year', new Date(2025, 0, 1, 12, 0), 'Wed 1 Jan'],
+    ['last year', new Date(2024, 11, 31, 12, 0), '31 Dec 2024'],
+    ['a day in the future', new Date(2025, 2, 7, 9, 0), '7 Mar 2025'],
+  ])('names %s', (_label, at, expected) => {
+    expect(dayLabel(at.getTime(), NOW)).toBe(expected);
+  });
+
+  it('names yesterday across a month end, a year end and a daylight saving change', () => {
+    expect(dayLabel(new Date(2025, 1, 28, 22, 0).getTime(), new Date(2025, 2, 1, 1, 0).getTime())).toBe(
+      'Yesterday',
+    );
+    expect(dayLabel(new Date(2024, 11, 31, 22, 0).getTime(), new Date(2025, 0, 1, 1, 0).getTime())).toBe(
+      'Yesterday',
+    );
+    expect(dayLabel(new Date(2025, 2, 29, 23, 0).getTime(), new Date(2025, 2, 31, 0, 30).getTime())).toBe(
+      'Sat 29 Mar',
+    );
+  });
+
+  it('tells local days apart by the calendar, not by 24 hours', () => {
+    expect(sameLocalDay(new Date(2025, 2, 5, 0, 0).getTime(), new Date(2025, 2, 5, 23, 59).getTime())).toBe(
+      true,
+    );
+    expect(sameLocalDay(new Date(2025, 2, 4, 23, 59).getTime(), new Date(2025, 2, 5, 0, 1).getTime())).toBe(
+      false,
+    );
   });
 });

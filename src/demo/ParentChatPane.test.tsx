@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import { db, getEmbeddedStore } from '../backend';
 import { crecheRef, messagesCol, parentRef } from '../backend/paths';
 import type { DocumentData, Timestamp } from '../backend/types';
+import { isolate } from '../data/bidi';
+import { daysBefore } from '../data/time';
 import { clearOutbox } from '../platform/pushOutbox';
 import { PARENT_SEND_FAILED } from './ParentChatPane';
 import { ParentSimulatorScreen } from './ParentSimulatorScreen';
@@ -63,9 +65,38 @@ describe('the parent phone’s chat', () => {
     const side = (id: string) =>
       StyleSheet.flatten(pane().getByTestId(`message-${id}`).parent?.props.style).justifyContent;
     expect(['older', 'mine', 'other'].map(side)).toEqual(['flex-start', 'flex-end', 'flex-start']);
-    expect(pane().getByText('Thandi Nkosi (Staff)')).toBeTruthy();
-    expect(pane().getByText('Kwame Mensah (Parent)')).toBeTruthy();
-    expect(pane().queryByText('Naledi Khumalo (Parent)')).toBeNull();
+    expect(pane().getByText(`${isolate('Thandi Nkosi')} (Staff)`)).toBeTruthy();
+    expect(pane().getByText(`${isolate('Kwame Mensah')} (Parent)`)).toBeTruthy();
+    expect(pane().queryByText(`${isolate('Naledi Khumalo')} (Parent)`)).toBeNull();
+  });
+
+  it('names each day above its first message, oldest day at the top', async () => {
+    await seed();
+    const yesterday = daysBefore(new Date(), 1);
+    yesterday.setHours(12, 0, 0, 0);
+    await db.setDoc(db.doc('messages', 'yesterday'), {
+      crecheId: 'sunbird',
+      createdAt: yesterday,
+      text: 'See you tomorrow',
+      senderUid: 's1',
+      senderName: 'Thandi Nkosi',
+      senderType: 'staff',
+    });
+    await openAsNaledi();
+    await waitFor(() => expect(bubbleIds()).toHaveLength(4));
+    const rows = pane()
+      .queryAllByTestId(/^(message-|chat-day)/)
+      .map((node) =>
+        node.props.testID === 'chat-day' ? within(node).getByText(/./).props.children : node.props.testID,
+      );
+    expect(rows).toEqual([
+      'Yesterday',
+      'message-yesterday',
+      'Today',
+      'message-older',
+      'message-mine',
+      'message-other',
+    ]);
   });
 
   it('sends the trimmed text as the parent, and shows it last', async () => {

@@ -1,8 +1,11 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { db } from '../backend';
+import { withDaySeparators } from '../shared/chat/chatDays';
 import { CHAT_COLORS } from '../shared/chat/chatColors';
+import { DaySeparator } from '../shared/chat/DaySeparator';
+import { useToday } from '../shared/chat/useToday';
 import { MessageBubble } from '../shared/chat/MessageBubble';
 import { useCrecheMessages } from '../shared/chat/useCrecheMessages';
 import { COLORS, STYLES } from '../theme/palette';
@@ -25,8 +28,12 @@ export function ParentChatPane({ parent }: { parent: MessagingParent }) {
 
   const trimmed = text.trim();
   const canSend = trimmed !== '' && !sending && parent.crecheId !== '';
-  // Oldest at the top, newest at the bottom by the input.
-  const shown = messages.slice(0, SHOWN_MESSAGES).reverse();
+  // Oldest at the top, newest at the bottom by the input, each day under its name.
+  const today = useToday();
+  const shown = useMemo(
+    () => withDaySeparators(messages.slice(0, SHOWN_MESSAGES), today).reverse(),
+    [messages, today],
+  );
 
   const send = async () => {
     if (trimmed === '' || parent.crecheId === '' || sendingNow.current) return;
@@ -71,9 +78,13 @@ export function ParentChatPane({ parent }: { parent: MessagingParent }) {
           style={styles.messages}
           onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
         >
-          {shown.map((message) => (
-            <MessageBubble key={message.id} message={message} own={message.senderUid === parent.uid} />
-          ))}
+          {shown.map((row) =>
+            row.kind === 'day' ? (
+              <DaySeparator key={row.key} label={row.label} />
+            ) : (
+              <MessageBubble key={row.key} message={row.message} own={row.message.senderUid === parent.uid} />
+            ),
+          )}
         </ScrollView>
       )}
       {failed && (

@@ -1,16 +1,12 @@
 // The parent simulator's small parts: a received push, and its action button.
 import { Pressable, Text, View } from 'react-native';
 
+import { formatClockTime } from '../data/time';
 import { STYLES } from '../theme/palette';
 import type { ReceivedPush } from './simulatedPush';
 import { simulatorStyles as styles } from './simulatorStyles';
 
-function clock(millis: number): string {
-  if (millis <= 0) return '';
-  const at = new Date(millis);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-}
+const clock = (millis: number): string => (millis <= 0 ? '' : formatClockTime(millis));
 
 export function PushCard({ push, newest }: { push: ReceivedPush; newest: boolean }) {
   return (

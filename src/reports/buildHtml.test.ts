@@ -1,5 +1,10 @@
 import { joinOnDuty, summariseAttendance, type RosterChild } from './attendance';
 import { buildHtml, type ReportActivity, type ReportInput } from './buildHtml';
+import { pinClockFormat, type ClockFormat } from '../data/time';
+
+// Times are on the 24-hour clock unless a case picks the format itself.
+beforeAll(() => pinClockFormat('24h'));
+afterAll(() => pinClockFormat(null));
 
 // 5 March 2025, 09:07 on the device's own clock.
 const NOW = new Date(2025, 2, 5, 9, 7, 12);
@@ -50,7 +55,7 @@ function section(html: string, title: string): string | null {
 }
 
 /** The body cells of a section's table, row by row, as written into the document. */
-function rowsOf(html: string, title: string): string[][] {
+function rawRowsOf(html: string, title: string): string[][] {
   const part = section(html, title);
   if (part === null) throw new Error(`No section "${title}"`);
   const body = part.slice(part.indexOf('<tbody>'));
@@ -58,6 +63,10 @@ function rowsOf(html: string, title: string): string[][] {
     [...row[1].matchAll(/<td[^>]*>(.*?)<\/td>/g)].map((cell) => cell[1]),
   );
 }
+
+/** The same, with the isolation around text from people taken off. */
+const rowsOf = (html: string, title: string): string[][] =>
+  rawRowsOf(html, title).map((row) => row.map((cell) => cell.replace(/^<bdi>(.*)<\/bdi>$/s, '$1')));
 
 const titleOf = (html: string, start: string) => html.match(new RegExp(`<h2>(${start}[^<]*)</h2>`))?.[1];
 
@@ -77,7 +86,7 @@ describe('buildHtml', () => {
     expect(html).toContain('🛡️ Wrenfold Attendance Report');
     expect(html).toContain('Generated: 05 March 2025 at 21:04');
     expect(html).toContain('Wrenfold Staff App • 05 March 2025 • Confidential');
-    for (const badge of ['Period: Week', 'By: thandi@example.org', 'Total enrolled: 0']) {
+    for (const badge of ['Period: Week', 'By: <bdi>thandi@example.org</bdi>', 'Total enrolled: 0']) {
       expect(html).toContain(`<span class="badge">${badge}</span>`);
     }
   });
@@ -223,6 +232,56 @@ describe('buildHtml', () => {
     expect(rows[0][0]).toBe(expected);
   });
 
+  it.each<[ClockFormat, string, string, string]>([
+    ['24h', '21:04', '00:05', '12:30'],
+    ['12h', '9:04 PM', '12:05 AM', '12:30 PM'],
+  ])('writes every time on the device clock, %s', (format, generated, midnight, noon) => {
+    pinClockFormat(format);
+    try {
+      const html = buildHtml(
+        inputOf({
+          activities: [
+            { timestamp: at(0, 5), title: 'A' },
+            { timestamp: at(12, 30), title: 'B' },
+          ],
+        }),
+        new Date(2025, 2, 5, 21, 4),
+      );
+      expect(html).toContain(`Generated: 05 March 2025 at ${generated}</p>`);
+      expect(rowsOf(html, '📋 Recent Activity').map((row) => row[0])).toEqual([midnight, noon]);
+    } finally {
+      pinClockFormat('24h');
+    }
+  });
+
+  // Right-to-left override, left-to-right override, right-to-left embedding, and a stray
+  // isolate end: each stays inside its own <bdi>, so the words around it keep their order.
+  it.each<[string, string]>([
+    ['RLO', '\u202EKofi'],
+    ['LRO', '\u202DNaledi'],
+    ['RLE', '\u202BAmahle'],
+    ['a stray isolate end', '\u2069\u202EThandi'],
+  ])('isolates a name holding %s in every place a name is written', (_case, name) => {
+    const html = buildHtml(
+      inputOf({
+        generatedBy: name,
+        children: [{ name, room: name, checkedIn: true }],
+        staff: [{ id: 'u1', name }],
+        onDuty: ['u1'],
+        activities: [{ timestamp: at(8, 0), title: name, description: name }],
+      }),
+      NOW,
+    );
+    const isolated = `<bdi>${name}</bdi>`;
+    expect(html).toContain(`By: ${isolated}</span>`);
+    expect(rawRowsOf(html, '📊 Attendance by Room')[0][0]).toBe(isolated);
+    expect(rawRowsOf(html, '✅ Children Present')[0]).toEqual(['1', isolated, isolated]);
+    expect(rawRowsOf(html, '👷 Staff on Duty')[0][1]).toBe(isolated);
+    expect(rawRowsOf(html, '📋 Recent Activity')[0]).toEqual(['08:00', isolated, isolated]);
+    // Outside the isolations, no direction control is left to act on our own words.
+    expect(html.replace(/<bdi>[^<]*<\/bdi>/g, '')).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  });
+
   it('escapes the five characters in every text from a record or the input', () => {
     const nasty = `<b>"Tom" & 'Jerry'</b>`;
     const escaped = '&lt;b&gt;&quot;Tom&quot; &amp; &#39;Jerry&#39;&lt;/b&gt;';
@@ -241,12 +300,14 @@ describe('buildHtml', () => {
     expect(html).not.toContain('<b>');
     expect(html).toContain(`<title>Wrenfold Report - ${escaped}</title>`);
     expect(html).toContain(`Period: ${escaped}`);
-    expect(html).toContain(`By: ${escaped}`);
-    expect(rowsOf(html, '📊 Attendance by Room')[0][0]).toBe(escaped);
-    expect(rowsOf(html, '✅ Children Present')[0]).toEqual(['1', escaped, escaped]);
-    expect(rowsOf(html, '○ Children Absent')[0][1]).toBe(escaped);
-    expect(rowsOf(html, '👷 Staff on Duty')[0][1]).toBe(escaped);
-    expect(rowsOf(html, '📋 Recent Activity')[0]).toEqual(['08:00', escaped, escaped]);
+    // Escaped inside the isolation, never outside it.
+    const isolated = `<bdi>${escaped}</bdi>`;
+    expect(html).toContain(`By: ${isolated}`);
+    expect(rawRowsOf(html, '📊 Attendance by Room')[0][0]).toBe(isolated);
+    expect(rawRowsOf(html, '✅ Children Present')[0]).toEqual(['1', isolated, isolated]);
+    expect(rawRowsOf(html, '○ Children Absent')[0][1]).toBe(isolated);
+    expect(rawRowsOf(html, '👷 Staff on Duty')[0][1]).toBe(isolated);
+    expect(rawRowsOf(html, '📋 Recent Activity')[0]).toEqual(['08:00', isolated, isolated]);
   });
 
   it('a name with "<" and "&" changes only its own cell', () => {
@@ -259,7 +320,7 @@ describe('buildHtml', () => {
       });
     const plain = withName('Tom and Jerry 3');
     const marked = withName('Tom & Jerry <3');
-    expect(marked).toContain('<td>Tom &amp; Jerry &lt;3</td>');
+    expect(marked).toContain('<td><bdi>Tom &amp; Jerry &lt;3</bdi></td>');
     expect(marked.replace('Tom &amp; Jerry &lt;3', 'Tom and Jerry 3')).toBe(plain);
   });
 

@@ -1,4 +1,5 @@
 import { storedText } from '../backend/storedText';
+import { formatClockTime } from '../data/time';
 import type { ReportStaff, RoomRow } from './attendance';
 
 // The attendance report as one self-contained HTML document, printed to PDF on the phone
@@ -68,9 +69,9 @@ export function formatReportDate(at: Date): string {
   return `${twoDigits(at.getDate())} ${MONTHS[at.getMonth()]} ${at.getFullYear()}`;
 }
 
-/** "09:07", the 24-hour clock, in the device's zone. */
-export function formatReportTime(at: Date): string {
-  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+/** Text from a person, escaped and isolated, so that a direction control in it stays inside. */
+export function userHtml(text: string): string {
+  return `<bdi>${escapeHtml(text)}</bdi>`;
 }
 
 /** A figure as a plain whole number; anything that is not one prints as 0. */
@@ -103,7 +104,7 @@ function activityMillis(value: unknown): number | null {
 
 function activityTime(value: unknown): string {
   const millis = activityMillis(value);
-  return millis === null ? '-' : formatReportTime(new Date(millis));
+  return millis === null ? '-' : formatClockTime(millis);
 }
 
 const emptyRow = (columns: number, text: string): string =>
@@ -116,9 +117,7 @@ function childRows(children: readonly ReportChild[], emptyText: string): string 
     const child = children[i];
     const name = storedText(child.name).trim() || '-';
     const room = storedText(child.room).trim() || 'No room';
-    rows.push(
-      `<tr><td class="num">${i + 1}</td><td>${escapeHtml(name)}</td><td>${escapeHtml(room)}</td></tr>`,
-    );
+    rows.push(`<tr><td class="num">${i + 1}</td><td>${userHtml(name)}</td><td>${userHtml(room)}</td></tr>`);
   }
   return rows.join('');
 }
@@ -135,7 +134,7 @@ function roomSection(rooms: readonly RoomRow[]): string {
   const rows = rooms
     .map(
       (row) =>
-        `<tr><td>${escapeHtml(storedText(row.room))}</td>` +
+        `<tr><td>${userHtml(storedText(row.room))}</td>` +
         `<td class="centre">${whole(row.present)}/${whole(row.total)}</td>` +
         `<td><div class="bar"><div class="fill" style="width:${share(row.percentage)}%"></div></div>` +
         `<div class="rate">${whole(row.percentage)}%</div></td></tr>`,
@@ -152,7 +151,7 @@ function staffSection(staff: readonly ReportStaff[]): string {
   for (const member of staff) {
     if (!member.onDuty) continue;
     const name = storedText(member.name) || storedText(member.email) || '-';
-    rows.push(`<tr><td class="num">${rows.length + 1}</td><td>${escapeHtml(name)}</td></tr>`);
+    rows.push(`<tr><td class="num">${rows.length + 1}</td><td>${userHtml(name)}</td></tr>`);
   }
   return `<section><h2>👷 Staff on Duty</h2>
 <table><colgroup><col class="c-num"><col></colgroup>
@@ -168,7 +167,7 @@ function activitySection(activities: readonly ReportActivity[]): string {
       const details = storedText(entry.description) || '-';
       return (
         `<tr><td class="time">${activityTime(entry.timestamp)}</td>` +
-        `<td>${escapeHtml(event)}</td><td>${escapeHtml(details)}</td></tr>`
+        `<td>${userHtml(event)}</td><td>${userHtml(details)}</td></tr>`
       );
     })
     .join('');
@@ -229,7 +228,7 @@ footer { margin-top: 22pt; padding-top: 6pt; border-top: 1px solid #D1D5DB; text
 /** The report document. The clock is read once, so header and footer agree. */
 export function buildHtml(input: ReportInput, now: Date = new Date()): string {
   const date = formatReportDate(now);
-  const time = formatReportTime(now);
+  const time = formatClockTime(now.getTime());
   const period = escapeHtml(input.period);
   const rate = whole(input.attendanceRate);
   return `<!DOCTYPE html>
@@ -246,7 +245,7 @@ ${STYLE}
 <header class="band">
 <h1>🛡️ Wrenfold Attendance Report</h1>
 <p class="generated">Generated: ${date} at ${time}</p>
-<div class="badges"><span class="badge">Period: ${period}</span><span class="badge">By: ${escapeHtml(input.generatedBy)}</span><span class="badge">Total enrolled: ${whole(input.totalEnrolled)}</span></div>
+<div class="badges"><span class="badge">Period: ${period}</span><span class="badge">By: ${userHtml(input.generatedBy)}</span><span class="badge">Total enrolled: ${whole(input.totalEnrolled)}</span></div>
 </header>
 <div class="figures">
 <div class="tile"><div class="figure green">${rate}%</div><div class="label">Attendance Rate</div><div class="bar"><div class="fill" style="width:${share(input.attendanceRate)}%"></div></div></div>

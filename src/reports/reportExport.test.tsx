@@ -60,10 +60,10 @@ describe('export', () => {
     const [{ html, width, height }] = printer.printed;
     expect([width, height]).toEqual([595, 842]);
     expect(html).toContain('Period: Week');
-    expect(html).toContain(`By: ${STAFF_EMAIL}`);
-    expect(html).toContain('<td>Tom &amp; Jerry &lt;3</td>');
+    expect(html).toContain(`By: <bdi>${STAFF_EMAIL}</bdi>`);
+    expect(html).toContain('<td><bdi>Tom &amp; Jerry &lt;3</bdi></td>');
     const staffTable = html.slice(html.indexOf('👷 Staff on Duty'), html.indexOf('📋 Recent Activity'));
-    expect(staffTable).toContain(`<td>${STAFF_NAME}</td>`);
+    expect(staffTable).toContain(`<td><bdi>${STAFF_NAME}</bdi></td>`);
     expect(staffTable).not.toContain('Sipho Dlamini');
     expect(staffTable).not.toContain('Lindo Dube');
 

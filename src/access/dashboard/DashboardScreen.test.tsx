@@ -222,7 +222,7 @@ describe("today's overview and recent activity", () => {
     const list = within(screen.getByTestId('pending-list'));
     expect(list.queryAllByRole('button').map((row) => row.props.testID)).toEqual(['pending-c1']);
     expect(list.getByText('Amahle Khumalo')).toBeTruthy();
-    expect(list.getByText(/^Code good until \d\d:\d\d/)).toBeTruthy();
+    expect(list.getByText(/^Code good until \d{1,2}:\d\d/)).toBeTruthy();
 
     await fireEvent.press(list.getByRole('button', { name: 'Open Amahle Khumalo at the door' }));
     expect(await screen.findByText('Pickup Verification')).toBeTruthy();

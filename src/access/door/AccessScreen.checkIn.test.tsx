@@ -189,7 +189,9 @@ describe('check-in', () => {
     expect(first).toEqual(['✅ Checked In', 'Amahle Khumalo has been checked in successfully.']);
     expect(second[0]).toBe('ℹ️ Already Checked In');
     expect(second[1]).toMatch(
-      new RegExp(`^Amahle Khumalo was checked in by ${STAFF_EMAIL} at \\d\\d:\\d\\d(?: [AP]M)?\\.$`),
+      new RegExp(
+        `^Amahle Khumalo was checked in by \u2068${STAFF_EMAIL}\u2069 at \\d{1,2}:\\d\\d(?: [AP]M)?\\.$`,
+      ),
     );
     expect(await activitiesOf('c1')).toHaveLength(1);
     // The phone that lost the race shows the child as it is now.

@@ -236,7 +236,9 @@ describe('records written by older apps', () => {
     await openChild('c9');
     await press('Pickup (Send OTP)');
     expect(
-      screen.getByText(/^⚠️ No parent phone is linked for Ö+\. The code could not be delivered\.$/),
+      screen.getByText(
+        /^⚠️ No parent phone is linked for \u2068Ö+\u2069\. The code could not be delivered\.$/,
+      ),
     ).toBeTruthy();
     const code = String(((await data(pickupVerificationRef(db, 'c9'))) as DocumentData).otpCode);
     await typeCode(code);

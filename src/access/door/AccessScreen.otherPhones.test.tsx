@@ -1,5 +1,6 @@
 // The Access screen on two phones and across reloads; another creche's request under the same id.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { isolate } from '../../data/bidi';
 import { StaffAuthProvider } from '../../auth/StaffAuthProvider';
 import { settle } from '../../testing/accounts';
 import { db } from '../../backend';
@@ -43,7 +44,7 @@ describe('a pickup across reloads and phones', () => {
     await openChild('c2');
     await settle();
     expect(screen.getByText('Pickup Verification')).toBeTruthy();
-    expect(screen.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/)).toBeTruthy();
+    expect(screen.getByText(/^Code issued at \d{1,2}:\d\d(?: [AP]M)?$/)).toBeTruthy();
     expect(screen.getByRole('button', { name: '📩 Resend Code' })).toBeTruthy();
     await typeCode(code);
     await press('✓ Verify & Checkout');
@@ -72,7 +73,7 @@ describe('a pickup across reloads and phones', () => {
     await press('✓ Verify & Checkout', a);
     expect(alertsShown().at(-1)).toEqual([
       '✅ Pickup Complete',
-      'Kofi Mensah has been checked out successfully.',
+      `${isolate('Kofi Mensah')} has been checked out successfully.`,
     ]);
     await settle();
     // Phone B follows the record: the child is out, so no code view remains to release it again.
@@ -103,14 +104,16 @@ describe('a pickup across reloads and phones', () => {
 
     expect(alertsShown().map((alert) => alert[0])).toEqual(['✅ Pickup Complete', 'ℹ️ Already Picked Up']);
     expect(alertsShown()[1][1]).toMatch(
-      new RegExp(`^Kofi Mensah has already been picked up by ${STAFF_EMAIL} at \\d\\d:\\d\\d(?: [AP]M)?\\.$`),
+      new RegExp(
+        `^\u2068Kofi Mensah\u2069 has already been picked up by \u2068${STAFF_EMAIL}\u2069 at \\d{1,2}:\\d\\d(?: [AP]M)?\\.$`,
+      ),
     );
     expect((await activitiesOf('c2')).filter((entry) => entry.type === 'checkOut')).toHaveLength(1);
   });
 });
 
 describe('what another phone did, told in place', () => {
-  const CLOCK = String.raw`\d\d:\d\d(?: [AP]M)?`;
+  const CLOCK = String.raw`\d{1,2}:\d\d(?: [AP]M)?`;
   const SIPHO = { email: 'sipho@example.org', name: 'Sipho Dlamini' };
 
   it('a check-in on phone A is told on phone B, whose new action is held a moment: a tap then does nothing', async () => {
@@ -124,7 +127,7 @@ describe('what another phone did, told in place', () => {
     await settle();
 
     expect(
-      b.getByText(new RegExp(`^Checked in by ${STAFF_EMAIL} at ${CLOCK} on another phone$`)),
+      b.getByText(new RegExp(`^Checked in by \u2068${STAFF_EMAIL}\u2069 at ${CLOCK} on another phone$`)),
     ).toBeTruthy();
     const pickup = b.getByRole('button', { name: 'Pickup (Send OTP)' });
     expect(pickup).toBeDisabled();
@@ -157,7 +160,7 @@ describe('what another phone did, told in place', () => {
 
     expect(b.queryByText('Pickup Verification')).toBeNull();
     expect(
-      b.getByText(new RegExp(`^Picked up by ${SIPHO.email} at ${CLOCK} on another phone$`)),
+      b.getByText(new RegExp(`^Picked up by \u2068${SIPHO.email}\u2069 at ${CLOCK} on another phone$`)),
     ).toBeTruthy();
     expect(b.getByRole('button', { name: 'Check In (Drop-off)' })).toBeDisabled();
     expect(alertsShown()).toEqual([]);
@@ -181,7 +184,9 @@ describe('what another phone did, told in place', () => {
     await press('✕ Cancel', b);
     expect(a.queryByText('Pickup Verification')).toBeNull();
     expect(
-      a.getByText(new RegExp(`^The code was cancelled by ${STAFF_EMAIL} at ${CLOCK} on another phone$`)),
+      a.getByText(
+        new RegExp(`^The code was cancelled by \u2068${STAFF_EMAIL}\u2069 at ${CLOCK} on another phone$`),
+      ),
     ).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 // Sending and resending a pickup code at the Access screen, the code's life, and what the code view says of the push.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { isolate } from '../../data/bidi';
 import { StaffAuthProvider } from '../../auth/StaffAuthProvider';
 import { settle } from '../../testing/accounts';
 import { db } from '../../backend';
@@ -83,10 +84,10 @@ describe('pickup initiation', () => {
     });
 
     expect(screen.getByText('Pickup Verification')).toBeTruthy();
-    expect(screen.getByText(/Kofi Mensah's parent$/).props.children).toBe(
-      "A 4-digit code has been sent to\nKofi Mensah's parent",
+    expect(screen.getByText(/\u2068Kofi Mensah\u2069's parent$/).props.children).toBe(
+      `A 4-digit code has been sent to\n${isolate('Kofi Mensah')}'s parent`,
     );
-    expect(screen.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/)).toBeTruthy();
+    expect(screen.getByText(/^Code issued at \d{1,2}:\d\d(?: [AP]M)?$/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Supervised Release' })).toBeNull();
     expect(vibrations()).toEqual([200]);
     expect(alertsShown()).toEqual([]);
@@ -114,7 +115,9 @@ describe('pickup initiation', () => {
 
       const name = id === 'c3' ? 'Lindiwe Zulu' : 'Kofi Mensah';
       expect(
-        screen.getByText(`⚠️ No parent phone is linked for ${name}. The code could not be delivered.`),
+        screen.getByText(
+          `⚠️ No parent phone is linked for ${isolate(name)}. The code could not be delivered.`,
+        ),
       ).toBeTruthy();
       expect(screen.queryByText(/has been sent to/)).toBeNull();
       expect(screen.getByRole('button', { name: 'Supervised Release' })).toBeTruthy();
@@ -186,7 +189,7 @@ describe('pickup initiation', () => {
     commit.releaseAll();
     await settle();
     // The code went to Kofi's parent, and the view that opens is Kofi's.
-    expect(screen.getByText(/Kofi Mensah's parent/)).toBeTruthy();
+    expect(screen.getByText(/\u2068Kofi Mensah\u2069's parent/)).toBeTruthy();
     expect(pushes().map((message) => message.data.childId)).toEqual(['c2']);
   });
 
@@ -253,11 +256,10 @@ describe('the life of a code', () => {
   });
 });
 describe('what the code view says of the push', () => {
-  const SENT = "A 4-digit code has been sent to\nKofi Mensah's parent";
-  const ASK = "Ask Kofi Mensah's parent for\nthe newest 4-digit code";
-  const SENDING = "Sending a 4-digit code to\nKofi Mensah's parent…";
-  const FAILED =
-    "⚠️ The code could not be delivered to Kofi Mensah's parent. Send it again, or use a supervised release.";
+  const SENT = `A 4-digit code has been sent to\n${isolate('Kofi Mensah')}'s parent`;
+  const ASK = `Ask ${isolate('Kofi Mensah')}'s parent for\nthe newest 4-digit code`;
+  const SENDING = `Sending a 4-digit code to\n${isolate('Kofi Mensah')}'s parent…`;
+  const FAILED = `⚠️ The code could not be delivered to ${isolate('Kofi Mensah')}'s parent. Send it again, or use a supervised release.`;
   /** The line under the title, whichever it is. */
   const sentence = () => [SENT, ASK, SENDING, FAILED].filter((text) => screen.queryByText(text) !== null);
 
@@ -306,6 +308,6 @@ describe('what the code view says of the push', () => {
     await settle();
     expect(screen.getByText('Pickup Verification')).toBeTruthy();
     expect(sentence()).toEqual([ASK]);
-    expect(screen.getByText(/^Code issued at \d\d:\d\d(?: [AP]M)?$/)).toBeTruthy();
+    expect(screen.getByText(/^Code issued at \d{1,2}:\d\d(?: [AP]M)?$/)).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 // Supervised release at the Access screen, and one left while the network stalled.
 import { fireEvent, screen } from '@testing-library/react-native';
+import { isolate } from '../../data/bidi';
 import { settle } from '../../testing/accounts';
 import { db } from '../../backend';
 import { childRef, pickupVerificationRef } from '../../backend/paths';
@@ -41,7 +42,7 @@ describe('supervised release', () => {
     await press('Release Child');
 
     expect(alertsShown()).toEqual([
-      ['✅ Pickup Complete', 'Lindiwe Zulu has been checked out successfully.'],
+      ['✅ Pickup Complete', `${isolate('Lindiwe Zulu')} has been checked out successfully.`],
     ]);
     expect(await data(childRef(db, CRECHE, 'c3'))).toMatchObject({
       checkedIn: false,
@@ -81,10 +82,10 @@ describe('supervised release', () => {
     expect(alertsShown()).toEqual([
       [
         '🔒 Access Locked',
-        expect.stringMatching(/^Too many incorrect PIN attempts\. Try again after \d\d:\d\d/),
+        expect.stringMatching(/^Too many incorrect PIN attempts\. Try again after \d{1,2}:\d\d/),
       ],
     ]);
-    expect(screen.getByRole('button', { name: /^Locked — Try again after \d\d:\d\d/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /^Locked — Try again after \d{1,2}:\d\d/ })).toBeDisabled();
     // Counted in the store, where every phone and a reload see it.
     expect(await data(db.doc('creches', CRECHE, 'pinGuard', 'state'))).toMatchObject({ failedAttempts: 3 });
     expect(await data(childRef(db, CRECHE, 'c3'))).toMatchObject({ checkedIn: true });
@@ -118,7 +119,7 @@ describe('supervised release', () => {
     await enterPin('1234');
     await press('Release Child');
     expect(alertsShown()).toEqual([
-      ['✅ Pickup Complete', 'Lindiwe Zulu has been checked out successfully.'],
+      ['✅ Pickup Complete', `${isolate('Lindiwe Zulu')} has been checked out successfully.`],
     ]);
   });
 

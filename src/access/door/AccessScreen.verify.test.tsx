@@ -1,6 +1,7 @@
 // Verifying a pickup code at the Access screen: release, wrong codes, the lock and expiry.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Vibration } from 'react-native';
+import { isolate } from '../../data/bidi';
 import { settle } from '../../testing/accounts';
 import { db } from '../../backend';
 import { childRef, parentRef, pickupVerificationRef } from '../../backend/paths';
@@ -56,7 +57,9 @@ describe('verification', () => {
     await fireEvent.changeText(field, lastPushedCode());
     await fireEvent(field, 'submitEditing');
     await settle();
-    expect(alertsShown()).toEqual([['✅ Pickup Complete', 'Kofi Mensah has been checked out successfully.']]);
+    expect(alertsShown()).toEqual([
+      ['✅ Pickup Complete', `${isolate('Kofi Mensah')} has been checked out successfully.`],
+    ]);
   });
 
   it('enables "✓ Verify & Checkout" only with four digits, and draws it grey before', async () => {
@@ -152,7 +155,9 @@ describe('verification', () => {
 
     expect(watch.events).toEqual(['child', 'verification', 'activity', 'push to parent']);
     expect(vibrations()).toEqual([[0, 100, 50, 100, 50, 100]]);
-    expect(alertsShown()).toEqual([['✅ Pickup Complete', 'Kofi Mensah has been checked out successfully.']]);
+    expect(alertsShown()).toEqual([
+      ['✅ Pickup Complete', `${isolate('Kofi Mensah')} has been checked out successfully.`],
+    ]);
     expect(listedIds()).toHaveLength(4);
     expect(await data(childRef(db, CRECHE, 'c2'))).toMatchObject({
       checkedIn: false,
@@ -174,7 +179,7 @@ describe('verification', () => {
     expect(pushes().at(-1)).toMatchObject({
       title: '👋 Picked Up',
       body: expect.stringMatching(
-        /^Kofi Mensah was picked up at \d\d:\d\d(?: [AP]M)? from Sunbird Creche\.$/,
+        /^Kofi Mensah was picked up at \d{1,2}:\d\d(?: [AP]M)? from Sunbird Creche\.$/,
       ),
       data: { type: 'pickup_complete', childId: 'c2' },
     });
@@ -197,7 +202,7 @@ describe('verification', () => {
     await press('✓ Verify & Checkout');
     expect(alertsShown().at(-1)).toEqual([
       '✅ Pickup Complete',
-      'Kofi Mensah has been checked out successfully.',
+      `${isolate('Kofi Mensah')} has been checked out successfully.`,
     ]);
     expect(await activitiesOf('c2')).toHaveLength(1);
   });
@@ -342,7 +347,7 @@ describe('verification', () => {
     await settle();
     expect(listedIds()).toHaveLength(4);
     expect(alertsShown().at(-1)?.[1]).toMatch(
-      /^The code for Kofi Mensah was not cancelled: .+ It stays good until it expires or a new code is sent\.$/,
+      /^The code for \u2068Kofi Mensah\u2069 was not cancelled: .+ It stays good until it expires or a new code is sent\.$/,
     );
     expect(await data(pickupVerificationRef(db, 'c2'))).toMatchObject({ status: 'pending' });
   });

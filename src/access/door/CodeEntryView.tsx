@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { ChildRecord } from '../../data/AppProvider';
+import { isolate } from '../../data/bidi';
 import { formatClockTime } from '../../data/time';
 import { STYLES } from '../../theme/palette';
 import { accessStyles as styles } from './accessStyles';
@@ -98,6 +99,7 @@ export function CodeEntryView({
   actions: DoorActions;
 }) {
   const { handleVerifyOtp, handleResendOtp, handleCancel } = actions;
+  const childName = isolate(name);
   const ready = state.enteredCode.length === CODE_LENGTH;
   const verifying = state.busy === 'verify';
   const locked = request?.status === 'locked';
@@ -113,16 +115,16 @@ export function CodeEntryView({
         {undelivered ? (
           <Text style={[styles.otpText, styles.warningText]}>
             {noApp
-              ? `⚠️ No parent phone is linked for ${name}. The code could not be delivered.`
-              : `⚠️ The code could not be delivered to ${name}'s parent. Send it again, or use a supervised release.`}
+              ? `⚠️ No parent phone is linked for ${childName}. The code could not be delivered.`
+              : `⚠️ The code could not be delivered to ${childName}'s parent. Send it again, or use a supervised release.`}
           </Text>
         ) : (
           <Text style={styles.otpText}>
             {delivery === true
-              ? `A 4-digit code has been sent to\n${name}'s parent`
+              ? `A 4-digit code has been sent to\n${childName}'s parent`
               : delivery === null
-                ? `Sending a 4-digit code to\n${name}'s parent…`
-                : `Ask ${name}'s parent for\nthe newest 4-digit code`}
+                ? `Sending a 4-digit code to\n${childName}'s parent…`
+                : `Ask ${childName}'s parent for\nthe newest 4-digit code`}
           </Text>
         )}
         {request !== null && request.requestedAt > 0 && (

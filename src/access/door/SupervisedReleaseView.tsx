@@ -1,6 +1,7 @@
 // The Access screen's supervised release view: a child leaves without a code, on the report PIN and a reason.
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { isolate } from '../../data/bidi';
 import type { ChildRecord } from '../../data/AppProvider';
 import { COLORS, STYLES } from '../../theme/palette';
 import { accessStyles as styles } from './accessStyles';
@@ -33,7 +34,7 @@ export function SupervisedReleaseView({
         <Text style={styles.otpGlyph}>🧑‍🏫</Text>
         <Text style={styles.otpTitle}>Supervised Release</Text>
         <Text style={styles.otpText}>
-          {`Release ${name} without a code. Enter the creche's report PIN and choose why.`}
+          {`Release ${isolate(name)} without a code. Enter the creche's report PIN and choose why.`}
         </Text>
         <View style={styles.reasons} role="radiogroup" aria-label="Reason">
           {SUPERVISED_REASONS.map((reason) => {

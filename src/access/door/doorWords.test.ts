@@ -4,11 +4,13 @@ import {
   LATE_REFUSALS,
   MISMATCH_VIBRATION,
   attemptsText,
+  noticeText,
   refusalOf,
   verifyWords,
   whoWhen,
   type OutcomeWords,
 } from './doorWords';
+import { isolate } from '../../data/bidi';
 import { formatClockTime } from '../../data/time';
 import type { VerifyResult } from './pickupStore';
 
@@ -21,7 +23,7 @@ describe('what a verification says at the door', () => {
       { kind: 'released' },
       {
         title: '✅ Pickup Complete',
-        text: 'Ama has been checked out successfully.',
+        text: `${isolate('Ama')} has been checked out successfully.`,
         vibration: CHECKOUT_VIBRATION,
       },
     ],
@@ -81,14 +83,26 @@ describe('who and when of a refusal', () => {
     [
       'both known',
       { by: 'sipho@example.org', atMillis: AT },
-      ` by sipho@example.org at ${formatClockTime(AT)}`,
+      ` by ${isolate('sipho@example.org')} at ${formatClockTime(AT)}`,
     ],
-    ['no time', { by: 'sipho@example.org', atMillis: null }, ' by sipho@example.org'],
+    ['no time', { by: 'sipho@example.org', atMillis: null }, ` by ${isolate('sipho@example.org')}`],
     ['nothing known', {}, ''],
     ['fields of the wrong shape read as unknown', { by: 42, atMillis: '14:05' }, ''],
   ])('%s', (_case, result, words) => {
     const { by, atMillis } = refusalOf(result);
     expect(whoWhen(by, atMillis)).toBe(words);
+  });
+
+  // An override in a name stays inside its isolate, so "at" and the time keep their order.
+  it.each([
+    ['RLO', '\u202Esipho'],
+    ['LRO', '\u202Dsipho'],
+    ['RLE', '\u202Bsipho'],
+  ])('isolates a name holding %s from the words after it', (_case, name) => {
+    expect(whoWhen(name, AT)).toBe(` by \u2068${name}\u2069 at ${formatClockTime(AT)}`);
+    expect(noticeText({ kind: 'pickedUp', by: name, atMillis: AT })).toBe(
+      `Picked up by \u2068${name}\u2069 at ${formatClockTime(AT)} on another phone`,
+    );
   });
 
   it('counts attempts in words', () => {

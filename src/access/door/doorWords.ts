@@ -1,5 +1,6 @@
 // The Access screen's words and vibrations: outcomes, refusals, notices and supervised-release reasons.
 import { plainMessage, SOMETHING_WENT_WRONG } from '../../backend/errorMessage';
+import { isolate } from '../../data/bidi';
 import { formatClockTime } from '../../data/time';
 import type { Notice, Operation } from './pickupSession';
 import type { VerifyResult } from './pickupStore';
@@ -18,7 +19,7 @@ export interface OutcomeWords {
 /** A release, by code or supervised, of the child named. */
 export const releasedWords = (name: string): OutcomeWords => ({
   title: '✅ Pickup Complete',
-  text: `${name} has been checked out successfully.`,
+  text: `${isolate(name)} has been checked out successfully.`,
   vibration: CHECKOUT_VIBRATION,
 });
 
@@ -74,12 +75,12 @@ export const atTime = (millis: number | null | undefined): string =>
 
 /** "by … at …" of a refusal: what the store's outcome says, else the live record. */
 export function whoWhen(by: string | undefined, atMillis: number | null | undefined): string {
-  return `${by ? ` by ${by}` : ''}${atTime(atMillis)}`;
+  return `${by ? ` by ${isolate(by)}` : ''}${atTime(atMillis)}`;
 }
 
 /** The words of a notice of what another phone did to the open child. */
 export function noticeText(notice: Notice): string {
-  const who = notice.by ? ` by ${notice.by}` : '';
+  const who = notice.by ? ` by ${isolate(notice.by)}` : '';
   switch (notice.kind) {
     case 'checkedIn':
       return `Checked in${who}${atTime(notice.atMillis)} on another phone`;

@@ -4,6 +4,7 @@ import type { RefObject } from 'react';
 import { db } from '../../backend';
 import { isOfflineNow, noteStoreResult } from '../../data/connectivity';
 import type { ChildRecord } from '../../data/AppProvider';
+import { isolate } from '../../data/bidi';
 import { formatClockTime, toMillis } from '../../data/time';
 import { showAlert } from '../../platform/alerts';
 import { vibrate } from '../../platform/vibrate';
@@ -178,8 +179,8 @@ export function useDoorActions({
     showAlert(
       'ℹ️ Already Picked Up',
       by === '' && !(atMillis > 0)
-        ? `${name} has already been picked up.`
-        : `${name} has already been picked up${whoWhen(by, atMillis)}.`,
+        ? `${isolate(name)} has already been picked up.`
+        : `${isolate(name)} has already been picked up${whoWhen(by, atMillis)}.`,
     );
   };
 
@@ -327,7 +328,7 @@ export function useDoorActions({
     const unvoided = (why: string) =>
       showAlert(
         'Error',
-        `The code for ${name} was not cancelled: ${why} It stays good until it expires or a new code is sent.`,
+        `The code for ${isolate(name)} was not cancelled: ${why} It stays good until it expires or a new code is sent.`,
       );
     if (isOfflineNow()) {
       unvoided('there is no network.');

@@ -1,5 +1,8 @@
+import { isolate } from '../../data/bidi';
 import {
+  chatHeaderLine,
   readChatMessage,
+  senderLine,
   shareMessages,
   SHOWN_TEXT_LIMIT,
   shownText,
@@ -52,6 +55,34 @@ describe('shownText', () => {
     expect(shownText(full)).toBe(full);
     // An emoji (two UTF-16 units) straddling the limit goes with the cut.
     const straddling = `${'a'.repeat(SHOWN_TEXT_LIMIT - 1)}😀tail`;
-    expect(shownText(straddling)).toBe(`${'a'.repeat(SHOWN_TEXT_LIMIT - 1)}… (6 more characters not shown)`);
+    expect(shownText(straddling)).toBe(
+      `${isolate('a'.repeat(SHOWN_TEXT_LIMIT - 1))}… (6 more characters not shown)`,
+    );
+  });
+});
+
+describe('names set among our own words', () => {
+  const RLO = '\u202E';
+  const LRO = '\u202D';
+  const RLE = '\u202B';
+
+  // Whatever a name holds, it opens the line inside one isolate, and our words follow it.
+  it.each<[string, string]>([
+    ['a plain name', 'Naledi Khumalo'],
+    ['a right-to-left override', `${RLO}Naledi`],
+    ['a left-to-right override', `${LRO}Sipho`],
+    ['a right-to-left embedding', `${RLE}Amahle`],
+    ['a right-to-left name', 'נעמי כהן'],
+  ])('%s', (_label, name) => {
+    const fromParent = readChatMessage('m', { senderName: name, senderType: 'parent', text: 'Hi' });
+    const fromStaff = readChatMessage('m', { senderName: name, senderType: 'staff', text: 'Hi' });
+    expect(senderLine(fromParent)).toBe(`\u2068${name}\u2069 (Parent)`);
+    expect(senderLine(fromStaff)).toBe(`\u2068${name}\u2069 (Staff)`);
+    expect(chatHeaderLine({ name })).toBe(`\u2068${name}\u2069 • Staff & Parents`);
+  });
+
+  it('writes the role alone, and the product name unisolated, when there is no name', () => {
+    expect(senderLine(readChatMessage('m', { senderType: 'parent' }))).toBe('Parent');
+    expect(chatHeaderLine({ name: ' ' })).toBe('Wrenfold • Staff & Parents');
   });
 });

@@ -1,6 +1,7 @@
 import type { MessageDoc } from '../../backend/records';
 import { storedText } from '../../backend/storedText';
 import type { DocumentData, FullData, QuerySnapshot, ServerTimestampMarker } from '../../backend/types';
+import { isolate } from '../../data/bidi';
 import { formatClockTime } from '../../data/time';
 
 // Messages come from this app and from the parents' app, so any field may be missing
@@ -134,13 +135,13 @@ export function buildStaffMessage(
 /** "{name} • Staff & Parents", with the product name when the creche has none. */
 export function chatHeaderLine(profile: { name?: unknown } | null | undefined): string {
   const name = typeof profile?.name === 'string' ? profile.name.trim() : '';
-  return `${name || 'Wrenfold'} • Staff & Parents`;
+  return `${name ? isolate(name) : 'Wrenfold'} • Staff & Parents`;
 }
 
 /** The line over someone else's message. */
 export function senderLine(message: ChatMessage): string {
   const role = message.fromStaff ? 'Staff' : 'Parent';
-  return message.senderName === '' ? role : `${message.senderName} (${role})`;
+  return message.senderName === '' ? role : `${isolate(message.senderName)} (${role})`;
 }
 
 /** Until the store has it, a message of this phone reads as sending: its time is not yet the store's. */
@@ -165,5 +166,5 @@ export const SHOWN_TEXT_LIMIT = 20_000;
 export function shownText(text: string): string {
   if (text.length <= SHOWN_TEXT_LIMIT) return text;
   const shown = clipText(text, SHOWN_TEXT_LIMIT);
-  return `${shown}… (${text.length - shown.length} more characters not shown)`;
+  return `${isolate(shown)}… (${text.length - shown.length} more characters not shown)`;
 }
