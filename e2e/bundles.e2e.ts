@@ -52,7 +52,10 @@ const DEMO_MARKERS: [string, string][] = [
   ['the demo seed', 'Sunbird Creche'],
   ['the parent-phone simulator', 'plays the parents'],
   ['the push outbox', 'wrenfold.pushOutbox'],
-  ['the Google account sheet', 'Which Google account should Wrenfold use?'],
+  [
+    'the Google account sheet',
+    'No Google account is checked here: the e-mail you type signs in as that Google account.',
+  ],
   ['the unsigned ID-token maker', 'https://accounts.google.com'],
   ['the demo password', EMBEDDED_DEMO_PASSWORD],
 ];
@@ -221,7 +224,13 @@ describe('builds for a real deployment', () => {
       // Firebase's popup flow starts by loading Google's script; unreachable here, it fails in words.
       expect(outside.some((url) => new URL(url).hostname === 'apis.google.com')).toBe(true);
       expect(await alert.textContent()).toContain('Google sign-in could not be reached');
-      expect(await page.getByText('Which Google account should Wrenfold use?').count()).toBe(0);
+      expect(
+        await page
+          .getByText(
+            'No Google account is checked here: the e-mail you type signs in as that Google account.',
+          )
+          .count(),
+      ).toBe(0);
       expect(errors).toEqual([]);
       await context.close();
     }, 120_000);

@@ -4,8 +4,8 @@ import { appUrl, collectPageErrors, launchBrowser, newContext, screenshot } from
 import { BACKEND, DEFAULT_REPORT_PIN, describeJourney } from './journeyBackend';
 import { DEMO_CRECHE_NAME } from '../src/demo/seedDemoCreche';
 
-// A new owner registers a creche with its position and its own report PIN, adds a member of
-// staff, a parent and a child, and the new member then signs in, finds the child and exports
+// A new owner registers a creche with its position and its own report PIN, sets its rooms,
+// adds a member of staff, a parent and a child in a room, and the new member then signs in, finds the child and exports
 // a report with the owner's PIN. The build has no map key,
 // so the picker says "Map unavailable" and takes the position by hand.
 
@@ -206,10 +206,16 @@ describeJourney('registering a new creche', () => {
 
     // A child, linked to that parent by the e-mail typed in capitals.
     await page.getByRole('tab', { name: '👶 Children' }).click();
+    // The creche's rooms, kept as a list; the child is given one of them.
+    for (const room of ['Toddlers', 'Sunflowers']) {
+      await page.getByPlaceholder('e.g. Sunflowers').fill(room);
+      await page.getByRole('button', { name: 'Add Room' }).click();
+      await page.getByRole('button', { name: `Rename ${room}` }).waitFor();
+    }
     await page.getByPlaceholder("Child's full name").fill(CHILD);
     await page.getByPlaceholder('YYYY-MM-DD').fill('2021-03-04');
     await page.getByRole('radio', { name: 'Female' }).click();
-    await page.getByPlaceholder('e.g. Toddlers').fill('Toddlers');
+    await page.getByRole('radio', { name: 'Toddlers', exact: true }).click();
     await page.getByPlaceholder("Parent's full name").fill(PARENT.name);
     await page.getByPlaceholder('parent@example.com').fill(PARENT.email.toUpperCase());
     await page.getByRole('button', { name: 'Register Child →' }).click();
@@ -227,7 +233,8 @@ describeJourney('registering a new creche', () => {
     await page.getByText('Edit a Child').waitFor();
     expect(await page.getByPlaceholder("Child's full name").inputValue()).toBe(CHILD);
     expect(await page.getByPlaceholder('parent@example.com').inputValue()).toBe(PARENT.email);
-    await page.getByPlaceholder('e.g. Toddlers').fill('Sunflowers');
+    expect(await page.getByRole('radio', { name: 'Toddlers', exact: true }).isChecked()).toBe(true);
+    await page.getByRole('radio', { name: 'Sunflowers', exact: true }).click();
     await page.getByRole('button', { name: 'Save Changes →' }).click();
     await page.getByText('✅ Child updated.').waitFor();
     await page.getByText(`Sunflowers · ${PARENT.name}`).waitFor();
@@ -297,6 +304,10 @@ describeJourney('registering a new creche', () => {
 
     await page.getByRole('tab', { name: /Children/ }).click();
     await page.getByText(CHILD).first().waitFor();
+    // The room chips are the creche's own rooms, and the child is in the one it was given.
+    await page.getByRole('radio', { name: 'Sunflowers', exact: true }).click();
+    await page.getByText(CHILD).first().waitFor();
+    await page.getByRole('radio', { name: 'All', exact: true }).click();
     await screenshot(page, 'new-creche-children');
 
     // The member exports behind the PIN the owner chose; the build's default opens nothing.

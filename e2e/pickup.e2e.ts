@@ -99,6 +99,15 @@ describeJourney('check-in and verified pickup, seen from the staff app and the p
 
     // Back from a child's view, the list shows the same rows at the same place.
     await staff.getByRole('tab', { name: /Access/ }).click();
+    // Scroll only once the roster has come: on a slow store the list may still be short.
+    await staff.waitForFunction(
+      () => {
+        const list = document.querySelector<HTMLElement>('[data-testid="access-rows"]');
+        return list !== null && list.scrollHeight > list.clientHeight + 400;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
     await staff.getByTestId('access-rows').hover();
     await staff.mouse.wheel(0, 400);
     const before = await settledPlace(staff);

@@ -10,6 +10,9 @@ import { signInCancelledError, type GoogleSignInFacility } from './types';
 // a sheet asks for the account's e-mail and name and makes an unsigned ID token, which
 // the embedded auth and the Auth emulator both accept.
 
+// Said plainly, since no Google service is asked: any e-mail typed signs in.
+const SHEET_HINT = 'No Google account is checked here: the e-mail you type signs in as that Google account.';
+
 interface GoogleAccount {
   email: string;
   name: string;
@@ -94,7 +97,7 @@ function GoogleAccountSheet() {
           <Text role="heading" style={styles.title}>
             Sign in with Google
           </Text>
-          <Text style={styles.hint}>Which Google account should Wrenfold use?</Text>
+          <Text style={styles.hint}>{SHEET_HINT}</Text>
           <Text style={styles.label}>GOOGLE ACCOUNT E-MAIL</Text>
           <TextInput
             style={styles.input}
