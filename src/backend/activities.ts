@@ -1,8 +1,10 @@
+import { isolateWhereNeeded as named } from './bidi';
 import type { ActivityDoc } from './records';
 import type { AuthUser, Db, FullData } from './types';
 
 // The entries this app adds to a creche's activity log. Each builder gives the whole
-// document for an add; the store fills in `timestamp` when the write applies.
+// document for an add; the store fills in `timestamp` when the write applies. Names set
+// inside the entry's words are isolated where they could turn those words around.
 
 export type NewActivity = FullData<Omit<ActivityDoc, 'timestamp'>> & {
   timestamp: ReturnType<Db['serverTimestamp']>;
@@ -32,8 +34,8 @@ export function checkInActivity(
 ): NewActivity {
   return {
     type: 'checkIn',
-    title: `${child.name} checked in`,
-    description: `Dropped off by parent. Checked in by ${staffName}`,
+    title: `${named(child.name)} checked in`,
+    description: `Dropped off by parent. Checked in by ${named(staffName)}`,
     childName: child.name,
     childId: child.id,
     timestamp: db.serverTimestamp(),
@@ -47,8 +49,8 @@ export function checkOutActivity(
 ): NewActivity {
   return {
     type: 'checkOut',
-    title: `${child.name} checked out`,
-    description: `Picked up. Verified with OTP by ${staffName}`,
+    title: `${named(child.name)} checked out`,
+    description: `Picked up. Verified with OTP by ${named(staffName)}`,
     childName: child.name,
     childId: child.id,
     timestamp: db.serverTimestamp(),
@@ -62,8 +64,8 @@ export function pickupLockedActivity(
 ): NewActivity {
   return {
     type: 'Pickup Code Locked',
-    title: `Pickup code for ${child.name} locked`,
-    description: `Too many wrong codes entered. Last attempt with ${staffName}`,
+    title: `Pickup code for ${named(child.name)} locked`,
+    description: `Too many wrong codes entered. Last attempt with ${named(staffName)}`,
     childName: child.name,
     childId: child.id,
     timestamp: db.serverTimestamp(),
@@ -78,8 +80,8 @@ export function supervisedReleaseActivity(
 ): NewActivity {
   return {
     type: 'Supervised Release',
-    title: `${child.name} checked out`,
-    description: `Supervised release by ${staffName}. Reason: ${reason}`,
+    title: `${named(child.name)} checked out`,
+    description: `Supervised release by ${named(staffName)}. Reason: ${named(reason)}`,
     childName: child.name,
     childId: child.id,
     timestamp: db.serverTimestamp(),
@@ -89,7 +91,7 @@ export function supervisedReleaseActivity(
 export function staffCheckInActivity(db: Pick<Db, 'serverTimestamp'>, staffName: string): NewActivity {
   return {
     type: 'Staff Check-In',
-    title: `${staffName} checked in`,
+    title: `${named(staffName)} checked in`,
     description: 'Staff member started shift',
     timestamp: db.serverTimestamp(),
   };
@@ -98,7 +100,7 @@ export function staffCheckInActivity(db: Pick<Db, 'serverTimestamp'>, staffName:
 export function staffCheckOutActivity(db: Pick<Db, 'serverTimestamp'>, staffName: string): NewActivity {
   return {
     type: 'Staff Check-Out',
-    title: `${staffName} checked out`,
+    title: `${named(staffName)} checked out`,
     description: 'Staff member ended shift',
     timestamp: db.serverTimestamp(),
   };
@@ -108,7 +110,7 @@ export function pinChangedActivity(db: Pick<Db, 'serverTimestamp'>, staffName: s
   return {
     type: 'PIN Changed',
     title: 'Report PIN was changed',
-    description: `Updated by ${staffName}`,
+    description: `Updated by ${named(staffName)}`,
     timestamp: db.serverTimestamp(),
   };
 }
@@ -122,7 +124,7 @@ export function messageRemovedActivity(
   return {
     type: 'Message Removed',
     title: 'A chat message was removed',
-    description: `Message from ${senderName || 'someone'} removed by ${ownerName}`,
+    description: `Message from ${named(senderName) || 'someone'} removed by ${named(ownerName)}`,
     messageId,
     timestamp: db.serverTimestamp(),
   };

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StaffAuthProvider } from '../auth/StaffAuthProvider';
 import { addStaffDoc, createAccount, settle, signIn } from '../testing/accounts';
 import type { DocumentData, Timestamp } from '../backend/types';
-import { isolate } from '../data/bidi';
+import { isolate } from '../backend/bidi';
 import { dayLabel, daysBefore, formatClockTime } from '../data/time';
 import type { FirstFrame } from '../testing/firstFrame';
 import { MESSAGE_TEXT_MAX, SHOWN_TEXT_LIMIT } from '../shared/chat/chatMessages';

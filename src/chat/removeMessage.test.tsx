@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { StaffAuthProvider } from '../auth/StaffAuthProvider';
-import { isolate } from '../data/bidi';
+import { isolate } from '../backend/bidi';
 import { createAccount, settle, signIn } from '../testing/accounts';
 import { db } from '../backend';
 import { activitiesCol, crecheRef } from '../backend/paths';

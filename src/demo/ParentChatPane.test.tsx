@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { db, getEmbeddedStore } from '../backend';
 import { crecheRef, messagesCol, parentRef } from '../backend/paths';
 import type { DocumentData, Timestamp } from '../backend/types';
-import { isolate } from '../data/bidi';
+import { isolate } from '../backend/bidi';
 import { daysBefore } from '../data/time';
 import { clearOutbox } from '../platform/pushOutbox';
 import { PARENT_SEND_FAILED } from './ParentChatPane';

@@ -1,6 +1,6 @@
 // The Access screen on two phones and across reloads; another creche's request under the same id.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { isolate } from '../../data/bidi';
+import { isolate } from '../../backend/bidi';
 import { StaffAuthProvider } from '../../auth/StaffAuthProvider';
 import { settle } from '../../testing/accounts';
 import { db } from '../../backend';

@@ -1,6 +1,6 @@
 // Sending and resending a pickup code at the Access screen, the code's life, and what the code view says of the push.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { isolate } from '../../data/bidi';
+import { isolate } from '../../backend/bidi';
 import { StaffAuthProvider } from '../../auth/StaffAuthProvider';
 import { settle } from '../../testing/accounts';
 import { db } from '../../backend';

@@ -1,6 +1,6 @@
 // Supervised release at the Access screen, and one left while the network stalled.
 import { fireEvent, screen } from '@testing-library/react-native';
-import { isolate } from '../../data/bidi';
+import { isolate } from '../../backend/bidi';
 import { settle } from '../../testing/accounts';
 import { db } from '../../backend';
 import { childRef, pickupVerificationRef } from '../../backend/paths';

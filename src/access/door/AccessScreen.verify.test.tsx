@@ -1,7 +1,7 @@
 // Verifying a pickup code at the Access screen: release, wrong codes, the lock and expiry.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Vibration } from 'react-native';
-import { isolate } from '../../data/bidi';
+import { isolate } from '../../backend/bidi';
 import { settle } from '../../testing/accounts';
 import { db } from '../../backend';
 import { childRef, parentRef, pickupVerificationRef } from '../../backend/paths';

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { ChildRecord } from '../../data/AppProvider';
-import { isolate } from '../../data/bidi';
+import { isolate } from '../../backend/bidi';
 import { formatClockTime } from '../../data/time';
 import { STYLES } from '../../theme/palette';
 import { accessStyles as styles } from './accessStyles';

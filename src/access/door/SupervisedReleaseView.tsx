@@ -1,7 +1,7 @@
 // The Access screen's supervised release view: a child leaves without a code, on the report PIN and a reason.
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { isolate } from '../../data/bidi';
+import { isolate } from '../../backend/bidi';
 import type { ChildRecord } from '../../data/AppProvider';
 import { COLORS, STYLES } from '../../theme/palette';
 import { accessStyles as styles } from './accessStyles';

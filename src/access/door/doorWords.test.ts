@@ -10,7 +10,7 @@ import {
   whoWhen,
   type OutcomeWords,
 } from './doorWords';
-import { isolate } from '../../data/bidi';
+import { isolate } from '../../backend/bidi';
 import { formatClockTime } from '../../data/time';
 import type { VerifyResult } from './pickupStore';
 

@@ -1,6 +1,6 @@
 // The Access screen's words and vibrations: outcomes, refusals, notices and supervised-release reasons.
 import { plainMessage, SOMETHING_WENT_WRONG } from '../../backend/errorMessage';
-import { isolate } from '../../data/bidi';
+import { isolate } from '../../backend/bidi';
 import { formatClockTime } from '../../data/time';
 import type { Notice, Operation } from './pickupSession';
 import type { VerifyResult } from './pickupStore';

@@ -4,7 +4,7 @@ import type { RefObject } from 'react';
 import { db } from '../../backend';
 import { isOfflineNow, noteStoreResult } from '../../data/connectivity';
 import type { ChildRecord } from '../../data/AppProvider';
-import { isolate } from '../../data/bidi';
+import { isolate } from '../../backend/bidi';
 import { formatClockTime, toMillis } from '../../data/time';
 import { showAlert } from '../../platform/alerts';
 import { vibrate } from '../../platform/vibrate';

@@ -1,4 +1,4 @@
-import { isolate } from '../../data/bidi';
+import { isolate } from '../../backend/bidi';
 import {
   chatHeaderLine,
   readChatMessage,

@@ -1,7 +1,7 @@
 import type { MessageDoc } from '../../backend/records';
 import { storedText } from '../../backend/storedText';
 import type { DocumentData, FullData, QuerySnapshot, ServerTimestampMarker } from '../../backend/types';
-import { isolate } from '../../data/bidi';
+import { isolate } from '../../backend/bidi';
 import { formatClockTime } from '../../data/time';
 
 // Messages come from this app and from the parents' app, so any field may be missing

@@ -34,3 +34,17 @@ export function isolate(text: string): string {
   if (text === '') return '';
   return `${FIRST_STRONG_ISOLATE}${balanced(text)}${POP_DIRECTIONAL_ISOLATE}`;
 }
+
+// Direction controls, and the letters of the right-to-left scripts (Hebrew, Arabic, Syriac,
+// Thaana, N'Ko, and their presentation forms).
+const NEEDS_ISOLATING =
+  /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * For text stored inside our own words (the log's titles and descriptions): isolated only
+ * when it holds a direction control or a right-to-left letter, so that an ordinary name is
+ * stored exactly as before and other readers of the log see no new characters.
+ */
+export function isolateWhereNeeded(text: string): string {
+  return NEEDS_ISOLATING.test(text) ? isolate(text) : text;
+}
