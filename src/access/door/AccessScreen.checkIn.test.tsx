@@ -118,6 +118,23 @@ describe('check-in', () => {
     ]);
   });
 
+  it('isolates a name that holds a direction override, in the alert, the push and the entry', async () => {
+    const name = 'Amahle\u202E Khumalo';
+    const isolated = `\u2068${name}\u2069`;
+    await renderAccess();
+    await act(() => db.setDoc(childRef(db, CRECHE, 'c1'), { name }, { merge: true }));
+    await openChild('c1');
+    await press('Check In (Drop-off)');
+
+    expect(alertsShown()).toEqual([['✅ Checked In', `${isolated} has been checked in successfully.`]]);
+    expect(pushes().map((message) => message.body)).toEqual([
+      `${isolated} has been checked in at Sunbird Creche.`,
+    ]);
+    expect(await activitiesOf('c1')).toEqual([
+      expect.objectContaining({ title: `${isolated} checked in`, childName: name }),
+    ]);
+  });
+
   it('sends nothing to the parent of a child without a parent account', async () => {
     await renderAccess();
     await openChild('c4');

@@ -4,7 +4,7 @@ import type { RefObject } from 'react';
 import { db } from '../../backend';
 import { isOfflineNow, noteStoreResult } from '../../data/connectivity';
 import type { ChildRecord } from '../../data/AppProvider';
-import { isolate } from '../../backend/bidi';
+import { isolate, isolateWhereNeeded as named } from '../../backend/bidi';
 import { formatClockTime, toMillis } from '../../data/time';
 import { showAlert } from '../../platform/alerts';
 import { vibrate } from '../../platform/vibrate';
@@ -133,13 +133,13 @@ export function useDoorActions({
         if (complete(started, { op: 'checkIn', outcome: 'alreadyIn' })) {
           showAlert(
             'ℹ️ Already Checked In',
-            `${key.name} was checked in${whoWhen(result.by || 'another member of staff', result.atMillis)}.`,
+            `${named(key.name)} was checked in${whoWhen(result.by || 'another member of staff', result.atMillis)}.`,
           );
         }
         return;
       }
       if (complete(started, { op: 'checkIn', outcome: 'checkedIn' })) {
-        showAlert('✅ Checked In', `${key.name} has been checked in successfully.`);
+        showAlert('✅ Checked In', `${named(key.name)} has been checked in successfully.`);
       }
       const parentUid = parentUidOf(record);
       if (parentUid !== null) {
@@ -147,7 +147,7 @@ export function useDoorActions({
         void sendPushToParent(
           parentUid,
           '✅ Checked In',
-          `${key.name} has been checked in at ${crecheName}.`,
+          `${named(key.name)} has been checked in at ${named(crecheName)}.`,
           {
             type: 'check_in',
             childId: key.id,
@@ -159,7 +159,7 @@ export function useDoorActions({
         showAlert('Error', `Failed to check in: ${reasonOf(error)}`);
       } else {
         // Left while the network stalled it: the member believes it will land.
-        showAlert('Error', `${key.name} was not checked in: ${reasonOf(error)}`);
+        showAlert('Error', `${named(key.name)} was not checked in: ${reasonOf(error)}`);
       }
     }
   };
@@ -205,7 +205,7 @@ export function useDoorActions({
         showAlert('Error', `${failure}: ${reasonOf(error)}`);
       } else if (op === 'sendCode') {
         // Left while the network stalled it; a resend may be cancelled outright, and is not told.
-        showAlert('Error', `No code was sent for ${key.name}: ${reasonOf(error)}`);
+        showAlert('Error', `No code was sent for ${named(key.name)}: ${reasonOf(error)}`);
       }
       return;
     }
@@ -217,13 +217,13 @@ export function useDoorActions({
             record,
             code,
             '🔐 Pickup Verification Code',
-            `Your code to pick up ${key.name}: ${code}. Show this to staff.`,
+            `Your code to pick up ${named(key.name)}: ${code}. Show this to staff.`,
           )
         : await deliverCode(
             record,
             code,
             '🔐 New Pickup Code',
-            `Your new code to pick up ${key.name}: ${code}`,
+            `Your new code to pick up ${named(key.name)}: ${code}`,
           );
     // Said only once the code has really left; otherwise the view says it went nowhere.
     if (op === 'resend' && delivered && read().childId === key.id) {
@@ -243,7 +243,7 @@ export function useDoorActions({
     void sendPushToParent(
       parentUid,
       '👋 Picked Up',
-      `${name} was picked up at ${formatClockTime(storeClockOf(db).now())} from ${crecheName}.`,
+      `${named(name)} was picked up at ${formatClockTime(storeClockOf(db).now())} from ${named(crecheName)}.`,
       { type: 'pickup_complete', childId: record.id },
     );
   };
@@ -260,7 +260,7 @@ export function useDoorActions({
       if (!current) {
         // Left while the network stalled it: a release that did not happen must still be told.
         const late = LATE_REFUSALS[result.kind];
-        if (late !== undefined) showAlert(late[0], `${key.name} was not checked out: ${late[1]}`);
+        if (late !== undefined) showAlert(late[0], `${named(key.name)} was not checked out: ${late[1]}`);
         return;
       }
       if (result.kind === 'alreadyOut') {
@@ -272,7 +272,7 @@ export function useDoorActions({
       if (complete(started, { op: 'verify', outcome: 'failed' }, error)) {
         showAlert('Error', `Checkout failed: ${reasonOf(error)}`);
       } else {
-        showAlert('Error', `${key.name} was not checked out: ${reasonOf(error)}`);
+        showAlert('Error', `${named(key.name)} was not checked out: ${reasonOf(error)}`);
       }
     }
   };
@@ -295,7 +295,8 @@ export function useDoorActions({
         });
         if (current && check.kind === 'locked') showAlert('🔒 Access Locked', lockedText(check.until));
         if (check.kind === 'unset') showAlert('No Report PIN', NO_PIN_FOR_STAFF);
-        if (!current) showAlert('Error', `${key.name} was not checked out: the report PIN was incorrect.`);
+        if (!current)
+          showAlert('Error', `${named(key.name)} was not checked out: the report PIN was incorrect.`);
         return;
       }
       const result = await superviseRelease(db, creche, key, staff, reason);
@@ -311,7 +312,7 @@ export function useDoorActions({
       if (complete(started, { op: 'supervised', outcome: 'failed' }, error)) {
         showAlert('Error', `Checkout failed: ${reasonOf(error)}`);
       } else {
-        showAlert('Error', `${key.name} was not checked out: ${reasonOf(error)}`);
+        showAlert('Error', `${named(key.name)} was not checked out: ${reasonOf(error)}`);
       }
     }
   };
