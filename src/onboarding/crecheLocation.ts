@@ -3,6 +3,7 @@ import { activitiesCol, crecheRef } from '../backend/paths';
 import type { Db } from '../backend/types';
 import type { PickedPosition } from './map/mapPickerHtml';
 import { formatCoordinate } from './registration';
+import { isolateWhereNeeded as named } from '../backend/bidi';
 
 // Setting the creche's position after registration: the geofence centre that the
 // dashboard follows live, and one log entry saying who moved it.
@@ -15,7 +16,7 @@ export function locationUpdatedActivity(
   return {
     type: 'Location Updated',
     title: 'Creche location updated',
-    description: `Set to ${formatCoordinate(position.lat)}, ${formatCoordinate(position.lng)} by ${ownerName}`,
+    description: `Set to ${formatCoordinate(position.lat)}, ${formatCoordinate(position.lng)} by ${named(ownerName)}`,
     timestamp: db.serverTimestamp(),
   };
 }

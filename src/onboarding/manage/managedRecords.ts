@@ -22,6 +22,7 @@ import {
   type ChildForm,
   type CrecheLink,
 } from './management';
+import { isolateWhereNeeded as named } from '../../backend/bidi';
 
 // Correcting and removing the records of one creche: the forms they open into, and the
 // commits that change them. Each commit checks, inside a transaction, that the record
@@ -97,12 +98,12 @@ export function childUpdatedActivity(
   formerName: string,
   ownerName: string,
 ): NewActivity {
-  const renamed = formerName !== '' && formerName !== child.name ? ` (was ${formerName})` : '';
+  const renamed = formerName !== '' && formerName !== child.name ? ` (was ${named(formerName)})` : '';
   return entry(
     db,
     'Child Updated',
-    `${child.name} updated`,
-    `Record corrected by ${ownerName}${renamed}`,
+    `${named(child.name)} updated`,
+    `Record corrected by ${named(ownerName)}${renamed}`,
     child,
   );
 }
@@ -115,8 +116,8 @@ export function childRemovedActivity(
   return entry(
     db,
     'Child Removed',
-    `${child.name} removed`,
-    `Removed from the creche by ${ownerName}`,
+    `${named(child.name)} removed`,
+    `Removed from the creche by ${named(ownerName)}`,
     child,
   );
 }
@@ -131,7 +132,12 @@ export function accountUpdatedActivity(
   const role = roleChange
     ? ` (role ${roleTitle(roleChange.from) || 'none'} → ${roleTitle(roleChange.to)})`
     : '';
-  return entry(db, `${NOUN[kind]} Updated`, `${name} updated`, `Record corrected by ${ownerName}${role}`);
+  return entry(
+    db,
+    `${NOUN[kind]} Updated`,
+    `${named(name)} updated`,
+    `Record corrected by ${named(ownerName)}${role}`,
+  );
 }
 
 export function accountRemovedActivity(
@@ -140,7 +146,12 @@ export function accountRemovedActivity(
   name: string,
   ownerName: string,
 ): NewActivity {
-  return entry(db, `${NOUN[kind]} Removed`, `${name} removed`, `Unlinked from the creche by ${ownerName}`);
+  return entry(
+    db,
+    `${NOUN[kind]} Removed`,
+    `${named(name)} removed`,
+    `Unlinked from the creche by ${named(ownerName)}`,
+  );
 }
 
 function gone(): BackendError {

@@ -36,6 +36,7 @@ import {
   type CrecheLink,
   type ManagementTab,
 } from './management';
+import { isolateWhereNeeded as named } from '../../backend/bidi';
 
 export const CHILD_UPDATED = 'Child updated.';
 export const CHILD_UPDATED_UNLINKED =
@@ -211,13 +212,13 @@ export function useManageActions({
         async () => {
           await removeChild(db, creche.crecheId, edit.id, ownerName);
           dispatch({ type: 'editClosed', tab: 0 });
-          showSuccess(`${shownName} removed.`);
+          showSuccess(`${named(shownName)} removed.`);
         },
         (failure) => plainMessage(failure, 'Could not remove the child.'),
       );
     showAlert(
       'Remove Child?',
-      `Remove ${shownName} from ${crecheName}? The child's record and any pickup code in progress are deleted.`,
+      `Remove ${named(shownName)} from ${named(crecheName)}? The child's record and any pickup code in progress are deleted.`,
       [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Remove', style: 'destructive', onPress: () => void remove() },
@@ -248,7 +249,7 @@ export function useManageActions({
         async () => {
           await removeAccount(db, kind, creche.crecheId, edit.id, ownerName);
           dispatch({ type: 'editClosed', tab: kind === 'parent' ? 1 : 2 });
-          showSuccess(`${shownName} removed from the creche.`);
+          showSuccess(`${named(shownName)} removed from the creche.`);
         },
         (failure) => plainMessage(failure, `Could not remove the ${nounOf(kind)}.`),
       );
@@ -258,7 +259,7 @@ export function useManageActions({
         : 'Their account stays, but they can no longer sign in to this creche.';
     showAlert(
       kind === 'parent' ? 'Remove Parent?' : 'Remove Staff Member?',
-      `Remove ${shownName} from ${crecheName}? ${consequence}`,
+      `Remove ${named(shownName)} from ${named(crecheName)}? ${consequence}`,
       [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Remove', style: 'destructive', onPress: () => void remove() },
