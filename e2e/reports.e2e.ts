@@ -159,7 +159,8 @@ describeJourney('shifts and the PIN-guarded report', () => {
     await page.getByRole('heading', { name: 'Management' }).waitFor();
     await page.getByRole('tab', { name: '👶 Children' }).click();
     await page.getByPlaceholder("Child's full name").fill(CHILD);
-    await page.getByPlaceholder('e.g. Toddlers').fill('Toddlers');
+    // The demo creche keeps its rooms as a list: the child is given one of them.
+    await page.getByRole('radio', { name: 'Toddlers', exact: true }).click();
     await page.getByRole('button', { name: 'Register Child →' }).click();
     await page.getByText('✅ Child registered successfully!').waitFor(SLOW);
     await page.getByText('Go to Dashboard →').click();
