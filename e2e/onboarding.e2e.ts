@@ -53,6 +53,29 @@ async function takeDemoName(browser: Browser): Promise<void> {
   await context.close();
 }
 
+/**
+ * Adds a room in Manage's Rooms card. A room is added in a transaction, which needs the server:
+ * on a busy machine the emulators' SDK may still call itself offline this early, and the card
+ * then says the room could not be added. The owner taps again, as a person would, for a bounded
+ * time; any other refusal, or one that lasts, fails the journey with the card's words.
+ */
+async function addRoom(page: Page, room: string): Promise<void> {
+  const added = page.getByRole('button', { name: `Rename ${room}` });
+  const refused = page.getByRole('alert');
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    await page.getByPlaceholder('e.g. Sunflowers').fill(room);
+    await page.getByRole('button', { name: 'Add Room' }).click();
+    await added.or(refused).first().waitFor({ timeout: 60_000 });
+    if (await added.isVisible()) return;
+    const words = (await refused.first().textContent()) ?? '';
+    if (!/offline|reach|network|connection/i.test(words) || Date.now() > deadline) {
+      throw new Error(`The room ${room} was not added: ${words}`);
+    }
+    await page.waitForTimeout(2000);
+  }
+}
+
 describeJourney('registering a new creche', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -207,11 +230,7 @@ describeJourney('registering a new creche', () => {
     // A child, linked to that parent by the e-mail typed in capitals.
     await page.getByRole('tab', { name: '👶 Children' }).click();
     // The creche's rooms, kept as a list; the child is given one of them.
-    for (const room of ['Toddlers', 'Sunflowers']) {
-      await page.getByPlaceholder('e.g. Sunflowers').fill(room);
-      await page.getByRole('button', { name: 'Add Room' }).click();
-      await page.getByRole('button', { name: `Rename ${room}` }).waitFor();
-    }
+    for (const room of ['Toddlers', 'Sunflowers']) await addRoom(page, room);
     await page.getByPlaceholder("Child's full name").fill(CHILD);
     await page.getByPlaceholder('YYYY-MM-DD').fill('2021-03-04');
     await page.getByRole('radio', { name: 'Female' }).click();
