@@ -1,5 +1,6 @@
 import type {
   ActivityDoc,
+  AttendanceDayDoc,
   ChildDoc,
   CrecheDoc,
   GeoAlertDoc,
@@ -8,6 +9,7 @@ import type {
   ParentLocationDoc,
   PickupVerificationDoc,
   ReportDoc,
+  ShiftDoc,
   StaffAttendanceDoc,
   StaffDoc,
   UserDoc,
@@ -20,6 +22,8 @@ export const COLLECTIONS = {
   creches: 'creches',
   children: 'children',
   activities: 'activities',
+  attendanceDays: 'attendanceDays',
+  shifts: 'shifts',
   staff: 'staff',
   parents: 'parents',
   users: 'users',
@@ -43,6 +47,19 @@ export const childRef = (db: Db, crecheId: string, childId: string): DocRef<Chil
 
 export const activitiesCol = (db: Db, crecheId: string): CollectionRef<ActivityDoc> =>
   db.collection(C.creches, crecheId, C.activities);
+
+/** A child's day record is named by the day and the child, so each day has one. */
+export const attendanceDayId = (day: string, childId: string): string => `${day}_${childId}`;
+
+export const attendanceDaysCol = (db: Db, crecheId: string): CollectionRef<AttendanceDayDoc> =>
+  db.collection(C.creches, crecheId, C.attendanceDays);
+export const attendanceDayRef = (db: Db, crecheId: string, dayId: string): DocRef<AttendanceDayDoc> =>
+  db.doc(C.creches, crecheId, C.attendanceDays, dayId);
+
+export const shiftsCol = (db: Db, crecheId: string): CollectionRef<ShiftDoc> =>
+  db.collection(C.creches, crecheId, C.shifts);
+export const shiftRef = (db: Db, crecheId: string, shiftId: string): DocRef<ShiftDoc> =>
+  db.doc(C.creches, crecheId, C.shifts, shiftId);
 
 export const staffCol = (db: Db): CollectionRef<StaffDoc> => db.collection(C.staff);
 export const staffRef = (db: Db, uid: string): DocRef<StaffDoc> => db.doc(C.staff, uid);

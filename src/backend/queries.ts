@@ -1,6 +1,7 @@
 import {
   COLLECTIONS,
   activitiesCol,
+  attendanceDaysCol,
   childrenCol,
   crechesCol,
   geoAlertsCol,
@@ -8,11 +9,13 @@ import {
   parentLocationsCol,
   parentsCol,
   reportsCol,
+  shiftsCol,
   staffCol,
 } from './paths';
 import { limit, orderBy, where } from './query';
 import type {
   ActivityDoc,
+  AttendanceDayDoc,
   ChildDoc,
   CrecheDoc,
   GeoAlertDoc,
@@ -21,6 +24,7 @@ import type {
   ParentLocationDoc,
   PickupVerificationDoc,
   ReportDoc,
+  ShiftDoc,
   StaffDoc,
 } from './records';
 import type { CollectionRef, Db, Query } from './types';
@@ -50,6 +54,36 @@ export const activitiesBefore = (db: Db, crecheId: string, cutoff: Date): Query<
 /** A creche's reports older than the cut-off, for the clean-up. */
 export const reportsBefore = (db: Db, crecheId: string, cutoff: Date): Query<ReportDoc> =>
   db.query(reportsCol(db), where('crecheId', '==', crecheId), where('generatedAt', '<', cutoff));
+
+/** Day records of the days from `from` to `to`, both "YYYY-MM-DD" and included. */
+export const attendanceDaysBetween = (
+  db: Db,
+  crecheId: string,
+  from: string,
+  to: string,
+): Query<AttendanceDayDoc> =>
+  db.query(attendanceDaysCol(db, crecheId), where('day', '>=', from), where('day', '<=', to));
+
+/** One child's day records from the day `from` on (the reader sorts). Needs a composite index in production. */
+export const attendanceDaysOfChildSince = (
+  db: Db,
+  crecheId: string,
+  childId: string,
+  from: string,
+): Query<AttendanceDayDoc> =>
+  db.query(attendanceDaysCol(db, crecheId), where('childId', '==', childId), where('day', '>=', from));
+
+/** Day records of days before the cut-off day, for the clean-up. */
+export const attendanceDaysBefore = (db: Db, crecheId: string, cutoffDay: string): Query<AttendanceDayDoc> =>
+  db.query(attendanceDaysCol(db, crecheId), where('day', '<', cutoffDay));
+
+/** Shifts that began from `start` up to, not including, `end`. */
+export const shiftsStartedBetween = (db: Db, crecheId: string, start: Date, end: Date): Query<ShiftDoc> =>
+  db.query(shiftsCol(db, crecheId), where('startedAt', '>=', start), where('startedAt', '<', end));
+
+/** Shifts that began before the cut-off, for the clean-up. */
+export const shiftsBefore = (db: Db, crecheId: string, cutoff: Date): Query<ShiftDoc> =>
+  db.query(shiftsCol(db, crecheId), where('startedAt', '<', cutoff));
 
 /** Positions of the creche's parents (live). */
 export const parentLocationsOfCreche = (db: Db, crecheId: string): Query<ParentLocationDoc> =>

@@ -27,6 +27,8 @@ export interface CrecheDoc {
   pinUpdatedAt?: StoredTime;
   /** Written outside this app. */
   rooms?: unknown[];
+  /** The most children per member on duty, as the owner set it; none when unset. */
+  maxChildrenPerStaff?: number | null;
   /** Older creche documents name their owner here instead of `uid`. */
   ownerId?: string;
   [field: string]: unknown;
@@ -54,6 +56,8 @@ export interface ChildDoc {
   checkedOutBy?: string;
   /** The log entry of the last drop-off or release, written in the same commit. */
   lastActivityId?: string;
+  /** The attendance day record of the current or last stay, named at its drop-off. */
+  attendanceDayId?: string;
   /** Written outside this app; shown as text. */
   age?: unknown;
   notes?: string;
@@ -128,7 +132,7 @@ export interface MessageDoc {
   [field: string]: unknown;
 }
 
-export type ReportPeriod = 'Today' | 'Week' | 'Month';
+export type ReportPeriod = 'Today' | 'Week' | 'Month' | 'Range';
 
 export interface ReportStats {
   totalEnrolled: number;
@@ -144,6 +148,9 @@ export interface ReportDoc {
   generatedBy: string;
   generatedAt: StoredTime;
   stats: ReportStats;
+  /** The period's first and last day, "YYYY-MM-DD". */
+  from?: string;
+  to?: string;
   [field: string]: unknown;
 }
 
@@ -154,6 +161,54 @@ export interface StaffAttendanceDoc {
   checkedIn: boolean;
   checkedInTime?: StoredTime;
   checkedOutTime?: StoredTime;
+  /** The shift record of the current or last shift, written in the same commit as it began. */
+  shiftId?: string;
+  [field: string]: unknown;
+}
+
+/** How a stay ended: by the pickup's code, or released by a member without it. */
+export type ReleaseWay = 'code' | 'supervised';
+
+/** One drop-off and, once it has happened, its pickup. */
+export interface AttendanceStay {
+  inAt: StoredTime;
+  /** The member's e-mail (else "staff"), as the child's record names them. */
+  inBy: string;
+  inByName: string;
+  outAt: StoredTime | null;
+  outBy: string | null;
+  outByName: string | null;
+  outWay: ReleaseWay | null;
+  /** The reason given for a supervised release. */
+  reason: string | null;
+}
+
+/**
+ * A child's day at the creche, under `creches/{id}/attendanceDays/{day}_{childId}`: each
+ * stay that began that day, as `stays.s1`, `stays.s2`, … (a map, because the store's own
+ * time cannot be written inside a list). A stay across midnight stays with its first day.
+ */
+export interface AttendanceDayDoc {
+  childId: string;
+  childName: string;
+  /** The creche's local date the day's first stay began on, "YYYY-MM-DD". */
+  day: string;
+  /** When the first stay began: the age of the record for the clean-up. */
+  firstInAt: StoredTime;
+  stayCount: number;
+  stays: Record<string, AttendanceStay>;
+  [field: string]: unknown;
+}
+
+/** One shift of a member, under `creches/{id}/shifts/{shiftId}`. */
+export interface ShiftDoc {
+  staffUid: string;
+  staffName: string;
+  startedAt: StoredTime;
+  /** Null while the shift is open. */
+  endedAt: StoredTime | null;
+  /** The uid of who ended it: the member, or the owner who removed them. */
+  endedBy: string | null;
   [field: string]: unknown;
 }
 

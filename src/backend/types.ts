@@ -40,7 +40,8 @@ export interface Query<T extends DocumentData = DocumentData> {
   readonly __record?: T;
 }
 
-export type WhereOp = '==' | '<';
+/** Equality, and the range comparisons (which match values of the same type only). */
+export type WhereOp = '==' | '<' | '<=' | '>' | '>=';
 
 export type QueryConstraint =
   | { readonly kind: 'where'; readonly field: string; readonly op: WhereOp; readonly value: unknown }

@@ -27,6 +27,15 @@ export function startOfDay(now: number): number {
   return day.getTime();
 }
 
+/**
+ * Whether the child has been at the creche today: in now, or dropped off since local
+ * midnight. A child who came and went home has attended; every other child is absent.
+ * The dashboard and the report count today with this alone, so their figures agree.
+ */
+export function attendedToday(child: Omit<ChildFields, 'id'>, now: number): boolean {
+  return child.checkedIn === true || toMillis(child.checkedInTime) >= startOfDay(now);
+}
+
 /** Children with a code out that can still release them (a voided or used one cannot). */
 export function waitingChildIds(requests: readonly PickupRequestSummary[], now: number): Set<string> {
   return new Set(
@@ -42,7 +51,6 @@ export function deriveStats(
   requests: readonly PickupRequestSummary[],
   now: number,
 ): CrecheStats {
-  const midnight = startOfDay(now);
   const waiting = waitingChildIds(requests, now);
   let present = 0;
   let absent = 0;
@@ -51,7 +59,7 @@ export function deriveStats(
     if (child.checkedIn === true) {
       present += 1;
       if (waiting.has(child.id)) pending += 1;
-    } else if (toMillis(child.checkedInTime) < midnight) {
+    } else if (!attendedToday(child, now)) {
       absent += 1;
     }
   }

@@ -30,6 +30,38 @@ export const queries: ContractCase[] = [
   },
   {
     group: 'queries',
+    name: 'range bounds (<=, >, >=) include or leave out the bound, match one type only, and order by the field',
+    async run(ctx) {
+      const { db } = await ctx.signedInClient();
+      const col = db.collection('creches', 'sunbeam', 'attendanceDays');
+      const days: [string, unknown][] = [
+        ['d3', '2026-12-03'],
+        ['d1', '2026-12-01'],
+        ['d31', '2026-12-31'],
+        ['n1', 20261202],
+        ['j1', '2027-01-01'],
+        ['none', null],
+      ];
+      for (const [id, day] of days) await db.setDoc(db.doc(col.path, id), { day, childId: 'kid1' });
+      const cases: [string, ReturnType<typeof where>[], string[]][] = [
+        [
+          'the month, both ends in',
+          [where('day', '>=', '2026-12-01'), where('day', '<=', '2026-12-31')],
+          ['d1', 'd3', 'd31'],
+        ],
+        ['ends left out', [where('day', '>', '2026-12-01'), where('day', '<', '2026-12-31')], ['d3']],
+        ['from a day on', [where('day', '>=', '2026-12-03')], ['d3', 'd31', 'j1']],
+        ['a number bound matches numbers only', [where('day', '>', 0)], ['n1']],
+        ['with an equality', [where('childId', '==', 'kid1'), where('day', '<=', '2026-12-01')], ['d1']],
+      ];
+      for (const [label, constraints, expected] of cases) {
+        const result = await db.getDocs(db.query(col, ...constraints));
+        expect([label, ids(result)]).toEqual([label, expected]);
+      }
+    },
+  },
+  {
+    group: 'queries',
     name: '< compares timestamps written as dates and as server time with a date cut-off',
     async run(ctx) {
       const { db } = await ctx.signedInClient();

@@ -5,6 +5,8 @@ import { collectionPathOf } from './paths';
 import type { Filter, Order, QueryPlan } from './store/store';
 import { parseQueryField, parseQueryValue } from './valueChecks';
 
+const RANGE_AND_EQUALITY: readonly unknown[] = ['==', '<', '<=', '>', '>='];
+
 // Query objects carry only what the interface shows; their conditions live here.
 export const queryPlans = new WeakMap<object, QueryPlan>();
 
@@ -27,7 +29,7 @@ export function parseConstraints(base: QueryPlan, constraints: readonly QueryCon
     switch (constraint?.kind) {
       case 'where': {
         const field = parseQueryField(constraint.field, 'where');
-        if (constraint.op !== '==' && constraint.op !== '<') {
+        if (!RANGE_AND_EQUALITY.includes(constraint.op)) {
           throw invalidArgument(
             `Invalid query. The operator '${String(constraint.op)}' is not supported here.`,
           );

@@ -1,3 +1,4 @@
+import type { WhereOp } from '../../types';
 import type { StoreCore } from './store';
 import type { QueryListener } from './storeListeners';
 import { getAtPath, type Fields, type Value } from '../values';
@@ -7,7 +8,7 @@ import { compareStrings, compareValues, sameTypeOrder, valuesEqual } from '../va
 
 export interface Filter {
   field: string[];
-  op: '==' | '<';
+  op: WhereOp;
   value: Value;
 }
 
@@ -101,13 +102,28 @@ function compareFieldPaths(a: readonly string[], b: readonly string[]): number {
   return a.length - b.length;
 }
 
+function holds(op: WhereOp, order: number): boolean {
+  switch (op) {
+    case '==':
+      return order === 0;
+    case '<':
+      return order < 0;
+    case '<=':
+      return order <= 0;
+    case '>':
+      return order > 0;
+    case '>=':
+      return order >= 0;
+  }
+}
+
 /** Whether a document belongs in the plan's result, before its limit. */
 export function matchesPlan(plan: QueryPlan, fields: Fields): boolean {
   const matches = plan.filters.every((filter) => {
     const value = getAtPath(fields, filter.field);
     if (value === undefined || !sameTypeOrder(value, filter.value)) return false;
     const order = compareValues(value, filter.value);
-    return filter.op === '==' ? order === 0 : order < 0;
+    return holds(filter.op, order);
   });
   // Ordering by a field leaves out the documents that lack it.
   return matches && plan.orders.every((order) => getAtPath(fields, order.field) !== undefined);
@@ -130,13 +146,13 @@ export function resultOrder(plan: QueryPlan): (a: ResultDoc, b: ResultDoc) => nu
   };
 }
 
-/** Explicit orders, then each `<` field in name order, in the direction of the last explicit order. */
+/** Explicit orders, then each range field in name order, in the direction of the last explicit order. */
 function normalizedOrders(plan: QueryPlan): Order[] {
   const orders = [...plan.orders];
   const direction = orders.length > 0 ? orders[orders.length - 1].direction : 'asc';
   const named = new Set(orders.map((order) => order.field.join('\u0000')));
   const inequalities = plan.filters
-    .filter((filter) => filter.op === '<')
+    .filter((filter) => filter.op !== '==')
     .map((filter) => filter.field)
     .sort(compareFieldPaths);
   for (const field of inequalities) {
