@@ -61,6 +61,7 @@ async function openLists(db: Db, now: Date): Promise<void> {
     parentsWithApp: seen('parents'),
     pickupRequests: seen('requests'),
     rooms: () => undefined,
+    staffRatio: () => undefined,
     loaded: seen('creche'),
     error: (message) => {
       throw new Error(message);

@@ -25,6 +25,7 @@ import type {
   PickupVerificationDoc,
   ReportDoc,
   ShiftDoc,
+  StaffAttendanceDoc,
   StaffDoc,
 } from './records';
 import type { CollectionRef, Db, Query } from './types';
@@ -84,6 +85,10 @@ export const shiftsStartedBetween = (db: Db, crecheId: string, start: Date, end:
 /** Shifts that began before the cut-off, for the clean-up. */
 export const shiftsBefore = (db: Db, crecheId: string, cutoff: Date): Query<ShiftDoc> =>
   db.query(shiftsCol(db, crecheId), where('startedAt', '<', cutoff));
+
+/** Every shift state of the creche's members (live), for who is on duty. */
+export const staffAttendanceOfCreche = (db: Db, crecheId: string): Query<StaffAttendanceDoc> =>
+  db.query(db.collection<StaffAttendanceDoc>(COLLECTIONS.staffAttendance), where('crecheId', '==', crecheId));
 
 /** Positions of the creche's parents (live). */
 export const parentLocationsOfCreche = (db: Db, crecheId: string): Query<ParentLocationDoc> =>

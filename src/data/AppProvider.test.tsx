@@ -36,6 +36,7 @@ describe('AppProvider lists and figures', () => {
       children: [],
       activities: [],
       rooms: [],
+      maxChildrenPerStaff: null,
       pickupRequests: [],
       loading: false,
       parentsWithApp: null,

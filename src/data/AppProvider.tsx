@@ -16,6 +16,8 @@ export interface AppData {
   activities: readonly ActivityRecord[];
   /** The creche's `rooms` field as stored. */
   rooms: unknown[];
+  /** The most children per member on duty that the owner set; null when none is set. */
+  maxChildrenPerStaff: number | null;
   /** The creche's pickup requests, as the dashboard's figures need them. */
   pickupRequests: readonly PickupRequestSummary[];
   /** True until the first read of the creche document has ended. */
@@ -45,6 +47,7 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
   const [children, setChildren] = useState<readonly ChildRecord[]>([]);
   const [activities, setActivities] = useState<readonly ActivityRecord[]>([]);
   const [rooms, setRooms] = useState<unknown[]>([]);
+  const [maxChildrenPerStaff, setMaxChildrenPerStaff] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [parentsWithApp, setParentsWithApp] = useState<ReadonlySet<string> | null>(null);
@@ -61,6 +64,7 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
       parentsWithApp: setParentsWithApp,
       pickupRequests: setPickupRequests,
       rooms: setRooms,
+      staffRatio: setMaxChildrenPerStaff,
       loaded: () => setLoading(false),
       error: setError,
     });
@@ -72,8 +76,17 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
   }, [crecheId]);
 
   const value = useMemo<AppData>(
-    () => ({ children, activities, rooms, pickupRequests, loading, error, parentsWithApp }),
-    [children, activities, rooms, pickupRequests, loading, error, parentsWithApp],
+    () => ({
+      children,
+      activities,
+      rooms,
+      maxChildrenPerStaff,
+      pickupRequests,
+      loading,
+      error,
+      parentsWithApp,
+    }),
+    [children, activities, rooms, maxChildrenPerStaff, pickupRequests, loading, error, parentsWithApp],
   );
 
   return <AppDataContext.Provider value={value}>{content}</AppDataContext.Provider>;

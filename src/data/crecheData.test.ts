@@ -46,6 +46,7 @@ function open(now = NOW) {
     parentsWithApp: () => undefined,
     pickupRequests: () => undefined,
     rooms: () => undefined,
+    staffRatio: () => undefined,
     loaded: () => undefined,
     error: () => undefined,
   };

@@ -25,6 +25,8 @@ export interface CrecheDataSink {
   pickupRequests(list: readonly PickupRequestSummary[]): void;
   /** The creche document was read (rooms as stored, or [] when it has none or is missing). */
   rooms(rooms: unknown[]): void;
+  /** The most children per member on duty, as the owner set it; null when unset or odd. */
+  staffRatio(maxChildrenPerStaff: number | null): void;
   loaded(): void;
   error(message: string): void;
 }
@@ -33,6 +35,11 @@ export interface OpenCrecheData {
   stop: Unsubscribe;
   /** Settles when both clean-ups have ended, whether they deleted, found nothing or failed. */
   cleanedUp: Promise<void>;
+}
+
+/** A ratio limit as the owner's form writes it: a whole number of children, at least one. */
+export function storedRatio(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : null;
 }
 
 const idOf = (record: { id: string }): string => record.id;
@@ -219,6 +226,7 @@ export function openCrecheData(db: Db, crecheId: string, now: Date, sink: Creche
     guard((snapshot) => {
       const stored = snapshot.exists() ? snapshot.data()?.rooms : undefined;
       if (snapshot.exists()) sink.rooms(Array.isArray(stored) ? stored : []);
+      if (snapshot.exists()) sink.staffRatio(storedRatio(snapshot.data()?.maxChildrenPerStaff));
       sink.loaded();
     }),
     (failure: unknown) => {

@@ -5,10 +5,9 @@ import {
   staffEmailOr,
   staffNameOf,
 } from '../backend/activities';
-import { activitiesCol, COLLECTIONS, crecheRef, reportsCol, staffAttendanceRef } from '../backend/paths';
-import { where } from '../backend/query';
-import type { ReportStats, StaffAttendanceDoc } from '../backend/records';
-import type { AuthUser, Db, Query } from '../backend/types';
+import { activitiesCol, crecheRef, reportsCol, staffAttendanceRef } from '../backend/paths';
+import type { ReportStats } from '../backend/records';
+import type { AuthUser, Db } from '../backend/types';
 import { pinGuardRef } from '../shared/reportPin/pinGuardDoc';
 import { hashReportPin } from '../shared/reportPin/reportPin';
 
@@ -16,10 +15,6 @@ import { hashReportPin } from '../shared/reportPin/reportPin';
 // so the log never misses a shift or a PIN change and never tells of one that failed.
 
 export type Member = Pick<AuthUser, 'uid' | 'email' | 'displayName'>;
-
-/** Every attendance document of the creche (live), for who is on duty. */
-export const attendanceOfCreche = (db: Db, crecheId: string): Query<StaffAttendanceDoc> =>
-  db.query(db.collection<StaffAttendanceDoc>(COLLECTIONS.staffAttendance), where('crecheId', '==', crecheId));
 
 export async function startShift(db: Db, crecheId: string, member: Member): Promise<void> {
   const name = staffNameOf(member);

@@ -1,10 +1,9 @@
 // The Reports tab's live reads: the member's duty, the staff, their shifts and the PIN lock.
 import { staffAttendanceRef } from '../backend/paths';
-import { staffOfCreche } from '../backend/queries';
+import { staffAttendanceOfCreche, staffOfCreche } from '../backend/queries';
 import type { StaffDoc, WithId } from '../backend/records';
 import { useLiveDoc, useLiveQuery } from '../data/live';
 import type { AttendanceRecordLike } from './attendance';
-import { attendanceOfCreche } from './reportStore';
 import { usePinState } from './usePinState';
 
 // Duty, staff and the PIN's state follow the store live, so a shift started on another
@@ -49,7 +48,7 @@ export function useReportData(uid: string | null, crecheId: string | null): Repo
 
   const attendance = useLiveQuery(
     crecheKey,
-    (store) => attendanceOfCreche(store, creche),
+    (store) => staffAttendanceOfCreche(store, creche),
     (snapshot): AttendanceRecordLike[] =>
       snapshot.docs.map((doc) => ({ id: doc.id, checkedIn: doc.data().checkedIn })),
     'Staff attendance error',

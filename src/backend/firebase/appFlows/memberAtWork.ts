@@ -14,13 +14,7 @@ import { buildStaffMessage } from '../../../shared/chat/chatMessages';
 import { pruneActivities, pruneReports } from '../../../data/cleanup';
 import { toMillis } from '../../../data/time';
 import { matchReportPin } from '../../../shared/reportPin/reportPin';
-import {
-  attendanceOfCreche,
-  endShift,
-  recordReport,
-  saveReportPin,
-  startShift,
-} from '../../../reports/reportStore';
+import { endShift, recordReport, saveReportPin, startShift } from '../../../reports/reportStore';
 import { checkInActivity } from '../../activities';
 import {
   childRef,
@@ -43,6 +37,7 @@ import {
   pickupVerificationsOfCreche,
   recentMessagesOfCreche,
   staffOfCreche,
+  staffAttendanceOfCreche,
 } from '../../queries';
 import type { DocumentData, FullData, Query } from '../../types';
 import { DAY, type Story } from './story';
@@ -319,7 +314,7 @@ export function memberAtWorkFlows({
           parentLocationsOfCreche(client.db, cast.crecheId),
           activeGeoAlertsOfCreche(client.db, cast.crecheId),
           staffOfCreche(client.db, cast.crecheId),
-          attendanceOfCreche(client.db, cast.crecheId),
+          staffAttendanceOfCreche(client.db, cast.crecheId),
           recentMessagesOfCreche(client.db, cast.crecheId),
           messagesOfCreche(client.db, cast.crecheId),
           pickupVerificationsOfCreche(client.db, cast.crecheId),
