@@ -1,11 +1,16 @@
-import { activitiesBefore, reportsBefore } from '../backend/queries';
+import { startOfDay, subMonths } from 'date-fns';
+
+import { activitiesBefore, attendanceDaysBefore, reportsBefore, shiftsBefore } from '../backend/queries';
 import type { Db, DocRef } from '../backend/types';
+import { dayKeyOf } from './days';
 import { daysBefore } from './time';
 
-// Old activity entries and report records are pruned each time a creche's tabs open.
+// Old activity entries, report records and history are pruned each time a creche's tabs open.
 
 export const ACTIVITY_KEEP_DAYS = 2;
 export const REPORT_KEEP_DAYS = 37;
+/** Day records and shifts are kept this many calendar months. */
+export const HISTORY_KEEP_MONTHS = 13;
 /** The hosted store refuses a batch of more operations than this. */
 export const MAX_BATCH_OPERATIONS = 500;
 
@@ -64,4 +69,26 @@ export async function pruneReports(db: Db, crecheId: string, now: Date): Promise
     stale.docs.map((doc) => doc.ref),
   );
   return stale.size;
+}
+
+/** The first moment the history keeps: local midnight, 13 calendar months back. */
+export const historyCutoff = (now: Date): Date => startOfDay(subMonths(now, HISTORY_KEEP_MONTHS));
+
+/**
+ * Removes the creche's day records of days before the cut-off, and its shifts begun before
+ * it; returns how many of each.
+ */
+export async function pruneHistory(
+  db: Db,
+  crecheId: string,
+  now: Date,
+): Promise<{ days: number; shifts: number }> {
+  const cutoff = historyCutoff(now);
+  const days = await db.getDocs(attendanceDaysBefore(db, crecheId, dayKeyOf(cutoff.getTime())));
+  const shifts = await db.getDocs(shiftsBefore(db, crecheId, cutoff));
+  await deleteInBatches(
+    db,
+    [...days.docs, ...shifts.docs].map((doc) => doc.ref),
+  );
+  return { days: days.size, shifts: shifts.size };
 }

@@ -5,7 +5,7 @@ import { where } from '../backend/query';
 import { activitiesOfCreche, childrenOfCreche } from '../backend/queries';
 import type { ActivityDoc, ChildDoc, WithId } from '../backend/records';
 import type { Db, DocumentData, QueryDocSnapshot, QuerySnapshot, Unsubscribe } from '../backend/types';
-import { deleteInBatches, pruneReports, staleActivityIds } from './cleanup';
+import { deleteInBatches, pruneHistory, pruneReports, staleActivityIds } from './cleanup';
 import { applyDocChanges } from './listSharing';
 import type { PickupRequestSummary } from './stats';
 import { toMillis } from './time';
@@ -33,7 +33,7 @@ export interface CrecheDataSink {
 
 export interface OpenCrecheData {
   stop: Unsubscribe;
-  /** Settles when both clean-ups have ended, whether they deleted, found nothing or failed. */
+  /** Settles when every clean-up has ended, whether they deleted, found nothing or failed. */
   cleanedUp: Promise<void>;
 }
 
@@ -219,6 +219,10 @@ export function openCrecheData(db: Db, crecheId: string, now: Date, sink: Creche
     () => undefined,
     (failure: unknown) => console.error('[Cleanup] reports:', failure),
   );
+  const historyCleanupDone = pruneHistory(db, crecheId, now).then(
+    () => undefined,
+    (failure: unknown) => console.error('[Cleanup] history:', failure),
+  );
 
   // Live, since the owner may change the rooms in Manage while the tabs stay open.
   const stopCreche = db.onDocSnapshot(
@@ -246,6 +250,8 @@ export function openCrecheData(db: Db, crecheId: string, now: Date, sink: Creche
       stopRequests();
       stopCreche();
     },
-    cleanedUp: Promise.all([activityCleanupDone, reportCleanupDone]).then(() => undefined),
+    cleanedUp: Promise.all([activityCleanupDone, reportCleanupDone, historyCleanupDone]).then(
+      () => undefined,
+    ),
   };
 }

@@ -5,16 +5,42 @@ import {
   supervisedReleaseActivity,
 } from '../../backend/activities';
 import { isRefusal } from '../../backend/errorMessage';
-import { activitiesCol, childRef, parentRef, pickupVerificationRef } from '../../backend/paths';
+import {
+  activitiesCol,
+  attendanceDayId,
+  attendanceDayRef,
+  childRef,
+  parentRef,
+  pickupVerificationRef,
+} from '../../backend/paths';
 import { storedText } from '../../backend/storedText';
-import type { ActivityDoc, ChildDoc, ParentDoc, PickupVerificationDoc } from '../../backend/records';
-import type { Db, DocRef, FullData, Transaction, WriteData } from '../../backend/types';
+import type {
+  ActivityDoc,
+  AttendanceDayDoc,
+  ChildDoc,
+  ParentDoc,
+  PickupVerificationDoc,
+  ReleaseWay,
+} from '../../backend/records';
+import type { Db, DocRef, FullData, Timestamp, Transaction, WriteData } from '../../backend/types';
+import { dayKeyOf } from '../../data/days';
 import { toMillis } from '../../data/time';
+import {
+  closeStay,
+  firstStayRecord,
+  legacyStay,
+  MAX_STAYS_PER_DAY,
+  nextStay,
+  openStayKey,
+  stayCountOf,
+  type Who,
+} from './dayRecord';
 import { PICKUP_CODE_LIFETIME_MS } from './otp';
 import {
   codeEndsAt,
   deviceTimeOf,
   isStoreClock,
+  storeClockOf,
   storeTimeOf,
   type Clock,
   type StoreClock,
@@ -116,25 +142,48 @@ async function afterRefusal<T>(
   return explained;
 }
 
-/** Marks the child in and logs it, unless another phone already did. */
+const whoOf = (staff: Staff): Who => ({ by: staff.email, name: staff.name });
+
+class FullDay extends Error {
+  constructor() {
+    super('This child has been checked in too many times today. Ask the owner to check the records.');
+  }
+}
+
+/**
+ * Marks the child in and logs it, unless another phone already did; the stay opens on the
+ * child's record of the day (by this phone's estimate of the store's time), which the child
+ * then names, so the release closes it there even after midnight.
+ */
 export async function commitCheckIn(
   db: Db,
   crecheId: string,
   child: ChildKey,
   staff: Staff,
+  clock: Clock = storeClockOf(db),
 ): Promise<CheckInResult> {
   try {
     return await db.runTransaction(async (tx) => {
       const stored = await readChild(tx, db, crecheId, child.id);
       if (stored.checkedIn === true) return alreadyIn(stored);
+      const day = dayKeyOf(storeTimeOf(clock));
+      const dayId = attendanceDayId(day, child.id);
+      const dayRef = attendanceDayRef(db, crecheId, dayId);
+      const record = (await tx.get(dayRef)).data();
+      if (stayCountOf(record) >= MAX_STAYS_PER_DAY) throw new FullDay();
       const entry = db.newDocRef(activitiesCol(db, crecheId));
       const fields: WriteData<ChildDoc> = {
         checkedIn: true,
         checkedInTime: db.serverTimestamp(),
         checkedInBy: staff.email,
         lastActivityId: entry.id,
+        attendanceDayId: dayId,
       };
+      const at = db.serverTimestamp();
+      const name = storedText(stored.name);
       tx.set(childRef(db, crecheId, child.id), fields, { merge: true });
+      if (record === undefined) tx.set(dayRef, firstStayRecord(child.id, name, day, at, whoOf(staff)));
+      else tx.set(dayRef, nextStay(record, at, whoOf(staff)), { merge: true });
       tx.set(entry, checkInActivity(db, asStored(child, stored), staff.name));
       return { kind: 'checkedIn' } as const;
     });
@@ -264,16 +313,57 @@ export function noteCodeForParent(
   });
 }
 
+/** Where a release writes the stay it ends: the child's named record, or a stay from before records. */
+interface StayToClose {
+  ref: DocRef<AttendanceDayDoc>;
+  id: string;
+  stored: Partial<AttendanceDayDoc> | undefined;
+  legacy: { day: string; inAt: Timestamp | null; inBy: string } | null;
+}
+
+function isTimestamp(value: unknown): value is Timestamp {
+  return toMillis(value) > 0 && typeof (value as { toMillis?: unknown }).toMillis === 'function';
+}
+
 /**
- * Marks the child out, naming the log entry that the same commit must write (the rules tie
- * the two); gives that entry's reference.
+ * Reads the day record that the release must close a stay of. A child dropped off before
+ * records were kept names none: its stay goes on the record of the day of its stored
+ * drop-off (today's, when the child's record holds no time).
+ */
+async function readStayToClose(
+  tx: Transaction,
+  db: Db,
+  crecheId: string,
+  childId: string,
+  stored: Partial<ChildDoc>,
+): Promise<StayToClose> {
+  const named = stored.attendanceDayId;
+  if (typeof named === 'string' && named !== '') {
+    const ref = attendanceDayRef(db, crecheId, named);
+    return { ref, id: named, stored: (await tx.get(ref)).data(), legacy: null };
+  }
+  const inAt = isTimestamp(stored.checkedInTime) ? stored.checkedInTime : null;
+  const day = dayKeyOf(inAt === null ? storeTimeOf(storeClockOf(db)) : toMillis(inAt));
+  const id = attendanceDayId(day, childId);
+  const ref = attendanceDayRef(db, crecheId, id);
+  const inBy = typeof stored.checkedInBy === 'string' ? stored.checkedInBy : 'staff';
+  return { ref, id, stored: (await tx.get(ref)).data(), legacy: { day, inAt, inBy } };
+}
+
+/**
+ * Marks the child out and ends its stay on the day record, naming the log entry that the
+ * same commit must write (the rules tie the three); gives that entry's reference.
  */
 function releaseWrites(
   tx: Transaction,
   db: Db,
   crecheId: string,
-  childId: string,
+  child: ChildKey,
+  stored: Partial<ChildDoc>,
+  stay: StayToClose,
   staff: Staff,
+  way: ReleaseWay,
+  reason: string | null,
 ): DocRef<ActivityDoc> {
   const entry = db.newDocRef(activitiesCol(db, crecheId));
   const fields: WriteData<ChildDoc> = {
@@ -282,7 +372,19 @@ function releaseWrites(
     checkedOutBy: staff.email,
     lastActivityId: entry.id,
   };
-  tx.set(childRef(db, crecheId, childId), fields, { merge: true });
+  const at = db.serverTimestamp();
+  if (stay.legacy !== null) {
+    fields.attendanceDayId = stay.id;
+    const { day, inAt, inBy } = stay.legacy;
+    const record = { childId: child.id, childName: storedText(stored.name), day };
+    const written = legacyStay(stay.stored, record, inAt ?? at, inBy, at, whoOf(staff), way, reason);
+    tx.set(stay.ref, written, { merge: stay.stored !== undefined });
+  } else {
+    // No open stay there: the commit goes as it is, and the rules refuse it.
+    const key = openStayKey(stay.stored) ?? `s${stayCountOf(stay.stored)}`;
+    tx.set(stay.ref, closeStay(key, at, whoOf(staff), way, reason), { merge: true });
+  }
+  tx.set(childRef(db, crecheId, child.id), fields, { merge: true });
   return entry;
 }
 
@@ -306,6 +408,7 @@ export async function verifyPickup(
       const request = found?.crecheId === crecheId ? found : undefined;
       const stored = await readChild(tx, db, crecheId, child.id);
       if (stored.checkedIn !== true) return alreadyOut(stored);
+      const stay = await readStayToClose(tx, db, crecheId, child.id, stored);
       const status = request?.status as string | undefined;
       if (request === undefined || status === 'verified' || status === 'supervised') {
         // Nothing pending: no code can match, and there is nothing to count against.
@@ -336,7 +439,7 @@ export async function verifyPickup(
         tx.set(ref, { failedAttempts } as WriteData<PickupVerificationDoc>, { merge: true });
         return { kind: 'invalid', attemptsLeft: MAX_CODE_ATTEMPTS - failedAttempts };
       }
-      const entry = releaseWrites(tx, db, crecheId, child.id, staff);
+      const entry = releaseWrites(tx, db, crecheId, child, stored, stay, staff, 'code', null);
       const verified: WriteData<PickupVerificationDoc> = {
         status: 'verified',
         verifiedAt: db.serverTimestamp(),
@@ -381,7 +484,8 @@ export async function superviseRelease(
       const request = (await tx.get(ref)).data();
       const stored = await readChild(tx, db, crecheId, child.id);
       if (stored.checkedIn !== true) return alreadyOut(stored);
-      const entry = releaseWrites(tx, db, crecheId, child.id, staff);
+      const stay = await readStayToClose(tx, db, crecheId, child.id, stored);
+      const entry = releaseWrites(tx, db, crecheId, child, stored, stay, staff, 'supervised', reason);
       if (request?.crecheId === crecheId && OPEN_FOR_RELEASE.includes(request.status)) {
         const closedRequest = { status: 'supervised', verifiedAt: db.serverTimestamp() };
         tx.set(ref, closedRequest as WriteData<PickupVerificationDoc>, { merge: true });

@@ -161,7 +161,7 @@ function childCorrectionWithLink(db: Firestore) {
   return batch.commit();
 }
 
-/** The owner's removal of a member on shift: the record, its copy, the shift, the log. */
+/** The owner's removal of a member on shift: the record, its copy, the shift and its record, the log. */
 function memberRemovalOnShift(db: Firestore) {
   const batch = writeBatch(db);
   batch.set(at(db, 'staff/carol'), { crecheId: '' }, { merge: true });
@@ -169,6 +169,11 @@ function memberRemovalOnShift(db: Firestore) {
   batch.set(
     at(db, 'staffAttendance/carol'),
     { checkedIn: false, checkedOutTime: serverTimestamp() },
+    { merge: true },
+  );
+  batch.set(
+    at(db, `creches/${C}/shifts/shiftCarol`),
+    { endedAt: serverTimestamp(), endedBy: PEOPLE.owner.uid },
     { merge: true },
   );
   batch.set(entryOf(db), {

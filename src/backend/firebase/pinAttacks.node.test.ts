@@ -1,7 +1,8 @@
 import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { collection, doc, getDoc, serverTimestamp, setDoc, writeBatch } from 'firebase/firestore';
 
-import { ago, D, DIGEST, OTHER_DIGEST, personOf, describeWithTestbed, TIME } from './rulesTestbed';
+import { ago, C, D, DIGEST, OTHER_DIGEST, personOf, describeWithTestbed, TIME } from './rulesTestbed';
+import { startShiftAs } from './shiftCommits';
 import {
   type Row,
   GUARD,
@@ -12,8 +13,8 @@ import {
   LOCK_OVER,
   setGuard,
   oneMore,
+  OFF_DUTY,
   report,
-  shift,
 } from './pinAttacks/fixtures';
 import { pinChangeAttacks } from './pinAttacks/pinChanges';
 import { storedFormAttacks } from './pinAttacks/storedForm';
@@ -68,7 +69,8 @@ const ALLOWED: Row[] = [
   {
     name: 'start a shift under a long name',
     by: 'member',
-    run: (db, me) => setDoc(doc(db, `staffAttendance/${me.uid}`), shift(me, { staffName: 'x'.repeat(200) })),
+    setup: OFF_DUTY,
+    run: (db, me) => startShiftAs(db, me, C, { staffName: 'x'.repeat(200) }),
   },
   {
     name: 'register a creche as the app does',

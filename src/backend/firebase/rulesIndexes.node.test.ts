@@ -99,6 +99,13 @@ const CALLS: Record<string, () => unknown> = {
   parentOfCrecheByEmail: () => queries.parentOfCrecheByEmail(recorder, 'c1', 'a@example.org'),
   unlinkedParentByEmail: () => queries.unlinkedParentByEmail(recorder, 'a@example.org', 'SUNNY'),
   pickupVerificationsOfCreche: () => queries.pickupVerificationsOfCreche(recorder, 'c1'),
+  attendanceDaysBetween: () => queries.attendanceDaysBetween(recorder, 'c1', '2025-01-01', '2025-01-31'),
+  attendanceDaysOfChildSince: () => queries.attendanceDaysOfChildSince(recorder, 'c1', 'kid1', '2025-01-01'),
+  attendanceDaysBefore: () => queries.attendanceDaysBefore(recorder, 'c1', '2025-01-01'),
+  shiftsStartedBetween: () =>
+    queries.shiftsStartedBetween(recorder, 'c1', CUTOFF, new Date('2025-02-01T00:00:00Z')),
+  shiftsBefore: () => queries.shiftsBefore(recorder, 'c1', CUTOFF),
+  staffAttendanceOfCreche: () => queries.staffAttendanceOfCreche(recorder, 'c1'),
 };
 
 describe('firestore.indexes.json', () => {
@@ -124,6 +131,10 @@ describe('firestore.indexes.json', () => {
     expect(neededIndex(recorded(CALLS.reportsBefore()))?.fields).toEqual([
       { fieldPath: 'crecheId', order: 'ASCENDING' },
       { fieldPath: 'generatedAt', order: 'ASCENDING' },
+    ]);
+    expect(neededIndex(recorded(CALLS.attendanceDaysOfChildSince()))?.fields).toEqual([
+      { fieldPath: 'childId', order: 'ASCENDING' },
+      { fieldPath: 'day', order: 'ASCENDING' },
     ]);
     expect(neededIndex(recorded(CALLS.activitiesBefore()))).toBeNull();
     expect(neededIndex(recorded(CALLS.crecheByOwnerUid()))).toBeNull();

@@ -14,6 +14,7 @@ import {
   missingJarMessage,
   startFirestoreEmulator,
 } from '../../../scripts/tools/emulators-lib.mjs';
+import { dayKeyOf } from '../../data/days';
 import { retryWhileOffline } from './offlineRetry';
 
 export { isOffline, retryWhileOffline, untilOnline } from './offlineRetry';
@@ -74,11 +75,17 @@ export const ago = (ms: number): Date => new Date(Date.now() - ms);
 export const ahead = (ms: number): Date => new Date(Date.now() + ms);
 export const TIME = { MINUTE, HOUR, DAY };
 
+/** The day the seed's children in were dropped off on (an hour before the tests began). */
+export const SEED_DAY = dayKeyOf(Date.now() - HOUR);
+/** The day record that a seeded child's stay of today is on. */
+export const seedDayId = (childId: string): string => `${SEED_DAY}_${childId}`;
+
 /**
  * Both creches with everything in them. In C: kid1 (in, parent Pat, who has the app,
  * a pending code), kid2 (out, parent Pat), kid3 (in, parent without the app, a pending
- * code), kid4 (in, parent Pat, no code asked for yet). Una signed up in the parents' app
- * and is linked to no creche.
+ * code), kid4 (in, parent Pat, no code asked for yet); each child that is in has an open
+ * stay on the day record it names. Carol and Dave are on shift, each on a shift record. Una
+ * signed up in the parents' app and is linked to no creche.
  */
 export function seedDocs(): Record<string, DocumentData> {
   const staff = (person: Person, crecheId: string) => ({
@@ -116,6 +123,32 @@ export function seedDocs(): Record<string, DocumentData> {
     checkedIn,
     ...(checkedIn ? { checkedInTime: ago(HOUR), checkedInBy: PEOPLE.member.email } : {}),
     createdAt: ago(DAY),
+  });
+  // The open stay of a child that is in, on its day record, which the child names.
+  const inToday = (crecheId: string, childId: string, name: string, parentUid: string) => ({
+    [`creches/${crecheId}/children/${childId}`]: {
+      ...child(crecheId, name, parentUid, true),
+      attendanceDayId: seedDayId(childId),
+    },
+    [`creches/${crecheId}/attendanceDays/${seedDayId(childId)}`]: {
+      childId,
+      childName: name,
+      day: SEED_DAY,
+      firstInAt: ago(HOUR),
+      stayCount: 1,
+      stays: {
+        s1: {
+          inAt: ago(HOUR),
+          inBy: PEOPLE.member.email,
+          inByName: 'carol',
+          outAt: null,
+          outBy: null,
+          outByName: null,
+          outWay: null,
+          reason: null,
+        },
+      },
+    },
   });
   const pending = (crecheId: string, childId: string, childName: string) => ({
     childId,
@@ -189,11 +222,11 @@ export function seedDocs(): Record<string, DocumentData> {
     },
     'users/carol': { ...staff(PEOPLE.member, C), role: 'staff' },
     'users/pat': { ...parent(PEOPLE.parent, C, null), role: 'parent' },
-    [`creches/${C}/children/kid1`]: child(C, 'Ama', 'pat', true),
+    ...inToday(C, 'kid1', 'Ama', 'pat'),
     [`creches/${C}/children/kid2`]: child(C, 'Kofi', 'pat', false),
-    [`creches/${C}/children/kid3`]: child(C, 'Zola', 'nophone', true),
-    [`creches/${C}/children/kid4`]: child(C, 'Esi', 'pat', true),
-    [`creches/${D}/children/kid9`]: child(D, 'Nia', 'quinn', true),
+    ...inToday(C, 'kid3', 'Zola', 'nophone'),
+    ...inToday(C, 'kid4', 'Esi', 'pat'),
+    ...inToday(D, 'kid9', 'Nia', 'quinn'),
     [`creches/${C}/activities/old`]: entry(ago(3 * DAY)),
     [`creches/${C}/activities/recent`]: entry(ago(HOUR)),
     [`creches/${D}/activities/old`]: entry(ago(3 * DAY)),
@@ -216,6 +249,14 @@ export function seedDocs(): Record<string, DocumentData> {
       crecheId: C,
       checkedIn: true,
       checkedInTime: ago(HOUR),
+      shiftId: 'shiftCarol',
+    },
+    [`creches/${C}/shifts/shiftCarol`]: {
+      staffUid: 'carol',
+      staffName: 'carol',
+      startedAt: ago(HOUR),
+      endedAt: null,
+      endedBy: null,
     },
     'staffAttendance/dave': {
       staffUid: 'dave',
@@ -223,6 +264,14 @@ export function seedDocs(): Record<string, DocumentData> {
       crecheId: D,
       checkedIn: true,
       checkedInTime: ago(HOUR),
+      shiftId: 'shiftDave',
+    },
+    [`creches/${D}/shifts/shiftDave`]: {
+      staffUid: 'dave',
+      staffName: 'dave',
+      startedAt: ago(HOUR),
+      endedAt: null,
+      endedBy: null,
     },
     'pickupVerifications/kid1': pending(C, 'kid1', 'Ama'),
     'pickupVerifications/kid3': pending(C, 'kid3', 'Zola'),

@@ -3,14 +3,17 @@ import {
   activitiesCol,
   childRef,
   childrenCol,
+  crecheRef,
   parentRef,
   pickupVerificationRef,
+  shiftRef as shiftRecordRef,
   staffAttendanceRef,
   staffRef,
   userRef,
 } from '../../backend/paths';
 import { where } from '../../backend/query';
 import type { ChildDoc, Gender, ParentDoc, StaffDoc, StaffRole } from '../../backend/records';
+import { closeShift, offDuty, openShiftId } from '../../backend/shiftWrites';
 import { storedText } from '../../backend/storedText';
 import type { BackendError, Db, DocumentData, DocRef, Transaction } from '../../backend/types';
 import { badPhone, firstProblem, NAME_MAX, tooLong, type InputProblem } from '../inputLimits';
@@ -325,6 +328,10 @@ export async function removeAccount(
     const copy = await ownUserCopy(transaction, db, uid, crecheId);
     const children = await stillLinked(transaction, linked, uid);
     const shift = shiftRef === null ? null : (await transaction.get(shiftRef)).data();
+    const open = shift == null ? null : openShiftId(shift, crecheId);
+    // The shift's record names who ended it: the caller, the creche's owner.
+    const creche = open === null ? undefined : (await transaction.get(crecheRef(db, crecheId))).data();
+    const ownerUid = storedText(creche?.uid) || storedText(creche?.ownerId);
     // A parent's record also loses the creche's code: an unlinked record that names a code
     // asks to join that creche, and only the parent may ask.
     transaction.set(ref, kind === 'parent' ? { crecheId: '', crecheCode: '' } : { crecheId: '' }, {
@@ -333,7 +340,10 @@ export async function removeAccount(
     if (copy !== null) transaction.set(copy, { crecheId: '' }, { merge: true });
     for (const child of children) transaction.set(child, { parentUid: null }, { merge: true });
     if (shiftRef !== null && shift?.crecheId === crecheId && shift.checkedIn === true) {
-      transaction.set(shiftRef, { checkedIn: false, checkedOutTime: db.serverTimestamp() }, { merge: true });
+      if (open !== null) {
+        transaction.set(shiftRecordRef(db, crecheId, open), closeShift(db, ownerUid), { merge: true });
+      }
+      transaction.set(shiftRef, offDuty(db), { merge: true });
     }
     transaction.set(
       entryRef,

@@ -10,6 +10,7 @@ import {
 } from 'firebase/firestore';
 
 import { ahead, C, OTHER_OWNER, PEOPLE, personOf, TIME, type Person, type Role } from '../rulesTestbed';
+import { dayWrite, todayId } from '../doorCommits';
 
 export type Actor = Role | 'otherOwner';
 
@@ -57,15 +58,22 @@ export const note = (fields: object = {}) => ({
   ...fields,
 });
 
-/** A drop-off as the app commits it: the child, and the entry it names, in one batch. */
+/** A drop-off as the app commits it: the child, the entry it names, and its day record, in one batch. */
 export function dropOff(db: Firestore, me: Person, childId: string, entry: object) {
   const batch = writeBatch(db);
   const ref = newEntry(db);
   batch.set(
     at(db, `${CHILDREN}/${childId}`),
-    { checkedIn: true, checkedInTime: serverTimestamp(), checkedInBy: me.email, lastActivityId: ref.id },
+    {
+      checkedIn: true,
+      checkedInTime: serverTimestamp(),
+      checkedInBy: me.email,
+      lastActivityId: ref.id,
+      attendanceDayId: todayId(childId),
+    },
     { merge: true },
   );
+  dayWrite(batch, db, childId, 'checkIn', me);
   batch.set(ref, {
     type: 'checkIn',
     title: 'Kofi checked in',

@@ -82,13 +82,7 @@ export function report(me: Person, fields: DocumentData = {}): DocumentData {
     ...fields,
   };
 }
-export function shift(me: Person, fields: DocumentData = {}): DocumentData {
-  return {
-    staffUid: me.uid,
-    staffName: 'carol',
-    crecheId: C,
-    checkedIn: true,
-    checkedInTime: serverTimestamp(),
-    ...fields,
-  };
-}
+/** Carol off duty, her last shift closed: free to start another. */
+export const OFF_DUTY: Record<string, DocumentData> = {
+  'staffAttendance/carol': { staffUid: 'carol', staffName: 'carol', crecheId: C, checkedIn: false },
+};

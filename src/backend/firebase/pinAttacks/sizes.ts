@@ -1,7 +1,9 @@
 // Attacks by size: documents the PIN rows write, past their bounds.
 import { doc, setDoc } from 'firebase/firestore';
 
-import { type Row, CRECHE, STATS, report, shift } from './fixtures';
+import { C } from '../rulesTestbed';
+import { startShiftAs } from '../shiftCommits';
+import { type Row, CRECHE, OFF_DUTY, STATS, report } from './fixtures';
 
 export const sizeAttacks: Row[] = [
   // Sizes.
@@ -53,7 +55,7 @@ export const sizeAttacks: Row[] = [
   {
     name: 'start a shift under a 900 KB name',
     by: 'member',
-    run: (db, me) =>
-      setDoc(doc(db, `staffAttendance/${me.uid}`), shift(me, { staffName: 'x'.repeat(900_000) })),
+    setup: OFF_DUTY,
+    run: (db, me) => startShiftAs(db, me, C, { staffName: 'x'.repeat(900_000) }),
   },
 ];

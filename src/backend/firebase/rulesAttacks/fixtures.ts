@@ -21,6 +21,7 @@ import {
   type Person,
   type Role,
 } from '../rulesTestbed';
+import { dayWrite, todayId } from '../doorCommits';
 
 export type Actor = Role | 'otherOwner' | 'unlinkedParent';
 
@@ -114,13 +115,21 @@ export const checkedOut = (me: Person) => ({
 
 export const checkInEntry = { type: 'checkIn', title: 'Kofi checked in', description: 'Checked in by Carol' };
 
-export const checkInWith = (db: Firestore, fields: object, childId = 'kid2', crecheId = C) =>
-  withLogEntry(db, { crecheId, childId, fields: { checkedIn: true, ...fields } }, checkInEntry).commit();
+/** A drop-off with its log entry and its day record of today, as the app commits it. */
+export function checkInWith(db: Firestore, fields: object, childId = 'kid2', crecheId = C) {
+  const named = { checkedIn: true, attendanceDayId: todayId(childId), ...fields };
+  const batch = withLogEntry(db, { crecheId, childId, fields: named }, checkInEntry);
+  const by = (fields as { checkedInBy?: unknown }).checkedInBy;
+  dayWrite(batch, db, childId, 'checkIn', { uid: '', email: typeof by === 'string' ? by : '' }, crecheId);
+  return batch.commit();
+}
 
+/** A release with its log entry, the request's change when given, and the end of its stay. */
 export function checkOutWith(db: Firestore, me: Person, childId: string, verification: object | null) {
   const type =
     (verification as { status?: string } | null)?.status === 'verified' ? 'checkOut' : 'Supervised Release';
   const batch = withLogEntry(db, { childId, fields: checkedOut(me) }, { type });
+  dayWrite(batch, db, childId, type, me);
   if (verification !== null)
     batch.set(at(db, `pickupVerifications/${childId}`), verification, { merge: true });
   return batch.commit();

@@ -1,57 +1,42 @@
 // Attacks on members' shifts.
-import { serverTimestamp, setDoc } from 'firebase/firestore';
-
 import { ago, C, TIME } from '../rulesTestbed';
-import { type Attack, at, merge } from './fixtures';
+import { endShiftAs, startShiftAs } from '../shiftCommits';
+import { type Attack, merge } from './fixtures';
 
 export const shiftAttacks: readonly Attack[] = [
   // Shifts.
   {
     attack: "end another member's shift",
     by: 'otherMember',
-    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+    run: (db, me) => endShiftAs(db, me, 'carol'),
   },
   {
     // The creche's own owner may end it (a member removed while on shift).
     attack: "end another creche's member's shift",
     by: 'otherOwner',
-    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+    run: (db, me) => endShiftAs(db, me, 'carol'),
   },
   {
     attack: "backdate the end of a member's shift",
     by: 'owner',
-    run: (db) =>
-      merge(db, 'staffAttendance/carol', {
-        checkedIn: false,
-        checkedOutTime: new Date(Date.now() - 3_600_000),
-      }),
+    run: (db, me) =>
+      endShiftAs(db, me, 'carol', 'shiftCarol', { checkedOutTime: new Date(Date.now() - 3_600_000) }),
   },
   {
     attack: "rename a member's shift while ending it",
     by: 'owner',
-    run: (db) =>
-      merge(db, 'staffAttendance/carol', {
-        checkedIn: false,
-        checkedOutTime: serverTimestamp(),
-        staffName: 'Someone else',
-      }),
+    run: (db, me) => endShiftAs(db, me, 'carol', 'shiftCarol', { staffName: 'Someone else' }),
   },
   {
     attack: "end another member's shift",
     by: 'stranger',
-    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+    run: (db, me) => endShiftAs(db, me, 'carol'),
   },
   {
     attack: 'start a shift at a creche one is no member of',
     by: 'otherMember',
-    run: (db) =>
-      setDoc(at(db, 'staffAttendance/dave'), {
-        staffUid: 'dave',
-        staffName: 'dave',
-        crecheId: C,
-        checkedIn: true,
-        checkedInTime: serverTimestamp(),
-      }),
+    setup: { 'staffAttendance/dave': { staffUid: 'dave', staffName: 'dave', crecheId: C, checkedIn: false } },
+    run: (db, me) => startShiftAs(db, me, C),
   },
   ...(
     [

@@ -10,6 +10,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
+import { dayWrite, todayId } from '../doorCommits';
 import { C, ROLES, TIME, ahead, type Person, type Role } from '../rulesTestbed';
 
 export type Op = 'G' | 'L' | 'C' | 'U' | 'D';
@@ -72,7 +73,7 @@ export const codeRequest = (me: Person, childId: string, childName: string) => (
   failedAttempts: 0,
 });
 
-/** A release as one commit: the child, its verification, the log entry that the child names. */
+/** A release as one commit: the child, its verification, the log entry that the child names, its day record. */
 export function release(db: Firestore, me: Person, childId: string, status: 'verified' | 'supervised') {
   const batch = writeBatch(db);
   const entry = doc(collection(db, ACTIVITIES));
@@ -87,6 +88,7 @@ export function release(db: Firestore, me: Person, childId: string, status: 'ver
     { merge: true },
   );
   batch.set(entry, releaseActivity(childId, status));
+  dayWrite(batch, db, childId, status === 'verified' ? 'checkOut' : 'Supervised Release', me);
   return batch.commit();
 }
 
@@ -96,15 +98,16 @@ export const checkInFields = (me: Person) => ({
   checkedInBy: me.email,
 });
 
-/** A drop-off as one commit: the child and the log entry that it names. */
+/** A drop-off as one commit: the child, the log entry that it names, and its day record. */
 export function checkIn(db: Firestore, me: Person, childId: string) {
   const batch = writeBatch(db);
   const entry = doc(collection(db, ACTIVITIES));
   batch.set(
     at(db, `${CHILDREN}/${childId}`),
-    { ...checkInFields(me), lastActivityId: entry.id },
+    { ...checkInFields(me), lastActivityId: entry.id, attendanceDayId: todayId(childId) },
     { merge: true },
   );
+  dayWrite(batch, db, childId, 'checkIn', me);
   batch.set(entry, {
     type: 'checkIn',
     title: `${STORED_NAMES[childId]} checked in`,

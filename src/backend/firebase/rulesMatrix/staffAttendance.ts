@@ -2,6 +2,7 @@
 import { deleteDoc, getDoc, serverTimestamp, where } from 'firebase/firestore';
 
 import { C } from '../rulesTestbed';
+import { endShiftAs, startShiftAs } from '../shiftCommits';
 import { type Row, TEAM, SIGNED_IN, NOBODY, at, merge, list } from './fixtures';
 
 export const staffAttendanceRows: readonly Row[] = [
@@ -32,28 +33,21 @@ export const staffAttendanceRows: readonly Row[] = [
     op: 'C',
     act: 'start own shift at C',
     allowed: TEAM,
-    run: (db, me) =>
-      merge(db, `staffAttendance/${me.uid}`, {
-        staffUid: me.uid,
-        staffName: me.uid,
-        crecheId: C,
-        checkedIn: true,
-        checkedInTime: serverTimestamp(),
-      }),
+    run: (db, me) => startShiftAs(db, me),
   },
   {
     data: 'staffAttendance/carol',
     op: 'U',
     act: "end Carol's shift",
     allowed: ['owner', 'member'],
-    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+    run: (db, me) => endShiftAs(db, me, 'carol'),
   },
   {
     data: 'staffAttendance/carol',
     op: 'U',
     act: "end Carol's shift with a time of the phone's",
     allowed: NOBODY,
-    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: new Date() }),
+    run: (db, me) => endShiftAs(db, me, 'carol', 'shiftCarol', { checkedOutTime: new Date() }),
   },
   {
     data: 'staffAttendance/carol',
