@@ -1,0 +1,702 @@
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  serverTimestamp,
+  setDoc,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { dayRecordAt, release, todayId } from './doorCommits';
+import {
+  childIn,
+  childOut,
+  closing,
+  commit,
+  dayRecord,
+  firstRecord,
+  kid2Day,
+  LEGACY_DAY_ID,
+  legacyKid1,
+  legacyRecord,
+  storedStay,
+} from './historyAttacks/fixtures';
+import {
+  ago,
+  C,
+  D,
+  describeWithTestbed,
+  OTHER_OWNER,
+  PEOPLE,
+  personOf,
+  seedDayId,
+  SEED_DAY,
+  TIME,
+  type Person,
+  type Role,
+} from './rulesTestbed';
+import { endShiftAs, shiftAt, startShiftAs } from './shiftCommits';
+
+// The history under the rules: a child's day record is written only by the drop-off or
+// release it tells of, in that commit; a shift's record only with its on-duty change; and
+// neither is ever rewritten, nor deleted before the 13 months it is kept.
+
+jest.setTimeout(60_000);
+
+type Actor = Role | 'otherOwner';
+
+interface Row {
+  row: string;
+  by: Actor;
+  setup?: Record<string, DocumentData>;
+  run(db: Firestore, me: Person): Promise<unknown>;
+}
+
+const personOfActor = (actor: Actor) => (actor === 'otherOwner' ? OTHER_OWNER : personOf(actor));
+
+const merge = (db: Firestore, path: string, data: object) => setDoc(doc(db, path), data, { merge: true });
+
+const kid2Today = todayId('kid2');
+/** kid2's drop-off as the app commits it, with the record's fields changed by `stay` and `record`. */
+const dropOffKid2 = (db: Firestore, me: Person, stay: object = {}, record: object = {}) =>
+  commit(
+    db,
+    childIn(db, me, 'kid2', kid2Today),
+    dayRecord(db, kid2Today, { ...firstRecord('kid2', me, kid2Today, stay), ...record }),
+  );
+
+/** kid1's release on the code, closing its seeded stay with `stay` changed. */
+const releaseKid1 = (db: Firestore, me: Person, stay: object = {}, record: object = {}) =>
+  commit(
+    db,
+    childOut(db, me, 'kid1', 'code'),
+    dayRecord(db, seedDayId('kid1'), { ...closing(me, 'code', 's1', stay), ...record }, true),
+  );
+
+const OFF_DUTY = {
+  'staffAttendance/carol': {
+    staffUid: 'carol',
+    staffName: 'carol',
+    crecheId: C,
+    checkedIn: false,
+    checkedOutTime: ago(TIME.HOUR),
+    shiftId: 'shiftCarol',
+  },
+  [`creches/${C}/shifts/shiftCarol`]: {
+    staffUid: 'carol',
+    staffName: 'carol',
+    startedAt: ago(2 * TIME.HOUR),
+    endedAt: ago(TIME.HOUR),
+    endedBy: 'carol',
+  },
+};
+
+/** kid2's day: one stay closed this morning, and a second one open now. */
+const TWO_STAYS = {
+  ...kid2Day([storedStay(5, true), storedStay(1, false)]),
+  [`creches/${C}/children/kid2`]: {
+    ...kid2Day([])[`creches/${C}/children/kid2`],
+    checkedIn: true,
+    checkedInTime: ago(TIME.HOUR),
+    checkedInBy: PEOPLE.member.email,
+  },
+};
+
+const RETENTION_DAYS = 13 * 31;
+const OLD = {
+  [`creches/${C}/attendanceDays/2020-01-06_kid1`]: {
+    childId: 'kid1',
+    childName: 'Ama',
+    day: '2020-01-06',
+    firstInAt: ago(RETENTION_DAYS * TIME.DAY),
+    stayCount: 1,
+    stays: { s1: storedStay(RETENTION_DAYS * 24, true) },
+  },
+  [`creches/${C}/shifts/oldShift`]: {
+    staffUid: 'carol',
+    staffName: 'carol',
+    startedAt: ago(RETENTION_DAYS * TIME.DAY),
+    endedAt: ago(RETENTION_DAYS * TIME.DAY - TIME.HOUR),
+    endedBy: 'carol',
+  },
+};
+
+const ALMOST_OLD = {
+  [`creches/${C}/attendanceDays/recent_kid1`]: {
+    ...OLD[`creches/${C}/attendanceDays/2020-01-06_kid1`],
+    firstInAt: ago(380 * TIME.DAY),
+  },
+  [`creches/${C}/shifts/recentShift`]: {
+    ...OLD[`creches/${C}/shifts/oldShift`],
+    startedAt: ago(380 * TIME.DAY),
+  },
+};
+
+const REFUSED: readonly Row[] = [
+  // No day record without its event.
+  {
+    row: 'a day record alone',
+    by: 'member',
+    run: (db, me) => commit(db, dayRecord(db, kid2Today, firstRecord('kid2', me))),
+  },
+  {
+    row: "a day record of a child who stays in, beside another child's drop-off",
+    by: 'member',
+    run: (db, me) =>
+      commit(
+        db,
+        childIn(db, me, 'kid2', kid2Today),
+        dayRecord(db, kid2Today, firstRecord('kid2', me)),
+        dayRecord(db, todayId('kid4'), firstRecord('kid4', me)),
+      ),
+  },
+  {
+    row: "a drop-off whose stay begins at the phone's time",
+    by: 'member',
+    run: (db, me) => dropOffKid2(db, me, { inAt: new Date() }, { firstInAt: new Date() }),
+  },
+  {
+    row: 'a drop-off whose record starts at another time than its stay',
+    by: 'member',
+    run: (db, me) => dropOffKid2(db, me, {}, { firstInAt: ago(TIME.HOUR) }),
+  },
+  {
+    row: 'a drop-off on a record of a day long past',
+    by: 'member',
+    run: (db, me) =>
+      commit(
+        db,
+        childIn(db, me, 'kid2', '2020-03-02_kid2'),
+        dayRecord(db, '2020-03-02_kid2', firstRecord('kid2', me, '2020-03-02_kid2')),
+      ),
+  },
+  {
+    row: "a drop-off on a record whose id is not its day and child's",
+    by: 'member',
+    run: (db, me) =>
+      commit(
+        db,
+        childIn(db, me, 'kid2', `${SEED_DAY}_kid4`),
+        dayRecord(db, `${SEED_DAY}_kid4`, firstRecord('kid2', me, `${SEED_DAY}_kid4`)),
+      ),
+  },
+  {
+    row: 'a drop-off naming another member on its stay',
+    by: 'member',
+    run: (db, me) => dropOffKid2(db, me, { inBy: PEOPLE.owner.email }),
+  },
+  {
+    row: 'a drop-off whose stay is already closed',
+    by: 'member',
+    run: (db, me) => dropOffKid2(db, me, { outAt: serverTimestamp(), outBy: me.email, outWay: 'code' }),
+  },
+  {
+    row: 'a drop-off whose stay holds a field of its own',
+    by: 'member',
+    run: (db, me) => dropOffKid2(db, me, { note: 'hi' }),
+  },
+  {
+    row: 'a drop-off whose record holds two stays at once',
+    by: 'member',
+    run: (db, me) => dropOffKid2(db, me, {}, { stays: firstRecord('kid2', me).stays, stayCount: 2 }),
+  },
+  {
+    row: 'a drop-off under a name past the cap',
+    by: 'member',
+    run: (db, me) => dropOffKid2(db, me, { inByName: 'x'.repeat(201) }),
+  },
+  // An event without its record.
+  {
+    row: 'a drop-off without its day record',
+    by: 'member',
+    run: (db, me) => commit(db, childIn(db, me, 'kid2', kid2Today)),
+  },
+  {
+    row: 'a drop-off naming no record',
+    by: 'member',
+    run: (db, me) =>
+      commit(
+        db,
+        childIn(db, me, 'kid2', kid2Today, C, { attendanceDayId: null }),
+        dayRecord(db, kid2Today, firstRecord('kid2', me)),
+      ),
+  },
+  {
+    row: 'a release on the code without the end of its stay',
+    by: 'member',
+    run: (db, me) => commit(db, childOut(db, me, 'kid1', 'code')),
+  },
+  {
+    row: 'a supervised release without the end of its stay',
+    by: 'member',
+    run: (db, me) => commit(db, childOut(db, me, 'kid3', 'supervised')),
+  },
+  {
+    row: 'a release on the code told as supervised on its stay',
+    by: 'member',
+    run: (db, me) => releaseKid1(db, me, { outWay: 'supervised', reason: 'No phone' }),
+  },
+  {
+    row: 'a supervised release told as on the code on its stay',
+    by: 'member',
+    run: (db, me) =>
+      commit(
+        db,
+        childOut(db, me, 'kid3', 'supervised'),
+        dayRecord(db, seedDayId('kid3'), closing(me, 'code', 's1'), true),
+      ),
+  },
+  {
+    row: "a release closing its stay at the phone's time",
+    by: 'member',
+    run: (db, me) => releaseKid1(db, me, { outAt: new Date() }),
+  },
+  {
+    row: 'a release naming another member on its stay',
+    by: 'member',
+    run: (db, me) => releaseKid1(db, me, { outBy: PEOPLE.owner.email }),
+  },
+  {
+    row: 'a release that moves the child onto a record of its own making',
+    by: 'member',
+    run: (db, me) =>
+      commit(
+        db,
+        childOut(db, me, 'kid1', 'code', { attendanceDayId: `${SEED_DAY}_kid1x` }),
+        dayRecord(db, `${SEED_DAY}_kid1x`, { ...firstRecord('kid1', me), ...closing(me, 'code') }),
+      ),
+  },
+  {
+    row: 'a release of a stay from before records, from another time than the stored drop-off',
+    by: 'member',
+    setup: legacyKid1,
+    run: (db, me) =>
+      commit(
+        db,
+        childOut(db, me, 'kid1', 'code', { attendanceDayId: LEGACY_DAY_ID }),
+        dayRecord(db, LEGACY_DAY_ID, legacyRecord(me, { inAt: ago(TIME.HOUR) })),
+      ),
+  },
+  {
+    row: 'a release of a stay from before records, under another member than the stored one',
+    by: 'member',
+    setup: legacyKid1,
+    run: (db, me) =>
+      commit(
+        db,
+        childOut(db, me, 'kid1', 'code', { attendanceDayId: LEGACY_DAY_ID }),
+        dayRecord(db, LEGACY_DAY_ID, legacyRecord(me, { inBy: PEOPLE.owner.email })),
+      ),
+  },
+  // No record of another creche.
+  ...(['otherMember', 'otherOwner', 'parent', 'stranger'] as const).flatMap((by): Row[] => [
+    { row: "a release of C's child with its record", by, run: (db, me) => release(db, me) },
+    {
+      row: "a day record in C's history",
+      by,
+      run: (db, me) => commit(db, dayRecord(db, kid2Today, firstRecord('kid2', me))),
+    },
+    { row: "reading C's day record", by, run: (db) => getDoc(dayRecordAt(db, seedDayId('kid1'))) },
+    {
+      row: "listing C's day records",
+      by,
+      run: (db) => getDocs(collection(db, `creches/${C}/attendanceDays`)),
+    },
+    { row: "reading C's shift", by, run: (db) => getDoc(shiftAt(db, 'shiftCarol')) },
+  ]),
+  {
+    row: "D's member writes a drop-off in C's record of a child of D",
+    by: 'otherMember',
+    run: (db, me) =>
+      commit(
+        db,
+        childIn(db, me, 'kid9', todayId('kid9'), D),
+        dayRecord(db, todayId('kid9'), firstRecord('kid9', me), false, C),
+      ),
+  },
+  // No rewrite of history.
+  {
+    row: 'a release that also changes the earlier stay of the day',
+    by: 'member',
+    setup: TWO_STAYS,
+    run: (db, me) =>
+      commit(
+        db,
+        childOut(db, me, 'kid2', 'supervised', {}, false),
+        dayRecord(
+          db,
+          seedDayId('kid2'),
+          { stays: { ...closing(me, 'supervised', 's2').stays, s1: { reason: 'Rewritten' } } },
+          true,
+        ),
+      ),
+  },
+  {
+    row: 'a release that closes the earlier stay of the day instead of the last',
+    by: 'member',
+    setup: TWO_STAYS,
+    run: (db, me) =>
+      commit(
+        db,
+        childOut(db, me, 'kid2', 'supervised', {}, false),
+        dayRecord(db, seedDayId('kid2'), closing(me, 'supervised', 's1'), true),
+      ),
+  },
+  ...(
+    [
+      ['its day', { day: '2020-01-01' }],
+      ['its child', { childId: 'kid4' }],
+      ['its first drop-off', { firstInAt: serverTimestamp() }],
+      ['its count of stays', { stayCount: 2 }],
+    ] as const
+  ).map(([what, change]): Row => ({
+    row: `a release that changes the record's ${what}`,
+    by: 'member',
+    run: (db, me) => releaseKid1(db, me, {}, change),
+  })),
+  {
+    row: 'a release that changes when its stay began',
+    by: 'member',
+    run: (db, me) => releaseKid1(db, me, { inAt: ago(2 * TIME.HOUR) }),
+  },
+  {
+    row: 'a closed stay closed again',
+    by: 'member',
+    setup: kid2Day([storedStay(3, true)]),
+    run: (db, me) => merge(db, `creches/${C}/attendanceDays/${seedDayId('kid2')}`, closing(me, 'code')),
+  },
+  {
+    row: 'a drop-off that writes over the closed stay instead of adding one',
+    by: 'member',
+    setup: kid2Day([storedStay(3, true)]),
+    run: (db, me) =>
+      commit(
+        db,
+        childIn(db, me, 'kid2', seedDayId('kid2')),
+        dayRecord(db, seedDayId('kid2'), { stays: { s1: firstRecord('kid2', me).stays.s1 } }, true),
+      ),
+  },
+  {
+    row: 'a drop-off that skips a stay key',
+    by: 'member',
+    setup: kid2Day([storedStay(3, true)]),
+    run: (db, me) =>
+      commit(
+        db,
+        childIn(db, me, 'kid2', seedDayId('kid2')),
+        dayRecord(
+          db,
+          seedDayId('kid2'),
+          { stayCount: 3, stays: { s3: firstRecord('kid2', me).stays.s1 } },
+          true,
+        ),
+      ),
+  },
+  {
+    row: 'a drop-off past the most stays a day holds',
+    by: 'member',
+    setup: kid2Day([storedStay(3, true)], 50),
+    run: (db, me) =>
+      commit(
+        db,
+        childIn(db, me, 'kid2', seedDayId('kid2')),
+        dayRecord(
+          db,
+          seedDayId('kid2'),
+          { stayCount: 51, stays: { s51: firstRecord('kid2', me).stays.s1 } },
+          true,
+        ),
+      ),
+  },
+  ...(['owner', 'member'] as const).flatMap((by): Row[] => [
+    { row: "deleting today's day record", by, run: (db) => deleteDoc(dayRecordAt(db, seedDayId('kid1'))) },
+    {
+      row: 'deleting a day record within the 13 months',
+      by,
+      setup: ALMOST_OLD,
+      run: (db) => deleteDoc(dayRecordAt(db, 'recent_kid1')),
+    },
+    { row: 'deleting an open shift', by, run: (db) => deleteDoc(shiftAt(db, 'shiftCarol')) },
+    {
+      row: 'deleting a shift within the 13 months',
+      by,
+      setup: ALMOST_OLD,
+      run: (db) => deleteDoc(shiftAt(db, 'recentShift')),
+    },
+  ]),
+  {
+    row: "deleting another creche's old day record",
+    by: 'otherMember',
+    setup: OLD,
+    run: (db) => deleteDoc(dayRecordAt(db, '2020-01-06_kid1')),
+  },
+  // Shifts.
+  {
+    row: 'a shift record for another member',
+    by: 'member',
+    setup: OFF_DUTY,
+    run: (db, me) => startShiftAs(db, me, C, {}, { staffUid: 'alice' }),
+  },
+  {
+    row: "a shift that starts at the phone's time",
+    by: 'member',
+    setup: OFF_DUTY,
+    run: (db, me) => startShiftAs(db, me, C, {}, { startedAt: new Date() }),
+  },
+  {
+    row: 'a shift that starts already ended',
+    by: 'member',
+    setup: OFF_DUTY,
+    run: (db, me) => startShiftAs(db, me, C, {}, { endedAt: serverTimestamp(), endedBy: 'carol' }),
+  },
+  {
+    row: 'a shift record without going on duty',
+    by: 'member',
+    setup: OFF_DUTY,
+    run: (db, me) =>
+      setDoc(shiftAt(db, 'lone'), {
+        staffUid: me.uid,
+        staffName: 'carol',
+        startedAt: serverTimestamp(),
+        endedAt: null,
+        endedBy: null,
+      }),
+  },
+  {
+    row: 'going on duty without a shift record',
+    by: 'member',
+    setup: OFF_DUTY,
+    run: (db) =>
+      merge(db, 'staffAttendance/carol', {
+        checkedIn: true,
+        checkedInTime: serverTimestamp(),
+        shiftId: 'ghost',
+      }),
+  },
+  {
+    row: 'going on duty naming the last, closed shift',
+    by: 'member',
+    setup: OFF_DUTY,
+    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: true, checkedInTime: serverTimestamp() }),
+  },
+  {
+    row: 'going off duty leaving the shift open',
+    by: 'member',
+    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+  },
+  {
+    row: 'closing the shift while staying on duty',
+    by: 'member',
+    run: (db, me) =>
+      merge(db, `creches/${C}/shifts/shiftCarol`, { endedAt: serverTimestamp(), endedBy: me.uid }),
+  },
+  {
+    row: 'going off duty naming another shift',
+    by: 'member',
+    run: (db, me) => endShiftAs(db, me, 'carol', 'shiftCarol', { shiftId: 'other' }),
+  },
+  {
+    row: "ending another member's shift",
+    by: 'otherMember',
+    setup: { 'staff/dave': { uid: 'dave', name: 'dave', email: PEOPLE.otherMember.email, crecheId: C } },
+    run: (db, me) => endShiftAs(db, me, 'carol'),
+  },
+  {
+    row: "a shift's end told as by someone else",
+    by: 'member',
+    run: (db, me) => endShiftAs(db, me, 'carol', 'shiftCarol', {}, { endedBy: 'alice' }),
+  },
+  {
+    row: "a shift's end at the phone's time",
+    by: 'member',
+    run: (db, me) => endShiftAs(db, me, 'carol', 'shiftCarol', {}, { endedAt: new Date() }),
+  },
+  {
+    row: 'ending a shift again',
+    by: 'member',
+    setup: OFF_DUTY,
+    run: (db, me) => endShiftAs(db, me, 'carol'),
+  },
+  {
+    row: 'renaming a shift as it ends',
+    by: 'member',
+    run: (db, me) => endShiftAs(db, me, 'carol', 'shiftCarol', {}, { staffName: 'Someone else' }),
+  },
+  // The ratio and the reports.
+  {
+    row: 'the ratio set by a member',
+    by: 'member',
+    run: (db) => merge(db, `creches/${C}`, { maxChildrenPerStaff: 8 }),
+  },
+  ...([0, 101, 2.5, 'ten', -3] as const).map((value): Row => ({
+    row: `the ratio set to ${JSON.stringify(value)}`,
+    by: 'owner',
+    run: (db) => merge(db, `creches/${C}`, { maxChildrenPerStaff: value }),
+  })),
+  ...(
+    [
+      ['a period of its own', { period: 'Year' }],
+      ['a range day in another form', { from: '2025/01/01' }],
+      ['a range day as a number', { to: 20250101 }],
+    ] as const
+  ).map(([what, fields]): Row => ({
+    row: `a report record with ${what}`,
+    by: 'member',
+    run: (db, me) => setDoc(doc(collection(db, 'reports')), reportRecord(me, fields)),
+  })),
+];
+
+function reportRecord(me: Person, fields: object) {
+  return {
+    crecheId: C,
+    period: 'Range',
+    from: '2025-01-01',
+    to: '2025-01-31',
+    generatedBy: me.email,
+    generatedAt: serverTimestamp(),
+    stats: { totalEnrolled: 3, present: 2, absent: 1, attendanceRate: 67 },
+    ...fields,
+  };
+}
+
+const ALLOWED: readonly Row[] = [
+  ...(['owner', 'member'] as const).flatMap((by): Row[] => [
+    { row: "a day's first drop-off", by, run: (db, me) => dropOffKid2(db, me) },
+    { row: 'a release on the code', by, run: (db, me) => releaseKid1(db, me) },
+    { row: 'reading a day record', by, run: (db) => getDoc(dayRecordAt(db, seedDayId('kid1'))) },
+    { row: "listing the creche's shifts", by, run: (db) => getDocs(collection(db, `creches/${C}/shifts`)) },
+    {
+      row: 'deleting a day record past the 13 months',
+      by,
+      setup: OLD,
+      run: (db) => deleteDoc(dayRecordAt(db, '2020-01-06_kid1')),
+    },
+    {
+      row: 'deleting a shift past the 13 months',
+      by,
+      setup: OLD,
+      run: (db) => deleteDoc(shiftAt(db, 'oldShift')),
+    },
+  ]),
+  {
+    row: 'a supervised release',
+    by: 'member',
+    run: (db, me) =>
+      commit(
+        db,
+        childOut(db, me, 'kid3', 'supervised'),
+        dayRecord(db, seedDayId('kid3'), closing(me, 'supervised'), true),
+      ),
+  },
+  {
+    row: 'a second drop-off the same day, as a new stay',
+    by: 'member',
+    setup: kid2Day([storedStay(3, true)]),
+    run: (db, me) =>
+      commit(
+        db,
+        childIn(db, me, 'kid2', seedDayId('kid2')),
+        dayRecord(
+          db,
+          seedDayId('kid2'),
+          { stayCount: 2, stays: { s2: firstRecord('kid2', me).stays.s1 } },
+          true,
+        ),
+      ),
+  },
+  {
+    row: 'the release of the second stay of the day',
+    by: 'member',
+    setup: TWO_STAYS,
+    run: (db, me) =>
+      commit(
+        db,
+        childOut(db, me, 'kid2', 'supervised', {}, false),
+        dayRecord(db, seedDayId('kid2'), closing(me, 'supervised', 's2'), true),
+      ),
+  },
+  {
+    row: 'the release of a stay from before records, on a record of its day',
+    by: 'member',
+    setup: legacyKid1,
+    run: (db, me) =>
+      commit(
+        db,
+        childOut(db, me, 'kid1', 'code', { attendanceDayId: LEGACY_DAY_ID }),
+        dayRecord(db, LEGACY_DAY_ID, legacyRecord(me)),
+      ),
+  },
+  {
+    row: 'going on duty with a new shift',
+    by: 'member',
+    setup: OFF_DUTY,
+    run: (db, me) => startShiftAs(db, me),
+  },
+  { row: 'going off duty, closing the shift', by: 'member', run: (db, me) => endShiftAs(db, me, 'carol') },
+  { row: "the owner's end of a member's shift", by: 'owner', run: (db, me) => endShiftAs(db, me, 'carol') },
+  {
+    row: 'going off duty after a shift begun before shift records',
+    by: 'member',
+    setup: {
+      'staffAttendance/carol': {
+        staffUid: 'carol',
+        staffName: 'carol',
+        crecheId: C,
+        checkedIn: true,
+        checkedInTime: ago(TIME.HOUR),
+      },
+    },
+    run: (db) => merge(db, 'staffAttendance/carol', { checkedIn: false, checkedOutTime: serverTimestamp() }),
+  },
+  ...([1, 100, null] as const).map((value): Row => ({
+    row: `the ratio set to ${JSON.stringify(value)} by the owner`,
+    by: 'owner',
+    run: (db) => merge(db, `creches/${C}`, { maxChildrenPerStaff: value }),
+  })),
+  {
+    row: 'a report record of a chosen range',
+    by: 'member',
+    run: (db, me) => setDoc(doc(collection(db, 'reports')), reportRecord(me, {})),
+  },
+];
+
+describeWithTestbed('the history under the rules', 'the history attacks', (bed) => {
+  const as = (actor: Actor) => (actor === 'otherOwner' ? bed.asPerson(OTHER_OWNER) : bed.as(actor));
+
+  it.each(REFUSED.map((row) => [`${row.row}, by ${row.by}`, row] as const))(
+    'refuses %s',
+    async (_name, row) => {
+      await bed.reseed(row.setup);
+      await assertFails(row.run(as(row.by), personOfActor(row.by)));
+    },
+  );
+
+  it.each(ALLOWED.map((row) => [`${row.row}, by ${row.by}`, row] as const))(
+    'allows %s',
+    async (_name, row) => {
+      await bed.reseed(row.setup);
+      await assertSucceeds(row.run(as(row.by), personOfActor(row.by)));
+    },
+  );
+
+  it('keeps the stay of a release from before records as the child told it', async () => {
+    await bed.reseed(legacyKid1);
+    const db = bed.as('member');
+    await assertSucceeds(
+      commit(
+        db,
+        childOut(db, PEOPLE.member, 'kid1', 'code', { attendanceDayId: LEGACY_DAY_ID }),
+        dayRecord(db, LEGACY_DAY_ID, legacyRecord(PEOPLE.member)),
+      ),
+    );
+    const stored = await bed.peek(`creches/${C}/attendanceDays/${LEGACY_DAY_ID}`);
+    expect(stored?.stays.s1).toMatchObject({ inBy: PEOPLE.member.email, outWay: 'code' });
+    expect(stored?.stays.s1.inAt.toMillis()).toBe(
+      legacyKid1[`creches/${C}/children/kid1`].checkedInTime.getTime(),
+    );
+  });
+});
