@@ -21,6 +21,7 @@ import {
   firstRecord,
   kid2Day,
   LEGACY_DAY_ID,
+  LEGACY_SINCE,
   legacyKid1,
   legacyRecord,
   storedStay,
@@ -105,6 +106,9 @@ const TWO_STAYS = {
     checkedInBy: PEOPLE.member.email,
   },
 };
+
+/** A minute after kid1's stored drop-off in `legacyKid1`. */
+const MINUTE_LATER = new Date(LEGACY_SINCE.getTime() + TIME.MINUTE);
 
 const RETENTION_DAYS = 13 * 31;
 const OLD = {
@@ -238,7 +242,7 @@ const REFUSED: readonly Row[] = [
   {
     row: 'a release on the code told as supervised on its stay',
     by: 'member',
-    run: (db, me) => releaseKid1(db, me, { outWay: 'supervised', reason: 'No phone' }),
+    run: (db, me) => releaseKid1(db, me, { outWay: 'supervised' }),
   },
   {
     row: 'a supervised release told as on the code on its stay',
@@ -247,7 +251,7 @@ const REFUSED: readonly Row[] = [
       commit(
         db,
         childOut(db, me, 'kid3', 'supervised'),
-        dayRecord(db, seedDayId('kid3'), closing(me, 'code', 's1'), true),
+        dayRecord(db, seedDayId('kid3'), closing(me, 'supervised', 's1', { outWay: 'code' }), true),
       ),
   },
   {
@@ -278,7 +282,10 @@ const REFUSED: readonly Row[] = [
       commit(
         db,
         childOut(db, me, 'kid1', 'code', { attendanceDayId: LEGACY_DAY_ID }),
-        dayRecord(db, LEGACY_DAY_ID, legacyRecord(me, { inAt: ago(TIME.HOUR) })),
+        dayRecord(db, LEGACY_DAY_ID, {
+          ...legacyRecord(me, { inAt: MINUTE_LATER }),
+          firstInAt: MINUTE_LATER,
+        }),
       ),
   },
   {
@@ -348,10 +355,10 @@ const REFUSED: readonly Row[] = [
   },
   ...(
     [
-      ['its day', { day: '2020-01-01' }],
-      ['its child', { childId: 'kid4' }],
-      ['its first drop-off', { firstInAt: serverTimestamp() }],
-      ['its count of stays', { stayCount: 2 }],
+      ['day', { day: '2020-01-01' }],
+      ['child', { childId: 'kid4' }],
+      ['first drop-off', { firstInAt: serverTimestamp() }],
+      ['count of stays', { stayCount: 2 }],
     ] as const
   ).map(([what, change]): Row => ({
     row: `a release that changes the record's ${what}`,
