@@ -78,6 +78,24 @@ const releaseKid1 = (db: Firestore, me: Person, stay: object = {}, record: objec
     dayRecord(db, seedDayId('kid1'), { ...closing(me, 'code', 's1', stay), ...record }, true),
   );
 
+/** kid2's next drop-off onto its record of the seed's day (see kid2Day), merging `change` into it. */
+const againKid2 = (db: Firestore, me: Person, change: object) =>
+  commit(db, childIn(db, me, 'kid2', seedDayId('kid2')), dayRecord(db, seedDayId('kid2'), change, true));
+
+/** Stay `n` of kid2's day, opened now. */
+const stayNumber = (me: Person, n: number) => ({
+  stayCount: n,
+  stays: { [`s${n}`]: firstRecord('kid2', me).stays.s1 },
+});
+
+/** A supervised release of `childId` with `change` merged into its record of the seed's day. */
+const releaseOn = (db: Firestore, me: Person, childId: string, change: object, request = true) =>
+  commit(
+    db,
+    childOut(db, me, childId, 'supervised', {}, request),
+    dayRecord(db, seedDayId(childId), change, true),
+  );
+
 const OFF_DUTY = {
   'staffAttendance/carol': {
     staffUid: 'carol',
@@ -247,12 +265,7 @@ const REFUSED: readonly Row[] = [
   {
     row: 'a supervised release told as on the code on its stay',
     by: 'member',
-    run: (db, me) =>
-      commit(
-        db,
-        childOut(db, me, 'kid3', 'supervised'),
-        dayRecord(db, seedDayId('kid3'), closing(me, 'supervised', 's1', { outWay: 'code' }), true),
-      ),
+    run: (db, me) => releaseOn(db, me, 'kid3', closing(me, 'supervised', 's1', { outWay: 'code' })),
   },
   {
     row: "a release closing its stay at the phone's time",
@@ -331,27 +344,19 @@ const REFUSED: readonly Row[] = [
     by: 'member',
     setup: TWO_STAYS,
     run: (db, me) =>
-      commit(
+      releaseOn(
         db,
-        childOut(db, me, 'kid2', 'supervised', {}, false),
-        dayRecord(
-          db,
-          seedDayId('kid2'),
-          { stays: { ...closing(me, 'supervised', 's2').stays, s1: { reason: 'Rewritten' } } },
-          true,
-        ),
+        me,
+        'kid2',
+        { stays: { ...closing(me, 'supervised', 's2').stays, s1: { reason: 'Rewritten' } } },
+        false,
       ),
   },
   {
     row: 'a release that closes the earlier stay of the day instead of the last',
     by: 'member',
     setup: TWO_STAYS,
-    run: (db, me) =>
-      commit(
-        db,
-        childOut(db, me, 'kid2', 'supervised', {}, false),
-        dayRecord(db, seedDayId('kid2'), closing(me, 'supervised', 's1'), true),
-      ),
+    run: (db, me) => releaseOn(db, me, 'kid2', closing(me, 'supervised', 's1'), false),
   },
   ...(
     [
@@ -380,44 +385,19 @@ const REFUSED: readonly Row[] = [
     row: 'a drop-off that writes over the closed stay instead of adding one',
     by: 'member',
     setup: kid2Day([storedStay(3, true)]),
-    run: (db, me) =>
-      commit(
-        db,
-        childIn(db, me, 'kid2', seedDayId('kid2')),
-        dayRecord(db, seedDayId('kid2'), { stays: { s1: firstRecord('kid2', me).stays.s1 } }, true),
-      ),
+    run: (db, me) => againKid2(db, me, { stays: { s1: firstRecord('kid2', me).stays.s1 } }),
   },
   {
     row: 'a drop-off that skips a stay key',
     by: 'member',
     setup: kid2Day([storedStay(3, true)]),
-    run: (db, me) =>
-      commit(
-        db,
-        childIn(db, me, 'kid2', seedDayId('kid2')),
-        dayRecord(
-          db,
-          seedDayId('kid2'),
-          { stayCount: 3, stays: { s3: firstRecord('kid2', me).stays.s1 } },
-          true,
-        ),
-      ),
+    run: (db, me) => againKid2(db, me, stayNumber(me, 3)),
   },
   {
     row: 'a drop-off past the most stays a day holds',
     by: 'member',
     setup: kid2Day([storedStay(3, true)], 50),
-    run: (db, me) =>
-      commit(
-        db,
-        childIn(db, me, 'kid2', seedDayId('kid2')),
-        dayRecord(
-          db,
-          seedDayId('kid2'),
-          { stayCount: 51, stays: { s51: firstRecord('kid2', me).stays.s1 } },
-          true,
-        ),
-      ),
+    run: (db, me) => againKid2(db, me, stayNumber(me, 51)),
   },
   ...(['owner', 'member'] as const).flatMap((by): Row[] => [
     { row: "deleting today's day record", by, run: (db) => deleteDoc(dayRecordAt(db, seedDayId('kid1'))) },
@@ -502,36 +482,29 @@ const REFUSED: readonly Row[] = [
       merge(db, `creches/${C}/shifts/shiftCarol`, { endedAt: serverTimestamp(), endedBy: me.uid }),
   },
   {
-    row: 'going off duty naming another shift',
-    by: 'member',
-    run: (db, me) => endShiftAs(db, me, 'carol', 'shiftCarol', { shiftId: 'other' }),
-  },
-  {
     row: "ending another member's shift",
     by: 'otherMember',
     setup: { 'staff/dave': { uid: 'dave', name: 'dave', email: PEOPLE.otherMember.email, crecheId: C } },
     run: (db, me) => endShiftAs(db, me, 'carol'),
   },
-  {
-    row: "a shift's end told as by someone else",
+  // Carol's own end of her shift, with one field forged.
+  ...(
+    [
+      ['going off duty naming another shift', { shiftId: 'other' }, {}],
+      ["a shift's end told as by someone else", {}, { endedBy: 'alice' }],
+      ["a shift's end at the phone's time", {}, { endedAt: new Date() }],
+      ['renaming a shift as it ends', {}, { staffName: 'Someone else' }],
+    ] as const
+  ).map(([row, attendance, shift]): Row => ({
+    row,
     by: 'member',
-    run: (db, me) => endShiftAs(db, me, 'carol', 'shiftCarol', {}, { endedBy: 'alice' }),
-  },
-  {
-    row: "a shift's end at the phone's time",
-    by: 'member',
-    run: (db, me) => endShiftAs(db, me, 'carol', 'shiftCarol', {}, { endedAt: new Date() }),
-  },
+    run: (db, me) => endShiftAs(db, me, 'carol', 'shiftCarol', attendance, shift),
+  })),
   {
     row: 'ending a shift again',
     by: 'member',
     setup: OFF_DUTY,
     run: (db, me) => endShiftAs(db, me, 'carol'),
-  },
-  {
-    row: 'renaming a shift as it ends',
-    by: 'member',
-    run: (db, me) => endShiftAs(db, me, 'carol', 'shiftCarol', {}, { staffName: 'Someone else' }),
   },
   // The ratio and the reports.
   {
@@ -592,39 +565,19 @@ const ALLOWED: readonly Row[] = [
   {
     row: 'a supervised release',
     by: 'member',
-    run: (db, me) =>
-      commit(
-        db,
-        childOut(db, me, 'kid3', 'supervised'),
-        dayRecord(db, seedDayId('kid3'), closing(me, 'supervised'), true),
-      ),
+    run: (db, me) => releaseOn(db, me, 'kid3', closing(me, 'supervised')),
   },
   {
     row: 'a second drop-off the same day, as a new stay',
     by: 'member',
     setup: kid2Day([storedStay(3, true)]),
-    run: (db, me) =>
-      commit(
-        db,
-        childIn(db, me, 'kid2', seedDayId('kid2')),
-        dayRecord(
-          db,
-          seedDayId('kid2'),
-          { stayCount: 2, stays: { s2: firstRecord('kid2', me).stays.s1 } },
-          true,
-        ),
-      ),
+    run: (db, me) => againKid2(db, me, stayNumber(me, 2)),
   },
   {
     row: 'the release of the second stay of the day',
     by: 'member',
     setup: TWO_STAYS,
-    run: (db, me) =>
-      commit(
-        db,
-        childOut(db, me, 'kid2', 'supervised', {}, false),
-        dayRecord(db, seedDayId('kid2'), closing(me, 'supervised', 's2'), true),
-      ),
+    run: (db, me) => releaseOn(db, me, 'kid2', closing(me, 'supervised', 's2'), false),
   },
   {
     row: 'the release of a stay from before records, on a record of its day',
