@@ -103,8 +103,9 @@ export function staysOfRecord(record: DayRecord): StayLine[] {
     const inAt = toMillis(fields.inAt);
     if (inAt <= 0) continue;
     const rawOut = toMillis(fields.outAt);
-    // A pickup before its own drop-off is no pickup this report can time.
-    const outAt = rawOut > 0 && rawOut >= inAt ? rawOut : null;
+    // A pickup stamped before its own drop-off (a phone's clock set wrong) counts no time,
+    // rather than an open stay that would run up to now.
+    const outAt = rawOut > 0 ? Math.max(rawOut, inAt) : null;
     read.push({
       inAt,
       inByName: storedText(fields.inByName) || storedText(fields.inBy),
@@ -239,7 +240,7 @@ function shiftLines(input: PeriodReportInput): ShiftLine[] {
       staffUid,
       staffName: names.get(staffUid) || storedText(record.staffName),
       startedAt,
-      endedAt: rawEnd > 0 && rawEnd >= startedAt ? rawEnd : null,
+      endedAt: rawEnd > 0 ? Math.max(rawEnd, startedAt) : null,
     });
   }
   const current = currentShiftIds(input.staffAttendance, read);
