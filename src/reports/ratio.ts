@@ -42,17 +42,13 @@ export function exceeds(children: number, staff: number, limit: number | null): 
 /** Children per member; with nobody on duty, worse than any share. */
 const load = (children: number, staff: number): number => (staff === 0 ? Infinity : children / staff);
 
-/** The stretch [from, to) cut at each local midnight, as (day, milliseconds) pairs. */
-function perDay(from: number, to: number): [string, number][] {
-  const parts: [string, number][] = [];
-  let start = from;
-  while (start < to) {
-    const midnight = addDays(startOfDay(start), 1).getTime();
-    const end = Math.min(midnight, to);
-    parts.push([dayKeyOf(start), end - start]);
-    start = end;
+/** The local days the stretch [from, to) touches. */
+function daysOf(from: number, to: number): string[] {
+  const days: string[] = [];
+  for (let start = from; start < to; start = addDays(startOfDay(start), 1).getTime()) {
+    days.push(dayKeyOf(start));
   }
-  return parts;
+  return days;
 }
 
 export function summariseRatio(input: RatioInput): RatioSummary {
@@ -96,7 +92,7 @@ export function summariseRatio(input: RatioInput): RatioSummary {
     }
     if (exceeds(children, staff, limit)) {
       exceededMillis += until - at;
-      for (const [day] of perDay(at, until)) exceededDays.add(day);
+      for (const day of daysOf(at, until)) exceededDays.add(day);
     }
   }
   return {
