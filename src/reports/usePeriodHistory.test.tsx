@@ -1,0 +1,186 @@
+// A period's records on the real embedded store: the past read once, today live, a creche
+// switch that never shows the old creche, a failure and its retry.
+import { act, renderHook } from '@testing-library/react-native';
+
+import { db, getEmbeddedStore } from '../backend';
+import { attendanceDayRef, shiftRef } from '../backend/paths';
+import { resetBackend, settle } from '../testing/accounts';
+import { resolvePeriod } from './periods';
+import type { Period } from './periodTypes';
+import type { AttendanceDayDoc } from '../backend/records';
+import { usePeriodHistory } from './usePeriodHistory';
+
+const store = getEmbeddedStore();
+const A = 'creche-a';
+const B = 'creche-b';
+const NOW = new Date('2026-12-17T10:00:00').getTime();
+const MONTH = resolvePeriod({ period: 'Month' }, NOW);
+const at = (day: string, time: string): Date => new Date(`${day}T${time}:00`);
+
+async function dayRecord(creche: string, day: string, childId: string): Promise<string> {
+  const id = `${day}_${childId}`;
+  await db.setDoc(attendanceDayRef(db, creche, id), {
+    childId,
+    childName: `Child ${childId}`,
+    day,
+    firstInAt: at(day, '08:00'),
+    stayCount: 1,
+    // Dates stand for the store's times; the store keeps them as such.
+    stays: {
+      s1: {
+        inAt: at(day, '08:00'),
+        inBy: 'a@example.org',
+        inByName: 'A',
+        outAt: at(day, '15:00'),
+        outBy: 'a@example.org',
+        outByName: 'A',
+        outWay: 'code',
+        reason: null,
+      },
+    } as unknown as AttendanceDayDoc['stays'],
+  });
+  return `creches/${creche}/attendanceDays/${id}`;
+}
+
+async function shift(creche: string, id: string, day: string): Promise<string> {
+  await db.setDoc(shiftRef(db, creche, id), {
+    staffUid: 'u1',
+    staffName: 'Thandi',
+    startedAt: at(day, '07:00'),
+    endedAt: at(day, '16:00'),
+    endedBy: 'u1',
+  });
+  return `creches/${creche}/shifts/${id}`;
+}
+
+/** Creche A's month: three past days, a shift on two, and today; one record of last month. */
+async function seedMonth(): Promise<string[]> {
+  const paths = [
+    await dayRecord(A, '2026-12-01', 'c1'),
+    await dayRecord(A, '2026-12-01', 'c2'),
+    await dayRecord(A, '2026-12-08', 'c1'),
+    await dayRecord(A, '2026-12-16', 'c2'),
+    await shift(A, 'sh1', '2026-12-01'),
+    await shift(A, 'sh2', '2026-12-16'),
+  ];
+  await dayRecord(A, '2026-11-30', 'c1');
+  await shift(A, 'sh0', '2026-11-30');
+  return paths;
+}
+
+const ids = (records: { id: string }[] | undefined) => (records ?? []).map((record) => record.id).sort();
+
+function renderHistory(crecheId: string, period: Period = MONTH) {
+  return renderHook(
+    ({ creche, chosen }: { creche: string; chosen: Period }) => usePeriodHistory(creche, chosen, NOW),
+    {
+      initialProps: { creche: crecheId, chosen: period },
+    },
+  );
+}
+
+beforeEach(() => {
+  resetBackend();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('a period’s records', () => {
+  it('reads each past record once, and shows today’s change without reading the past again', async () => {
+    const past = await seedMonth();
+    await dayRecord(A, '2026-12-17', 'c1');
+    store.control.resetCounts();
+
+    const { result } = await renderHistory(A);
+    await settle();
+    expect(ids(result.current.records?.days)).toEqual([
+      '2026-12-01_c1',
+      '2026-12-01_c2',
+      '2026-12-08_c1',
+      '2026-12-16_c2',
+      '2026-12-17_c1',
+    ]);
+    expect(ids(result.current.records?.shifts)).toEqual(['sh1', 'sh2']);
+    const { byPath } = store.control.counts;
+    for (const path of past) expect(byPath[path]?.reads).toBe(1);
+    expect(byPath['creches/creche-a/attendanceDays/2026-11-30_c1']).toBeUndefined();
+
+    store.control.resetCounts();
+    await act(async () => {
+      await dayRecord(A, '2026-12-17', 'c2');
+      await shift(A, 'sh3', '2026-12-17');
+    });
+    await settle();
+    expect(ids(result.current.records?.days)).toContain('2026-12-17_c2');
+    expect(ids(result.current.records?.shifts)).toEqual(['sh1', 'sh2', 'sh3']);
+    for (const path of past) expect(store.control.counts.byPath[path]?.reads ?? 0).toBe(0);
+  });
+
+  it('reads nothing of the past for Today, and nothing live for a range that ended', async () => {
+    await seedMonth();
+    const today = await renderHistory(A, resolvePeriod({ period: 'Today' }, NOW));
+    await settle();
+    expect(today.result.current.records).toEqual({ days: [], shifts: [] });
+
+    const range = resolvePeriod({ period: 'Range', from: '2026-11-30', to: '2026-12-01' }, NOW);
+    const earlier = await renderHistory(A, range);
+    await settle();
+    expect(ids(earlier.result.current.records?.days)).toEqual([
+      '2026-11-30_c1',
+      '2026-12-01_c1',
+      '2026-12-01_c2',
+    ]);
+    expect(ids(earlier.result.current.records?.shifts)).toEqual(['sh0', 'sh1']);
+    expect(store.control.activeListeners('creches/creche-a/attendanceDays')).toBe(1);
+  });
+
+  it('never shows the old creche’s records after a switch', async () => {
+    await seedMonth();
+    await dayRecord(B, '2026-12-02', 'b1');
+    const view = await renderHistory(A);
+    await settle();
+    expect(view.result.current.records?.days).toHaveLength(4);
+
+    const held = store.control.hold({ op: 'getDocs', path: 'creches/creche-b/attendanceDays' });
+    await view.rerender({ creche: B, chosen: MONTH });
+    await held.caught(1);
+    await settle();
+    expect(view.result.current.records).toBeNull();
+    await act(() => held.releaseAll());
+    held.stop();
+    await settle();
+    expect(ids(view.result.current.records?.days)).toEqual(['2026-12-02_b1']);
+  });
+
+  it('says a read failed, and a retry reads the period again', async () => {
+    const past = await seedMonth();
+    store.control.fail({ op: 'getDocs', path: 'creches/creche-a/shifts', message: 'offline' });
+    const { result } = await renderHistory(A);
+    await settle();
+    expect(result.current.failed).toBe(true);
+    expect(result.current.records).toBeNull();
+
+    store.control.resetCounts();
+    await act(() => result.current.retry());
+    await settle();
+    expect(result.current.failed).toBe(false);
+    expect(ids(result.current.records?.shifts)).toEqual(['sh1', 'sh2']);
+    expect(store.control.counts.byPath[past[4]]?.reads).toBe(1);
+  });
+
+  it('says so when today’s listener fails, and recovers on retry', async () => {
+    await seedMonth();
+    const { result } = await renderHistory(A);
+    await settle();
+    expect(result.current.records).not.toBeNull();
+    await act(() => store.control.dropListeners('creches/creche-a/attendanceDays', 'offline', 'unavailable'));
+    await settle();
+    expect(result.current.failed).toBe(true);
+    expect(result.current.records).toBeNull();
+    await act(() => result.current.retry());
+    await settle();
+    expect(result.current.failed).toBe(false);
+    expect(result.current.records?.days).toHaveLength(4);
+  });
+});
