@@ -16,6 +16,8 @@ import {
 } from './periodHistory';
 import type { Period } from './periodTypes';
 
+const NOTHING = { past: null, today: null };
+
 export interface PeriodHistory {
   /** The whole period's records; null until every part of it has been read. */
   records: PeriodRecords | null;
@@ -31,8 +33,9 @@ interface PastResult {
   failed: boolean;
 }
 
-export function usePeriodHistory(crecheId: string | null, period: Period, now: number): PeriodHistory {
-  const { past, today } = splitPeriod(period, now);
+/** `period` null (a range still being typed) reads nothing. */
+export function usePeriodHistory(crecheId: string | null, period: Period | null, now: number): PeriodHistory {
+  const { past, today } = period === null ? NOTHING : splitPeriod(period, now);
   const creche = crecheId ?? '';
   const pastKey =
     crecheId !== null && crecheId !== '' && past !== null ? `${crecheId}|${past.from}|${past.to}` : null;
@@ -73,6 +76,7 @@ export function usePeriodHistory(crecheId: string | null, period: Period, now: n
     "Today's shifts error",
   );
 
+  const chosen = period !== null;
   const pastNow =
     pastResult !== null && pastResult.key === pastKey && pastResult.attempt === attempt ? pastResult : null;
   const pastReady = pastKey === null || pastNow?.records != null;
@@ -81,10 +85,10 @@ export function usePeriodHistory(crecheId: string | null, period: Period, now: n
 
   const records = useMemo(
     () =>
-      pastReady && todayReady && !failed
+      chosen && pastReady && todayReady && !failed
         ? joinRecords(pastNow?.records ?? null, days.value ?? [], shifts.value ?? [])
         : null,
-    [pastReady, todayReady, failed, pastNow, days.value, shifts.value],
+    [chosen, pastReady, todayReady, failed, pastNow, days.value, shifts.value],
   );
 
   const { retry: retryDays } = days;
