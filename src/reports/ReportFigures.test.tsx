@@ -35,7 +35,7 @@ describe('attendance figures', () => {
     expect(screen.queryByText('No children registered')).toBeNull();
   });
 
-  it('follows the roster live, and a period changes no figure', async () => {
+  it('follows the roster live, and a period changes none of today’s figures', async () => {
     await openReports({ children: EIGHT_CHILDREN.slice(0, 3) });
     expect(screen.getByText('1 of 3 children present')).toBeTruthy();
     await db.setDoc(db.doc('creches', CRECHE, 'children', 'c2'), { checkedIn: true }, { merge: true });
@@ -48,6 +48,22 @@ describe('attendance figures', () => {
     expect(screen.getByRole('radio', { name: 'Month' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Today' })).not.toBeChecked();
     expect(screen.getByText('2 of 3 children present')).toBeTruthy();
+  });
+
+  it('counts a child who came today and went home as attended, not absent, as the dashboard does', async () => {
+    const earlier = new Date();
+    const yesterday = new Date(Date.now() - 86_400_000);
+    await openReports({
+      children: [
+        ['c1', { name: 'Kofi Mensah', room: 'Preschool', checkedIn: true }],
+        ['c2', { name: 'Amahle Khumalo', room: 'Toddlers', checkedIn: false, checkedInTime: earlier }],
+        ['c3', { name: 'Zoe Pillay', room: 'Toddlers', checkedIn: false, checkedInTime: yesterday }],
+      ],
+    });
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByText('1 of 3 children present')).toBeTruthy();
+    expect(within(screen.getByTestId('present-tile')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('absent-tile')).getByText('1')).toBeTruthy();
   });
 
   it('with no children: 0%, zero tiles, no room section, the empty card; export still works', async () => {

@@ -13,7 +13,14 @@ import {
 } from '../shared/reportPin/pinDialog';
 import { askReportPin } from '../shared/reportPin/pinGuard';
 import { useLatestReducer } from '../ui/useLatestReducer';
-import { exportReport, type ExportKind, type ReportSource } from './reportExport';
+import {
+  exportReport,
+  NOT_READY_TEXT,
+  NOT_READY_TITLE,
+  RANGE_FIRST_TEXT,
+  type ExportKind,
+  type ReportSource,
+} from './reportExport';
 import { endShift, startShift, type Member } from './reportStore';
 
 interface ReportActionsInput {
@@ -91,7 +98,10 @@ export function useReportActions({
   const openPinModal = (kind: ExportKind) => {
     if (busy.current.exporting || lockEnd !== null) return;
     pending.current = kind;
-    if (!pinSet) noPin();
+    // Nothing to export yet: said at once, before the PIN is asked for (and checked again after it).
+    if (source.period === null) showAlert(NOT_READY_TITLE, RANGE_FIRST_TEXT);
+    else if (source.records === null) showAlert(NOT_READY_TITLE, NOT_READY_TEXT);
+    else if (!pinSet) noPin();
     else dispatch({ type: 'open' });
   };
 
