@@ -1,17 +1,32 @@
 // How the report document's cost grows with the roster: buildHtml for 200 and for 2,000
-// children, each against JSON.stringify of the same input in the same run, so a slow or
+// children, each against JSON.stringify of the same report in the same run, so a slow or
 // busy machine moves both. Printed, never asserted.
 import { performance } from 'node:perf_hooks';
 
-import { joinOnDuty, summariseAttendance } from '../../src/reports/attendance';
-import { buildHtml, type ReportInput } from '../../src/reports/buildHtml';
+import { buildHtml } from '../../src/reports/buildHtml';
+import { buildPeriodReport } from '../../src/reports/periodReport';
+import type { PeriodReport } from '../../src/reports/periodTypes';
 
 const ACTIVITIES = 2000;
 const ROOMS = ['Baby Room', 'Toddlers', 'Preschool', 'Pre-Grade R', ''];
-const NOW = new Date(2026, 2, 5, 9, 7);
+const NOW = new Date(2026, 2, 5, 9, 7).getTime();
+const DAY_START = new Date(2026, 2, 2).getTime();
+const HOUR = 3_600_000;
+const DAYS = ['2026-03-02', '2026-03-03', '2026-03-04', '2026-03-05'];
 
-/** Children as the store hands them over, every field of the record present. */
-function inputFor(children: number, activities: number): ReportInput {
+/** A time as the store reads it back. */
+const stamp = (millis: number) => ({
+  seconds: Math.floor(millis / 1000),
+  nanoseconds: 0,
+  toMillis: () => millis,
+  toDate: () => new Date(millis),
+});
+
+/**
+ * A week's report over a roster as the store hands it over, every field present, with
+ * `stays` day records spread over the children (one stay each, the last ones still in).
+ */
+function inputFor(children: number, stays: number): PeriodReport {
   const roster = Array.from({ length: children }, (_, i) => ({
     id: `child-${i}`,
     name: i % 97 === 0 ? `Neo & Naledi <${i}>` : `Child ${i} Mokoena-Smith`,
@@ -26,39 +41,74 @@ function inputFor(children: number, activities: number): ReportInput {
     crecheCode: 'SUNBIRD',
     checkedIn: i % 3 !== 0,
     status: 'absent',
-    createdAt: { seconds: 1_772_000_000 + i, nanoseconds: 0 },
-    checkedInTime: { seconds: 1_772_100_000 + i, nanoseconds: 0 },
+    createdAt: stamp(1_772_000_000_000 + i * 1000),
+    checkedInTime: stamp(NOW - HOUR + i * 1000),
     checkedInBy: 'thandi@example.org',
   }));
-  const summary = summariseAttendance(roster);
+  const days = Array.from({ length: stays }, (_, i) => {
+    const dayIndex = i % DAYS.length;
+    const inAt = DAY_START + dayIndex * 24 * HOUR + 7 * HOUR + (i % 120) * 60_000;
+    const open = dayIndex === DAYS.length - 1;
+    const childId = `child-${i % children}`;
+    return {
+      id: `${DAYS[dayIndex]}_${childId}`,
+      childId,
+      childName: `Child ${i % children}`,
+      day: DAYS[dayIndex],
+      firstInAt: stamp(inAt),
+      stayCount: 1,
+      stays: {
+        s1: {
+          inAt: stamp(inAt),
+          inBy: 'thandi@example.org',
+          inByName: 'Thandi Nkosi',
+          outAt: open ? null : stamp(inAt + 8 * HOUR),
+          outBy: open ? null : 'sipho@example.org',
+          outByName: open ? null : 'Sipho Dlamini',
+          outWay: open ? null : ('code' as const),
+          reason: null,
+        },
+      },
+    };
+  });
   const staff = Array.from({ length: 20 }, (_, i) => ({
     id: `u${i}`,
     name: `Staff ${i}`,
     email: `s${i}@x.org`,
   }));
-  return {
-    period: 'Week',
-    generatedBy: 'thandi@example.org',
-    totalEnrolled: summary.totalEnrolled,
-    presentCount: summary.presentCount,
-    absentCount: summary.absentCount,
-    attendanceRate: summary.attendanceRate,
-    present: summary.present,
-    absent: summary.absent,
-    rooms: summary.rooms,
-    staff: joinOnDuty(
-      staff,
-      staff.filter((_, i) => i % 2 === 0).map((member) => ({ id: member.id, checkedIn: true })),
-    ),
-    activities: Array.from({ length: activities }, (_, i) => ({
-      type: 'checkIn',
-      title: `Child ${i} checked in`,
-      description: 'Dropped off by parent. Checked in by Thandi Nkosi',
-      childName: `Child ${i}`,
-      childId: `child-${i}`,
-      timestamp: { seconds: 1_772_200_000 - i * 60, nanoseconds: 0 },
+  const shifts = staff.flatMap((member, m) =>
+    DAYS.map((day, d) => ({
+      id: `shift-${m}-${d}`,
+      staffUid: member.id,
+      staffName: `Staff ${m}`,
+      startedAt: stamp(DAY_START + d * 24 * HOUR + 6 * HOUR),
+      endedAt: d === DAYS.length - 1 ? null : stamp(DAY_START + d * 24 * HOUR + 15 * HOUR),
+      endedBy: null,
     })),
-  };
+  );
+  return buildPeriodReport({
+    period: {
+      period: 'Week',
+      from: DAYS[0],
+      to: DAYS[DAYS.length - 1],
+      startMillis: DAY_START,
+      endMillis: DAY_START + DAYS.length * 24 * HOUR,
+      label: `Week: ${DAYS[0]} – ${DAYS[DAYS.length - 1]}`,
+    },
+    now: NOW,
+    children: roster,
+    days,
+    shifts,
+    staff,
+    staffAttendance: staff.map((member, m) => ({
+      id: member.id,
+      checkedIn: m % 2 === 0,
+      shiftId: `shift-${m}-${DAYS.length - 1}`,
+    })),
+    rooms: ROOMS.filter((room) => room !== ''),
+    maxChildrenPerStaff: 6,
+    generatedBy: 'thandi@example.org',
+  });
 }
 
 /** Calls of `run` that take a few milliseconds together, so one timing is not all noise. */
@@ -81,7 +131,7 @@ function timeOnce(run: () => unknown, calls: number): number {
 /** The two timed in turns, round after round, so a busy moment of the machine hits both; the fastest of each. */
 function ratioAt(children: number, activities: number): number {
   const input = inputFor(children, activities);
-  const build = () => buildHtml(input, NOW);
+  const build = () => buildHtml(input);
   const json = () => JSON.stringify(input);
   const buildCalls = callsFor(build);
   const jsonCalls = callsFor(json);
@@ -111,9 +161,9 @@ describe('report document benchmark', () => {
     line('buildHtml / JSON.stringify, 200 children, 2000 entries', small);
     line('buildHtml / JSON.stringify, 2000 children, 2000 entries', large);
     line('buildHtml ratio at 2000 children / ratio at 200', large / small, 1.5);
-    // The document prints ten entries whatever the log holds, while JSON.stringify writes
-    // all 2,000: with the log fixed, a linear builder's ratio still grows with the roster.
-    // With the log grown alike, the ratio shows the builder's own growth.
+    // The document prints at most 200 log lines whatever the period holds, while
+    // JSON.stringify writes every stay: with the stays fixed, a linear builder's ratio still
+    // grows with the roster. With the stays grown alike, the ratio shows its own growth.
     const smallAlike = ratioAt(200, 200);
     const largeAlike = ratioAt(2000, 2000);
     line(

@@ -43,38 +43,49 @@ export function wholePercent(part: number, whole: number): number {
   return Math.round((part / whole) * 100);
 }
 
+/** Rows sorted highest percentage first; equal percentages keep the order rooms first appear in. */
+function byPercentage(rows: readonly RoomRow[]): RoomRow[] {
+  return rows
+    .map((row, order) => ({ row, order }))
+    .sort((a, b) => b.row.percentage - a.row.percentage || a.order - b.order)
+    .map(({ row }) => row);
+}
+
 /**
- * Room rows follow the creche's list of rooms: a child's room joins the list's room of the
- * same letters, case and outer spaces aside. One that matches no room has a row of its own,
- * named as the first such child has it stored (trimmed); an empty one is "Unassigned".
+ * The roster grouped by room. Groups follow the creche's list of rooms: a child's room
+ * joins the list's room of the same letters, case and outer spaces aside. One that matches
+ * no room has a group of its own, named as the first such child has it stored (trimmed);
+ * an empty one is "Unassigned". Groups come in the order rooms first appear.
  */
+function groupByRoom<C extends RosterChild>(
+  children: readonly C[],
+  rooms: readonly string[],
+): { room: string; children: C[] }[] {
+  const placeOf = roomMatcher(rooms);
+  const byRoom = new Map<string, { room: string; children: C[] }>();
+  for (const child of children) {
+    const room = placeOf(child.room) || UNASSIGNED_ROOM;
+    let group = byRoom.get(roomKey(room));
+    if (group === undefined) {
+      group = { room, children: [] };
+      byRoom.set(roomKey(room), group);
+    }
+    group.children.push(child);
+  }
+  return [...byRoom.values()];
+}
+
+/** Today's figures by room: who is in now. */
 export function summariseAttendance<C extends RosterChild>(
   children: readonly C[],
   rooms: readonly string[] = [],
 ): AttendanceSummary<C> {
-  const present: C[] = [];
-  const absent: C[] = [];
-  const placeOf = roomMatcher(rooms);
-  const byRoom = new Map<string, { room: string; present: number; total: number }>();
-  for (const child of children) {
-    const isIn = isCheckedIn(child);
-    (isIn ? present : absent).push(child);
-    const room = placeOf(child.room) || UNASSIGNED_ROOM;
-    let counts = byRoom.get(roomKey(room));
-    if (counts === undefined) {
-      counts = { room, present: 0, total: 0 };
-      byRoom.set(roomKey(room), counts);
-    }
-    counts.total += 1;
-    if (isIn) counts.present += 1;
-  }
-  const roomRows = [...byRoom.values()]
-    .map((counts, order) => ({
-      order,
-      row: { ...counts, percentage: wholePercent(counts.present, counts.total) },
-    }))
-    .sort((a, b) => b.row.percentage - a.row.percentage || a.order - b.order)
-    .map(({ row }) => row);
+  const present = children.filter(isCheckedIn);
+  const absent = children.filter((child) => !isCheckedIn(child));
+  const roomRows = groupByRoom(children, rooms).map(({ room, children: inRoom }) => {
+    const count = inRoom.filter(isCheckedIn).length;
+    return { room, present: count, total: inRoom.length, percentage: wholePercent(count, inRoom.length) };
+  });
   return {
     totalEnrolled: children.length,
     present,
@@ -82,8 +93,34 @@ export function summariseAttendance<C extends RosterChild>(
     presentCount: present.length,
     absentCount: absent.length,
     attendanceRate: wholePercent(present.length, children.length),
-    rooms: roomRows,
+    rooms: byPercentage(roomRows),
   };
+}
+
+/**
+ * A period's figures by room: `present` is the children of the room who attended at least
+ * one day, and the percentage is the room's days attended over (its children × open days).
+ */
+export function periodRoomRows<C extends RosterChild>(
+  children: readonly C[],
+  rooms: readonly string[],
+  daysAttended: (child: C) => number,
+  openDays: number,
+): RoomRow[] {
+  return byPercentage(
+    groupByRoom(children, rooms).map(({ room, children: inRoom }) => {
+      const days = inRoom.map(daysAttended);
+      return {
+        room,
+        present: days.filter((count) => count > 0).length,
+        total: inRoom.length,
+        percentage: wholePercent(
+          days.reduce((sum, count) => sum + count, 0),
+          inRoom.length * openDays,
+        ),
+      };
+    }),
+  );
 }
 
 export interface StaffRecordLike {

@@ -1,38 +1,15 @@
 import { storedText } from '../backend/storedText';
+import { dayKeyOf } from '../data/days';
 import { formatClockTime } from '../data/time';
-import type { ReportStaff, RoomRow } from './attendance';
+import { hoursAndMinutes } from './periodReport';
+import type { PeriodReport, RatioSummary, StayLine } from './periodTypes';
 
-// The attendance report as one self-contained HTML document, printed to PDF on the phone
-// and by the browser on the web. Pure: everything comes from the input and `now`.
+// The report over a period as one self-contained HTML document, printed to PDF on the
+// phone and by the browser on the web. Pure: everything comes from the report, whose
+// `generatedAt` is the one reading of the clock, so header and footer agree.
 
-export interface ReportChild {
-  name?: unknown;
-  room?: unknown;
-}
-
-export interface ReportActivity {
-  timestamp?: unknown;
-  title?: unknown;
-  type?: unknown;
-  description?: unknown;
-}
-
-export interface ReportInput {
-  period: string;
-  generatedBy: string;
-  totalEnrolled: number;
-  presentCount: number;
-  absentCount: number;
-  attendanceRate: number;
-  present: readonly ReportChild[];
-  absent: readonly ReportChild[];
-  rooms: readonly RoomRow[];
-  staff: readonly ReportStaff[];
-  /** Newest first; only the first ten are printed. */
-  activities: readonly ReportActivity[];
-}
-
-export const RECENT_ACTIVITY_ROWS = 10;
+/** The log part lists at most this many drop-offs and pickups; the CSV holds them all. */
+export const LOG_LINES = 200;
 
 const MONTHS = [
   'January',
@@ -84,54 +61,82 @@ function share(percentage: number): string {
   return whole(Math.min(100, Math.max(0, Number.isFinite(percentage) ? percentage : 0)));
 }
 
-/**
- * When an activity happened, or null. A store timestamp counts its whole seconds; a
- * server time the store has not filled in yet (null, or a marker without seconds) has none.
- */
-function activityMillis(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  let millis: number;
-  if (value instanceof Date) millis = value.getTime();
-  else if (typeof value === 'object') {
-    const seconds = (value as { seconds?: unknown }).seconds;
-    if (typeof seconds !== 'number') return null;
-    millis = Math.floor(seconds) * 1000;
-  } else if (typeof value === 'number') millis = value;
-  else if (typeof value === 'string') millis = Date.parse(value);
-  else return null;
-  return Number.isFinite(millis) ? millis : null;
-}
-
-function activityTime(value: unknown): string {
-  const millis = activityMillis(value);
-  return millis === null ? '-' : formatClockTime(millis);
-}
-
 const emptyRow = (columns: number, text: string): string =>
   `<tr class="empty"><td colspan="${columns}">${text}</td></tr>`;
 
-function childRows(children: readonly ReportChild[], emptyText: string): string {
-  if (children.length === 0) return emptyRow(3, emptyText);
-  const rows: string[] = [];
-  for (let i = 0; i < children.length; i++) {
-    const child = children[i];
-    const name = storedText(child.name).trim() || '-';
-    const room = storedText(child.room).trim() || 'No room';
-    rows.push(`<tr><td class="num">${i + 1}</td><td>${userHtml(name)}</td><td>${userHtml(room)}</td></tr>`);
+const plural = (count: number, one: string, many: string): string =>
+  `${whole(count)} ${count === 1 ? one : many}`;
+
+/** A local day "YYYY-MM-DD" as the document writes dates, "05 March 2025"; other text as it is. */
+function dayWords(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (match === null) return escapeHtml(day);
+  const month = MONTHS[Number(match[2]) - 1];
+  return month === undefined ? escapeHtml(day) : `${match[3]} ${month} ${match[1]}`;
+}
+
+function figureTile(figure: string, label: string, colour: 'green' | 'amber', bar?: number): string {
+  const barHtml =
+    bar === undefined ? '' : `<div class="bar"><div class="fill" style="width:${share(bar)}%"></div></div>`;
+  return `<div class="tile"><div class="figure ${colour}">${figure}</div><div class="label">${label}</div>${barHtml}</div>`;
+}
+
+function todaySection(report: PeriodReport): string {
+  const { today } = report;
+  return `<section><h2>Today, ${dayWords(dayKeyOf(report.generatedAt))}</h2>
+<div class="figures">
+${figureTile(whole(today.present), 'In now', 'green')}
+${figureTile(whole(today.attended), 'Attended today', 'green')}
+${figureTile(whole(today.absent), 'Absent today', 'amber')}
+</div></section>`;
+}
+
+const momentWords = (millis: number): string => `${dayWords(dayKeyOf(millis))} at ${formatClockTime(millis)}`;
+
+/** The ratio in plain words: the limit, whether and when it was exceeded, the worst moment. */
+export function ratioWords(ratio: RatioSummary): string[] {
+  const lines: string[] = [];
+  if (ratio.limit === null) {
+    lines.push('No ratio limit is set.');
+  } else {
+    lines.push(`Limit: ${plural(ratio.limit, 'child', 'children')} per member on duty.`);
+    const days = ratio.exceededDays;
+    lines.push(
+      days.length === 0
+        ? 'The limit was not exceeded in this period.'
+        : `The limit was exceeded on ${plural(days.length, 'day', 'days')} (${days.map(dayWords).join(', ')}), ` +
+            `for ${plural(ratio.exceededMinutes, 'minute', 'minutes')} in all.`,
+    );
   }
-  return rows.join('');
+  const worst = ratio.worst;
+  if (worst === null) lines.push('No child was in during this period.');
+  else if (worst.staff === 0)
+    lines.push(
+      `Busiest moment: ${plural(worst.children, 'child', 'children')} in with nobody on duty, ${momentWords(worst.atMillis)}.`,
+    );
+  else
+    lines.push(
+      `Busiest moment: ${plural(worst.children, 'child', 'children')} to ${plural(worst.staff, 'member', 'members')} on duty, ${momentWords(worst.atMillis)}.`,
+    );
+  return lines;
 }
 
-function childTable(title: string, count: number, children: readonly ReportChild[], emptyText: string) {
-  return `<section><h2>${title} (${whole(count)})</h2>
-<table><colgroup><col class="c-num"><col><col class="c-room"></colgroup>
-<thead><tr><th class="num">#</th><th>Name</th><th>Room</th></tr></thead>
-<tbody>${childRows(children, emptyText)}</tbody></table></section>`;
+function periodSection(report: PeriodReport): string {
+  const rate = whole(report.attendanceRate);
+  return `<section><h2>${escapeHtml(report.period.label)}</h2>
+<div class="figures">
+${figureTile(whole(report.openDays.length), 'Open days', 'green')}
+${figureTile(whole(report.childrenAttended), 'Children attended', 'green')}
+${figureTile(`${rate}%`, 'Attendance rate', 'green', report.attendanceRate)}
+</div>
+<div class="ratio">${ratioWords(report.ratio)
+    .map((line) => `<p>${line}</p>`)
+    .join('')}</div></section>`;
 }
 
-function roomSection(rooms: readonly RoomRow[]): string {
-  if (rooms.length === 0) return '';
-  const rows = rooms
+function roomSection(report: PeriodReport): string {
+  if (report.rooms.length === 0) return '';
+  const rows = report.rooms
     .map(
       (row) =>
         `<tr><td>${userHtml(storedText(row.room))}</td>` +
@@ -140,41 +145,97 @@ function roomSection(rooms: readonly RoomRow[]): string {
         `<div class="rate">${whole(row.percentage)}%</div></td></tr>`,
     )
     .join('');
-  return `<section><h2>📊 Attendance by Room</h2>
+  return `<section><h2>By room</h2>
 <table><colgroup><col><col class="c-count"><col class="c-bar"></colgroup>
-<thead><tr><th>Room</th><th class="centre">Count</th><th>Rate</th></tr></thead>
+<thead><tr><th>Room</th><th class="centre">Attended/Enrolled</th><th>Rate</th></tr></thead>
 <tbody>${rows}</tbody></table></section>`;
 }
 
-function staffSection(staff: readonly ReportStaff[]): string {
-  const rows: string[] = [];
-  for (const member of staff) {
-    if (!member.onDuty) continue;
-    const name = storedText(member.name) || storedText(member.email) || '-';
-    rows.push(`<tr><td class="num">${rows.length + 1}</td><td>${userHtml(name)}</td></tr>`);
-  }
-  return `<section><h2>👷 Staff on Duty</h2>
-<table><colgroup><col class="c-num"><col></colgroup>
-<thead><tr><th class="num">#</th><th>Staff Member</th></tr></thead>
-<tbody>${rows.length === 0 ? emptyRow(2, 'No staff checked in') : rows.join('')}</tbody></table></section>`;
+function childSection(report: PeriodReport): string {
+  const rows = report.children.map((child, i) => {
+    const name = storedText(child.name).trim() || '-';
+    const room = storedText(child.room).trim() || 'No room';
+    const former = child.registered ? '' : ' <span class="note">(no longer registered)</span>';
+    return (
+      `<tr><td class="num">${i + 1}</td><td>${userHtml(name)}${former}</td><td>${userHtml(room)}</td>` +
+      `<td class="num">${whole(child.daysAttended)}</td><td class="num">${hoursAndMinutes(child.totalMinutes)}</td>` +
+      `<td class="num">${hoursAndMinutes(child.averageMinutes)}</td></tr>`
+    );
+  });
+  return `<section><h2>Children (${whole(report.children.length)})</h2>
+<table><colgroup><col class="c-num"><col><col class="c-room"><col class="c-count"><col class="c-count"><col class="c-count"></colgroup>
+<thead><tr><th class="num">#</th><th>Name</th><th>Room</th><th class="num">Days</th><th class="num">Hours</th><th class="num">Average</th></tr></thead>
+<tbody>${rows.length === 0 ? emptyRow(6, 'No children') : rows.join('')}</tbody></table></section>`;
 }
 
-function activitySection(activities: readonly ReportActivity[]): string {
-  const recent = activities.slice(0, RECENT_ACTIVITY_ROWS);
-  const rows = recent
-    .map((entry) => {
-      const event = storedText(entry.title) || storedText(entry.type) || '-';
-      const details = storedText(entry.description) || '-';
-      return (
-        `<tr><td class="time">${activityTime(entry.timestamp)}</td>` +
-        `<td>${userHtml(event)}</td><td>${userHtml(details)}</td></tr>`
-      );
-    })
-    .join('');
-  return `<section><h2>📋 Recent Activity</h2>
-<table><colgroup><col class="c-time"><col class="c-event"><col></colgroup>
-<thead><tr><th>Time</th><th>Event</th><th>Details</th></tr></thead>
-<tbody>${recent.length === 0 ? emptyRow(3, 'No recent activity') : rows}</tbody></table></section>`;
+function staffSection(report: PeriodReport): string {
+  const rows = report.staff.map((member, i) => {
+    const name = storedText(member.name) || storedText(member.email) || '-';
+    const now = member.onDutyNow ? ' <span class="note">(on duty now)</span>' : '';
+    return (
+      `<tr><td class="num">${i + 1}</td><td>${userHtml(name)}${now}</td>` +
+      `<td class="num">${whole(member.shifts)}</td><td class="num">${hoursAndMinutes(member.totalMinutes)}</td>` +
+      `<td class="num">${whole(member.unendedShifts)}</td></tr>`
+    );
+  });
+  return `<section><h2>Staff (${whole(report.staff.length)})</h2>
+<table><colgroup><col class="c-num"><col><col class="c-count"><col class="c-count"><col class="c-count"></colgroup>
+<thead><tr><th class="num">#</th><th>Member</th><th class="num">Shifts</th><th class="num">Hours</th><th class="num">No clock-out</th></tr></thead>
+<tbody>${rows.length === 0 ? emptyRow(5, 'No staff') : rows.join('')}</tbody></table></section>`;
+}
+
+interface LogEvent {
+  at: number;
+  stay: StayLine;
+  pickup: boolean;
+}
+
+const WAY_WORDS = { code: 'Pickup with code', supervised: 'Supervised release' } as const;
+
+/** The period's drop-offs and pickups, newest first; a tie puts the pickup after its drop-off's order. */
+export function logEvents(stays: readonly StayLine[]): LogEvent[] {
+  const events: LogEvent[] = [];
+  for (const stay of stays) {
+    events.push({ at: stay.inAt, stay, pickup: false });
+    if (stay.outAt !== null) events.push({ at: stay.outAt, stay, pickup: true });
+  }
+  return events.sort((a, b) => b.at - a.at || Number(b.pickup) - Number(a.pickup));
+}
+
+function logRow({ at, stay, pickup }: LogEvent): string {
+  const what = pickup ? (stay.outWay === null ? 'Pickup' : WAY_WORDS[stay.outWay]) : 'Drop-off';
+  const by = (pickup ? stay.outByName : stay.inByName) || '-';
+  const reason = pickup && stay.reason !== '' ? ` (${userHtml(stay.reason)})` : '';
+  return (
+    `<tr><td class="time">${dayKeyOf(at)}</td><td class="time">${formatClockTime(at)}</td>` +
+    `<td>${userHtml(stay.childName || '-')}</td><td>${what}${reason}</td><td>${userHtml(by)}</td></tr>`
+  );
+}
+
+/**
+ * The log, then the footer. The last lines of the log and the footer are one block that
+ * does not break, so the footer can never be pushed onto a page of its own.
+ */
+function logAndFooter(report: PeriodReport, footer: string): string {
+  const events = logEvents(report.stays);
+  const shown = events.slice(0, LOG_LINES);
+  const earlier = events.length - shown.length;
+  const head = `<section><h2>Drop-offs and pickups</h2>
+<table><colgroup><col class="c-date"><col class="c-time"><col><col class="c-event"><col class="c-by"></colgroup>
+<thead><tr><th>Date</th><th>Time</th><th>Child</th><th>Event</th><th>By</th></tr></thead>`;
+  const closing =
+    earlier > 0
+      ? `<p class="closing">… and ${whole(earlier)} earlier events: see the attendance CSV</p>`
+      : '';
+  if (shown.length === 0) {
+    const empty = emptyRow(5, 'No drop-offs or pickups in this period');
+    return `<div class="end">${head}<tbody>${empty}</tbody></table></section>${footer}</div>`;
+  }
+  // The last row goes into the closing block's own table, with the same columns.
+  const body = shown.slice(0, -1).map(logRow).join('');
+  const tail = `<table class="tail"><colgroup><col class="c-date"><col class="c-time"><col><col class="c-event"><col class="c-by"></colgroup><tbody>${logRow(shown[shown.length - 1])}</tbody></table>`;
+  return `${head}<tbody>${body}</tbody></table>
+<div class="end">${tail}${closing}${footer}</div></section>`;
 }
 
 // Contrast: white on #15803D is 5.0:1, #15803D and #B45309 on white 5.0:1, greys 4.8:1 or more.
@@ -217,26 +278,36 @@ tbody tr:nth-child(even) td { background: #F9FAFB; }
 td .bar { margin-top: 3pt; }
 tr.empty td { text-align: center; color: #6B7280; font-style: italic; background: #FFFFFF; }
 col.c-num { width: 9%; }
-col.c-room { width: 34%; }
-col.c-count { width: 16%; }
+col.c-room { width: 20%; }
 col.c-bar { width: 34%; }
-col.c-time { width: 13%; }
-col.c-event { width: 37%; }
+col.c-time { width: 9%; }
+col.c-date { width: 14%; }
+col.c-event { width: 24%; }
+col.c-by { width: 24%; }
+col.c-count { width: 12%; }
+section > h2 + .figures { margin-top: 6pt; }
+.ratio p { margin: 4pt 0 0; }
+.note { color: #4B5563; font-size: 9pt; }
+/* The log's last line, its closing line and the footer never part: no page holds the footer alone. */
+.end { break-inside: avoid; page-break-inside: avoid; }
+table.tail tbody tr td { background: #FFFFFF; }
+.closing { margin: 6pt 0 0; color: #4B5563; font-style: italic; }
 footer { margin-top: 22pt; padding-top: 6pt; border-top: 1px solid #D1D5DB; text-align: center;
   font-size: 8.5pt; color: #6B7280; break-inside: avoid; }`;
 
-/** The report document. The clock is read once, so header and footer agree. */
-export function buildHtml(input: ReportInput, now: Date = new Date()): string {
-  const date = formatReportDate(now);
-  const time = formatClockTime(now.getTime());
-  const period = escapeHtml(input.period);
-  const rate = whole(input.attendanceRate);
+/** The report document, from the report alone. */
+export function buildHtml(report: PeriodReport): string {
+  const generated = new Date(report.generatedAt);
+  const date = formatReportDate(generated);
+  const time = formatClockTime(report.generatedAt);
+  const label = escapeHtml(report.period.label);
+  const footer = `<footer>Wrenfold Staff App • ${date} • Confidential</footer>`;
   return `<!DOCTYPE html>
 <html lang="en-ZA">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Wrenfold Report - ${period}</title>
+<title>Wrenfold Report - ${label}</title>
 <style>
 ${STYLE}
 </style>
@@ -245,19 +316,14 @@ ${STYLE}
 <header class="band">
 <h1>🛡️ Wrenfold Attendance Report</h1>
 <p class="generated">Generated: ${date} at ${time}</p>
-<div class="badges"><span class="badge">Period: ${period}</span><span class="badge">By: ${userHtml(input.generatedBy)}</span><span class="badge">Total enrolled: ${whole(input.totalEnrolled)}</span></div>
+<div class="badges"><span class="badge">Period: ${label}</span><span class="badge">By: ${userHtml(report.generatedBy)}</span><span class="badge">Enrolled: ${whole(report.enrolled)}</span></div>
 </header>
-<div class="figures">
-<div class="tile"><div class="figure green">${rate}%</div><div class="label">Attendance Rate</div><div class="bar"><div class="fill" style="width:${share(input.attendanceRate)}%"></div></div></div>
-<div class="tile"><div class="figure green">${whole(input.presentCount)}</div><div class="label">Present Today</div></div>
-<div class="tile"><div class="figure amber">${whole(input.absentCount)}</div><div class="label">Absent Today</div></div>
-</div>
-${roomSection(input.rooms)}
-${childTable('✅ Children Present', input.presentCount, input.present, 'No children checked in')}
-${childTable('○ Children Absent', input.absentCount, input.absent, 'All children present')}
-${staffSection(input.staff)}
-${activitySection(input.activities)}
-<footer>Wrenfold Staff App • ${date} • Confidential</footer>
+${todaySection(report)}
+${periodSection(report)}
+${roomSection(report)}
+${childSection(report)}
+${staffSection(report)}
+${logAndFooter(report, footer)}
 </body>
 </html>
 `;

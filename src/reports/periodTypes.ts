@@ -72,6 +72,8 @@ export interface ShiftLine {
   shiftId: string;
   staffUid: string;
   staffName: string;
+  /** The member's e-mail from the staff list; empty for one no longer on it. */
+  staffEmail: string;
   day: string;
   startedAt: number;
   endedAt: number | null;
