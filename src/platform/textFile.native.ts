@@ -1,7 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { safeFileName, type SavedFile, type TextFileOptions } from './textFile';
+import { safeFileName } from './fileName';
+import type { SavedFile, TextFileOptions } from './textFile';
 
 // Saving a text file on the phone: written to the app's cache, then handed to the share
 // sheet (mail, drive, files), as the PDF is.

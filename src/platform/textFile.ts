@@ -1,7 +1,9 @@
 // Saving a text file in the browser: the browser downloads it under the given name.
+import { safeFileName } from './fileName';
 
 /** Where a saved file went: downloaded by the browser, shared from the phone, or left in the phone's cache. */
-export type SavedFile = { kind: 'downloaded' } | { kind: 'shared'; uri: string } | { kind: 'file'; uri: string };
+export type SavedFile =
+  { kind: 'downloaded' } | { kind: 'shared'; uri: string } | { kind: 'file'; uri: string };
 
 export interface TextFileOptions {
   /** The share sheet's title on the phone. */
@@ -9,9 +11,6 @@ export interface TextFileOptions {
   /** The file's type for iOS's share sheet, e.g. "public.comma-separated-values-text". */
   UTI?: string;
 }
-
-// A file name is one name: no folders, nothing a file system refuses.
-export const safeFileName = (name: string): string => name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '-');
 
 // Long enough for the browser to have taken the file, short enough not to keep it.
 const RELEASE_AFTER_MS = 10_000;

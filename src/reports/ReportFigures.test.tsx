@@ -60,7 +60,7 @@ describe('attendance figures', () => {
         ['c3', { name: 'Zoe Pillay', room: 'Toddlers', checkedIn: false, checkedInTime: yesterday }],
       ],
     });
-    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByText('Attendance Today')).toBeTruthy();
     expect(screen.getByText('1 of 3 children present')).toBeTruthy();
     expect(within(screen.getByTestId('present-tile')).getByText('1')).toBeTruthy();
     expect(within(screen.getByTestId('absent-tile')).getByText('1')).toBeTruthy();
@@ -68,7 +68,7 @@ describe('attendance figures', () => {
 
   it('with no children: 0%, zero tiles, no room section, the empty card; export still works', async () => {
     await openReports({ reportPin: hashReportPin(REPORT_PIN) });
-    expect(screen.getByText('0%')).toBeTruthy();
+    expect(within(screen.getByTestId('today-figures')).getByText('0%')).toBeTruthy();
     expect(screen.getByText('0 of 0 children present')).toBeTruthy();
     expect(screen.queryByText('Attendance by Room')).toBeNull();
     expect(screen.getByText('No children registered')).toBeTruthy();
@@ -76,7 +76,7 @@ describe('attendance figures', () => {
 
     await enterPin(REPORT_PIN);
     await waitFor(() => expect(printer.shared).toHaveLength(1));
-    expect(printer.printed[0].html).toContain('No children checked in');
-    expect(printer.printed[0].html).toContain('All children present');
+    expect(printer.printed[0].html).toContain('No children');
+    expect(printer.printed[0].html).toContain('No drop-offs or pickups in this period');
   });
 });

@@ -31,8 +31,8 @@ function RoomCard({ row }: { row: RoomRow }) {
 export function TodayFigures({ summary, absent }: { summary: AttendanceSummary<unknown>; absent: number }) {
   return (
     <>
-      <Text style={STYLES.subheader}>Today</Text>
-      <View style={STYLES.card}>
+      <Text style={STYLES.subheader}>Attendance Today</Text>
+      <View style={STYLES.card} testID="today-figures">
         <Text style={styles.rate}>{`${summary.attendanceRate}%`}</Text>
         <Text style={styles.rateLine}>
           {`${summary.presentCount} of ${summary.totalEnrolled} children present`}

@@ -87,6 +87,7 @@ const periodReads = (): number => {
 beforeEach(() => {
   startReportsTest();
   files.reset();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -43,7 +43,7 @@ type Props = CompositeScreenProps<
 
 export function ReportsScreen({ navigation }: Props) {
   const { staffUser, crecheId, isOwner } = useStaffAuth();
-  const { children, activities, loading, rooms, maxChildrenPerStaff } = useAppData();
+  const { children, loading, rooms, maxChildrenPerStaff } = useAppData();
   const insets = useSafeAreaInsets();
 
   const { now, period, choose, range, setRange, rangeError, chosen } = useChosenPeriod();
@@ -54,7 +54,8 @@ export function ReportsScreen({ navigation }: Props) {
     chosen,
     now,
   );
-  const summary = useMemo(() => summariseAttendance(children, roomList(rooms)), [children, rooms]);
+  const roomNames = useMemo(() => roomList(rooms), [rooms]);
+  const summary = useMemo(() => summariseAttendance(children, roomNames), [children, roomNames]);
   const absentToday = children.filter((child) => !attendedToday(child, now)).length;
 
   const author = staffEmailOr(staffUser, 'staff');
@@ -64,9 +65,9 @@ export function ReportsScreen({ navigation }: Props) {
       author,
       period: chosen,
       records,
-      roster: { children, rooms, staff, staffAttendance: attendance, activities, maxChildrenPerStaff },
+      roster: { children, rooms: roomNames, staff, staffAttendance: attendance, maxChildrenPerStaff },
     }),
-    [crecheId, author, chosen, records, children, rooms, staff, attendance, activities, maxChildrenPerStaff],
+    [crecheId, author, chosen, records, children, roomNames, staff, attendance, maxChildrenPerStaff],
   );
   // The figures shown: the same report an export would make now.
   const shown = useMemo(() => reportOf(source, now), [source, now]);
@@ -94,7 +95,7 @@ export function ReportsScreen({ navigation }: Props) {
 
   const locked = lockEnd !== null;
   const lockedLabel = lockEnd === null ? '' : `Locked — Try again after ${formatClockTime(lockEnd)}`;
-  const exportDisabled = exporting || locked;
+  const exportDisabled = exporting !== null || locked;
   // The PDF's button tells the lock's end; the files' buttons keep their names, disabled beside it.
   const labelOf = (kind: ExportKind): string =>
     locked && kind === 'pdf' ? lockedLabel : EXPORT_LABELS[kind];
@@ -144,16 +145,16 @@ export function ReportsScreen({ navigation }: Props) {
           key={kind}
           accessibilityRole="button"
           accessibilityLabel={labelOf(kind)}
-          accessibilityState={{ disabled: exportDisabled, busy: exporting }}
+          accessibilityState={{ disabled: exportDisabled, busy: exporting === kind }}
           disabled={exportDisabled}
           onPress={() => actions.openPinModal(kind)}
           style={[
             styles.wideButton,
             locked ? styles.exportLocked : styles.exportReady,
-            exporting && styles.dimmed,
+            exporting !== null && styles.dimmed,
           ]}
         >
-          {exporting ? (
+          {exporting === kind ? (
             <ActivityIndicator testID="export-busy" color={COLORS.bgCard} />
           ) : (
             <>

@@ -5,13 +5,12 @@
 import { addDays, startOfDay } from 'date-fns';
 
 import { attendanceDaysBetween, shiftsStartedBetween } from '../backend/queries';
-import type { AttendanceDayDoc, ShiftDoc, WithId } from '../backend/records';
+import type { AttendanceDayDoc, ShiftDoc } from '../backend/records';
 import type { Db, Query, QuerySnapshot } from '../backend/types';
 import { dayKeyOf } from '../data/days';
 import type { Period } from './periodTypes';
 
-export type DayRecord = WithId<Partial<AttendanceDayDoc>>;
-export type ShiftRecord = WithId<Partial<ShiftDoc>>;
+import type { DayRecord, ShiftRecord } from './periodReport';
 
 export interface PeriodRecords {
   days: DayRecord[];

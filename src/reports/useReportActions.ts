@@ -45,7 +45,8 @@ export function useReportActions({
   source,
 }: ReportActionsInput) {
   const [shiftBusy, setShiftBusy] = useState(false);
-  const [exporting, setExporting] = useState(false);
+  // The export that is running, if any.
+  const [exporting, setExporting] = useState<ExportKind | null>(null);
   const [dialog, dispatch, readDialog] = useLatestReducer(reducePinDialog, INITIAL_PIN_DIALOG);
   // Read before the next draw, so a second tap cannot start a second write.
   const busy = useRef({ shift: false, exporting: false });
@@ -80,12 +81,12 @@ export function useReportActions({
   const handleExportReport = async (kind: ExportKind) => {
     if (busy.current.exporting || !crecheId) return;
     busy.current.exporting = true;
-    setExporting(true);
+    setExporting(kind);
     try {
       await exportReport(db, kind, { ...latestSource.current, crecheId });
     } finally {
       busy.current.exporting = false;
-      setExporting(false);
+      setExporting(null);
     }
   };
 
