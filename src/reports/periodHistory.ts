@@ -1,12 +1,15 @@
 // The records a report over a period needs: the creche's day records and shifts. Past
 // days no longer change (bar a stay or shift still open across midnight), so they are read
 // once; today's part is watched, so what the screen shows and exports agrees with the
-// dashboard without reading the month again. No React here: the bench runs these on any store.
+// dashboard without reading the month again. A past record still open (a stay or a shift
+// across midnight) is watched alone, as its close lands on it today. No React here: the
+// bench runs these on any store.
 import { addDays, startOfDay } from 'date-fns';
 
+import { attendanceDayRef, shiftRef } from '../backend/paths';
 import { attendanceDaysBetween, shiftsStartedBetween } from '../backend/queries';
 import type { AttendanceDayDoc, ShiftDoc } from '../backend/records';
-import type { Db, Query, QuerySnapshot } from '../backend/types';
+import type { Db, Query, QuerySnapshot, Unsubscribe } from '../backend/types';
 import { dayKeyOf } from '../data/days';
 import type { Period } from './periodTypes';
 
@@ -84,5 +87,66 @@ export function joinRecords(
   return {
     days: [...(past?.days ?? []), ...todayDays],
     shifts: [...(past?.shifts ?? []), ...todayShifts],
+  };
+}
+
+/** A day record with a stay not yet closed. */
+export function hasOpenStay(record: DayRecord): boolean {
+  const stays: unknown = record.stays;
+  if (typeof stays !== 'object' || stays === null) return false;
+  return Object.values(stays).some(
+    (stay) => typeof stay === 'object' && stay !== null && (stay as { outAt?: unknown }).outAt == null,
+  );
+}
+
+const isOpenShift = (record: ShiftRecord): boolean => record.endedAt == null;
+
+/**
+ * Watches the past records that are still open, one document each (few: only what crosses
+ * midnight), and hands each newer version over. A record that has gone keeps its last version.
+ */
+export function watchOpenRecords(
+  db: Db,
+  crecheId: string,
+  past: PeriodRecords,
+  onDay: (record: DayRecord) => void,
+  onShift: (record: ShiftRecord) => void,
+  onError: (failure: unknown) => void,
+): Unsubscribe {
+  const stops = [
+    ...past.days.filter(hasOpenStay).map((record) =>
+      db.onDocSnapshot(
+        attendanceDayRef(db, crecheId, record.id),
+        (snapshot) => {
+          const data = snapshot.data();
+          if (data !== undefined) onDay({ ...data, id: record.id });
+        },
+        onError,
+      ),
+    ),
+    ...past.shifts.filter(isOpenShift).map((record) =>
+      db.onDocSnapshot(
+        shiftRef(db, crecheId, record.id),
+        (snapshot) => {
+          const data = snapshot.data();
+          if (data !== undefined) onShift({ ...data, id: record.id });
+        },
+        onError,
+      ),
+    ),
+  ];
+  return () => stops.forEach((stop) => stop());
+}
+
+/** The past as read, with the newer versions of its open records. */
+export function withNewer(
+  past: PeriodRecords,
+  days: ReadonlyMap<string, DayRecord>,
+  shifts: ReadonlyMap<string, ShiftRecord>,
+): PeriodRecords {
+  if (days.size === 0 && shifts.size === 0) return past;
+  return {
+    days: past.days.map((record) => days.get(record.id) ?? record),
+    shifts: past.shifts.map((record) => shifts.get(record.id) ?? record),
   };
 }

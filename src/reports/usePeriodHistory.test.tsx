@@ -117,6 +117,65 @@ describe('a period’s records', () => {
     for (const path of past) expect(store.control.counts.byPath[path]?.reads ?? 0).toBe(0);
   });
 
+  it('follows a past stay and shift still open when they close today, and no other past record', async () => {
+    const past = await seedMonth();
+    // Yesterday's night: a stay and a shift that were still open at midnight.
+    await db.setDoc(attendanceDayRef(db, A, '2026-12-16_c9'), {
+      childId: 'c9',
+      childName: 'Child c9',
+      day: '2026-12-16',
+      firstInAt: at('2026-12-16', '18:00'),
+      stayCount: 1,
+      stays: {
+        s1: {
+          inAt: at('2026-12-16', '18:00'),
+          inBy: 'a@example.org',
+          inByName: 'A',
+          outAt: null,
+          outBy: null,
+          outByName: null,
+          outWay: null,
+          reason: null,
+        },
+      },
+    } as never);
+    await db.setDoc(shiftRef(db, A, 'night'), {
+      staffUid: 'u2',
+      staffName: 'Sipho',
+      startedAt: at('2026-12-16', '17:00'),
+      endedAt: null,
+      endedBy: null,
+    } as never);
+    const { result } = await renderHistory(A);
+    await settle();
+    const night = () => result.current.records?.shifts.find((record) => record.id === 'night');
+    expect(night()?.endedAt).toBeNull();
+
+    store.control.resetCounts();
+    await act(async () => {
+      await db.setDoc(
+        shiftRef(db, A, 'night'),
+        { endedAt: at('2026-12-17', '06:00'), endedBy: 'u2' } as never,
+        { merge: true },
+      );
+      await db.setDoc(
+        attendanceDayRef(db, A, '2026-12-16_c9'),
+        {
+          stays: {
+            s1: { outAt: at('2026-12-17', '07:00'), outBy: 'a@example.org', outByName: 'A', outWay: 'code' },
+          },
+        } as never,
+        { merge: true },
+      );
+    });
+    await settle();
+    expect(night()?.endedAt).not.toBeNull();
+    const stay = result.current.records?.days.find((record) => record.id === '2026-12-16_c9')?.stays?.s1;
+    expect(stay?.outAt).not.toBeNull();
+    expect(result.current.records?.days).toHaveLength(5);
+    for (const path of past) expect(store.control.counts.byPath[path]?.reads ?? 0).toBe(0);
+  });
+
   it('reads nothing of the past for Today, and nothing live for a range that ended', async () => {
     await seedMonth();
     const today = await renderHistory(A, resolvePeriod({ period: 'Today' }, NOW));

@@ -10,10 +10,13 @@ import {
   readDays,
   readShifts,
   splitPeriod,
+  watchOpenRecords,
+  withNewer,
   todayDaysQuery,
   todayShiftsQuery,
   type PeriodRecords,
 } from './periodHistory';
+import type { DayRecord, ShiftRecord } from './periodReport';
 import type { Period } from './periodTypes';
 
 const NOTHING = { past: null, today: null };
@@ -24,6 +27,13 @@ export interface PeriodHistory {
   /** A read of this period failed; `retry` asks again. */
   failed: boolean;
   retry(): void;
+}
+
+interface Newer {
+  /** The past result these versions belong to. */
+  of: PeriodRecords;
+  days: Map<string, DayRecord>;
+  shifts: Map<string, ShiftRecord>;
 }
 
 interface PastResult {
@@ -63,6 +73,29 @@ export function usePeriodHistory(crecheId: string | null, period: Period | null,
     };
   }, [pastKey, attempt]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const chosen = period !== null;
+  const pastNow =
+    pastResult !== null && pastResult.key === pastKey && pastResult.attempt === attempt ? pastResult : null;
+  const loaded = pastNow?.records ?? null;
+  const [newer, setNewer] = useState<Newer | null>(null);
+  useEffect(() => {
+    if (loaded === null) return undefined;
+    const mine: Newer = { of: loaded, days: new Map(), shifts: new Map() };
+    const deliver = (change: (versions: Newer) => void) => {
+      change(mine);
+      setNewer({ ...mine, days: new Map(mine.days), shifts: new Map(mine.shifts) });
+    };
+    return watchOpenRecords(
+      db,
+      creche,
+      loaded,
+      (record) => deliver((versions) => versions.days.set(record.id, record)),
+      (record) => deliver((versions) => versions.shifts.set(record.id, record)),
+      // The version first read stays: it was right when read, and no worse than before.
+      (failure) => console.warn('Open record error:', (failure as Error | null)?.message ?? failure),
+    );
+  }, [loaded]); // eslint-disable-line react-hooks/exhaustive-deps
+
   const days = useLiveQuery(
     todayKey,
     (store) => todayDaysQuery(store, creche, today!),
@@ -76,9 +109,6 @@ export function usePeriodHistory(crecheId: string | null, period: Period | null,
     "Today's shifts error",
   );
 
-  const chosen = period !== null;
-  const pastNow =
-    pastResult !== null && pastResult.key === pastKey && pastResult.attempt === attempt ? pastResult : null;
   const pastReady = pastKey === null || pastNow?.records != null;
   const todayReady = todayKey === null || (days.value !== undefined && shifts.value !== undefined);
   const failed = (pastNow?.failed ?? false) || days.failed || shifts.failed;
@@ -86,9 +116,17 @@ export function usePeriodHistory(crecheId: string | null, period: Period | null,
   const records = useMemo(
     () =>
       chosen && pastReady && todayReady && !failed
-        ? joinRecords(pastNow?.records ?? null, days.value ?? [], shifts.value ?? [])
+        ? joinRecords(
+            loaded === null
+              ? null
+              : newer?.of === loaded
+                ? withNewer(loaded, newer.days, newer.shifts)
+                : loaded,
+            days.value ?? [],
+            shifts.value ?? [],
+          )
         : null,
-    [chosen, pastReady, todayReady, failed, pastNow, days.value, shifts.value],
+    [chosen, pastReady, todayReady, failed, loaded, newer, days.value, shifts.value],
   );
 
   const { retry: retryDays } = days;
