@@ -147,6 +147,21 @@ describe('buildPeriodReport: records as the store may hold them', () => {
       { ...good, stays: { s1: { ...s1, inAt: { seconds: at(2026, 12, 4, 7) / 1000 } as never } } },
       { days: 1, minutes: 60 },
     ],
+    [
+      'a drop-off time as a date, and a pickup as milliseconds',
+      {
+        ...good,
+        stays: {
+          s1: { ...s1, inAt: new Date(at(2026, 12, 4, 7)) as never, outAt: at(2026, 12, 4, 7, 45) as never },
+        },
+      },
+      { days: 1, minutes: 45 },
+    ],
+    [
+      'a drop-off time the store has not filled in yet',
+      { ...good, stays: { s1: { ...s1, inAt: { __serverTimestamp: true } as never } } },
+      null,
+    ],
   ])('%s', (_case, record, expected) => {
     const report = buildPeriodReport(inputOf({ children: roster('a'), days: [record] }));
     const row = report.children[0];

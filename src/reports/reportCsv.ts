@@ -23,7 +23,9 @@ const date = (millis: number): string => format(millis, 'yyyy-MM-dd');
  * return at its start) written with a leading apostrophe, so a name cannot become one.
  */
 function csv(fields: string[], rows: (string | number)[][]): string {
-  return BOM + Papa.unparse({ fields, data: rows }, { quotes: true, escapeFormulae: true, newline: '\r\n' });
+  const text = Papa.unparse({ fields, data: rows }, { quotes: true, escapeFormulae: true, newline: '\r\n' });
+  // With no rows papaparse ends the header with a line break; with rows it ends none.
+  return BOM + text.replace(/\r\n$/, '');
 }
 
 const WAY_WORDS = { code: 'Pickup code', supervised: 'Supervised release' } as const;
