@@ -4,7 +4,7 @@ import { addDays, isWeekend } from 'date-fns';
 
 import { createEmbeddedBackend, EmbeddedStore } from '../../src/backend/embedded';
 import { attendanceDayRef, crecheRef, shiftRef } from '../../src/backend/paths';
-import type { Db, DocumentData } from '../../src/backend/types';
+import type { Db } from '../../src/backend/types';
 import { dayKeyOf } from '../../src/data/days';
 import {
   loadPastRecords,
@@ -13,6 +13,7 @@ import {
   todayShiftsQuery,
 } from '../../src/reports/periodHistory';
 import { resolvePeriod } from '../../src/reports/periods';
+import { dayRecordData, shiftData } from '../../src/testing/historyRecords';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { recordFigure } = require('./figures.js') as { recordFigure(name: string, value: number): void };
@@ -50,37 +51,18 @@ async function seed(): Promise<{ store: EmbeddedStore; db: Db; documents: number
     for (let i = 0; i < CHILDREN; i += 1) {
       // About four children in five come on any one day.
       if ((i + date.getDate()) % 5 === 0) continue;
-      const inAt = new Date(opens + HOUR);
-      const record: DocumentData = {
-        childId: `c${i}`,
-        childName: `Child ${i}`,
-        day,
-        firstInAt: inAt,
-        stayCount: 1,
-        stays: {
-          s1: {
-            inAt,
-            inBy: 'staff@example.org',
-            inByName: 'Staff',
-            outAt: new Date(opens + 8 * HOUR),
-            outBy: 'staff@example.org',
-            outByName: 'Staff',
-            outWay: 'code',
-            reason: null,
-          },
-        },
-      };
-      await put(() => batch.set(attendanceDayRef(db, CRECHE, `${day}_c${i}`), record as never));
+      const record = dayRecordData(day, `c${i}`, `Child ${i}`, {
+        inAt: new Date(opens + HOUR),
+        outAt: new Date(opens + 8 * HOUR),
+      });
+      await put(() => batch.set(attendanceDayRef(db, CRECHE, `${day}_c${i}`), record));
     }
     for (let s = 0; s < STAFF; s += 1) {
       await put(() =>
-        batch.set(shiftRef(db, CRECHE, `${day}-u${s}`), {
-          staffUid: `u${s}`,
-          staffName: `Member ${s}`,
-          startedAt: new Date(opens),
-          endedAt: new Date(opens + 9 * HOUR),
-          endedBy: `u${s}`,
-        } as never),
+        batch.set(
+          shiftRef(db, CRECHE, `${day}-u${s}`),
+          shiftData(`u${s}`, `Member ${s}`, new Date(opens), new Date(opens + 9 * HOUR)),
+        ),
       );
     }
   }

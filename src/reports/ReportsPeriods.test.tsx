@@ -4,12 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addDays } from 'date-fns';
 
 import { db, getEmbeddedStore } from '../backend';
-import { attendanceDayRef, COLLECTIONS, shiftRef } from '../backend/paths';
-import type { AttendanceDayDoc } from '../backend/records';
+import { COLLECTIONS } from '../backend/paths';
 import { dayKeyOf } from '../data/days';
 import { hashReportPin } from '../shared/reportPin/reportPin';
 import { settle } from '../testing/accounts';
 import { files } from '../testing/fileSystemFake';
+import { onDay, putDayRecord, putShift } from '../testing/historyRecords';
 import { printer } from '../testing/printFake';
 import {
   alertsShown,
@@ -33,41 +33,20 @@ const SHIFTS = `creches/${CRECHE}/shifts`;
 
 const today = dayKeyOf(Date.now());
 const yesterday = dayKeyOf(addDays(Date.now(), -1).getTime());
-const at = (day: string, time: string): Date => new Date(`${day}T${time}:00`);
-
-/** A closed stay of the child on that day, as check-in and release leave it. */
-async function attended(day: string, childId: string, name: string): Promise<void> {
-  await db.setDoc(attendanceDayRef(db, CRECHE, `${day}_${childId}`), {
-    childId,
-    childName: name,
-    day,
-    firstInAt: at(day, '08:00'),
-    stayCount: 1,
-    stays: {
-      s1: {
-        inAt: at(day, '08:00'),
-        inBy: 'thandi@example.org',
-        inByName: 'Thandi Nkosi',
-        outAt: at(day, '14:30'),
-        outBy: 'thandi@example.org',
-        outByName: 'Thandi Nkosi',
-        outWay: 'code',
-        reason: null,
-      },
-    },
-  } as never as AttendanceDayDoc);
-}
 
 async function seedYesterday(): Promise<void> {
-  await attended(yesterday, 'c2', 'Amahle Khumalo');
-  await attended(yesterday, 'c3', 'Zoe Pillay');
-  await db.setDoc(shiftRef(db, CRECHE, 'sh1'), {
-    staffUid: 'u-sipho',
-    staffName: 'Sipho Dlamini',
-    startedAt: at(yesterday, '07:00'),
-    endedAt: at(yesterday, '16:00'),
-    endedBy: 'u-sipho',
-  } as never);
+  const stay = { inAt: onDay(yesterday, '08:00'), outAt: onDay(yesterday, '14:30') };
+  await putDayRecord(db, CRECHE, yesterday, 'c2', 'Amahle Khumalo', stay);
+  await putDayRecord(db, CRECHE, yesterday, 'c3', 'Zoe Pillay', stay);
+  await putShift(
+    db,
+    CRECHE,
+    'sh1',
+    'u-sipho',
+    'Sipho Dlamini',
+    onDay(yesterday, '07:00'),
+    onDay(yesterday, '16:00'),
+  );
 }
 
 async function chooseRange(from: string, to: string): Promise<void> {

@@ -8,8 +8,8 @@ import { addDays, startOfDay } from 'date-fns';
 
 import { attendanceDayRef, shiftRef } from '../backend/paths';
 import { attendanceDaysBetween, shiftsStartedBetween } from '../backend/queries';
-import type { AttendanceDayDoc, ShiftDoc } from '../backend/records';
-import type { Db, Query, QuerySnapshot, Unsubscribe } from '../backend/types';
+import type { AttendanceDayDoc, ShiftDoc, WithId } from '../backend/records';
+import type { Db, DocRef, DocumentData, Query, QuerySnapshot, Unsubscribe } from '../backend/types';
 import { dayKeyOf } from '../data/days';
 import type { Period } from './periodTypes';
 
@@ -113,27 +113,22 @@ export function watchOpenRecords(
   onShift: (record: ShiftRecord) => void,
   onError: (failure: unknown) => void,
 ): Unsubscribe {
+  const watch = <T extends DocumentData>(ref: DocRef<T>, id: string, deliver: (record: WithId<T>) => void) =>
+    db.onDocSnapshot(
+      ref,
+      (snapshot) => {
+        const data = snapshot.data();
+        if (data !== undefined) deliver({ ...data, id });
+      },
+      onError,
+    );
   const stops = [
-    ...past.days.filter(hasOpenStay).map((record) =>
-      db.onDocSnapshot(
-        attendanceDayRef(db, crecheId, record.id),
-        (snapshot) => {
-          const data = snapshot.data();
-          if (data !== undefined) onDay({ ...data, id: record.id });
-        },
-        onError,
-      ),
-    ),
-    ...past.shifts.filter(isOpenShift).map((record) =>
-      db.onDocSnapshot(
-        shiftRef(db, crecheId, record.id),
-        (snapshot) => {
-          const data = snapshot.data();
-          if (data !== undefined) onShift({ ...data, id: record.id });
-        },
-        onError,
-      ),
-    ),
+    ...past.days
+      .filter(hasOpenStay)
+      .map((record) => watch(attendanceDayRef(db, crecheId, record.id), record.id, onDay)),
+    ...past.shifts
+      .filter(isOpenShift)
+      .map((record) => watch(shiftRef(db, crecheId, record.id), record.id, onShift)),
   ];
   return () => stops.forEach((stop) => stop());
 }

@@ -3,11 +3,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { addStaffDoc, settle } from '../testing/accounts';
 import { db, getEmbeddedStore } from '../backend';
-import { attendanceDayRef, COLLECTIONS, staffAttendanceRef } from '../backend/paths';
-import type { AttendanceDayDoc } from '../backend/records';
+import { COLLECTIONS, staffAttendanceRef } from '../backend/paths';
 import { dayKeyOf } from '../data/days';
 import { startOfDay } from '../data/stats';
 import { hashReportPin } from '../shared/reportPin/reportPin';
+import { putDayRecord } from '../testing/historyRecords';
 import { printer } from '../testing/printFake';
 import {
   alertsShown,
@@ -28,29 +28,11 @@ import {
 const store = getEmbeddedStore();
 
 /** Kofi's day record for this morning's drop-off, as the check-in writes it. */
-async function kofiCameToday(): Promise<void> {
-  const day = dayKeyOf(Date.now());
-  const inAt = new Date(Math.max(startOfDay(Date.now()), Date.now() - 3_600_000));
-  await db.setDoc(attendanceDayRef(db, CRECHE, `${day}_c1`), {
-    childId: 'c1',
-    childName: 'Kofi Mensah',
-    day,
-    firstInAt: inAt,
-    stayCount: 1,
-    stays: {
-      s1: {
-        inAt,
-        inBy: STAFF_EMAIL,
-        inByName: STAFF_NAME,
-        outAt: null,
-        outBy: null,
-        outByName: null,
-        outWay: null,
-        reason: null,
-      },
-    },
-  } as never as AttendanceDayDoc);
-}
+const kofiCameToday = (): Promise<string> =>
+  putDayRecord(db, CRECHE, dayKeyOf(Date.now()), 'c1', 'Kofi Mensah', {
+    inAt: new Date(Math.max(startOfDay(Date.now()), Date.now() - 3_600_000)),
+    outAt: null,
+  });
 
 beforeEach(startReportsTest);
 

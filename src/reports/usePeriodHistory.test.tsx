@@ -5,9 +5,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { db, getEmbeddedStore } from '../backend';
 import { attendanceDayRef, shiftRef } from '../backend/paths';
 import { resetBackend, settle } from '../testing/accounts';
+import { onDay, putDayRecord, putShift } from '../testing/historyRecords';
 import { resolvePeriod } from './periods';
 import type { Period } from './periodTypes';
-import type { AttendanceDayDoc } from '../backend/records';
 import { usePeriodHistory } from './usePeriodHistory';
 
 const store = getEmbeddedStore();
@@ -15,43 +15,16 @@ const A = 'creche-a';
 const B = 'creche-b';
 const NOW = new Date('2026-12-17T10:00:00').getTime();
 const MONTH = resolvePeriod({ period: 'Month' }, NOW);
-const at = (day: string, time: string): Date => new Date(`${day}T${time}:00`);
+const at = onDay;
 
-async function dayRecord(creche: string, day: string, childId: string): Promise<string> {
-  const id = `${day}_${childId}`;
-  await db.setDoc(attendanceDayRef(db, creche, id), {
-    childId,
-    childName: `Child ${childId}`,
-    day,
-    firstInAt: at(day, '08:00'),
-    stayCount: 1,
-    // Dates stand for the store's times; the store keeps them as such.
-    stays: {
-      s1: {
-        inAt: at(day, '08:00'),
-        inBy: 'a@example.org',
-        inByName: 'A',
-        outAt: at(day, '15:00'),
-        outBy: 'a@example.org',
-        outByName: 'A',
-        outWay: 'code',
-        reason: null,
-      },
-    } as unknown as AttendanceDayDoc['stays'],
+const dayRecord = (creche: string, day: string, childId: string): Promise<string> =>
+  putDayRecord(db, creche, day, childId, `Child ${childId}`, {
+    inAt: at(day, '08:00'),
+    outAt: at(day, '15:00'),
   });
-  return `creches/${creche}/attendanceDays/${id}`;
-}
 
-async function shift(creche: string, id: string, day: string): Promise<string> {
-  await db.setDoc(shiftRef(db, creche, id), {
-    staffUid: 'u1',
-    staffName: 'Thandi',
-    startedAt: at(day, '07:00'),
-    endedAt: at(day, '16:00'),
-    endedBy: 'u1',
-  });
-  return `creches/${creche}/shifts/${id}`;
-}
+const shift = (creche: string, id: string, day: string): Promise<string> =>
+  putShift(db, creche, id, 'u1', 'Thandi', at(day, '07:00'), at(day, '16:00'));
 
 /** Creche A's month: three past days, a shift on two, and today; one record of last month. */
 async function seedMonth(): Promise<string[]> {
@@ -120,32 +93,11 @@ describe('a period’s records', () => {
   it('follows a past stay and shift still open when they close today, and no other past record', async () => {
     const past = await seedMonth();
     // Yesterday's night: a stay and a shift that were still open at midnight.
-    await db.setDoc(attendanceDayRef(db, A, '2026-12-16_c9'), {
-      childId: 'c9',
-      childName: 'Child c9',
-      day: '2026-12-16',
-      firstInAt: at('2026-12-16', '18:00'),
-      stayCount: 1,
-      stays: {
-        s1: {
-          inAt: at('2026-12-16', '18:00'),
-          inBy: 'a@example.org',
-          inByName: 'A',
-          outAt: null,
-          outBy: null,
-          outByName: null,
-          outWay: null,
-          reason: null,
-        },
-      },
-    } as never);
-    await db.setDoc(shiftRef(db, A, 'night'), {
-      staffUid: 'u2',
-      staffName: 'Sipho',
-      startedAt: at('2026-12-16', '17:00'),
-      endedAt: null,
-      endedBy: null,
-    } as never);
+    await putDayRecord(db, A, '2026-12-16', 'c9', 'Child c9', {
+      inAt: at('2026-12-16', '18:00'),
+      outAt: null,
+    });
+    await putShift(db, A, 'night', 'u2', 'Sipho', at('2026-12-16', '17:00'), null);
     const { result } = await renderHistory(A);
     await settle();
     const night = () => result.current.records?.shifts.find((record) => record.id === 'night');
