@@ -55,7 +55,7 @@ function DayField({
         placeholderTextColor={COLORS.textDim}
         autoCapitalize="none"
         autoCorrect={false}
-        inputMode="numeric"
+        keyboardType="numbers-and-punctuation"
         maxLength={10}
         style={styles.input}
       />
