@@ -8,6 +8,7 @@ const FIGURES_DIR = path.join(__dirname, '..', '..', '.bench', 'figures');
 /** The figures, in the order the run prints them, each with its goal (lower is better). */
 const FIGURES = [
   ['reads-over-floor', 1.05],
+  ['report-month-reads-2000-over-floor', 1.05],
   ['rows-per-change-access', 2],
   ['rows-per-change-children', 2],
   ['change-cpu-2000-over-200', 2],

@@ -5,6 +5,7 @@ jest.mock('expo-device', () => jest.requireActual('../../src/testing/fakeExpoNot
 jest.mock('expo-location', () => jest.requireActual('../../src/testing/fakeExpoLocation'));
 jest.mock('expo-print', () => jest.requireActual('../../src/testing/printFake'));
 jest.mock('expo-sharing', () => jest.requireActual('../../src/testing/printFake'));
+jest.mock('expo-file-system', () => jest.requireActual('../../src/testing/fileSystemFake'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

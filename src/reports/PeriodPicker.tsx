@@ -1,10 +1,16 @@
-// The report's PERIOD: Today, Week or Month, as a radio group.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// The report's PERIOD: Today, Week, Month or a range of days, as a radio group; a range
+// is typed as two days, with what is wrong with them said under the fields.
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ReportPeriod } from '../backend/records';
 import { COLORS } from '../theme/palette';
 
-export const PERIODS: readonly ReportPeriod[] = ['Today', 'Week', 'Month'];
+export const PERIODS: readonly ReportPeriod[] = ['Today', 'Week', 'Month', 'Range'];
+
+export interface RangeText {
+  from: string;
+  to: string;
+}
 
 function PeriodButton({
   label,
@@ -29,12 +35,47 @@ function PeriodButton({
   );
 }
 
+function DayField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        placeholder="YYYY-MM-DD"
+        placeholderTextColor={COLORS.textDim}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="numbers-and-punctuation"
+        maxLength={10}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
 export function PeriodPicker({
   period,
   onChoose,
+  range,
+  onRangeChange,
+  rangeError,
 }: {
   period: ReportPeriod;
   onChoose: (period: ReportPeriod) => void;
+  range: RangeText;
+  onRangeChange: (range: RangeText) => void;
+  /** What is wrong with the typed range, or null. */
+  rangeError: string | null;
 }) {
   return (
     <>
@@ -49,6 +90,23 @@ export function PeriodPicker({
           />
         ))}
       </View>
+      {period === 'Range' ? (
+        <View style={styles.range}>
+          <View style={styles.fields}>
+            <DayField
+              label="From"
+              value={range.from}
+              onChange={(from) => onRangeChange({ ...range, from })}
+            />
+            <DayField label="To" value={range.to} onChange={(to) => onRangeChange({ ...range, to })} />
+          </View>
+          {rangeError !== null ? (
+            <Text style={styles.error} accessibilityLiveRegion="polite" testID="range-error">
+              {rangeError}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
     </>
   );
 }
@@ -77,4 +135,19 @@ const styles = StyleSheet.create({
   periodSelected: { backgroundColor: COLORS.green, borderColor: COLORS.green },
   periodText: { fontSize: 15, fontWeight: '600', color: COLORS.text },
   periodTextSelected: { color: COLORS.bgCard },
+  range: { marginTop: -8, marginBottom: 20 },
+  fields: { flexDirection: 'row', marginHorizontal: -4 },
+  field: { flex: 1, marginHorizontal: 4 },
+  fieldLabel: { fontSize: 14, fontWeight: '700', color: COLORS.text, marginBottom: 4 },
+  input: {
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.textDim,
+    backgroundColor: COLORS.bgCard,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: COLORS.text,
+  },
+  error: { fontSize: 14, color: COLORS.error, marginTop: 8 },
 });

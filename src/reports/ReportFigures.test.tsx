@@ -35,7 +35,7 @@ describe('attendance figures', () => {
     expect(screen.queryByText('No children registered')).toBeNull();
   });
 
-  it('follows the roster live, and a period changes no figure', async () => {
+  it('follows the roster live, and a period changes none of today’s figures', async () => {
     await openReports({ children: EIGHT_CHILDREN.slice(0, 3) });
     expect(screen.getByText('1 of 3 children present')).toBeTruthy();
     await db.setDoc(db.doc('creches', CRECHE, 'children', 'c2'), { checkedIn: true }, { merge: true });
@@ -50,9 +50,25 @@ describe('attendance figures', () => {
     expect(screen.getByText('2 of 3 children present')).toBeTruthy();
   });
 
+  it('counts a child who came today and went home as attended, not absent, as the dashboard does', async () => {
+    const earlier = new Date();
+    const yesterday = new Date(Date.now() - 86_400_000);
+    await openReports({
+      children: [
+        ['c1', { name: 'Kofi Mensah', room: 'Preschool', checkedIn: true }],
+        ['c2', { name: 'Amahle Khumalo', room: 'Toddlers', checkedIn: false, checkedInTime: earlier }],
+        ['c3', { name: 'Zoe Pillay', room: 'Toddlers', checkedIn: false, checkedInTime: yesterday }],
+      ],
+    });
+    expect(screen.getByText('Attendance Today')).toBeTruthy();
+    expect(screen.getByText('1 of 3 children present')).toBeTruthy();
+    expect(within(screen.getByTestId('present-tile')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('absent-tile')).getByText('1')).toBeTruthy();
+  });
+
   it('with no children: 0%, zero tiles, no room section, the empty card; export still works', async () => {
     await openReports({ reportPin: hashReportPin(REPORT_PIN) });
-    expect(screen.getByText('0%')).toBeTruthy();
+    expect(within(screen.getByTestId('today-figures')).getByText('0%')).toBeTruthy();
     expect(screen.getByText('0 of 0 children present')).toBeTruthy();
     expect(screen.queryByText('Attendance by Room')).toBeNull();
     expect(screen.getByText('No children registered')).toBeTruthy();
@@ -60,7 +76,7 @@ describe('attendance figures', () => {
 
     await enterPin(REPORT_PIN);
     await waitFor(() => expect(printer.shared).toHaveLength(1));
-    expect(printer.printed[0].html).toContain('No children checked in');
-    expect(printer.printed[0].html).toContain('All children present');
+    expect(printer.printed[0].html).toContain('No children');
+    expect(printer.printed[0].html).toContain('No drop-offs or pickups in this period');
   });
 });

@@ -1,16 +1,17 @@
-// The Reports tab's frame: shifts, the creche's attendance as it stands, and the PIN-guarded export.
+// The Reports tab's frame: shifts, today's attendance, the chosen period's figures, and the
+// PIN-guarded exports.
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabParamList, RootStackParamList } from '../shared/navigationTypes';
 import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { staffEmailOr, staffNameOf } from '../backend/activities';
-import type { ReportPeriod } from '../backend/records';
 import { useAppData } from '../data/AppProvider';
+import { attendedToday } from '../data/stats';
 import { formatClockTime } from '../data/time';
 import { COLORS } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
@@ -18,13 +19,22 @@ import { roomList } from '../shared/rooms';
 import { summariseAttendance } from './attendance';
 import { DutyCard } from './DutyCard';
 import { PeriodPicker } from './PeriodPicker';
-import { ReportFigures } from './ReportFigures';
+import { PeriodFigures, TodayFigures, type PeriodState } from './ReportFigures';
+import { EXPORT_LABELS, reportOf, type ExportKind, type ReportSource } from './reportExport';
 import { ReportPinDialog } from './ReportPinDialog';
 import { OWNER_ENDS_LOCK } from '../shared/reportPin/pinDialog';
 import { useReportActions } from './useReportActions';
+import { useChosenPeriod } from './useChosenPeriod';
 import { useReportData } from './useReportData';
 
 // The PIN itself is checked against the store at each confirm.
+
+const EXPORTS: readonly ExportKind[] = ['pdf', 'attendanceCsv', 'timecardsCsv'];
+const EXPORT_GLYPHS: Readonly<Record<ExportKind, string>> = {
+  pdf: '📄',
+  attendanceCsv: '🧒',
+  timecardsCsv: '⏱️',
+};
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<MainTabParamList, 'Reports'>,
@@ -33,12 +43,43 @@ type Props = CompositeScreenProps<
 
 export function ReportsScreen({ navigation }: Props) {
   const { staffUser, crecheId, isOwner } = useStaffAuth();
-  const { children, activities, loading, rooms } = useAppData();
+  const { children, loading, rooms, maxChildrenPerStaff } = useAppData();
   const insets = useSafeAreaInsets();
 
-  const [period, setPeriod] = useState<ReportPeriod>('Today');
-  const { onDuty, staff, attendance, lockEnd, pinSet } = useReportData(staffUser?.uid ?? null, crecheId);
-  const summary = useMemo(() => summariseAttendance(children, roomList(rooms)), [children, rooms]);
+  const { now, period, choose, range, setRange, rangeError, chosen } = useChosenPeriod();
+
+  const { onDuty, staff, attendance, lockEnd, pinSet, records, recordsFailed, retryRecords } = useReportData(
+    staffUser?.uid ?? null,
+    crecheId,
+    chosen,
+    now,
+  );
+  const roomNames = useMemo(() => roomList(rooms), [rooms]);
+  const summary = useMemo(() => summariseAttendance(children, roomNames), [children, roomNames]);
+  const absentToday = children.filter((child) => !attendedToday(child, now)).length;
+
+  const author = staffEmailOr(staffUser, 'staff');
+  const source = useMemo(
+    (): ReportSource => ({
+      crecheId: crecheId ?? '',
+      author,
+      period: chosen,
+      records,
+      roster: { children, rooms: roomNames, staff, staffAttendance: attendance, maxChildrenPerStaff },
+    }),
+    [crecheId, author, chosen, records, children, roomNames, staff, attendance, maxChildrenPerStaff],
+  );
+  // The figures shown: the same report an export would make now.
+  const shown = useMemo(() => reportOf(source, now), [source, now]);
+  const periodState: PeriodState =
+    chosen === null
+      ? { kind: 'none' }
+      : recordsFailed
+        ? { kind: 'failed', retry: retryRecords }
+        : shown === null
+          ? { kind: 'loading' }
+          : { kind: 'ready', report: shown };
+
   const actions = useReportActions({
     staffUser,
     crecheId,
@@ -46,14 +87,7 @@ export function ReportsScreen({ navigation }: Props) {
     lockEnd,
     pinSet,
     choosePin: () => navigation.navigate('ChangePin'),
-    report: {
-      period,
-      author: staffEmailOr(staffUser, 'staff'),
-      figures: summary,
-      staff,
-      attendance,
-      activities,
-    },
+    source,
   });
   const { exporting } = actions;
 
@@ -61,7 +95,10 @@ export function ReportsScreen({ navigation }: Props) {
 
   const locked = lockEnd !== null;
   const lockedLabel = lockEnd === null ? '' : `Locked — Try again after ${formatClockTime(lockEnd)}`;
-  const exportDisabled = exporting || locked;
+  const exportDisabled = exporting !== null || locked;
+  // The PDF's button tells the lock's end; the files' buttons keep their names, disabled beside it.
+  const labelOf = (kind: ExportKind): string =>
+    locked && kind === 'pdf' ? lockedLabel : EXPORT_LABELS[kind];
 
   return (
     <ScrollView
@@ -81,9 +118,17 @@ export function ReportsScreen({ navigation }: Props) {
         handleStaffCheckOut={actions.handleStaffCheckOut}
       />
 
-      <PeriodPicker period={period} onChoose={setPeriod} />
+      <PeriodPicker
+        period={period}
+        onChoose={choose}
+        range={range}
+        onRangeChange={setRange}
+        rangeError={rangeError}
+      />
 
-      <ReportFigures summary={summary} />
+      <PeriodFigures state={periodState} />
+
+      <TodayFigures summary={summary} absent={absentToday} />
 
       <Pressable
         accessibilityRole="button"
@@ -95,27 +140,30 @@ export function ReportsScreen({ navigation }: Props) {
         <Text style={styles.changePinText}>Change Report PIN</Text>
       </Pressable>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={locked ? lockedLabel : 'Export PDF Report'}
-        accessibilityState={{ disabled: exportDisabled, busy: exporting }}
-        disabled={exportDisabled}
-        onPress={actions.openPinModal}
-        style={[
-          styles.wideButton,
-          locked ? styles.exportLocked : styles.exportReady,
-          exporting && styles.dimmed,
-        ]}
-      >
-        {exporting ? (
-          <ActivityIndicator testID="export-busy" color={COLORS.bgCard} />
-        ) : (
-          <>
-            <Text style={styles.wideGlyph}>{locked ? '🔒' : '📄'}</Text>
-            <Text style={styles.exportText}>{locked ? lockedLabel : 'Export PDF Report'}</Text>
-          </>
-        )}
-      </Pressable>
+      {EXPORTS.map((kind) => (
+        <Pressable
+          key={kind}
+          accessibilityRole="button"
+          accessibilityLabel={labelOf(kind)}
+          accessibilityState={{ disabled: exportDisabled, busy: exporting === kind }}
+          disabled={exportDisabled}
+          onPress={() => actions.openPinModal(kind)}
+          style={[
+            styles.wideButton,
+            locked ? styles.exportLocked : styles.exportReady,
+            exporting !== null && styles.dimmed,
+          ]}
+        >
+          {exporting === kind ? (
+            <ActivityIndicator testID="export-busy" color={COLORS.bgCard} />
+          ) : (
+            <>
+              <Text style={styles.wideGlyph}>{locked ? '🔒' : EXPORT_GLYPHS[kind]}</Text>
+              <Text style={styles.exportText}>{labelOf(kind)}</Text>
+            </>
+          )}
+        </Pressable>
+      ))}
 
       {locked ? (
         <Text style={styles.lockNote}>

@@ -4,7 +4,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addStaffDoc, settle } from '../testing/accounts';
 import { db, getEmbeddedStore } from '../backend';
 import { COLLECTIONS, staffAttendanceRef } from '../backend/paths';
+import { dayKeyOf } from '../data/days';
+import { startOfDay } from '../data/stats';
 import { hashReportPin } from '../shared/reportPin/reportPin';
+import { putDayRecord } from '../testing/historyRecords';
 import { printer } from '../testing/printFake';
 import {
   alertsShown,
@@ -24,6 +27,13 @@ import {
 
 const store = getEmbeddedStore();
 
+/** Kofi's day record for this morning's drop-off, as the check-in writes it. */
+const kofiCameToday = (): Promise<string> =>
+  putDayRecord(db, CRECHE, dayKeyOf(Date.now()), 'c1', 'Kofi Mensah', {
+    inAt: new Date(Math.max(startOfDay(Date.now()), Date.now() - 3_600_000)),
+    outAt: null,
+  });
+
 beforeEach(startReportsTest);
 
 afterEach(() => jest.restoreAllMocks());
@@ -40,6 +50,8 @@ describe('export', () => {
       checkedIn: false,
     });
     await addStaffDoc('u-away', { name: 'Lindo Dube', crecheId: 'other-creche' });
+    // Kofi, in now, came this morning; nobody else came this week.
+    await kofiCameToday();
     await db.setDoc(staffAttendanceRef(db, 'u-away'), { crecheId: 'other-creche', checkedIn: true });
     await settle();
 
@@ -53,7 +65,8 @@ describe('export', () => {
       crecheId: CRECHE,
       period: 'Week',
       generatedBy: STAFF_EMAIL,
-      stats: { totalEnrolled: 8, present: 1, absent: 7, attendanceRate: 13 },
+      // One child of eight on the one open day.
+      stats: { totalEnrolled: 8, present: 1, absent: 7, attendanceRate: 13, openDays: 1 },
     });
     expect(record.generatedAt.toMillis()).toBeGreaterThan(0);
 
@@ -62,15 +75,19 @@ describe('export', () => {
     expect(html).toContain('Period: Week');
     expect(html).toContain(`By: <bdi>${STAFF_EMAIL}</bdi>`);
     expect(html).toContain('<td><bdi>Tom &amp; Jerry &lt;3</bdi></td>');
-    const staffTable = html.slice(html.indexOf('👷 Staff on Duty'), html.indexOf('📋 Recent Activity'));
-    expect(staffTable).toContain(`<td><bdi>${STAFF_NAME}</bdi></td>`);
-    expect(staffTable).not.toContain('Sipho Dlamini');
+    const staffTable = html.slice(html.indexOf('<h2>Staff ('), html.indexOf('Drop-offs and pickups'));
+    expect(staffTable).toContain(`<bdi>${STAFF_NAME}</bdi> <span class="note">(on duty now)</span>`);
+    expect(staffTable).toContain('<bdi>Sipho Dlamini</bdi></td>');
     expect(staffTable).not.toContain('Lindo Dube');
 
     expect(printer.shared).toEqual([
       {
         uri: expect.stringMatching(/\.pdf$/),
-        options: { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: 'Wrenfold Report - Week' },
+        options: {
+          mimeType: 'application/pdf',
+          UTI: 'com.adobe.pdf',
+          dialogTitle: expect.stringMatching(/^Wrenfold Report - Week: \d{4}-\d{2}-\d{2}/),
+        },
       },
     ]);
     expect(alertsShown()).toEqual([]);

@@ -1,5 +1,5 @@
-// The Reports tab's actions: starting and ending a shift, and the PIN-guarded export.
-import { useRef, useState } from 'react';
+// The Reports tab's actions: starting and ending a shift, and the PIN-guarded exports.
+import { useEffect, useRef, useState } from 'react';
 
 import { db } from '../backend';
 import { plainMessage, SOMETHING_WENT_WRONG } from '../backend/errorMessage';
@@ -13,7 +13,14 @@ import {
 } from '../shared/reportPin/pinDialog';
 import { askReportPin } from '../shared/reportPin/pinGuard';
 import { useLatestReducer } from '../ui/useLatestReducer';
-import { exportReport, type ReportExport } from './reportExport';
+import {
+  exportReport,
+  NOT_READY_TEXT,
+  NOT_READY_TITLE,
+  RANGE_FIRST_TEXT,
+  type ExportKind,
+  type ReportSource,
+} from './reportExport';
 import { endShift, startShift, type Member } from './reportStore';
 
 interface ReportActionsInput {
@@ -24,8 +31,8 @@ interface ReportActionsInput {
   pinSet: boolean;
   /** The owner's way to a first PIN: the PIN change screen. */
   choosePin: () => void;
-  /** What an export started from this draw would hold. */
-  report: Omit<ReportExport, 'crecheId'>;
+  /** What an export started from this draw would be made of. */
+  source: Omit<ReportSource, 'crecheId'>;
 }
 
 export function useReportActions({
@@ -35,13 +42,21 @@ export function useReportActions({
   lockEnd,
   pinSet,
   choosePin,
-  report,
+  source,
 }: ReportActionsInput) {
   const [shiftBusy, setShiftBusy] = useState(false);
-  const [exporting, setExporting] = useState(false);
+  // The export that is running, if any.
+  const [exporting, setExporting] = useState<ExportKind | null>(null);
   const [dialog, dispatch, readDialog] = useLatestReducer(reducePinDialog, INITIAL_PIN_DIALOG);
   // Read before the next draw, so a second tap cannot start a second write.
   const busy = useRef({ shift: false, exporting: false });
+  // The export the open PIN dialog is for.
+  const pending = useRef<ExportKind>('pdf');
+  // An export takes the records as they are when the PIN is accepted, not as they were when it was typed.
+  const latestSource = useRef(source);
+  useEffect(() => {
+    latestSource.current = source;
+  });
 
   const runShift = async (start: boolean) => {
     if (busy.current.shift || staffUser === null || !crecheId) return;
@@ -63,15 +78,15 @@ export function useReportActions({
     }
   };
 
-  const handleExportReport = async () => {
+  const handleExportReport = async (kind: ExportKind) => {
     if (busy.current.exporting || !crecheId) return;
     busy.current.exporting = true;
-    setExporting(true);
+    setExporting(kind);
     try {
-      await exportReport(db, { ...report, crecheId });
+      await exportReport(db, kind, { ...latestSource.current, crecheId });
     } finally {
       busy.current.exporting = false;
-      setExporting(false);
+      setExporting(null);
     }
   };
 
@@ -81,9 +96,13 @@ export function useReportActions({
     else showAlert('No Report PIN', NO_PIN_FOR_STAFF);
   };
 
-  const openPinModal = () => {
+  const openPinModal = (kind: ExportKind) => {
     if (busy.current.exporting || lockEnd !== null) return;
-    if (!pinSet) noPin();
+    pending.current = kind;
+    // Nothing to export yet: said at once, before the PIN is asked for (and checked again after it).
+    if (source.period === null) showAlert(NOT_READY_TITLE, RANGE_FIRST_TEXT);
+    else if (source.records === null) showAlert(NOT_READY_TITLE, NOT_READY_TEXT);
+    else if (!pinSet) noPin();
     else dispatch({ type: 'open' });
   };
 
@@ -98,7 +117,7 @@ export function useReportActions({
     dispatch({ type: 'checked', session: before.session, answer });
     if (answer.kind === 'locked') showAlert('🔒 Access Locked', lockedText(answer.until, isOwner));
     else if (answer.kind === 'unset' && current) noPin();
-    else if (answer.kind === 'ok' && current) void handleExportReport();
+    else if (answer.kind === 'ok' && current) void handleExportReport(pending.current);
   };
 
   return {

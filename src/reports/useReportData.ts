@@ -1,9 +1,12 @@
-// The Reports tab's live reads: the member's duty, the staff, their shifts and the PIN lock.
+// The Reports tab's reads: the member's duty, the staff, their shift states, the PIN lock,
+// and the chosen period's day records and shifts.
 import { staffAttendanceRef } from '../backend/paths';
 import { staffAttendanceOfCreche, staffOfCreche } from '../backend/queries';
-import type { StaffDoc, WithId } from '../backend/records';
+import type { StaffAttendanceDoc, StaffDoc, WithId } from '../backend/records';
 import { useLiveDoc, useLiveQuery } from '../data/live';
-import type { AttendanceRecordLike } from './attendance';
+import type { PeriodRecords } from './periodHistory';
+import type { Period } from './periodTypes';
+import { usePeriodHistory } from './usePeriodHistory';
 import { usePinState } from './usePinState';
 
 // Duty, staff and the PIN's state follow the store live, so a shift started on another
@@ -11,21 +14,33 @@ import { usePinState } from './usePinState';
 // (and the member), so what another creche delivered is never shown.
 
 export type StaffRecord = WithId<Partial<StaffDoc>>;
+export type ShiftStateRecord = WithId<Partial<StaffAttendanceDoc>>;
 
 const NO_STAFF: StaffRecord[] = [];
-const NO_ATTENDANCE: AttendanceRecordLike[] = [];
+const NO_ATTENDANCE: ShiftStateRecord[] = [];
 
 export interface ReportData {
   onDuty: boolean;
   staff: StaffRecord[];
-  attendance: AttendanceRecordLike[];
+  /** Each member's shift state (on duty, their open or last shift). */
+  attendance: ShiftStateRecord[];
   /** When the report PIN's lock ends, or null while it is open. */
   lockEnd: number | null;
   /** Whether the creche has a PIN to ask for (true until the creche has been read). */
   pinSet: boolean;
+  /** The period's day records and shifts; null until all of them are read. */
+  records: PeriodRecords | null;
+  /** A read of the period failed; `retryRecords` asks again. */
+  recordsFailed: boolean;
+  retryRecords(): void;
 }
 
-export function useReportData(uid: string | null, crecheId: string | null): ReportData {
+export function useReportData(
+  uid: string | null,
+  crecheId: string | null,
+  period: Period | null,
+  now: number,
+): ReportData {
   const creche = crecheId ?? '';
   const member = uid ?? '';
   const crecheKey = creche === '' ? null : creche;
@@ -49,12 +64,12 @@ export function useReportData(uid: string | null, crecheId: string | null): Repo
   const attendance = useLiveQuery(
     crecheKey,
     (store) => staffAttendanceOfCreche(store, creche),
-    (snapshot): AttendanceRecordLike[] =>
-      snapshot.docs.map((doc) => ({ id: doc.id, checkedIn: doc.data().checkedIn })),
+    (snapshot): ShiftStateRecord[] => snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id })),
     'Staff attendance error',
   );
 
   const { lockEnd, pinSet } = usePinState(crecheId);
+  const history = usePeriodHistory(crecheId, period, now);
 
   return {
     onDuty: duty.value === true,
@@ -62,5 +77,8 @@ export function useReportData(uid: string | null, crecheId: string | null): Repo
     attendance: attendance.value ?? NO_ATTENDANCE,
     lockEnd,
     pinSet,
+    records: history.records,
+    recordsFailed: history.failed,
+    retryRecords: history.retry,
   };
 }
