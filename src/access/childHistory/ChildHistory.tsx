@@ -67,7 +67,9 @@ export function ChildHistory({
       <Text role="heading" style={STYLES.header}>
         {`History of ${isolate(childName || 'this child')}`}
       </Text>
-      <Text style={styles.window}>{`Drop-offs and pickups of the last ${HISTORY_DAYS} days, newest first`}</Text>
+      <Text
+        style={styles.window}
+      >{`Drop-offs and pickups of the last ${HISTORY_DAYS} days, newest first`}</Text>
       {history.failed ? (
         <View role="alert" style={styles.failure}>
           <Text style={styles.failureText}>{HISTORY_FAILED}</Text>
@@ -100,7 +102,14 @@ const styles = StyleSheet.create({
   line: { fontSize: 14, color: COLORS.text, marginTop: 2 },
   open: { color: COLORS.success, fontWeight: '700' },
   empty: { textAlign: 'center', color: COLORS.textDim, marginTop: 32, fontSize: 14 },
-  failure: { backgroundColor: COLORS.bgCard, borderColor: COLORS.error, borderWidth: 2, borderRadius: 12, padding: 12, marginBottom: 12 },
+  failure: {
+    backgroundColor: COLORS.bgCard,
+    borderColor: COLORS.error,
+    borderWidth: 2,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 12,
+  },
   failureText: { fontSize: 14, color: '#991B1B', fontWeight: '700' },
   retry: {
     marginTop: 8,

@@ -88,7 +88,9 @@ function stayLines(key: string, stay: Record<string, unknown>): StayLines {
   return {
     key,
     inLine: `In ${clock(stay.inAt)}${byWhom(stay.inByName, stay.inBy)}`,
-    outLine: open ? 'Still in' : `Out ${clock(stay.outAt)}${byWhom(stay.outByName, stay.outBy)}${wayWords(stay)}`,
+    outLine: open
+      ? 'Still in'
+      : `Out ${clock(stay.outAt)}${byWhom(stay.outByName, stay.outBy)}${wayWords(stay)}`,
     open,
   };
 }

@@ -33,7 +33,10 @@ export function StaffRatio({
   isOwner: boolean;
 }) {
   const onDuty = useStaffOnDuty(crecheId ? crecheId : null);
-  const { figures, warning } = useMemo(() => staffRatio(childrenIn, onDuty, limit), [childrenIn, onDuty, limit]);
+  const { figures, warning } = useMemo(
+    () => staffRatio(childrenIn, onDuty, limit),
+    [childrenIn, onDuty, limit],
+  );
   return (
     <View style={[STYLES.card, styles.card]} testID="staff-ratio">
       <Text style={styles.caption}>STAFF RATIO</Text>

@@ -12,7 +12,6 @@ export interface RatioView {
 
 const childrenWords = (n: number): string => (n === 1 ? '1 child' : `${n} children`);
 
-
 /**
  * The ratio at this moment. Children in with nobody on duty break any limit; with no
  * limit set the figures stand alone.
