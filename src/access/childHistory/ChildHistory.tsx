@@ -71,8 +71,10 @@ export function ChildHistory({
         style={styles.window}
       >{`Drop-offs and pickups of the last ${HISTORY_DAYS} days, newest first`}</Text>
       {history.failed ? (
-        <View role="alert" style={styles.failure}>
-          <Text style={styles.failureText}>{HISTORY_FAILED}</Text>
+        <View style={styles.failure}>
+          <Text role="alert" style={styles.failureText}>
+            {HISTORY_FAILED}
+          </Text>
           <Pressable role="button" aria-label="Try again" onPress={history.retry} style={styles.retry}>
             <Text style={styles.retryText}>Try again</Text>
           </Pressable>

@@ -42,8 +42,10 @@ export function StaffRatio({
       <Text style={styles.caption}>STAFF RATIO</Text>
       <Text style={styles.figures}>{figures}</Text>
       {warning !== null ? (
-        <View role="alert" style={styles.warning}>
-          <Text style={styles.warningText}>{warning}</Text>
+        <View style={styles.warning}>
+          <Text role="alert" style={styles.warningText}>
+            {warning}
+          </Text>
         </View>
       ) : null}
       {limit === null && isOwner ? <Text style={styles.hint}>{OWNER_NO_LIMIT_HINT}</Text> : null}
