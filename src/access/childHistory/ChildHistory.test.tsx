@@ -54,6 +54,9 @@ const closed = (outAt: Date, by: typeof THANDI, outWay: string, reason: string |
   reason,
 });
 
+/** A day record's document as other writers see it: any fields at all. */
+const looseDay = (id: string) => db.doc(attendanceDaysCol(db, CRECHE).path, id);
+
 async function dayRecord(back: number, childId: string, stays: DocumentData, extra: DocumentData = {}) {
   const day = dayOf(back);
   await db.setDoc(attendanceDayRef(db, CRECHE, attendanceDayId(day, childId)), {
@@ -79,7 +82,7 @@ async function seedHistory() {
     s1: stay(at(2, 8, 5), SIPHO, closed(at(2, 16, 40), AMIRA, 'supervised', 'Grandmother, ID checked')),
   });
   // Five days ago, as an older phone might have left it: no name, count or first time, odd values.
-  await db.setDoc(attendanceDayRef(db, CRECHE, attendanceDayId(dayOf(5), CHILD)), {
+  await db.setDoc(looseDay(attendanceDayId(dayOf(5), CHILD)), {
     childId: CHILD,
     day: dayOf(5),
     stays: { s1: { inAt: 'soon', inByName: 42, inBy: 'staff', outAt: at(5, 15, 5) }, s2: 'not a stay' },
@@ -145,7 +148,7 @@ describe('a child’s history', () => {
     await waitFor(() => expect(shownLines()).toContain('Still in'));
     await act(() =>
       db.setDoc(
-        attendanceDayRef(db, CRECHE, attendanceDayId(dayOf(0), CHILD)),
+        looseDay(attendanceDayId(dayOf(0), CHILD)),
         { stays: { s2: closed(at(0, 16, 50), THANDI, 'code') } },
         { merge: true },
       ),
