@@ -64,6 +64,10 @@ describe('the dashboard ratio', () => {
     };
     expect(contrastRatio(color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
 
+    // A member who clocked out does not count.
+    await act(() =>
+      db.setDoc(staffAttendanceRef(db, 'gone'), { staffUid: 'gone', crecheId: 'sunbird', checkedIn: false }),
+    );
     // Another phone: a member clocks in, then a second one.
     const sipho = await createAccount('sipho@example.org', 'Sipho Dlamini');
     await act(() =>
