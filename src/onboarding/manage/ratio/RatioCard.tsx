@@ -1,6 +1,6 @@
 // Manage's ratio card: the most children per member on duty, which the dashboard warns past.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { db } from '../../../backend';
 import { plainMessage } from '../../../backend/errorMessage';
@@ -8,8 +8,7 @@ import { crecheRef } from '../../../backend/paths';
 import { storedRatio } from '../../../data/crecheData';
 import { useLiveDoc } from '../../../data/live';
 import { showAlert } from '../../../platform/alerts';
-import { COLORS } from '../../../theme/palette';
-import { Field, formStyles } from '../../formParts';
+import { Field, formStyles, SubmitButton } from '../../formParts';
 import { FormTitle } from '../manageFormParts';
 import { readRatioInput, saveRatioLimit } from './ratioLimit';
 
@@ -71,31 +70,11 @@ export function RatioCard({ crecheId }: { crecheId: string }) {
         onSubmitEditing={() => void onSave()}
         note="The dashboard warns when more children are in than this allows."
       />
-      <Pressable
-        role="button"
-        aria-label="Save Ratio"
-        disabled={busy}
-        onPress={() => void onSave()}
-        style={[styles.button, busy && formStyles.dimmed]}
-      >
-        <Text style={styles.buttonText}>Save Ratio</Text>
-      </Pressable>
+      <SubmitButton label="Save Ratio" busy={busy} onPress={() => void onSave()} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginTop: 12 },
-  button: {
-    minHeight: 48,
-    minWidth: 48,
-    paddingHorizontal: 14,
-    borderRadius: 10,
-    borderWidth: 1.5,
-    borderColor: COLORS.green,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.bgCard,
-  },
-  buttonText: { color: COLORS.darkGreen, fontSize: 14, fontWeight: '700' },
 });
