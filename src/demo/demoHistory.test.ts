@@ -121,18 +121,19 @@ describe.each([
     expect(stays.filter((stay) => stay.outWay === 'code').length).toBeGreaterThan(supervised.length * 5);
     expect(past.filter((day) => day.stayCount === 2 && day.stays.length === 2)).toHaveLength(1);
 
-    // Shifts: each ended after it began, one open, and the duty states name their shift.
+    // Shifts: each ended after it began, and one open, named by its member's duty state.
     expect(shifts.length).toBeGreaterThan(STAFF.length * 15);
     expect(shifts.filter((shift) => shift.endedAt === null)).toHaveLength(1);
     for (const shift of shifts.filter((one) => one.endedAt !== null)) {
       expect(ms(shift.endedAt) as number).toBeGreaterThan(ms(shift.startedAt) as number);
     }
-    for (const uid of new Set(shifts.map((shift) => String(shift.staffUid)))) {
-      const duty = (await db.getDoc(staffAttendanceRef(db, uid))).data();
-      const named = shifts.find((shift) => shift.id === duty?.shiftId);
-      expect(named?.endedAt === null).toBe(duty?.checkedIn === true);
-      expect(ms(named?.startedAt)).toBe(ms(duty?.checkedInTime));
-    }
+    const open = shifts.find((shift) => shift.endedAt === null);
+    const duty = (await db.getDoc(staffAttendanceRef(db, String(open?.staffUid)))).data();
+    expect([duty?.checkedIn, duty?.shiftId, ms(duty?.checkedInTime)]).toEqual([
+      true,
+      open?.id,
+      ms(open?.startedAt),
+    ]);
     expect(limit).toBe(DEMO_RATIO_LIMIT);
   });
 });

@@ -244,7 +244,7 @@ export async function seedDemoCreche(
 /**
  * Shifts, so the report's "Staff on Duty" is not empty: the second member has been on
  * duty since this morning; the first worked yesterday and is off, free to start a shift.
- * Each duty state names its shift record, as a clock-in writes them.
+ * The open shift's duty state names its shift record, as a clock-in writes them.
  */
 async function seedDemoShifts(
   db: Db,
@@ -274,8 +274,10 @@ async function seedDemoShifts(
       crecheId,
       checkedIn: end === null,
       checkedInTime: start,
-      shiftId,
-      ...(end === null ? {} : { checkedOutTime: end }),
+      // Only the open shift is named: its clock-out closes it there. A member who is off
+      // starts a new one, and the store's rules still refuse the field in a member's own
+      // write of the state, which a later clock-in merges into.
+      ...(end === null ? { shiftId } : { checkedOutTime: end }),
     });
     await db.addDoc(activities, { ...staffCheckInActivity(db, member.name), timestamp: start });
     if (end !== null)
