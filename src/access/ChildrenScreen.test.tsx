@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { StaffAuthProvider } from '../auth/StaffAuthProvider';
 import { db, getEmbeddedStore } from '../backend';
 import { childRef, crecheRef } from '../backend/paths';
 import type { ChildDoc } from '../backend/records';
@@ -57,9 +58,11 @@ async function seed(children: [string, WriteData<ChildDoc>][] = ROSTER) {
 
 async function renderScreen() {
   await render(
-    <AppProvider crecheId={CRECHE}>
-      <ChildrenScreen />
-    </AppProvider>,
+    <StaffAuthProvider>
+      <AppProvider crecheId={CRECHE}>
+        <ChildrenScreen />
+      </AppProvider>
+    </StaffAuthProvider>,
   );
   await screen.findByText('👶 Children');
 }
@@ -75,11 +78,13 @@ describe('ChildrenScreen', () => {
     await seed();
     const frames: FirstFrame[] = [];
     await render(
-      <AppProvider crecheId={CRECHE}>
-        <FirstFrameProbe onFrame={(frame) => frames.push(frame)}>
-          <ChildrenScreen />
-        </FirstFrameProbe>
-      </AppProvider>,
+      <StaffAuthProvider>
+        <AppProvider crecheId={CRECHE}>
+          <FirstFrameProbe onFrame={(frame) => frames.push(frame)}>
+            <ChildrenScreen />
+          </FirstFrameProbe>
+        </AppProvider>
+      </StaffAuthProvider>,
     );
     expect(frames).toEqual([{ busy: true, texts: [] }]);
     expect(await screen.findByText('👶 Children')).toBeTruthy();
@@ -166,6 +171,7 @@ describe('ChildrenScreen', () => {
       'No parent app',
       'Out',
       ...(shown ? [shown] : []),
+      '🕘 History',
     ]);
     // Nothing the search finds in a value that is not a text.
     await fireEvent.changeText(screen.getByPlaceholderText('Search by name or parent...'), 'object');

@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -11,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useStaffAuth } from '../auth/StaffAuthProvider';
 import { hasParentApp, useAppData, type ChildRecord } from '../data/AppProvider';
 import { formatClockTime, toMillis } from '../data/time';
 import { COLORS, STYLES } from '../theme/palette';
@@ -21,6 +23,7 @@ import { FilterChips } from '../ui/FilterChips';
 import { storedText } from '../backend/storedText';
 import { roomKey, roomList, roomMatcher } from '../shared/rooms';
 import { matchesSearch, searchesNothing } from '../shared/search';
+import { ChildHistory } from './childHistory/ChildHistory';
 
 // The read-only roster. The room chips are the creche's own rooms; a creche that has no
 // list yet gets the usual four.
@@ -65,15 +68,22 @@ export function timeLineOf(child: ChildRecord): string | null {
   return `${checkedIn ? 'Checked in at' : 'Checked out at'}: ${formatClockTime(millis)}`;
 }
 
-const ChildCard = memo(function ChildCard({ child, noApp }: { child: ChildRecord; noApp: boolean }) {
+interface ChildCardProps {
+  child: ChildRecord;
+  noApp: boolean;
+  onHistory: (child: ChildRecord) => void;
+}
+
+const ChildCard = memo(function ChildCard({ child, noApp, onHistory }: ChildCardProps) {
   const isIn = child.checkedIn === true;
   const timeLine = timeLineOf(child);
   const notes = storedText(child.notes);
+  const name = storedText(child.name);
   return (
     <View style={STYLES.card} testID={`child-${child.id}`}>
       <View style={styles.topRow}>
         <View style={styles.names}>
-          <Text style={styles.name}>{storedText(child.name)}</Text>
+          <Text style={styles.name}>{name}</Text>
           <Text style={styles.detail}>Parent: {storedText(child.parentName)}</Text>
           <Text style={styles.detail}>Room: {storedText(child.room)}</Text>
           {noApp && <NoParentAppMark />}
@@ -86,6 +96,14 @@ const ChildCard = memo(function ChildCard({ child, noApp }: { child: ChildRecord
           <Text style={styles.notesText}>{notes}</Text>
         </View>
       )}
+      <Pressable
+        role="button"
+        aria-label={`History of ${name || 'this child'}`}
+        onPress={() => onHistory(child)}
+        style={styles.history}
+      >
+        <Text style={styles.historyText}>🕘 History</Text>
+      </Pressable>
     </View>
   );
 });
@@ -94,6 +112,14 @@ const keyOfChild = (child: ChildRecord): string => child.id;
 
 export function ChildrenScreen() {
   const { children, loading, parentsWithApp, rooms: storedRooms } = useAppData();
+  const { crecheId } = useStaffAuth();
+  // The child whose history is open, in place of the list: the tab bar stays, and the
+  // search and room chosen are still there on the way back.
+  const [historyOf, setHistoryOf] = useState<{ id: string; name: string } | null>(null);
+  const onHistory = useCallback(
+    (child: ChildRecord) => setHistoryOf({ id: child.id, name: storedText(child.name) }),
+    [],
+  );
   const [searchText, setSearchText] = useState('');
   const [chosenRoom, setRoomFilter] = useState<string>(ALL_ROOMS);
   const rooms = useMemo(() => roomList(storedRooms), [storedRooms]);
@@ -109,11 +135,23 @@ export function ChildrenScreen() {
   );
   const onSelectRoom = useCallback((room: string) => setRoomFilter(room), []);
   const renderChild: ListRenderItem<ChildRecord> = useCallback(
-    ({ item }) => <ChildCard child={item} noApp={hasParentApp(item, parentsWithApp) === false} />,
-    [parentsWithApp],
+    ({ item }) => (
+      <ChildCard child={item} noApp={hasParentApp(item, parentsWithApp) === false} onHistory={onHistory} />
+    ),
+    [parentsWithApp, onHistory],
   );
 
   if (loading) return <BusyView />;
+  if (historyOf !== null && crecheId) {
+    return (
+      <ChildHistory
+        crecheId={crecheId}
+        childId={historyOf.id}
+        childName={historyOf.name}
+        onClose={() => setHistoryOf(null)}
+      />
+    );
+  }
 
   return (
     <View style={[STYLES.screenContainer, { paddingTop: 16 + insets.top }]}>
@@ -133,7 +171,7 @@ export function ChildrenScreen() {
         data={shown}
         keyExtractor={keyOfChild}
         renderItem={renderChild}
-        // Keyboard users can reach and scroll a list whose cards are not controls.
+        // Keyboard users can reach and scroll the list itself, not only its History buttons.
         focusable
         ListEmptyComponent={<Text style={styles.empty}>No children found</Text>}
         initialNumToRender={10}
@@ -176,5 +214,17 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   notesText: { fontSize: 13, color: COLORS.textDim },
+  history: {
+    marginTop: 10,
+    minHeight: 48,
+    minWidth: 48,
+    alignSelf: 'flex-start',
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: COLORS.green,
+  },
+  historyText: { fontSize: 14, fontWeight: '700', color: COLORS.darkGreen },
   empty: { textAlign: 'center', color: COLORS.textSecondary, marginTop: 32, fontSize: 14 },
 });

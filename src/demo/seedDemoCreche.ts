@@ -8,17 +8,19 @@ import { getSettings } from '../backend/config';
 import { generateCrecheId } from '../backend/crecheId';
 import {
   activitiesCol,
+  attendanceDayId,
   childrenCol,
   childRef,
   crecheRef,
   parentRef,
+  shiftRef,
   staffAttendanceRef,
   staffRef,
   userRef,
 } from '../backend/paths';
-import { staffOfCreche } from '../backend/queries';
 import type { Auth, BackendError, Db } from '../backend/types';
 import { ACTIVITY_KEEP_DAYS } from '../data/cleanup';
+import { dayKeyOf } from '../data/days';
 import { daysBefore } from '../data/time';
 import {
   buildChildDoc,
@@ -29,6 +31,15 @@ import {
 } from '../shared/registrationRecords';
 import { hashReportPin } from '../shared/reportPin/reportPin';
 import { seedDemoConversation } from './demoConversation';
+import {
+  planDemoDays,
+  planDemoShifts,
+  writeDemoHistory,
+  openDay,
+  setDay,
+  type DemoChildToday,
+  type DemoMember,
+} from './demoHistory';
 import { simulatorPushToken } from './simulatedPush';
 import { CHILDREN, DEMO_ROOMS, generatedChild, OWNER, PARENTS, STAFF, type Person } from './demoRoster';
 
@@ -41,6 +52,8 @@ export const DEMO_CRECHE_ID = generateCrecheId(DEMO_CRECHE_NAME);
 export const DEMO_CRECHE_CODE = 'SUNBIRD';
 /** Johannesburg, Parktown. */
 export const DEMO_POSITION = { lat: -26.1807, lng: 28.0382 };
+/** The demo's limit of children per member on duty: broken with one member on, held with two. */
+export const DEMO_RATIO_LIMIT = 6;
 
 /** Creates the account, or signs in to it when an earlier run made it; returns its uid. */
 async function ensureAccount(client: Auth, person: Person, password: string): Promise<string> {
@@ -113,8 +126,10 @@ export async function seedDemoCreche(
 
   const ownerUid = await ensureAccount(accounts, at(OWNER), demoPassword);
   const creche: CrecheLink = { crecheId, crecheCode: DEMO_CRECHE_CODE };
+  const members: DemoMember[] = [];
   for (const member of STAFF.map(at)) {
     const uid = await ensureAccount(accounts, member, demoPassword);
+    members.push({ uid, name: member.name, email: member.email });
     const { staff, user } = buildStaffRecord({ ...member, password: demoPassword }, uid, creche, created);
     await Promise.all([db.setDoc(staffRef(db, uid), staff), db.setDoc(userRef(db, uid), user)]);
   }
@@ -141,9 +156,12 @@ export async function seedDemoCreche(
 
   const children = childrenCol(db, crecheId);
   const activities = activitiesCol(db, crecheId);
-  const staffName = STAFF[0].name;
-  const staffEmail = emailOf(STAFF[0].email);
-  await seedDemoShifts(db, now, crecheId, emailOf);
+  const staff = [members[0], members[1]] as const;
+  const staffName = staff[0].name;
+  const staffEmail = staff[0].email;
+  await seedDemoShifts(db, now, crecheId, staff);
+  const todayKey = dayKeyOf(now.getTime());
+  const named: DemoChildToday[] = [];
   for (const [index, child] of CHILDREN.entries()) {
     const parent = child.parent === undefined ? undefined : parents[child.parent];
     const form: ChildForm = {
@@ -164,15 +182,25 @@ export async function seedDemoCreche(
     // Most children arrived this morning; some of the ones now out went home early.
     const arrived = thisMorningAt(7, index * 4, now);
     const wentHome = index % 3 === 0;
-    if (!child.checkedIn && !wentHome) continue;
+    const left = child.checkedIn ? null : thisMorningAt(12, index, now);
+    const cameToday = child.checkedIn || wentHome;
+    named.push({
+      ...entry,
+      today: cameToday ? { inAt: arrived, inBy: staff[0], outAt: left, outBy: staff[0] } : null,
+    });
+    if (!cameToday) continue;
     await db.setDoc(
       childRef(db, crecheId, ref.id),
-      { checkedIn: true, checkedInTime: arrived, checkedInBy: staffEmail },
+      {
+        checkedIn: true,
+        checkedInTime: arrived,
+        checkedInBy: staffEmail,
+        attendanceDayId: attendanceDayId(todayKey, ref.id),
+      },
       { merge: true },
     );
     await db.addDoc(activities, { ...checkInActivity(db, entry, staffName), timestamp: arrived });
-    if (!child.checkedIn) {
-      const left = thisMorningAt(12, index, now);
+    if (left !== null) {
       await db.setDoc(
         childRef(db, crecheId, ref.id),
         { checkedIn: false, checkedOutTime: left, checkedOutBy: staffEmail },
@@ -182,8 +210,10 @@ export async function seedDemoCreche(
     }
   }
 
+  await writeDemoHistory(db, crecheId, planDemoDays(named, staff, now), planDemoShifts(staff, now));
+
   const childCount = Math.max(CHILDREN.length, options.childCount ?? getSettings().demoChildren);
-  await seedGeneratedChildren(db, now, creche, childCount - CHILDREN.length, staffEmail);
+  await seedGeneratedChildren(db, now, creche, childCount - CHILDREN.length, staff[0]);
 
   // A few chat messages between a parent and staff, so the Chat tab opens on a conversation.
   await seedDemoConversation(db, crecheId, { uid: parentUids[0], name: PARENTS[0].name }, now, emailOf);
@@ -202,6 +232,7 @@ export async function seedDemoCreche(
     address: '12 Jan Smuts Avenue, Parktown, Johannesburg',
     numberOfChildren: childCount,
     rooms: DEMO_ROOMS,
+    maxChildrenPerStaff: DEMO_RATIO_LIMIT,
     lat: DEMO_POSITION.lat,
     lng: DEMO_POSITION.lng,
     reportPin: hashReportPin(defaultReportPin),
@@ -213,36 +244,40 @@ export async function seedDemoCreche(
 /**
  * Shifts, so the report's "Staff on Duty" is not empty: the second member has been on
  * duty since this morning; the first worked yesterday and is off, free to start a shift.
+ * The open shift's duty state names its shift record, as a clock-in writes them.
  */
 async function seedDemoShifts(
   db: Db,
   now: Date,
   crecheId: string,
-  emailOf: (email: string) => string,
+  staff: readonly [DemoMember, DemoMember],
 ): Promise<void> {
-  const uidOf = new Map(
-    (await db.getDocs(staffOfCreche(db, crecheId))).docs.map((doc) => [doc.data().email, doc.id]),
-  );
   const yesterday = daysBefore(now, 1);
-  const shifts: { member: Person; start: Date; end: Date | null }[] = [
-    { member: STAFF[0], start: todayAt(6, 30, yesterday), end: todayAt(15, 10, yesterday) },
-    {
-      member: STAFF[1],
-      start: thisMorningAt(6, 45, now),
-      end: null,
-    },
+  const shifts: { member: DemoMember; start: Date; end: Date | null }[] = [
+    { member: staff[0], start: todayAt(6, 30, yesterday), end: todayAt(15, 10, yesterday) },
+    { member: staff[1], start: thisMorningAt(6, 45, now), end: null },
   ];
   const activities = activitiesCol(db, crecheId);
   for (const { member, start, end } of shifts) {
-    const uid = uidOf.get(emailOf(member.email));
-    if (uid === undefined) continue;
+    const { uid } = member;
+    const shiftId = `demo-${dayKeyOf(start.getTime())}-${uid}`;
+    await db.setDoc(shiftRef(db, crecheId, shiftId), {
+      staffUid: uid,
+      staffName: member.name,
+      startedAt: start,
+      endedAt: end,
+      endedBy: end === null ? null : uid,
+    });
     await db.setDoc(staffAttendanceRef(db, uid), {
       staffUid: uid,
       staffName: member.name,
       crecheId,
       checkedIn: end === null,
       checkedInTime: start,
-      ...(end === null ? {} : { checkedOutTime: end }),
+      // Only the open shift is named: its clock-out closes it there. A member who is off
+      // starts a new one, and the store's rules still refuse the field in a member's own
+      // write of the state, which a later clock-in merges into.
+      ...(end === null ? { shiftId } : { checkedOutTime: end }),
     });
     await db.addDoc(activities, { ...staffCheckInActivity(db, member.name), timestamp: start });
     if (end !== null)
@@ -250,7 +285,7 @@ async function seedDemoShifts(
   }
 }
 
-/** Child documents per batch: each comes with its five entries, well under a batch's 500 writes. */
+/** Child documents per batch: each comes with its five entries and its day, well under a batch's 500 writes. */
 const CHILDREN_PER_BATCH = 60;
 
 /** Lets the page draw and take input between two batches of a large seed. */
@@ -268,11 +303,12 @@ async function seedGeneratedChildren(
   now: Date,
   creche: CrecheLink,
   count: number,
-  staffEmail: string,
+  member: DemoMember,
 ): Promise<void> {
   const children = childrenCol(db, creche.crecheId);
   const activities = activitiesCol(db, creche.crecheId);
-  const staffName = STAFF[0].name;
+  const staffName = member.name;
+  const todayKey = dayKeyOf(now.getTime());
   const created = db.serverTimestamp();
   const yesterday = daysBefore(now, 1);
   const longAgo = daysBefore(now, ACTIVITY_KEEP_DAYS + 1);
@@ -287,9 +323,12 @@ async function seedGeneratedChildren(
         ...buildChildDoc(form, null, creche, created),
         checkedIn: true,
         checkedInTime: arrived,
-        checkedInBy: staffEmail,
+        checkedInBy: member.email,
+        attendanceDayId: attendanceDayId(todayKey, ref.id),
       });
       const entry = { id: ref.id, name: form.name };
+      // Today's open stay, where the release will close it.
+      setDay(batch, db, creche.crecheId, openDay(entry, arrived, member));
       const entries = [
         { ...checkInActivity(db, entry, staffName), timestamp: todayAt(7, minutes, longAgo) },
         { ...checkOutActivity(db, entry, staffName), timestamp: todayAt(16, minutes, longAgo) },

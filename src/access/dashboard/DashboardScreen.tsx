@@ -17,6 +17,7 @@ import { DashboardTiles } from './DashboardTiles';
 import { dashboardStyles as styles } from './dashboardStyles';
 import { storedText } from '../../backend/storedText';
 import { RecentActivity } from './RecentActivity';
+import { StaffRatio } from './StaffRatio';
 import { useParentProximity } from './useParentProximity';
 import { WaitingList } from './WaitingList';
 
@@ -39,7 +40,7 @@ function useClock(intervalMs: number): number {
 
 export function DashboardScreen() {
   const { staffUser, crecheProfile, crecheId, isOwner, logout } = useStaffAuth();
-  const { children, pickupRequests, activities, loading } = useAppData();
+  const { children, pickupRequests, activities, loading, maxChildrenPerStaff } = useAppData();
   const navigation = useNavigation<NavigationProp<RootStackParamList & MainTabParamList>>();
   const now = useClock(STATS_REFRESH_MS);
   const stats = useMemo(() => deriveStats(children, pickupRequests, now), [children, pickupRequests, now]);
@@ -143,6 +144,12 @@ export function DashboardScreen() {
           onToggleWaiting={() => setShowWaiting((shown) => !shown)}
         />
         {showWaiting && <WaitingList waiting={waiting} onOpen={openChild} />}
+        <StaffRatio
+          crecheId={crecheId}
+          childrenIn={stats.presentToday}
+          limit={maxChildrenPerStaff}
+          isOwner={isOwner}
+        />
 
         <RecentActivity activities={activities} />
       </View>

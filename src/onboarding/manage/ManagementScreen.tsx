@@ -15,6 +15,7 @@ import { MANAGEMENT_TABS, type CrecheLink, type ManagementTab } from './manageme
 import type { TabProps } from './manageFormParts';
 import { INITIAL_FORMS, KIND_OF_TAB, reduceManageForms } from './manageForms';
 import { ParentsTab } from './ParentsTab';
+import { RatioCard } from './ratio/RatioCard';
 import { RoomsCard } from './rooms/RoomsCard';
 import { LIST_NOUNS, RecordList } from './RecordList';
 import { StaffTab } from './StaffTab';
@@ -152,6 +153,7 @@ export function ManagementScreen() {
         </View>
 
         {tab === 0 && creche.crecheId !== '' ? <RoomsCard crecheId={creche.crecheId} /> : null}
+        {tab === 0 && creche.crecheId !== '' ? <RatioCard crecheId={creche.crecheId} /> : null}
 
         <RecordList
           noun={LIST_NOUNS[tab]}
