@@ -104,7 +104,8 @@ export async function exportReport(db: Db, kind: ExportKind, source: ReportSourc
     return;
   }
   try {
-    await recordReport(db, source.crecheId, report.period.period, source.author, report.stats);
+    const { period, from, to } = report.period;
+    await recordReport(db, source.crecheId, period, source.author, report.stats, { from, to });
     if (kind === 'pdf') await handOverPdf(report);
     else await handOverCsv(report, kind === 'attendanceCsv' ? 'attendance' : 'timecards');
   } catch (error) {
