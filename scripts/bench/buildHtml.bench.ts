@@ -7,7 +7,7 @@ import { buildHtml } from '../../src/reports/buildHtml';
 import { buildPeriodReport } from '../../src/reports/periodReport';
 import type { PeriodReport } from '../../src/reports/periodTypes';
 
-const ACTIVITIES = 2000;
+const STAYS = 2000;
 const ROOMS = ['Baby Room', 'Toddlers', 'Preschool', 'Pre-Grade R', ''];
 const NOW = new Date(2026, 2, 5, 9, 7).getTime();
 const DAY_START = new Date(2026, 2, 2).getTime();
@@ -129,8 +129,8 @@ function timeOnce(run: () => unknown, calls: number): number {
 }
 
 /** The two timed in turns, round after round, so a busy moment of the machine hits both; the fastest of each. */
-function ratioAt(children: number, activities: number): number {
-  const input = inputFor(children, activities);
+function ratioAt(children: number, stays: number): number {
+  const input = inputFor(children, stays);
   const build = () => buildHtml(input);
   const json = () => JSON.stringify(input);
   const buildCalls = callsFor(build);
@@ -142,7 +142,7 @@ function ratioAt(children: number, activities: number): number {
     bestJson = Math.min(bestJson, timeOnce(json, jsonCalls));
   }
   process.stdout.write(
-    `buildHtml, ${children} children, ${activities} entries: ${bestBuild.toFixed(3)} ms; JSON.stringify ${bestJson.toFixed(3)} ms\n`,
+    `buildHtml, ${children} children, ${stays} stays: ${bestBuild.toFixed(3)} ms; JSON.stringify ${bestJson.toFixed(3)} ms\n`,
   );
   return bestBuild / bestJson;
 }
@@ -155,11 +155,11 @@ const line = (name: string, value: number, goal?: number) =>
 describe('report document benchmark', () => {
   it('runs', () => {
     // Warm the engine on both paths first.
-    ratioAt(200, ACTIVITIES);
-    const small = ratioAt(200, ACTIVITIES);
-    const large = ratioAt(2000, ACTIVITIES);
-    line('buildHtml / JSON.stringify, 200 children, 2000 entries', small);
-    line('buildHtml / JSON.stringify, 2000 children, 2000 entries', large);
+    ratioAt(200, STAYS);
+    const small = ratioAt(200, STAYS);
+    const large = ratioAt(2000, STAYS);
+    line('buildHtml / JSON.stringify, 200 children, 2000 stays', small);
+    line('buildHtml / JSON.stringify, 2000 children, 2000 stays', large);
     line('buildHtml ratio at 2000 children / ratio at 200', large / small, 1.5);
     // The document prints at most 200 log lines whatever the period holds, while
     // JSON.stringify writes every stay: with the stays fixed, a linear builder's ratio still
@@ -167,7 +167,7 @@ describe('report document benchmark', () => {
     const smallAlike = ratioAt(200, 200);
     const largeAlike = ratioAt(2000, 2000);
     line(
-      'buildHtml ratio at 2000 children / ratio at 200, entries as many as children',
+      'buildHtml ratio at 2000 children / ratio at 200, stays as many as children',
       largeAlike / smallAlike,
       1.5,
     );

@@ -244,7 +244,7 @@ describe('buildPeriodReport: children, rate and rooms', () => {
     expect(report.openDays).toEqual(['2026-12-01', '2026-12-02']);
     expect(report.attendanceRate).toBe(50);
     expect(report.childrenAttended).toBe(2);
-    expect(report.stats).toMatchObject({ totalEnrolled: 2, present: 2, absent: 1, attendanceRate: 50 });
+    expect(report.stats).toEqual({ totalEnrolled: 2, present: 2, absent: 1, attendanceRate: 50 });
     // The log names a child by the roster's name, else the record's.
     expect(report.stays.map((stay) => stay.childName)).toEqual(['Child a', 'Child a', 'Zanele Former']);
   });

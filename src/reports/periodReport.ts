@@ -359,12 +359,12 @@ export function buildPeriodReport(input: PeriodReportInput): PeriodReport {
     shifts,
     rooms,
     ratio,
+    // Only the four figures the rules let a report's record hold.
     stats: {
       totalEnrolled: enrolled,
       present: childrenAttended,
       absent: registered.filter((row) => row.daysAttended === 0).length,
       attendanceRate,
-      openDays: openDays.length,
     },
   };
 }
