@@ -146,8 +146,8 @@ function roomSection(report: PeriodReport): string {
     )
     .join('');
   return `<section><h2>By room</h2>
-<table><colgroup><col><col class="c-count"><col class="c-bar"></colgroup>
-<thead><tr><th>Room</th><th class="centre">Attended/Enrolled</th><th>Rate</th></tr></thead>
+<table><colgroup><col><col class="c-pair"><col class="c-bar"></colgroup>
+<thead><tr><th>Room</th><th class="centre">Attended / enrolled</th><th>Rate</th></tr></thead>
 <tbody>${rows}</tbody></table></section>`;
 }
 
@@ -271,7 +271,7 @@ th { background: #F3F4F6; color: #374151; font-size: 8.5pt; font-weight: 700; le
   text-transform: uppercase; text-align: left; padding: 5pt 7pt; }
 td { padding: 5pt 7pt; border-bottom: 1px solid #E5E7EB; vertical-align: top; overflow-wrap: anywhere; }
 tbody tr:nth-child(even) td { background: #F9FAFB; }
-.num { text-align: right; color: #4B5563; }
+.num { text-align: right; color: #4B5563; white-space: nowrap; }
 .centre { text-align: center; }
 .time { font-variant-numeric: tabular-nums; white-space: nowrap; }
 .rate { margin-top: 2pt; font-size: 9pt; font-weight: 700; color: #15803D; }
@@ -280,11 +280,12 @@ tr.empty td { text-align: center; color: #6B7280; font-style: italic; background
 col.c-num { width: 9%; }
 col.c-room { width: 20%; }
 col.c-bar { width: 34%; }
-col.c-time { width: 9%; }
-col.c-date { width: 14%; }
-col.c-event { width: 24%; }
-col.c-by { width: 24%; }
-col.c-count { width: 12%; }
+col.c-time { width: 11%; }
+col.c-date { width: 16%; }
+col.c-event { width: 23%; }
+col.c-by { width: 22%; }
+col.c-count { width: 13%; }
+col.c-pair { width: 26%; }
 section > h2 + .figures { margin-top: 6pt; }
 .ratio p { margin: 4pt 0 0; }
 .note { color: #4B5563; font-size: 9pt; }

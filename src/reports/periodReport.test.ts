@@ -92,7 +92,7 @@ describe('buildPeriodReport: which stays fall in the period', () => {
     ]);
   });
 
-  it('keeps the stays of a record in the order they were written, s10 after s9', () => {
+  it('orders the stays of a record by drop-off, s10 after s9, whatever order the map holds them in', () => {
     const stays = Array.from({ length: 11 }, (_, i) => ({
       inAt: at(2026, 12, 4, 7, i * 5),
       outAt: at(2026, 12, 4, 7, i * 5 + 1),
@@ -104,8 +104,34 @@ describe('buildPeriodReport: which stays fall in the period', () => {
       ...record,
       stays: Object.fromEntries(Object.entries(record.stays!).reverse()),
     };
-    const report = buildPeriodReport(inputOf({ children: roster('a'), days: [shuffled] }));
-    expect(report.stays.map((stay) => stay.inByName)).toEqual(stays.map((stay) => stay.inByName));
+    // Another child's earlier day, listed after it: the stays of the period go oldest first.
+    const earlier = dayRecord('b', 'B', {
+      inAt: at(2026, 12, 3, 7),
+      outAt: at(2026, 12, 3, 8),
+      inByName: 'Earlier',
+    });
+    const report = buildPeriodReport(inputOf({ children: roster('a', 'b'), days: [shuffled, earlier] }));
+    expect(report.stays.map((stay) => stay.inByName)).toEqual([
+      'Earlier',
+      ...stays.map((stay) => stay.inByName),
+    ]);
+  });
+
+  it('names the day of a record that names none by its earliest drop-off, not its first key', () => {
+    const record = dayRecord(
+      'a',
+      'A',
+      { inAt: at(2026, 12, 4, 23, 30), outAt: at(2026, 12, 5, 0, 30) },
+      { inAt: at(2026, 12, 5, 6), outAt: at(2026, 12, 5, 7) },
+    );
+    const { s1, s2 } = record.stays!;
+    const report = buildPeriodReport(
+      inputOf({
+        children: roster('a'),
+        days: [{ ...record, id: 'odd', day: undefined, stays: { s1: s2, s2: s1 } }],
+      }),
+    );
+    expect(report.openDays).toEqual(['2026-12-04']);
   });
 });
 
@@ -218,7 +244,7 @@ describe('buildPeriodReport: children, rate and rooms', () => {
     expect(report.openDays).toEqual(['2026-12-01', '2026-12-02']);
     expect(report.attendanceRate).toBe(50);
     expect(report.childrenAttended).toBe(2);
-    expect(report.stats).toMatchObject({ totalEnrolled: 2, present: 2, absent: 1, attendanceRate: 50 });
+    expect(report.stats).toEqual({ totalEnrolled: 2, present: 2, absent: 1, attendanceRate: 50 });
     // The log names a child by the roster's name, else the record's.
     expect(report.stays.map((stay) => stay.childName)).toEqual(['Child a', 'Child a', 'Zanele Former']);
   });

@@ -69,12 +69,6 @@ const WAYS: readonly string[] = ['code', 'supervised'] satisfies ReleaseWay[];
 const releaseWay = (value: unknown): ReleaseWay | null =>
   typeof value === 'string' && WAYS.includes(value) ? (value as ReleaseWay) : null;
 
-/** Stay keys in the order they were written: s1, s2, … s10 (not s1, s10, s2). */
-function stayOrder(key: string): number {
-  const match = /^s(\d+)$/.exec(key);
-  return match ? Number(match[1]) : Number.MAX_SAFE_INTEGER;
-}
-
 /** The day a record belongs to: its own field, else its id's prefix, else its first stay's day. */
 function recordDay(record: DayRecord, firstInAt: number): string {
   if (isDay(record.day)) return record.day;
@@ -90,14 +84,12 @@ function recordChildId(record: DayRecord): string {
   return id.charAt(10) === '_' ? id.slice(11) : '';
 }
 
-/** The readable stays of one day record, in the order they were written. */
+/** The readable stays of one day record, earliest drop-off first. */
 export function staysOfRecord(record: DayRecord): StayLine[] {
   const stays = record.stays;
   if (stays === null || typeof stays !== 'object' || Array.isArray(stays)) return [];
   const read: Omit<StayLine, 'day' | 'childId' | 'childName'>[] = [];
-  const keys = Object.keys(stays).sort((a, b) => stayOrder(a) - stayOrder(b) || (a < b ? -1 : 1));
-  for (const key of keys) {
-    const stay: unknown = (stays as Record<string, unknown>)[key];
+  for (const stay of Object.values(stays as Record<string, unknown>)) {
     if (stay === null || typeof stay !== 'object') continue;
     const fields = stay as Record<string, unknown>;
     const inAt = toMillis(fields.inAt);
@@ -116,6 +108,8 @@ export function staysOfRecord(record: DayRecord): StayLine[] {
     });
   }
   if (read.length === 0) return [];
+  // A map keeps no order of its own (s10 would come before s2): the drop-off times give it.
+  read.sort((a, b) => a.inAt - b.inAt);
   const childId = recordChildId(record);
   if (childId === '') return [];
   const day = recordDay(record, read[0].inAt);
@@ -365,12 +359,12 @@ export function buildPeriodReport(input: PeriodReportInput): PeriodReport {
     shifts,
     rooms,
     ratio,
+    // Only the four figures the rules let a report's record hold.
     stats: {
       totalEnrolled: enrolled,
       present: childrenAttended,
       absent: registered.filter((row) => row.daysAttended === 0).length,
       attendanceRate,
-      openDays: openDays.length,
     },
   };
 }

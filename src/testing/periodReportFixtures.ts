@@ -62,7 +62,12 @@ export function dayRecord(childId: string, childName: string, ...stays: StayFixt
   };
 }
 
-export function shiftRecord(id: string, staffUid: string, startedAt: number, endedAt: number | null): ShiftRecord {
+export function shiftRecord(
+  id: string,
+  staffUid: string,
+  startedAt: number,
+  endedAt: number | null,
+): ShiftRecord {
   return {
     id,
     staffUid,
