@@ -101,7 +101,7 @@ export function PeriodPicker({
             <DayField label="To" value={range.to} onChange={(to) => onRangeChange({ ...range, to })} />
           </View>
           {rangeError !== null ? (
-            <Text style={styles.error} accessibilityLiveRegion="polite" testID="range-error">
+            <Text style={styles.error} role="alert" accessibilityLiveRegion="polite" testID="range-error">
               {rangeError}
             </Text>
           ) : null}

@@ -65,9 +65,9 @@ describe('export', () => {
       crecheId: CRECHE,
       period: 'Week',
       generatedBy: STAFF_EMAIL,
-      // One child of eight on the one open day.
-      stats: { totalEnrolled: 8, present: 1, absent: 7, attendanceRate: 13, openDays: 1 },
     });
+    // One child of eight on the one open day; the record keeps these four figures and no others.
+    expect(record.stats).toEqual({ totalEnrolled: 8, present: 1, absent: 7, attendanceRate: 13 });
     expect(record.generatedAt.toMillis()).toBeGreaterThan(0);
 
     const [{ html, width, height }] = printer.printed;
