@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { createEmbeddedBackend, EmbeddedStore } from '../src/backend/embedded';
 import { childrenCol } from '../src/backend/paths';
+import { attendedToday } from '../src/data/stats';
 import { DEMO_CRECHE_ID, seedDemoCreche } from '../src/demo/seedDemoCreche';
 import {
   appUrl,
@@ -107,19 +108,24 @@ function between(text: string, start: string, end?: string): string {
   return text.slice(from, to < 0 ? undefined : to);
 }
 
-/** The demo creche's children in and out, from the same seed on a store of their own. */
-async function seededRoster(): Promise<{ present: string[]; absent: string[] }> {
+/** The demo creche's children in now, and those absent today, from the same seed on a store of their own. */
+async function seededRoster(): Promise<{ present: string[]; absent: string[]; all: string[] }> {
   const client = createEmbeddedBackend(new EmbeddedStore({ passwordIterations: 1 }));
-  await seedDemoCreche(client.db, client.adminAuth(), new Date(), {
+  const now = new Date();
+  await seedDemoCreche(client.db, client.adminAuth(), now, {
     password: DEMO_PASSWORD,
     reportPin: DEFAULT_REPORT_PIN,
   });
   const children = (await client.db.getDocs(childrenCol(client.db, DEMO_CRECHE_ID))).docs.map((d) =>
     d.data(),
   );
-  const names = (checkedIn: boolean) =>
-    children.filter((child) => (child.checkedIn === true) === checkedIn).map((child) => String(child.name));
-  return { present: names(true), absent: names(false) };
+  const names = (which: (child: (typeof children)[number]) => boolean) =>
+    children.filter(which).map((child) => String(child.name));
+  return {
+    present: names((child) => child.checkedIn === true),
+    absent: names((child) => !attendedToday(child, now.getTime())),
+    all: names(() => true),
+  };
 }
 
 describeJourney('shifts and the PIN-guarded report', () => {
@@ -251,23 +257,20 @@ describeJourney('shifts and the PIN-guarded report', () => {
     const roster = await seededRoster();
     const present = roster.present;
     const absent = [...roster.absent, CHILD];
-    const enrolled = present.length + absent.length;
-    const rate = Math.round((100 * present.length) / enrolled);
+    const enrolled = roster.all.length + 1;
     expect(present.length).not.toBe(absent.length);
-    expect(text).toContain(`Total enrolled: ${enrolled}`);
-    // The tiles, each figure above its label (which the document sets in capitals).
+    expect(text).toContain(`Enrolled: ${enrolled}`);
+    // Today's tiles, each figure above its label (which the document sets in capitals), counted
+    // as the dashboard counts them: a child who came and went home has attended.
     expect(text.toLowerCase()).toContain(
-      `${rate}% attendance rate ${present.length} present today ${absent.length} absent today`,
+      `${present.length} in now ${enrolled - absent.length} attended today ${absent.length} absent today`,
     );
-    const inList = between(text, `Children Present (${present.length})`, 'Children Absent');
-    const outList = between(text, `Children Absent (${absent.length})`, 'Staff on Duty');
-    for (const name of present)
-      expect({ name, listed: inList.includes(name) }).toEqual({ name, listed: true });
-    for (const name of absent)
-      expect({ name, listed: outList.includes(name) }).toEqual({ name, listed: true });
-    const onDuty = between(text, 'Staff on Duty', 'Recent Activity');
-    expect(onDuty).toContain(STAFF_NAME);
-    expect(onDuty).toContain(COLLEAGUE);
+    const childRows = between(text, `Children (${enrolled})`, 'Staff (');
+    for (const name of [...roster.all, CHILD])
+      expect({ name, listed: childRows.includes(name) }).toEqual({ name, listed: true });
+    const staffRows = between(text, 'Staff (2)', 'Drop-offs and pickups');
+    expect(staffRows).toContain(`${STAFF_NAME} (on duty now)`);
+    expect(staffRows).toContain(`${COLLEAGUE} (on duty now)`);
     expect(text).toMatch(/Wrenfold Staff App • \d{2} [A-Z][a-z]+ \d{4} • Confidential/);
 
     expect(errors).toEqual([]);
