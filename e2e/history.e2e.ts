@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { format, startOfMonth, subDays } from 'date-fns';
 import Papa from 'papaparse';
@@ -8,7 +10,15 @@ import { createEmbeddedBackend, EmbeddedStore } from '../src/backend/embedded';
 import { attendanceDaysCol, childrenCol, shiftsCol } from '../src/backend/paths';
 import { attendedToday } from '../src/data/stats';
 import { DEMO_CRECHE_ID, seedDemoCreche } from '../src/demo/seedDemoCreche';
-import { appUrl, collectPageErrors, launchBrowser, newContext, PATIENCE_MS, screenshot } from './browser';
+import {
+  appUrl,
+  artifactsDir,
+  collectPageErrors,
+  launchBrowser,
+  newContext,
+  PATIENCE_MS,
+  screenshot,
+} from './browser';
 import {
   DEFAULT_REPORT_PIN,
   DEMO_PASSWORD,
@@ -126,6 +136,21 @@ const daysByChild = (pairs: Iterable<string>): Map<string, number> => {
   return counts;
 };
 
+/** Each page's text of the document printed as a real PDF by Chromium. */
+async function printedPages(page: Page, html: string): Promise<string[]> {
+  const pdfPage = await page.context().newPage();
+  await pdfPage.setContent(html, { waitUntil: 'load' });
+  const pdf = await pdfPage.pdf({ preferCSSPageSize: true, printBackground: true });
+  await pdfPage.close();
+  const pdfPath = path.join(artifactsDir(), 'history-month.pdf');
+  writeFileSync(pdfPath, pdf);
+  const script = path.join(__dirname, '..', 'scripts', 'tools', 'pdf-text.mjs');
+  const read = JSON.parse(execFileSync(process.execPath, [script, pdfPath], { encoding: 'utf8' }));
+  return read.pageTexts as string[];
+}
+
+const FOOTER = /Wrenfold Staff App • \d{2} [A-Z][a-z]+ \d{4} • Confidential/;
+
 const sortedEntries = (map: Map<string, number>) => [...map.entries()].sort(([a], [b]) => a.localeCompare(b));
 
 describeJourney('a month of history in the report and its files', () => {
@@ -216,6 +241,14 @@ describeJourney('a month of history in the report and its files', () => {
     const absentInDocument =
       /<div class="figure amber">(\d+)<\/div><div class="label">Absent today<\/div>/.exec(html)?.[1];
     expect(Number(absentInDocument)).toBe(month.absentToday);
+
+    // Printed, every page holds more than the footer, and the footer comes once, at the end.
+    const pages = await printedPages(page, html);
+    for (const [i, pageText] of pages.entries()) {
+      const body = pageText.replace(FOOTER, '').replace(/\s+/g, '');
+      expect({ page: i + 1, empty: body === '' }).toEqual({ page: i + 1, empty: false });
+    }
+    expect(pages.join('\n').match(new RegExp(FOOTER, 'g'))?.length).toBe(1);
 
     // All thirty days, as a chosen range.
     await periods.getByRole('radio', { name: 'Range', exact: true }).click();

@@ -1,4 +1,4 @@
-// Reads a PDF the way the browser journeys check reports: prints {"text", "pages"} as JSON
+// Reads a PDF the way the browser journeys check reports: prints {"text", "pages", "pageTexts"} as JSON
 // and, when a second path is given, writes the first page there as a PNG. Run as its own
 // process because the extractor loads its worker as an ES module, which Jest cannot.
 //   node scripts/pdf-text.mjs report.pdf [first-page.png]
@@ -13,12 +13,13 @@ if (!pdfPath) {
 }
 const parser = new PDFParse({ data: new Uint8Array(readFileSync(pdfPath)) });
 try {
-  const { text, total } = await parser.getText();
+  const { text, total, pages } = await parser.getText();
   if (pngPath) {
     const shot = await parser.getScreenshot({ partial: [1], scale: 1.5, imageDataUrl: false });
     writeFileSync(pngPath, shot.pages[0].data);
   }
-  process.stdout.write(JSON.stringify({ text, pages: total }));
+  const pageTexts = pages.map((page) => page.text);
+  process.stdout.write(JSON.stringify({ text, pages: total, pageTexts }));
 } finally {
   await parser.destroy();
 }
