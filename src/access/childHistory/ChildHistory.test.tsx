@@ -2,6 +2,8 @@
 // tidy and half-filled records; only this child's and only the last thirty days; failure.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { BackHandler } from 'react-native';
+
 import { StaffAuthProvider } from '../../auth/StaffAuthProvider';
 import { db, getEmbeddedStore } from '../../backend';
 import { isolate } from '../../backend/bidi';
@@ -187,7 +189,11 @@ describe('a child’s history', () => {
 });
 
 describe('the Children tab', () => {
-  it("opens a child's history from its card and goes back to the list", async () => {
+  it("opens a child's history from its card and goes back to the list, by its button or the phone's", async () => {
+    let removals = 0;
+    const backHandlers = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation(() => ({ remove: () => void (removals += 1) }));
     const uid = await createAccount(THANDI.by, THANDI.name);
     await addStaffDoc(uid, { crecheId: CRECHE });
     await addCrecheDoc(CRECHE, {});
@@ -208,5 +214,18 @@ describe('the Children tab', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back to children' }));
     expect(await screen.findByText('👶 Children')).toBeTruthy();
+
+    // The phone's own back button closes it too, and is left to the app once it has.
+    await fireEvent.press(await screen.findByRole('button', { name: 'History of Amahle Khumalo' }));
+    await screen.findByRole('button', { name: 'Back to children' });
+    const handlers = backHandlers.mock.calls.map(([, handler]) => handler);
+    let handled = false;
+    await act(async () => {
+      handled = handlers[handlers.length - 1]() === true;
+    });
+    expect(handled).toBe(true);
+    expect(await screen.findByText('👶 Children')).toBeTruthy();
+    expect(removals).toBeGreaterThanOrEqual(2);
+    backHandlers.mockRestore();
   });
 });

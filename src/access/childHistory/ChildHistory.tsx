@@ -1,7 +1,7 @@
 // A child's last thirty days of drop-offs and pickups, opened from the Children tab: who
 // brought them, who collected them and how, day by day.
-import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isolate } from '../../backend/bidi';
@@ -57,6 +57,14 @@ export function ChildHistory({
 }) {
   const history = useChildHistory(crecheId, childId);
   const insets = useSafeAreaInsets();
+  // The phone's back button goes back to the list too, as the on-screen one does.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
   const days = history.value;
 
   return (
