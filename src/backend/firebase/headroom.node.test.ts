@@ -9,8 +9,17 @@ import {
 } from 'firebase/firestore';
 
 import { findFirestoreJar, missingJarMessage } from '../../../scripts/tools/emulators-lib.mjs';
-import { at, CHILDREN, cleaned, release, request, supervisedRelease } from './doorCommits';
+import { at, CHILDREN, cleaned, event, release, request, supervisedRelease } from './doorCommits';
 import { C, PEOPLE, RULES_FILE, startTestbed, type Person, type Testbed } from './rulesTestbed';
+import {
+  childOut,
+  commit,
+  dayRecord,
+  LEGACY_DAY_ID,
+  legacyKid1,
+  legacyRecord,
+} from './historyAttacks/fixtures';
+import { endShiftAs } from './shiftCommits';
 
 import fs from 'node:fs';
 
@@ -221,6 +230,33 @@ interface Heavy {
 
 const HEAVIEST: readonly Heavy[] = [
   { request: 'a release on the code', halfOfReads: 10, run: (db, me) => release(db, me) },
+  {
+    request: "a drop-off opening the day's record",
+    halfOfReads: 10,
+    run: (db, me) =>
+      event(
+        db,
+        'kid2',
+        { checkedIn: true, checkedInTime: serverTimestamp(), checkedInBy: me.email },
+        'checkIn',
+      ),
+  },
+  {
+    request: 'a release of a stay from before day records, writing its record',
+    halfOfReads: 10,
+    setup: legacyKid1,
+    run: (db, me) =>
+      commit(
+        db,
+        childOut(db, me, 'kid1', 'code', { attendanceDayId: LEGACY_DAY_ID }),
+        dayRecord(db, LEGACY_DAY_ID, legacyRecord(me)),
+      ),
+  },
+  {
+    request: 'the end of a shift, closing its record',
+    halfOfReads: 10,
+    run: (db, me) => endShiftAs(db, me, 'carol'),
+  },
   {
     request: 'a supervised release',
     halfOfReads: 10,

@@ -14,6 +14,7 @@ import {
   childrenCol,
   parentRef,
   pickupVerificationRef,
+  shiftRef,
   staffAttendanceRef,
   staffRef,
   userRef,
@@ -140,9 +141,12 @@ export function correctionFlows({ cast, admin, stored, memberUser, children }: S
         crecheId: '',
         role: 'teacher',
       });
-      // The shift the member was on ends with the removal.
-      expect(await stored(staffAttendanceRef(cast.owner.db, cast.member.uid))).toMatchObject({
-        checkedIn: false,
+      // The shift the member was on ends with the removal, its record closed by the owner.
+      const state = await stored(staffAttendanceRef(cast.owner.db, cast.member.uid));
+      expect(state).toMatchObject({ checkedIn: false });
+      expect(await stored(shiftRef(cast.owner.db, cast.crecheId, String(state?.shiftId)))).toMatchObject({
+        staffUid: cast.member.uid,
+        endedBy: cast.owner.uid,
       });
       expect(await entries()).toContainEqual(expect.objectContaining({ type: 'Staff Removed' }));
       // What sign-in reads: the member's own staff document, now naming no creche.

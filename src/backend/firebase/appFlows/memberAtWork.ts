@@ -17,11 +17,13 @@ import { matchReportPin } from '../../../shared/reportPin/reportPin';
 import { endShift, recordReport, saveReportPin, startShift } from '../../../reports/reportStore';
 import { checkInActivity } from '../../activities';
 import {
+  attendanceDayRef,
   childRef,
   crecheRef,
   messagesCol,
   parentRef,
   pickupVerificationRef,
+  shiftRef,
   staffAttendanceRef,
   staffRef,
 } from '../../paths';
@@ -88,7 +90,17 @@ export function memberAtWorkFlows({
           kind: 'checkedIn',
         });
       }
-      expect((await stored(childRef(cast.member.db, cast.crecheId, children.kofi)))?.checkedIn).toBe(true);
+      const kofi = await stored(childRef(cast.member.db, cast.crecheId, children.kofi));
+      expect(kofi?.checkedIn).toBe(true);
+      // The stay opened on the day record that the child now names, in the same commit.
+      const day = await stored(
+        attendanceDayRef(cast.member.db, cast.crecheId, String(kofi?.attendanceDayId)),
+      );
+      const stay = (day?.stays as Record<string, { inAt: unknown }> | undefined)?.[
+        `s${String(day?.stayCount)}`
+      ];
+      expect(stay).toMatchObject({ inBy: memberStaff.email, outAt: null });
+      expect(toMillis(stay?.inAt)).toBe(toMillis(kofi?.checkedInTime));
     });
 
     it("requests a code, reads the parent's token, gives the parent the code, and the parent sees it", async () => {
@@ -274,11 +286,12 @@ export function memberAtWorkFlows({
     it('starts and ends a shift, each with its log entry', async () => {
       await startShift(cast.member.db, cast.crecheId, memberUser());
       await endShift(cast.member.db, cast.crecheId, memberUser());
-      expect(await stored(staffAttendanceRef(cast.member.db, cast.member.uid))).toMatchObject({
-        checkedIn: false,
-        crecheId: cast.crecheId,
-        staffName: memberStaff.name,
-      });
+      const state = await stored(staffAttendanceRef(cast.member.db, cast.member.uid));
+      expect(state).toMatchObject({ checkedIn: false, crecheId: cast.crecheId, staffName: memberStaff.name });
+      // The shift's record, closed by the member in the commit that took them off duty.
+      const shift = await stored(shiftRef(cast.member.db, cast.crecheId, String(state?.shiftId)));
+      expect(shift).toMatchObject({ staffUid: cast.member.uid, endedBy: cast.member.uid });
+      expect(toMillis(shift?.endedAt)).toBe(toMillis(state?.checkedOutTime));
     });
 
     it('records a report export, changes the report PIN with its entry, and chats', async () => {
