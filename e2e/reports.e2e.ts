@@ -188,6 +188,8 @@ describeJourney('shifts and the PIN-guarded report', () => {
     const periods = page.getByRole('radiogroup', { name: 'PERIOD' });
     await periods.getByRole('radio', { name: 'Week', exact: true }).click();
     await periods.getByRole('radio', { name: 'Week', exact: true, checked: true }).waitFor();
+    // The week's records are read before anything of it is exported.
+    await page.getByText('Open days', { exact: true }).waitFor(SLOW);
     await page.getByRole('button', { name: 'Export PDF Report' }).click();
     const dialog = page.getByRole('dialog', { name: 'Authorisation Required' });
     await dialog.getByText('Enter the report PIN to export PDF').waitFor();
