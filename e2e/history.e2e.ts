@@ -26,6 +26,7 @@ import {
   describeJourney,
   type DemoCreche,
 } from './journeyBackend';
+import { signIn } from './staffSignIn';
 
 // A month at the creche, as the owner files it: the demo creche comes with thirty days of
 // drop-offs, pickups and shifts; a member exports the Month report and its files, and a
@@ -70,13 +71,6 @@ async function seededHistory(now: Date, from: string, to: string): Promise<Seede
     absentToday: children.filter((child) => !attendedToday(child, now.getTime())).length,
     enrolled: children.length,
   };
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('staff@yourcreche.co.za').fill(email);
-  await page.getByPlaceholder('Enter password').fill(password);
-  await page.getByText('Sign In', { exact: true }).click();
-  await page.getByRole('tab', { name: /Dashboard/ }).waitFor(SLOW);
 }
 
 /** Opens an export behind the report PIN; gives what it started (a download, or a print). */

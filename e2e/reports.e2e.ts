@@ -25,6 +25,7 @@ import {
   describeJourney,
   type DemoCreche,
 } from './journeyBackend';
+import { signIn } from './staffSignIn';
 
 // Shifts and the report, as staff meet them: start a shift, export the report behind the
 // PIN (wrong first, then right), change the PIN and export with the new one. The printed
@@ -53,13 +54,6 @@ async function violations(page: Page): Promise<string[]> {
   return result.violations.flatMap((violation) =>
     violation.nodes.map((node) => `${violation.id}: ${node.html.slice(0, 160)}`),
   );
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('staff@yourcreche.co.za').fill(email);
-  await page.getByPlaceholder('Enter password').fill(password);
-  await page.getByText('Sign In', { exact: true }).click();
-  await page.getByRole('tab', { name: /Dashboard/ }).waitFor(SLOW);
 }
 
 async function dismissAlert(page: Page, title: string, message?: string): Promise<void> {
