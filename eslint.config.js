@@ -53,6 +53,18 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'date-fns',
+              message:
+                "Import each function from its own module ('date-fns/addDays'): the bundler keeps everything the root names.",
+            },
+            ...['date-fns/format', 'date-fns/parse'].map((name) => ({
+              name,
+              message:
+                'Use the day helpers of src/data/days.ts (lightFormat): the full formatter and parser bring every locale into the bundle.',
+            })),
+          ],
           patterns: [
             {
               regex: '^@?firebase(/|$)',

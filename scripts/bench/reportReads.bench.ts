@@ -1,6 +1,7 @@
 // Store reads to load a month of Reports data, over the floor (each record once): printed
 // and recorded, never asserted.
-import { addDays, isWeekend } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { isWeekend } from 'date-fns/isWeekend';
 
 import { createEmbeddedBackend, EmbeddedStore } from '../../src/backend/embedded';
 import { attendanceDayRef, crecheRef, shiftRef } from '../../src/backend/paths';

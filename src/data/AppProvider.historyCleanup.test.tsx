@@ -1,7 +1,7 @@
 // The clean-up of the history (day records and shifts) past the 13 months it is kept: at
 // the edge of the retention, over many batches, and out of the screens' way when it fails.
 import { waitFor } from '@testing-library/react-native';
-import { addDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
 
 import { db } from '../backend';
 import { attendanceDaysCol, shiftsCol } from '../backend/paths';

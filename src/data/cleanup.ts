@@ -1,4 +1,5 @@
-import { startOfDay, subMonths } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
+import { subMonths } from 'date-fns/subMonths';
 
 import { activitiesBefore, attendanceDaysBefore, reportsBefore, shiftsBefore } from '../backend/queries';
 import type { Db, DocRef } from '../backend/types';

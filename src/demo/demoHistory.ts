@@ -2,7 +2,10 @@
 // members' shifts, so the Month report and a child's history have something to show on a
 // first start. Planned as plain records (pure, seeded), then written in batches.
 
-import { addMinutes, isWeekend, startOfDay, subDays } from 'date-fns';
+import { addMinutes } from 'date-fns/addMinutes';
+import { isWeekend } from 'date-fns/isWeekend';
+import { startOfDay } from 'date-fns/startOfDay';
+import { subDays } from 'date-fns/subDays';
 
 import { attendanceDayId, attendanceDayRef, shiftRef } from '../backend/paths';
 import type { AttendanceDayDoc, AttendanceStay, ShiftDoc } from '../backend/records';

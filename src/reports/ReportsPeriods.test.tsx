@@ -1,7 +1,7 @@
 // The Reports tab over real periods: the typed range checked before any read, the period's
 // figures from the store's history, the three exports, and what a failure leaves.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { addDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
 
 import { db, getEmbeddedStore } from '../backend';
 import { COLLECTIONS } from '../backend/paths';

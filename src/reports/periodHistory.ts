@@ -4,7 +4,8 @@
 // dashboard without reading the month again. A past record still open (a stay or a shift
 // across midnight) is watched alone, as its close lands on it today. No React here: the
 // bench runs these on any store.
-import { addDays, startOfDay } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import { attendanceDayRef, shiftRef } from '../backend/paths';
 import { attendanceDaysBetween, shiftsStartedBetween } from '../backend/queries';

@@ -1,24 +1,23 @@
 // The report's periods as days of the creche's local calendar (the phone's), and the
 // check of a typed range, made before anything is asked of the store.
-import { addDays, format, isValid, parse, startOfDay, startOfMonth, startOfWeek, subMonths } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfMonth } from 'date-fns/startOfMonth';
+import { startOfWeek } from 'date-fns/startOfWeek';
+import { subMonths } from 'date-fns/subMonths';
 
+import { dateOfDayKey, dayKeyOf } from '../data/days';
 import type { Period, PeriodChoice } from './periodTypes';
 
 /** How long the store keeps day records and shifts. */
 export const RETENTION_MONTHS = 13;
 
-const DAY_FORMAT = 'yyyy-MM-dd';
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
-const dayOf = (date: Date): string => format(date, DAY_FORMAT);
+const dayOf = (date: Date): string => dayKeyOf(date);
 
 /** The local date of a "YYYY-MM-DD" that names a real day, else null. */
-function parseDay(text: string): Date | null {
-  if (!DAY_PATTERN.test(text)) return null;
-  const date = parse(text, DAY_FORMAT, new Date(0));
-  // parse accepts some overflow in places; a day that does not read back the same is not one.
-  return isValid(date) && dayOf(date) === text ? date : null;
-}
+const parseDay = (text: string): Date | null => (DAY_PATTERN.test(text) ? dateOfDayKey(text) : null);
 
 /** The earliest day a range may start on: the retention's first kept day. */
 export function earliestDay(now: number | Date): string {

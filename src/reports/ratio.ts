@@ -1,7 +1,8 @@
 // Children per member on duty over a period, from the stays (children in) and the shifts
 // (members on duty) as two timelines. Between two changes the counts hold, so each stretch
 // between changes is one moment to judge.
-import { addDays, startOfDay } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import { dayKeyOf } from '../data/days';
 import type { RatioSummary, ShiftLine, StayLine } from './periodTypes';

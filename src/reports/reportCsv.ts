@@ -1,6 +1,6 @@
 // The report's two files for a spreadsheet: attendance by child and day (subsidy claims,
 // fees) and the timecards (payroll). Dates are ISO, times the creche's local 24-hour clock.
-import { format } from 'date-fns';
+import { clockOf24, dayKeyOf } from '../data/days';
 import Papa from 'papaparse';
 
 import type { PeriodReport, StayLine } from './periodTypes';
@@ -15,8 +15,8 @@ export type CsvKind = 'attendance' | 'timecards';
  */
 const BOM = '\uFEFF';
 
-const time = (millis: number): string => format(millis, 'HH:mm');
-const date = (millis: number): string => format(millis, 'yyyy-MM-dd');
+const time = clockOf24;
+const date = dayKeyOf;
 
 /**
  * Every cell quoted, and a cell that a spreadsheet would run as a formula (=, +, -, @, tab,

@@ -1,6 +1,8 @@
 // Small fixtures for the period report's tests: times on the test machine's own clock,
 // stored the way the store reads them back.
-import { addDays, format, startOfDay } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { lightFormat as format } from 'date-fns/lightFormat';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import type { Timestamp } from '../backend/types';
 import type { Period } from '../reports/periodTypes';

@@ -2,11 +2,9 @@
 // first. Records may be written by older phones or be half filled: whatever cannot be
 // read is left out of its line, never guessed.
 
-import { format, isValid, parseISO } from 'date-fns';
-
 import { isolate } from '../../backend/bidi';
 import { storedText } from '../../backend/storedText';
-import { dayKeyOf } from '../../data/days';
+import { dayHeadingOf, dayKeyOf } from '../../data/days';
 import { formatClockTime, toMillis } from '../../data/time';
 
 export const HISTORY_DAYS = 30;
@@ -51,10 +49,7 @@ function dayOf(record: StoredDay): string | null {
   return first === 0 ? null : dayKeyOf(first);
 }
 
-export function dayHeading(day: string): string {
-  const date = parseISO(day);
-  return isValid(date) ? format(date, 'EEEE d MMM yyyy') : day;
-}
+export const dayHeading = dayHeadingOf;
 
 const byWhom = (name: unknown, email: unknown): string => {
   const who = storedText(name).trim() || storedText(email).trim();

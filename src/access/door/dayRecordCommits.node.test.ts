@@ -1,6 +1,6 @@
 // The door's day records on the embedded store: the stays that drop-offs and releases leave
 // on them, as the store's clock dates them, and nothing left behind by a commit that failed.
-import { format } from 'date-fns';
+import { lightFormat as format } from 'date-fns/lightFormat';
 
 import { db, getEmbeddedStore } from '../../backend';
 import { attendanceDaysCol, childRef } from '../../backend/paths';
