@@ -16,6 +16,7 @@ import {
   confirmPin,
   CRECHE,
   dialogShown,
+  exportButtonsDisabled,
   EIGHT_CHILDREN,
   openReports,
   press,
@@ -25,7 +26,7 @@ import {
   typeDigits,
 } from '../testing/reportsHarness';
 import { PERIOD_FAILED_TEXT } from './ReportFigures';
-import { csvFailedText, NOT_READY_TEXT, NOT_READY_TITLE, RANGE_FIRST_TEXT } from './reportExport';
+import { csvFailedText } from './reportExport';
 
 const store = getEmbeddedStore();
 const DAYS = `creches/${CRECHE}/attendanceDays`;
@@ -91,9 +92,9 @@ describe('the Range fields', () => {
     expect(screen.getByTestId('range-error')).toHaveTextContent(message);
     expect(periodReads()).toBe(0);
 
+    expect(exportButtonsDisabled()).toBe(true);
     await press('Export Attendance CSV');
     expect(dialogShown()).toBe(false);
-    expect(alertsShown()).toEqual([[NOT_READY_TITLE, RANGE_FIRST_TEXT]]);
     expect(await reportRecords()).toEqual([]);
   });
 
@@ -184,12 +185,14 @@ describe('a period that cannot be read', () => {
     await chooseRange(yesterday, today);
     await held.caught(1);
     expect(screen.getByText('Loading the period…')).toBeTruthy();
+    expect(exportButtonsDisabled()).toBe(true);
     await press('Export Attendance CSV');
-    expect(alertsShown()).toEqual([[NOT_READY_TITLE, NOT_READY_TEXT]]);
+    expect(dialogShown()).toBe(false);
     expect(await reportRecords()).toEqual([]);
     await act(() => held.releaseAll());
     held.stop();
     await screen.findByTestId('period-figures');
+    expect(exportButtonsDisabled()).toBe(false);
   });
 
   it('says so, refuses to export a part of it, and a retry recovers', async () => {
@@ -199,9 +202,9 @@ describe('a period that cannot be read', () => {
     await chooseRange(yesterday, today);
     await screen.findByText(PERIOD_FAILED_TEXT);
 
+    expect(exportButtonsDisabled()).toBe(true);
     await press('Export PDF Report');
     expect(dialogShown()).toBe(false);
-    expect(alertsShown()).toEqual([[NOT_READY_TITLE, NOT_READY_TEXT]]);
     expect(await reportRecords()).toEqual([]);
     expect(printer.printed).toEqual([]);
 

@@ -95,7 +95,8 @@ export function ReportsScreen({ navigation }: Props) {
 
   const locked = lockEnd !== null;
   const lockedLabel = lockEnd === null ? '' : `Locked — Try again after ${formatClockTime(lockEnd)}`;
-  const exportDisabled = exporting !== null || locked;
+  // Nothing to export until the period's records are read whole (the card says why).
+  const exportDisabled = exporting !== null || locked || periodState.kind !== 'ready';
   // The PDF's button tells the lock's end; the files' buttons keep their names, disabled beside it.
   const labelOf = (kind: ExportKind): string =>
     locked && kind === 'pdf' ? lockedLabel : EXPORT_LABELS[kind];

@@ -78,6 +78,14 @@ export async function showReports(): Promise<ReturnType<typeof render>> {
 
 export const dialogShown = (): boolean => screen.queryByText('Authorisation Required') !== null;
 
+const EXPORT_BUTTONS = ['Export PDF Report', 'Export Attendance CSV', 'Export Timecards CSV'];
+
+/** Whether every export button is held disabled. */
+export const exportButtonsDisabled = (): boolean =>
+  EXPORT_BUTTONS.every(
+    (name) => screen.getByRole('button', { name }).props.accessibilityState?.disabled === true,
+  );
+
 /** Opens the export's PIN dialog, types `pin` and confirms it. */
 export async function enterPin(pin: string): Promise<void> {
   await press('Export PDF Report');
