@@ -134,10 +134,10 @@ describeJourney('shifts and the PIN-guarded report', () => {
 
   it('starts a shift, exports behind the PIN, changes the PIN and exports with the new one', async () => {
     const context = await newContext(browser, { viewport: { width: 412, height: 915 } });
-    // Every frame reports what it is asked to print: the app's print dialog itself never
-    // shows in a headless browser.
+    // Every frame reports what it is asked to print, and its dialog closes at once, as a person
+    // who saves the file closes it. Headless Chromium's own print shows nothing, and on a
+    // loaded machine a page inside it once kept the PIN dialog up past the journey's patience.
     await context.addInitScript(() => {
-      const print = window.print.bind(window);
       window.print = () => {
         const top = window.top as unknown as { __printed?: { framed: boolean; html: string }[] };
         const source = window.frameElement?.getAttribute('srcdoc');
@@ -145,7 +145,7 @@ describeJourney('shifts and the PIN-guarded report', () => {
           framed: window !== window.top,
           html: source ?? `<!DOCTYPE html>${document.documentElement.outerHTML}`,
         });
-        print();
+        setTimeout(() => window.dispatchEvent(new Event('afterprint')), 0);
       };
     });
     const page = await context.newPage();
