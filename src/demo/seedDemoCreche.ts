@@ -53,7 +53,7 @@ export const DEMO_CRECHE_CODE = 'SUNBIRD';
 /** Johannesburg, Parktown. */
 export const DEMO_POSITION = { lat: -26.1807, lng: 28.0382 };
 /** The demo's limit of children per member on duty: broken with one member on, held with two. */
-export const DEMO_RATIO_LIMIT = 6;
+export const DEMO_RATIO_LIMIT = 10;
 
 /** Creates the account, or signs in to it when an earlier run made it; returns its uid. */
 async function ensureAccount(client: Auth, person: Person, password: string): Promise<string> {
