@@ -43,13 +43,14 @@ const LOG: [string, DocumentData][] = [
   ['a4', { type: 'PIN Changed', title: '', description: 'Updated by Thandi Nkosi', timestamp: T.a4 }],
   // Notes that take the words of an event or a chip are still notes.
   ['a5', { type: 'Check-In', title: 'Door check-in', timestamp: T.a5 }],
-  ['a6', { type: 'Alert', title: 'Story time', childName: '' }],
+  // A time of null is a value the newest-first order keeps (last); a missing one it leaves out.
+  ['a6', { type: 'Alert', title: 'Story time', childName: '', timestamp: null }],
   ['a7', { type: 'checkout', title: 'Odd type', timestamp: { seconds: 0, nanoseconds: 0 } }],
   ['a8', { type: 'Staff Check-In', title: 'Sipho Dlamini checked in', timestamp: T.a8 }],
   ['a9', { type: 'checkOut', title: 'Kofi Mensah checked out', childName: 'Kofi Mensah', timestamp: T.a9 }],
 ];
 
-const NEWEST_FIRST = ['a1', 'a2', 'a3', 'a4', 'a5', 'a8', 'a9', 'a6', 'a7'];
+const NEWEST_FIRST = ['a1', 'a2', 'a3', 'a4', 'a5', 'a8', 'a9', 'a7', 'a6'];
 
 async function seed(entries: [string, DocumentData][] = LOG) {
   await db.setDoc(crecheRef(db, CRECHE), { name: 'Little Acorns' });
@@ -166,7 +167,7 @@ describe('ActivityScreen', () => {
     expect(card('a5').queryByText('Check-In')).toBeNull();
     expect(card('a6').queryByText('Alert')).toBeNull();
 
-    // No timestamp: no time line. A timestamp that reads as 0: "No date".
+    // A null time: no time line. A timestamp that reads as 0: "No date".
     expect(card('a6').queryByText(formatDateTime(undefined))).toBeNull();
     expect(card('a6').getAllByText(/.+/)).toHaveLength(3);
     expect(card('a7').getByText('No date')).toBeTruthy();
