@@ -8,11 +8,12 @@ import type { DocumentData } from '../backend/types';
 import { AppProvider } from '../data/AppProvider';
 import { formatDateTime } from '../data/time';
 import { COLORS } from '../theme/palette';
+import { ACTIVITY_CRECHE, renderActivityScreen } from '../testing/activityScreen';
 import { FirstFrameProbe, type FirstFrame } from '../testing/firstFrame';
 import { ActivityScreen, getTypeColor, getTypeEmoji } from './ActivityScreen';
 
 const store = getEmbeddedStore();
-const CRECHE = 'little-acorns';
+const CRECHE = ACTIVITY_CRECHE;
 
 // Recent enough for the clean-up to keep; minutes back from now.
 const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
@@ -55,15 +56,6 @@ const NEWEST_FIRST = ['a1', 'a2', 'a3', 'a4', 'a5', 'a8', 'a9', 'a7', 'a6'];
 async function seed(entries: [string, DocumentData][] = LOG) {
   await db.setDoc(crecheRef(db, CRECHE), { name: 'Little Acorns' });
   for (const [id, fields] of entries) await db.setDoc(db.doc(activitiesCol(db, CRECHE).path, id), fields);
-}
-
-async function renderScreen() {
-  await render(
-    <AppProvider crecheId={CRECHE}>
-      <ActivityScreen />
-    </AppProvider>,
-  );
-  await screen.findByText('📋 Activity Log');
 }
 
 const listedIds = () =>
@@ -119,7 +111,7 @@ describe('ActivityScreen', () => {
 
   it('lists every entry newest first under the TYPE chips', async () => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     expect(screen.getByText('TYPE')).toBeTruthy();
     const chips = screen.getAllByRole('radio').map((chip) => within(chip).getByText(/.+/).props.children);
     expect(chips).toEqual(['All', 'Check-In', 'Check-Out', 'Activity', 'Alert']);
@@ -129,7 +121,7 @@ describe('ActivityScreen', () => {
 
   it('draws each card with its disc, title, type text, description, child and time', async () => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     await waitFor(() => expect(listedIds()).toHaveLength(LOG.length));
 
     // An alert: red disc with its glyph, the type in red beside the title.
@@ -184,7 +176,7 @@ describe('ActivityScreen', () => {
     await seed([
       ['odd', { type: 'Activity', title: value, description: value, childName: value, timestamp: 1e300 }],
     ]);
-    await renderScreen();
+    await renderActivityScreen();
     await waitFor(() => expect(listedIds()).toEqual(['odd']));
     const texts = card('odd')
       .getAllByText(/.+/)
@@ -202,7 +194,7 @@ describe('ActivityScreen', () => {
     ['All', NEWEST_FIRST],
   ])('the chip %s lists its entries, newest first', async (chip, expected) => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     await fireEvent.press(screen.getByRole('radio', { name: chip === 'All' ? 'Alert' : 'All' }));
     await fireEvent.press(screen.getByRole('radio', { name: chip }));
     expect(screen.getByRole('radio', { name: chip, checked: true })).toBeTruthy();
@@ -211,7 +203,7 @@ describe('ActivityScreen', () => {
 
   it('says "No activities found" for an empty log and for a chip that matches nothing', async () => {
     await seed([]);
-    await renderScreen();
+    await renderActivityScreen();
     expect(await screen.findByText('No activities found')).toBeTruthy();
 
     await act(() =>
@@ -226,7 +218,7 @@ describe('ActivityScreen', () => {
 
   it('puts a new entry first once the store has filled in its time', async () => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     await waitFor(() => expect(listedIds()).toHaveLength(LOG.length));
     const added = await act(() =>
       db.addDoc(activitiesCol(db, CRECHE), checkInActivity(db, { id: 'c2', name: 'Kofi Mensah' }, 'Sipho')),

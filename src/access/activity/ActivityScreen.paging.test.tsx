@@ -1,14 +1,13 @@
 // The Activity screen over a log longer than the live page: older pages as the member
 // scrolls, chips that read the store, live entries on top, a failed read and its retry.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { db, getEmbeddedStore } from '../../backend';
 import { activitiesCol, crecheRef } from '../../backend/paths';
-import { AppProvider } from '../../data/AppProvider';
-import { ActivityScreen } from '../ActivityScreen';
+import { ACTIVITY_CRECHE, renderActivityScreen } from '../../testing/activityScreen';
 
 const store = getEmbeddedStore();
-const CRECHE = 'little-acorns';
+const CRECHE = ACTIVITY_CRECHE;
 const TOTAL = 120;
 const BASE = Date.now() - 60_000;
 
@@ -30,15 +29,6 @@ async function seed() {
   await batch.commit();
 }
 
-async function renderScreen() {
-  await render(
-    <AppProvider crecheId={CRECHE}>
-      <ActivityScreen />
-    </AppProvider>,
-  );
-  await screen.findByText('📋 Activity Log');
-}
-
 /** What the list holds, drawn or not: the list draws only the rows near the screen. */
 const listedIds = () =>
   (screen.getByTestId('log-list').props.data as readonly { id: string }[]).map((entry) => entry.id);
@@ -54,7 +44,7 @@ afterEach(() => errorLog.mockRestore());
 describe('ActivityScreen over a long log', () => {
   it('shows the newest page, then older pages in order as the member scrolls, to the end', async () => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     await waitFor(() => expect(listedIds()).toEqual(expected(0, 50)));
     expect(screen.queryByText('No more entries')).toBeNull();
 
@@ -77,7 +67,7 @@ describe('ActivityScreen over a long log', () => {
 
   it('a chip finds its entries in the store, older than any page read', async () => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     await waitFor(() => expect(listedIds()).toHaveLength(50));
     await fireEvent.press(screen.getByRole('radio', { name: 'Alert' }));
     await waitFor(() => expect(listedIds()).toEqual([idOf(110)]));
@@ -97,7 +87,7 @@ describe('ActivityScreen over a long log', () => {
 
   it('puts a live entry on top of the older pages, once', async () => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     await waitFor(() => expect(listedIds()).toHaveLength(50));
     await scrollToEnd();
     await waitFor(() => expect(listedIds()).toEqual(expected(0, 100)));
@@ -117,7 +107,7 @@ describe('ActivityScreen over a long log', () => {
 
   it('says so in plain words when a page cannot be read, and reads it on "Try again"', async () => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     await waitFor(() => expect(listedIds()).toHaveLength(50));
     store.control.fail({
       op: 'getDocs',
