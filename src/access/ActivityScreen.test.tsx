@@ -8,11 +8,12 @@ import type { DocumentData } from '../backend/types';
 import { AppProvider } from '../data/AppProvider';
 import { formatDateTime } from '../data/time';
 import { COLORS } from '../theme/palette';
+import { ACTIVITY_CRECHE, renderActivityScreen } from '../testing/activityScreen';
 import { FirstFrameProbe, type FirstFrame } from '../testing/firstFrame';
 import { ActivityScreen, getTypeColor, getTypeEmoji } from './ActivityScreen';
 
 const store = getEmbeddedStore();
-const CRECHE = 'little-acorns';
+const CRECHE = ACTIVITY_CRECHE;
 
 // Recent enough for the clean-up to keep; minutes back from now.
 const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
@@ -43,26 +44,18 @@ const LOG: [string, DocumentData][] = [
   ['a4', { type: 'PIN Changed', title: '', description: 'Updated by Thandi Nkosi', timestamp: T.a4 }],
   // Notes that take the words of an event or a chip are still notes.
   ['a5', { type: 'Check-In', title: 'Door check-in', timestamp: T.a5 }],
-  ['a6', { type: 'Alert', title: 'Story time', childName: '' }],
+  // A time of null is a value the newest-first order keeps (last); a missing one it leaves out.
+  ['a6', { type: 'Alert', title: 'Story time', childName: '', timestamp: null }],
   ['a7', { type: 'checkout', title: 'Odd type', timestamp: { seconds: 0, nanoseconds: 0 } }],
   ['a8', { type: 'Staff Check-In', title: 'Sipho Dlamini checked in', timestamp: T.a8 }],
   ['a9', { type: 'checkOut', title: 'Kofi Mensah checked out', childName: 'Kofi Mensah', timestamp: T.a9 }],
 ];
 
-const NEWEST_FIRST = ['a1', 'a2', 'a3', 'a4', 'a5', 'a8', 'a9', 'a6', 'a7'];
+const NEWEST_FIRST = ['a1', 'a2', 'a3', 'a4', 'a5', 'a8', 'a9', 'a7', 'a6'];
 
 async function seed(entries: [string, DocumentData][] = LOG) {
   await db.setDoc(crecheRef(db, CRECHE), { name: 'Little Acorns' });
   for (const [id, fields] of entries) await db.setDoc(db.doc(activitiesCol(db, CRECHE).path, id), fields);
-}
-
-async function renderScreen() {
-  await render(
-    <AppProvider crecheId={CRECHE}>
-      <ActivityScreen />
-    </AppProvider>,
-  );
-  await screen.findByText('📋 Activity Log');
 }
 
 const listedIds = () =>
@@ -118,7 +111,7 @@ describe('ActivityScreen', () => {
 
   it('lists every entry newest first under the TYPE chips', async () => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     expect(screen.getByText('TYPE')).toBeTruthy();
     const chips = screen.getAllByRole('radio').map((chip) => within(chip).getByText(/.+/).props.children);
     expect(chips).toEqual(['All', 'Check-In', 'Check-Out', 'Activity', 'Alert']);
@@ -128,7 +121,7 @@ describe('ActivityScreen', () => {
 
   it('draws each card with its disc, title, type text, description, child and time', async () => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     await waitFor(() => expect(listedIds()).toHaveLength(LOG.length));
 
     // An alert: red disc with its glyph, the type in red beside the title.
@@ -166,7 +159,7 @@ describe('ActivityScreen', () => {
     expect(card('a5').queryByText('Check-In')).toBeNull();
     expect(card('a6').queryByText('Alert')).toBeNull();
 
-    // No timestamp: no time line. A timestamp that reads as 0: "No date".
+    // A null time: no time line. A timestamp that reads as 0: "No date".
     expect(card('a6').queryByText(formatDateTime(undefined))).toBeNull();
     expect(card('a6').getAllByText(/.+/)).toHaveLength(3);
     expect(card('a7').getByText('No date')).toBeTruthy();
@@ -183,7 +176,7 @@ describe('ActivityScreen', () => {
     await seed([
       ['odd', { type: 'Activity', title: value, description: value, childName: value, timestamp: 1e300 }],
     ]);
-    await renderScreen();
+    await renderActivityScreen();
     await waitFor(() => expect(listedIds()).toEqual(['odd']));
     const texts = card('odd')
       .getAllByText(/.+/)
@@ -201,7 +194,7 @@ describe('ActivityScreen', () => {
     ['All', NEWEST_FIRST],
   ])('the chip %s lists its entries, newest first', async (chip, expected) => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     await fireEvent.press(screen.getByRole('radio', { name: chip === 'All' ? 'Alert' : 'All' }));
     await fireEvent.press(screen.getByRole('radio', { name: chip }));
     expect(screen.getByRole('radio', { name: chip, checked: true })).toBeTruthy();
@@ -210,7 +203,7 @@ describe('ActivityScreen', () => {
 
   it('says "No activities found" for an empty log and for a chip that matches nothing', async () => {
     await seed([]);
-    await renderScreen();
+    await renderActivityScreen();
     expect(await screen.findByText('No activities found')).toBeTruthy();
 
     await act(() =>
@@ -225,7 +218,7 @@ describe('ActivityScreen', () => {
 
   it('puts a new entry first once the store has filled in its time', async () => {
     await seed();
-    await renderScreen();
+    await renderActivityScreen();
     await waitFor(() => expect(listedIds()).toHaveLength(LOG.length));
     const added = await act(() =>
       db.addDoc(activitiesCol(db, CRECHE), checkInActivity(db, { id: 'c2', name: 'Kofi Mensah' }, 'Sipho')),

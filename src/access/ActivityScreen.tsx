@@ -1,5 +1,14 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppData, type ActivityRecord } from '../data/AppProvider';
@@ -9,8 +18,10 @@ import { storedText } from '../backend/storedText';
 import { COLORS, STYLES } from '../theme/palette';
 import { BusyView } from '../ui/BusyView';
 import { FilterChips } from '../ui/FilterChips';
+import { useLogPages, type LogView } from './activity/useLogPages';
 
-// The creche's activity log, newest first, narrowed by a type chip.
+// The creche's activity log, newest first, narrowed by a type chip: the live newest page,
+// then older pages read from the store as the member scrolls.
 
 export const TYPE_CHIPS = ['All', 'Check-In', 'Check-Out', 'Activity', 'Alert'] as const;
 export type TypeChip = (typeof TYPE_CHIPS)[number];
@@ -70,13 +81,9 @@ export function getTypeEmoji(type: unknown): string {
   return chip === undefined ? OTHER_LOOK.glyph : TYPE_LOOKS[chip].glyph;
 }
 
-export function filterActivities(
-  activities: readonly ActivityRecord[],
-  typeFilter: TypeChip,
-): readonly ActivityRecord[] {
-  if (typeFilter === 'All') return activities;
-  return activities.filter((entry) => chipOfType(entry.type) === typeFilter);
-}
+/** The event types a chip reads from the store; null for every entry. */
+export const typesOfChip = (chip: TypeChip): readonly string[] | null =>
+  chip === 'All' ? null : TYPE_LOOKS[chip].types;
 
 const ActivityCard = memo(function ActivityCard({ entry }: { entry: ActivityRecord }) {
   const type = typeLabel(entry.type);
@@ -108,12 +115,37 @@ const ActivityCard = memo(function ActivityCard({ entry }: { entry: ActivityReco
 const renderEntry: ListRenderItem<ActivityRecord> = ({ item }) => <ActivityCard entry={item} />;
 const keyOfEntry = (entry: ActivityRecord): string => entry.id;
 
+/** The end of the list: a page being read, the end of the log, or a read that failed. */
+function LogFooter({ log }: { log: LogView }) {
+  if (log.status === 'loading') {
+    return (
+      <View style={styles.footer} testID="log-loading">
+        <ActivityIndicator color={COLORS.green} accessibilityLabel="Loading older entries" />
+      </View>
+    );
+  }
+  if (log.status === 'failed') {
+    return (
+      <View style={styles.footer} testID="log-failed">
+        <Text style={styles.failure}>{log.failure}</Text>
+        <Pressable accessibilityRole="button" onPress={log.loadMore} style={styles.retry}>
+          <Text style={styles.retryLabel}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (log.status === 'end' && log.entries.length > 0) {
+    return <Text style={[styles.footer, styles.end]}>No more entries</Text>;
+  }
+  return null;
+}
+
 export function ActivityScreen() {
-  const { activities, loading } = useAppData();
+  const { crecheId, activities, loading } = useAppData();
   const [typeFilter, setTypeFilter] = useState<TypeChip>('All');
   const insets = useSafeAreaInsets();
 
-  const shown = useMemo(() => filterActivities(activities, typeFilter), [activities, typeFilter]);
+  const log = useLogPages(crecheId, typeFilter, typesOfChip(typeFilter), activities);
   const onSelectType = useCallback((chip: TypeChip) => setTypeFilter(chip), []);
 
   if (loading) return <BusyView />;
@@ -123,12 +155,18 @@ export function ActivityScreen() {
       <Text style={STYLES.header}>📋 Activity Log</Text>
       <FilterChips caption="TYPE" options={TYPE_CHIPS} selected={typeFilter} onSelect={onSelectType} />
       <FlatList
-        data={shown}
+        testID="log-list"
+        data={log.entries}
         keyExtractor={keyOfEntry}
         renderItem={renderEntry}
         // Keyboard users can reach and scroll a list whose cards are not controls.
         focusable
-        ListEmptyComponent={<Text style={styles.empty}>No activities found</Text>}
+        ListEmptyComponent={
+          log.status === 'end' ? <Text style={styles.empty}>No activities found</Text> : null
+        }
+        ListFooterComponent={<LogFooter log={log} />}
+        onEndReached={log.loadMore}
+        onEndReachedThreshold={0.5}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}
@@ -156,5 +194,17 @@ const styles = StyleSheet.create({
   description: { fontSize: 13, color: COLORS.textDim, marginTop: 4 },
   child: { fontSize: 13, color: COLORS.text, marginTop: 4 },
   time: { fontSize: 12, color: COLORS.textSecondary, marginTop: 6 },
+  footer: { alignItems: 'center', justifyContent: 'center', minHeight: 48, marginVertical: 12 },
+  end: { textAlign: 'center', textAlignVertical: 'center', color: COLORS.textSecondary, fontSize: 14 },
+  failure: { textAlign: 'center', color: COLORS.error, fontSize: 14, marginBottom: 8 },
+  retry: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 20,
+    borderRadius: 12,
+    justifyContent: 'center',
+    backgroundColor: COLORS.green,
+  },
+  retryLabel: { color: COLORS.bgCard, fontSize: 15, fontWeight: '700' },
   empty: { textAlign: 'center', color: COLORS.textSecondary, marginTop: 32, fontSize: 14 },
 });

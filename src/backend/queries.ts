@@ -48,6 +48,33 @@ export const childrenOfCreche = (db: Db, crecheId: string): CollectionRef<ChildD
 export const activitiesOfCreche = (db: Db, crecheId: string): CollectionRef<ActivityDoc> =>
   activitiesCol(db, crecheId);
 
+/** How many of the newest activity entries the tabs hold live: the Activity screen's first page. */
+export const LIVE_ACTIVITY_LIMIT = 50;
+/** Entries per older page the Activity screen reads once as the member scrolls. */
+export const ACTIVITY_PAGE_SIZE = 50;
+
+/** The creche's newest activity entries (live). Entries without a time are left out by the order. */
+export const newestActivitiesOfCreche = (db: Db, crecheId: string): Query<ActivityDoc> =>
+  db.query(activitiesCol(db, crecheId), orderBy('timestamp', 'desc'), limit(LIVE_ACTIVITY_LIMIT));
+
+/**
+ * One page of the log, newest first: entries older than `before` (a stored time), or the
+ * newest when it is null; of one type when `type` is given, which needs a composite index.
+ */
+export const activityPageOfCreche = (
+  db: Db,
+  crecheId: string,
+  type: string | null,
+  before: unknown,
+): Query<ActivityDoc> =>
+  db.query(
+    activitiesCol(db, crecheId),
+    ...(type === null ? [] : [where('type', '==', type)]),
+    ...(before === null ? [] : [where('timestamp', '<', before)]),
+    orderBy('timestamp', 'desc'),
+    limit(ACTIVITY_PAGE_SIZE),
+  );
+
 /** Activity entries older than the cut-off, for the clean-up. */
 export const activitiesBefore = (db: Db, crecheId: string, cutoff: Date): Query<ActivityDoc> =>
   db.query(activitiesCol(db, crecheId), where('timestamp', '<', cutoff));

@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import { db } from '../backend';
 import { activitiesCol, reportsCol } from '../backend/paths';
+import { LIVE_ACTIVITY_LIMIT } from '../backend/queries';
 import { MAX_BATCH_OPERATIONS, pruneActivities } from './cleanup';
 import { daysBefore } from './time';
 import {
@@ -40,7 +41,8 @@ describe('AppProvider clean-ups', () => {
     const { result } = await renderData(CRECHE);
     const path = activitiesCol(db, CRECHE).path;
     await waitFor(async () => expect(await remainingIds(path)).toEqual(['exact', 'today', 'untimed']));
-    await waitFor(() => expect(idsOf(result.current.activities)).toEqual(['today', 'exact', 'untimed']));
+    // The entry without a time stays in the store, though the newest-first page leaves it out.
+    await waitFor(() => expect(idsOf(result.current.activities)).toEqual(['today', 'exact']));
     expect(await remainingIds(activitiesCol(db, OTHER).path)).toEqual(['elsewhere']);
     expect(errorLog).not.toHaveBeenCalled();
   });
@@ -59,6 +61,34 @@ describe('AppProvider clean-ups', () => {
     await renderData(CRECHE);
     await waitFor(async () =>
       expect(await remainingIds(reportsCol(db).path)).toEqual(['exact', 'foreign', 'recent']),
+    );
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('finds the stale entries by its own query when far more are stored than the live page holds', async () => {
+    freezeClock(NOW);
+    const path = activitiesCol(db, CRECHE).path;
+    await seedCreche(CRECHE);
+    // 700 stale and 300 kept, a minute apart either side of the cut-off.
+    const batches = [db.batch(), db.batch()];
+    const cutoff = new Date(2025, 2, 29, 12, 0, 0, 0).getTime();
+    for (let i = 0; i < 1000; i += 1) {
+      const batch = batches[i % 2];
+      const kept = i < 300;
+      const at = kept ? cutoff + (i + 1) * 60_000 : cutoff - (i - 299) * 60_000;
+      batch.set(db.doc(path, `${kept ? 'k' : 's'}${String(i).padStart(4, '0')}`), {
+        type: 'checkIn',
+        timestamp: new Date(at),
+      });
+    }
+    for (const batch of batches) await batch.commit();
+
+    const { result } = await renderData(CRECHE);
+    await waitFor(async () => expect(await remainingIds(path)).toHaveLength(300), { timeout: 15_000 });
+    expect((await remainingIds(path)).every((id) => id.startsWith('k'))).toBe(true);
+    await waitFor(() => expect(result.current.activities).toHaveLength(LIVE_ACTIVITY_LIMIT));
+    expect(idsOf(result.current.activities)).toEqual(
+      Array.from({ length: LIVE_ACTIVITY_LIMIT }, (_, i) => `k${String(299 - i).padStart(4, '0')}`),
     );
     expect(errorLog).not.toHaveBeenCalled();
   });

@@ -33,6 +33,7 @@ describe('AppProvider lists and figures', () => {
   it('with an empty creche id publishes empty lists, zero figures and no loading at once, and touches nothing', async () => {
     const { result } = await renderData('');
     expect(result.current).toEqual({
+      crecheId: '',
       children: [],
       activities: [],
       rooms: [],
@@ -82,7 +83,7 @@ describe('AppProvider lists and figures', () => {
     expect(result.current.children).toEqual([]);
   });
 
-  it('sorts activities newest first, keeps equal times in result order and puts missing times last', async () => {
+  it('sorts activities newest first, keeps equal times in result order and puts odd times last', async () => {
     // Recent enough for the clean-up to leave alone.
     const base = Date.now() - 3_600_000;
     const at = (minute: number) => new Date(base + minute * 60_000);
@@ -98,16 +99,17 @@ describe('AppProvider lists and figures', () => {
     await seedActivity(CRECHE, 'h-zero', { type: 'checkIn', timestamp: { seconds: 0, nanoseconds: 0 } });
 
     const { result } = await renderData(CRECHE);
-    await waitFor(() => expect(result.current.activities).toHaveLength(8));
+    await waitFor(() => expect(result.current.activities).toHaveLength(7));
+    // The newest-first query gives equal times by id, last first; the order of the live
+    // page leaves out an entry without a time field (null is a value, so it stays).
     expect(idsOf(result.current.activities)).toEqual([
       'e-new',
-      'd-tie',
-      'f-tie',
       'g-tie',
+      'f-tie',
+      'd-tie',
       'b-old',
-      'a-none',
-      'c-null',
       'h-zero',
+      'c-null',
     ]);
 
     // An entry that this app adds takes first place once the store has filled in its time.
@@ -115,7 +117,7 @@ describe('AppProvider lists and figures', () => {
       db.addDoc(activitiesCol(db, CRECHE), { type: 'checkIn', timestamp: db.serverTimestamp() }),
     );
     await waitFor(() => expect(result.current.activities[0].id).toBe(added.id));
-    expect(result.current.activities).toHaveLength(9);
+    expect(result.current.activities).toHaveLength(8);
   });
 
   it('restarts on a new creche id: old listeners end, lists stay until the new ones deliver', async () => {
@@ -201,16 +203,8 @@ describe('AppProvider failures', () => {
     expect(errorLog).toHaveBeenCalledWith('Error fetching rooms:', expect.anything());
   });
 
-  // The activity clean-up finds its entries in the listener's first result: when that
-  // listener is refused, the clean-up fails with it (and the listener's error is set).
   it.each([
-    [
-      'activities',
-      'listen',
-      () => activitiesCol(db, CRECHE).path,
-      '[Cleanup] activities:',
-      'Quota exceeded.',
-    ],
+    ['activities', 'getDocs', () => activitiesCol(db, CRECHE).path, '[Cleanup] activities:', null],
     ['reports', 'getDocs', () => reportsCol(db).path, '[Cleanup] reports:', null],
     ['activities', 'commit', () => activitiesCol(db, CRECHE).path, '[Cleanup] activities:', null],
     ['reports', 'commit', () => reportsCol(db).path, '[Cleanup] reports:', null],
@@ -237,4 +231,16 @@ describe('AppProvider failures', () => {
       expect(result.current.loading).toBe(false);
     },
   );
+
+  it('a refused activity listener sets the error; the clean-up runs its own query all the same', async () => {
+    await seedCreche(CRECHE);
+    await seedActivity(CRECHE, 'old', { type: 'checkIn', timestamp: daysBefore(new Date(), 60) });
+    await seedActivity(CRECHE, 'new', { type: 'checkIn', timestamp: new Date() });
+    store.control.fail({ op: 'listen', path: activitiesCol(db, CRECHE).path, message: 'Quota exceeded.' });
+
+    const { result } = await renderData(CRECHE);
+    await waitFor(() => expect(result.current.error).toBe('Quota exceeded.'));
+    await waitFor(async () => expect(await remainingIds(activitiesCol(db, CRECHE).path)).toEqual(['new']));
+    expect(result.current.activities).toEqual([]);
+  });
 });

@@ -10,9 +10,14 @@ import type { PickupRequestSummary } from './stats';
 export { sortNewestFirst, type ActivityRecord, type ChildRecord } from './crecheData';
 
 export interface AppData {
+  /** The creche whose lists these are ('' for none). */
+  crecheId: string;
   /** In the order the store delivers them. */
   children: readonly ChildRecord[];
-  /** Newest first; entries without a filled-in time last. */
+  /**
+   * The newest entries of the log (at most LIVE_ACTIVITY_LIMIT), newest first; entries whose
+   * time is not a filled-in one last. The Activity screen reads older ones itself.
+   */
   activities: readonly ActivityRecord[];
   /** The creche's `rooms` field as stored. */
   rooms: unknown[];
@@ -77,6 +82,7 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
 
   const value = useMemo<AppData>(
     () => ({
+      crecheId,
       children,
       activities,
       rooms,
@@ -86,7 +92,17 @@ export function AppProvider({ crecheId, children: content }: { crecheId: string;
       error,
       parentsWithApp,
     }),
-    [children, activities, rooms, maxChildrenPerStaff, pickupRequests, loading, error, parentsWithApp],
+    [
+      crecheId,
+      children,
+      activities,
+      rooms,
+      maxChildrenPerStaff,
+      pickupRequests,
+      loading,
+      error,
+      parentsWithApp,
+    ],
   );
 
   return <AppDataContext.Provider value={value}>{content}</AppDataContext.Provider>;

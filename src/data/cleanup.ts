@@ -24,32 +24,6 @@ export async function deleteInBatches(db: Db, refs: readonly DocRef[]): Promise<
   }
 }
 
-/** A value that the store holds as a timestamp (a plain map with `seconds` is not one). */
-function storedTimeMillis(value: unknown): number | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { seconds, nanoseconds, toMillis } = value as Record<string, unknown>;
-  if (typeof toMillis !== 'function' || typeof seconds !== 'number' || typeof nanoseconds !== 'number') {
-    return null;
-  }
-  return seconds * 1000 + nanoseconds / 1e6;
-}
-
-/**
- * The entries of a result that the clean-up query would find: a stored time before the
- * cut-off of two calendar days. Entries without a time, or with another kind of value
- * there, are never stale, as the store's `<` leaves them out.
- */
-export function staleActivityIds(
-  entries: readonly { id: string; timestamp?: unknown }[],
-  now: Date,
-): string[] {
-  const cutoff = daysBefore(now, ACTIVITY_KEEP_DAYS).getTime();
-  return entries.flatMap((entry) => {
-    const millis = storedTimeMillis(entry.timestamp);
-    return millis !== null && millis < cutoff ? [entry.id] : [];
-  });
-}
-
 /** Removes the creche's activity entries older than two calendar days; returns how many. */
 export async function pruneActivities(db: Db, crecheId: string, now: Date): Promise<number> {
   const stale = await db.getDocs(activitiesBefore(db, crecheId, daysBefore(now, ACTIVITY_KEEP_DAYS)));

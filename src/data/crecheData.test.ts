@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { db, getEmbeddedStore } from '../backend';
 import { activitiesCol, childrenCol, crecheRef } from '../backend/paths';
-import { activitiesBefore } from '../backend/queries';
+import { LIVE_ACTIVITY_LIMIT, activitiesBefore, newestActivitiesOfCreche } from '../backend/queries';
 import { ACTIVITY_KEEP_DAYS, pruneActivities } from './cleanup';
 import {
   openCrecheData,
@@ -56,15 +56,18 @@ function open(now = NOW) {
 const activityDoc = (id: string) => db.doc(activitiesCol(db, CRECHE).path, id);
 const childDoc = (id: string) => db.doc(childrenCol(db, CRECHE).path, id);
 
-/** The lists as a full read builds them, for comparison. */
+/** The lists as a one-shot read of the same queries builds them, for comparison. */
 async function fullLists() {
   const children = (await db.getDocs(childrenCol(db, CRECHE))).docs.map((d) => ({ ...d.data(), id: d.id }));
-  const entries = (await db.getDocs(activitiesCol(db, CRECHE))).docs.map((d) => ({ ...d.data(), id: d.id }));
+  const entries = (await db.getDocs(newestActivitiesOfCreche(db, CRECHE))).docs.map((d) => ({
+    ...d.data(),
+    id: d.id,
+  }));
   return { children, activities: sortNewestFirst(entries) };
 }
 
 describe('opening the creche lists', () => {
-  it('reads each entry once, the stale ones included, and deletes what the clean-up query would', async () => {
+  it('reads the newest entries and, apart, the stale ones, and deletes what the clean-up query would', async () => {
     await db.setDoc(crecheRef(db, CRECHE), { name: 'Sunbird' });
     const times = [0, 1, 3, 9, 40].map((days) => daysBefore(NOW, days));
     for (let c = 0; c < 6; c += 1) {
@@ -89,11 +92,18 @@ describe('opening the creche lists', () => {
     await cleanedUp;
     await settle();
     const counts = store.control.counts;
-    const activityReads = Object.entries(counts.byPath)
-      .filter(([path]) => path.startsWith(`${activitiesCol(db, CRECHE).path}/`))
-      .map(([, count]) => count.reads);
-    expect(activityReads.length).toBe(34);
-    expect(new Set(activityReads)).toEqual(new Set([1]));
+    const activityReads = Object.fromEntries(
+      Object.entries(counts.byPath)
+        .filter(([path]) => path.startsWith(`${activitiesCol(db, CRECHE).path}/`))
+        .map(([path, count]) => [path.split('/').pop(), count.reads]),
+    );
+    // The listener reads each entry that has a time field (fewer than a page here); the
+    // clean-up reads the stale ones once more. The entry without a time is never read.
+    expect(activityReads['odd-none']).toBeUndefined();
+    expect(Object.keys(activityReads)).toHaveLength(33);
+    for (const [id, reads] of Object.entries(activityReads)) {
+      expect([id, reads]).toEqual([id, staleByQuery.includes(id) ? 2 : 1]);
+    }
     expect(counts.deletes).toBe(staleByQuery.length);
 
     const remaining = (await db.getDocs(activitiesCol(db, CRECHE))).docs.map((d) => d.id);
@@ -102,8 +112,40 @@ describe('opening the creche lists', () => {
     expect(seen.activities).toEqual((await fullLists()).activities);
     stop();
 
-    // The same data again, pruned the old way, leaves the same entries.
+    // Nothing stale is left for a second clean-up.
     expect(await pruneActivities(db, CRECHE, NOW)).toBe(0);
+  });
+
+  it('holds only the newest page live and reads no more at opening, with hundreds stored', async () => {
+    await db.setDoc(crecheRef(db, CRECHE), { name: 'Sunbird' });
+    const batch = db.batch();
+    // 500 entries a minute apart, all within the two days kept; written in shuffled order.
+    const minutes = Array.from({ length: 500 }, (_, i) => (i * 7919) % 500);
+    for (const minute of minutes) {
+      batch.set(activityDoc(`e${String(minute).padStart(3, '0')}`), {
+        type: 'checkIn',
+        timestamp: new Date(NOW.getTime() - minute * 60_000),
+      });
+    }
+    await batch.commit();
+
+    store.control.resetCounts();
+    const { seen, cleanedUp, stop } = open();
+    await cleanedUp;
+    await settle();
+    const newest = Array.from({ length: LIVE_ACTIVITY_LIMIT }, (_, i) => `e${String(i).padStart(3, '0')}`);
+    expect(seen.activities.map((entry) => entry.id)).toEqual(newest);
+    // Each entry of the page read once; none of the 450 older ones.
+    const entryReads = Object.entries(store.control.counts.byPath)
+      .filter(([path]) => path.startsWith(`${activitiesCol(db, CRECHE).path}/`))
+      .reduce((sum, [, count]) => sum + count.reads, 0);
+    expect(entryReads).toBe(LIVE_ACTIVITY_LIMIT);
+
+    // A new entry joins at the top and the oldest of the page leaves it.
+    await db.setDoc(activityDoc('new'), { type: 'checkOut', timestamp: new Date(NOW.getTime() + 60_000) });
+    await settle();
+    expect(seen.activities.map((entry) => entry.id)).toEqual(['new', ...newest.slice(0, -1)]);
+    stop();
   });
 
   it('lists the same entries as a full read after any sequence of writes, and keeps every untouched record', async () => {

@@ -1,11 +1,11 @@
 import { errorText } from '../backend/errorMessage';
 import { codeEndsAt } from '../backend/pickupCode';
-import { activitiesCol, crecheRef, parentsCol, pickupVerificationsCol } from '../backend/paths';
+import { crecheRef, parentsCol, pickupVerificationsCol } from '../backend/paths';
 import { where } from '../backend/query';
-import { activitiesOfCreche, childrenOfCreche } from '../backend/queries';
+import { childrenOfCreche, newestActivitiesOfCreche } from '../backend/queries';
 import type { ActivityDoc, ChildDoc, WithId } from '../backend/records';
 import type { Db, DocumentData, QueryDocSnapshot, QuerySnapshot, Unsubscribe } from '../backend/types';
-import { deleteInBatches, pruneHistory, pruneReports, staleActivityIds } from './cleanup';
+import { pruneActivities, pruneHistory, pruneReports } from './cleanup';
 import { applyDocChanges } from './listSharing';
 import type { PickupRequestSummary } from './stats';
 import { toMillis } from './time';
@@ -104,9 +104,9 @@ export function resortNewestFirst<T extends { id: string; timestamp?: unknown }>
 }
 
 /**
- * Attaches the creche's listeners (its document's too, for the rooms) and runs the clean-ups once. The
- * activity clean-up takes its stale entries from the listener's first result, so each
- * entry is read once per opening.
+ * Attaches the creche's listeners (its document's too, for the rooms) and runs the clean-ups once.
+ * Of the activity log only the newest entries are live, so the cost of the page stays flat as the
+ * log grows; the Activity screen reads older ones as the member scrolls.
  */
 export function openCrecheData(db: Db, crecheId: string, now: Date, sink: CrecheDataSink): OpenCrecheData {
   // Results that arrive after stop() are dropped.
@@ -134,43 +134,22 @@ export function openCrecheData(db: Db, crecheId: string, now: Date, sink: Creche
     },
   );
 
-  let activityCleanup: (result: readonly ActivityRecord[] | null, failure?: unknown) => void = () => {};
-  const activityCleanupDone = new Promise<void>((resolve) => {
-    activityCleanup = (result, failure) => {
-      activityCleanup = () => {};
-      if (result === null) {
-        console.error('[Cleanup] activities:', failure);
-        resolve();
-        return;
-      }
-      const stale = staleActivityIds(result, now);
-      const refs = stale.map((id) => db.doc(activitiesCol(db, crecheId).path, id));
-      deleteInBatches(db, refs)
-        .catch((error: unknown) => console.error('[Cleanup] activities:', error))
-        .finally(resolve);
-    };
-  });
-
   let activityResult: readonly ActivityRecord[] = [];
   let activities: readonly ActivityRecord[] = [];
   let firstActivities = true;
   const stopActivities = db.onQuerySnapshot(
-    activitiesOfCreche(db, crecheId),
-    (snapshot: QuerySnapshot<ActivityDoc>) => {
+    newestActivitiesOfCreche(db, crecheId),
+    guard((snapshot: QuerySnapshot<ActivityDoc>) => {
       const result = applyDocChanges(activityResult, snapshot, withId, idOf);
-      // The first result is the store's at opening: what the clean-up query would have found.
-      activityCleanup(result);
-      if (!current) return;
       const sorted = resortNewestFirst(activities, result, activityResult);
       activityResult = result;
       if (sorted === activities && !firstActivities) return;
       firstActivities = false;
       activities = sorted;
       sink.activities(activities);
-    },
+    }),
     (failure) => {
       console.error('Error fetching activities:', failure);
-      activityCleanup(null, failure);
       if (current) sink.error(errorText(failure));
     },
   );
@@ -215,6 +194,11 @@ export function openCrecheData(db: Db, crecheId: string, now: Date, sink: Creche
     (failure) => console.error('Error fetching pickup requests:', failure),
   );
 
+  // Its own query: the live list holds the newest entries only, never the stale ones.
+  const activityCleanupDone = pruneActivities(db, crecheId, now).then(
+    () => undefined,
+    (failure: unknown) => console.error('[Cleanup] activities:', failure),
+  );
   const reportCleanupDone = pruneReports(db, crecheId, now).then(
     () => undefined,
     (failure: unknown) => console.error('[Cleanup] reports:', failure),

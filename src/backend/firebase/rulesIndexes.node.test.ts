@@ -88,6 +88,9 @@ const CALLS: Record<string, () => unknown> = {
   childrenOfCreche: () => queries.childrenOfCreche(recorder, 'c1'),
   activitiesOfCreche: () => queries.activitiesOfCreche(recorder, 'c1'),
   activitiesBefore: () => queries.activitiesBefore(recorder, 'c1', CUTOFF),
+  newestActivitiesOfCreche: () => queries.newestActivitiesOfCreche(recorder, 'c1'),
+  // With a type, the case that needs an index; without one it reads like the live page.
+  activityPageOfCreche: () => queries.activityPageOfCreche(recorder, 'c1', 'checkIn', CUTOFF),
   reportsBefore: () => queries.reportsBefore(recorder, 'c1', CUTOFF),
   parentLocationsOfCreche: () => queries.parentLocationsOfCreche(recorder, 'c1'),
   activeGeoAlertsOfCreche: () => queries.activeGeoAlertsOfCreche(recorder, 'c1'),
@@ -136,6 +139,12 @@ describe('firestore.indexes.json', () => {
       { fieldPath: 'childId', order: 'ASCENDING' },
       { fieldPath: 'day', order: 'ASCENDING' },
     ]);
+    expect(neededIndex(recorded(CALLS.activityPageOfCreche()))?.fields).toEqual([
+      { fieldPath: 'type', order: 'ASCENDING' },
+      { fieldPath: 'timestamp', order: 'DESCENDING' },
+    ]);
+    expect(neededIndex(recorded(queries.activityPageOfCreche(recorder, 'c1', null, CUTOFF)))).toBeNull();
+    expect(neededIndex(recorded(CALLS.newestActivitiesOfCreche()))).toBeNull();
     expect(neededIndex(recorded(CALLS.activitiesBefore()))).toBeNull();
     expect(neededIndex(recorded(CALLS.crecheByOwnerUid()))).toBeNull();
   });
