@@ -368,11 +368,9 @@ describe('client CPU for one change on another phone', () => {
       stopCounting();
     }
     const ms = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(', ');
-    const withoutResend = new Map<number, number>();
     for (const size of SIZES) {
       const change = median(cpu.get(size) ?? []);
       const resend = median(resendCpu.get(size) ?? []);
-      withoutResend.set(size, change - resend);
       report(
         `page CPU for one change, ${size} children`,
         `median ${change.toFixed(1)} ms (${ms(cpu.get(size) ?? [])})`,
@@ -386,10 +384,6 @@ describe('client CPU for one change on another phone', () => {
         `median ${resend.toFixed(1)} ms (${ms(resendCpu.get(size) ?? [])}): the resend alone`,
       );
     }
-    report(
-      'change CPU without the resend, 2,000 over 200',
-      `${((withoutResend.get(2000) ?? NaN) / (withoutResend.get(200) ?? NaN)).toFixed(2)} (medians of change minus unchanged write)`,
-    );
     recordFigure('change-cpu-2000-over-200', median(cpu.get(2000) ?? []) / median(cpu.get(200) ?? []));
   });
 });
