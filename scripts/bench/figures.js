@@ -8,6 +8,7 @@ const FIGURES_DIR = path.join(__dirname, '..', '..', '.bench', 'figures');
 /** The figures, in the order the run prints them, each with its goal (lower is better). */
 const FIGURES = [
   ['reads-over-floor', 1.05],
+  ['open-reads-2000-per-child', 1.15],
   ['report-month-reads-2000-over-floor', 1.05],
   ['rows-per-change-access', 2],
   ['rows-per-change-children', 2],
