@@ -13,6 +13,7 @@ const FIGURES = [
   ['rows-per-change-access', 2],
   ['rows-per-change-children', 2],
   ['change-cpu-2000-over-200', 2],
+  ['change-cpu-embedded-2000-over-200', 1.2],
   ['demo-open-2000-over-200', 1.5],
   ['build-html-2000-over-200-over-json', 1.5],
   ['startup-firebase-over-blank', 1.15],
