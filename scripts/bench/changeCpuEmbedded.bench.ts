@@ -11,18 +11,17 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { DEMO_STAFF_EMAILS } from '../../src/shared/demoAccounts';
 import { DEMO_CRECHE_ID } from '../../src/demo/seedDemoCreche';
 import {
-  exportWeb,
+  exportDemos,
   launchBrowser,
-  limited,
   localContext,
   median,
   PAGE_PATIENCE_MS,
   removeRunTmpdir,
   report,
   serve,
+  signInDemoStaff,
   type Served,
 } from './webBench';
 import { settled, shownChange, taskSeconds, watchForText } from './pageCpu';
@@ -113,28 +112,13 @@ describe('client CPU for one change from another tab, embedded', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    const dirs = await limited(
-      2,
-      SIZES.map(
-        (size) => () =>
-          exportWeb(`tab-change-${size}`, {
-            EXPO_PUBLIC_BACKEND: 'embedded',
-            EXPO_PUBLIC_DEMO_CHILDREN: String(size),
-          }),
-      ),
-    );
+    const dirs = await exportDemos('tab-change', SIZES);
     browser = await launchBrowser();
     for (const [index, size] of SIZES.entries()) {
       const server = await serve(dirs[index]);
       const context = await localContext(browser);
       const page = await context.newPage();
-      await page.goto(`${server.url}/`);
-      await page.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
-      await page.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
-      await page.getByText('Sign In', { exact: true }).click();
-      await page
-        .locator('[data-testid="tile-total"]', { hasText: `${size}Total Children` })
-        .waitFor({ timeout: PAGE_PATIENCE_MS });
+      await signInDemoStaff(page, server.url, size, DEMO_PASSWORD);
       await page.getByRole('tab', { name: /Access/ }).click();
       await page.locator(ROW).first().waitFor({ timeout: PAGE_PATIENCE_MS });
       const cdp = await context.newCDPSession(page);
