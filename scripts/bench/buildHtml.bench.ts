@@ -1,13 +1,15 @@
 // How the report document's cost grows with the roster: buildHtml for 200 and for 2,000
-// children, each against JSON.stringify of the same report in the same run, so a slow or
-// busy machine moves both. Printed, never asserted.
+// children (with as many stays), each against JSON.stringify of the same report in the same
+// run, so a slow or busy machine moves both. Recorded, never asserted.
 import { performance } from 'node:perf_hooks';
 
 import { buildHtml } from '../../src/reports/buildHtml';
 import { buildPeriodReport } from '../../src/reports/periodReport';
 import type { PeriodReport } from '../../src/reports/periodTypes';
 
-const STAYS = 2000;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { recordFigure } = require('./figures.js') as { recordFigure(name: string, value: number): void };
+
 const ROOMS = ['Baby Room', 'Toddlers', 'Preschool', 'Pre-Grade R', ''];
 const NOW = new Date(2026, 2, 5, 9, 7).getTime();
 const DAY_START = new Date(2026, 2, 2).getTime();
@@ -147,29 +149,15 @@ function ratioAt(children: number, stays: number): number {
   return bestBuild / bestJson;
 }
 
-const line = (name: string, value: number, goal?: number) =>
-  process.stdout.write(
-    `bench: ${name} = ${value.toFixed(3)}${goal === undefined ? '' : ` (goal <= ${goal})`}\n`,
-  );
-
 describe('report document benchmark', () => {
   it('runs', () => {
     // Warm the engine on both paths first.
-    ratioAt(200, STAYS);
-    const small = ratioAt(200, STAYS);
-    const large = ratioAt(2000, STAYS);
-    line('buildHtml / JSON.stringify, 200 children, 2000 stays', small);
-    line('buildHtml / JSON.stringify, 2000 children, 2000 stays', large);
-    line('buildHtml ratio at 2000 children / ratio at 200', large / small, 1.5);
-    // The document prints at most 200 log lines whatever the period holds, while
-    // JSON.stringify writes every stay: with the stays fixed, a linear builder's ratio still
-    // grows with the roster. With the stays grown alike, the ratio shows its own growth.
-    const smallAlike = ratioAt(200, 200);
-    const largeAlike = ratioAt(2000, 2000);
-    line(
-      'buildHtml ratio at 2000 children / ratio at 200, stays as many as children',
-      largeAlike / smallAlike,
-      1.5,
-    );
+    ratioAt(200, 200);
+    // The stays grow with the roster: JSON.stringify of the same report is linear in both, so
+    // a linear builder keeps its ratio to it. (With the stays held fixed, the document's log of
+    // at most 200 lines would let the ratio grow with the roster even for a linear builder.)
+    const small = ratioAt(200, 200);
+    const large = ratioAt(2000, 2000);
+    recordFigure('build-html-2000-over-200-over-json', large / small);
   });
 });

@@ -43,6 +43,7 @@ import {
   serve,
   type Served,
 } from './webBench';
+import { pause, settled, shownChange, taskSeconds, watchForText } from './pageCpu';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { recordFigure } = require('./figures.js');
@@ -136,12 +137,6 @@ async function startObserver(
   };
 }
 
-declare global {
-  interface Window {
-    __benchChange?: Promise<void>;
-  }
-}
-
 function firebaseSettings(projectId: string): FirebaseWebSettings {
   return {
     apiKey: 'bench-api-key',
@@ -151,29 +146,6 @@ function firebaseSettings(projectId: string): FirebaseWebSettings {
     messagingSenderId: '000000000000',
     appId: 'bench-app',
   };
-}
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Waits until the page has been nearly idle (under 5% CPU) for a moment, so one change is
- * measured alone. Gives the CPU reading at the start of that quiet moment.
- */
-async function settled(cdp: CDPSession): Promise<number> {
-  const deadline = Date.now() + PAGE_PATIENCE_MS;
-  let before = await taskSeconds(cdp);
-  while (Date.now() < deadline) {
-    await pause(400);
-    const now = await taskSeconds(cdp);
-    if (now - before < 0.02) return before;
-    before = now;
-  }
-  return before;
 }
 
 describe('client CPU for one change on another phone', () => {
@@ -337,27 +309,12 @@ describe('client CPU for one change on another phone', () => {
           resendCpu.get(creche.size)?.push(((await settled(creche.cdp)) - quietBefore) * 1000);
 
           const room = `Bench room ${change}`;
-          // Resolves in the page, without polling, once the row shows the new room.
-          await creche.page.evaluate(
-            ({ selector, text }) => {
-              window.__benchChange = new Promise<void>((resolve) => {
-                const seen = () => (document.querySelector(selector)?.textContent ?? '').includes(text);
-                const observer = new MutationObserver(() => {
-                  if (seen()) {
-                    observer.disconnect();
-                    resolve();
-                  }
-                });
-                observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-              });
-            },
-            { selector: `[data-testid="${testId}"]`, text: room },
-          );
+          await watchForText(creche.page, `[data-testid="${testId}"]`, room);
           await settled(creche.cdp);
           const before = await taskSeconds(creche.cdp);
           received.documents = 0;
           await creche.phone.db.setDoc(ref, { room }, { merge: true });
-          await creche.page.evaluate(() => window.__benchChange, undefined);
+          await shownChange(creche.page);
           const after = await taskSeconds(creche.cdp);
           cpu.get(creche.size)?.push((after - before) * 1000);
           await creche.observer.shows(childId, room);
@@ -368,11 +325,9 @@ describe('client CPU for one change on another phone', () => {
       stopCounting();
     }
     const ms = (values: readonly number[]) => values.map((value) => value.toFixed(1)).join(', ');
-    const withoutResend = new Map<number, number>();
     for (const size of SIZES) {
       const change = median(cpu.get(size) ?? []);
       const resend = median(resendCpu.get(size) ?? []);
-      withoutResend.set(size, change - resend);
       report(
         `page CPU for one change, ${size} children`,
         `median ${change.toFixed(1)} ms (${ms(cpu.get(size) ?? [])})`,
@@ -386,10 +341,6 @@ describe('client CPU for one change on another phone', () => {
         `median ${resend.toFixed(1)} ms (${ms(resendCpu.get(size) ?? [])}): the resend alone`,
       );
     }
-    report(
-      'change CPU without the resend, 2,000 over 200',
-      `${((withoutResend.get(2000) ?? NaN) / (withoutResend.get(200) ?? NaN)).toFixed(2)} (medians of change minus unchanged write)`,
-    );
     recordFigure('change-cpu-2000-over-200', median(cpu.get(2000) ?? []) / median(cpu.get(200) ?? []));
   });
 });

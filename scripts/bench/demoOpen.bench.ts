@@ -2,11 +2,9 @@
 // dashboard counts every child, five interleaved runs, medians; also the longest single task.
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { DEMO_STAFF_EMAILS } from '../../src/shared/demoAccounts';
 import {
-  exportWeb,
+  exportDemos,
   launchBrowser,
-  limited,
   localContext,
   median,
   PAGE_PATIENCE_MS,
@@ -14,6 +12,7 @@ import {
   report,
   RUNS,
   serve,
+  signInDemoStaff,
   timeToShown,
   type Served,
 } from './webBench';
@@ -76,16 +75,7 @@ describe('embedded demo, opening with a saved session', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    const dirs = await limited(
-      2,
-      SIZES.map(
-        (size) => () =>
-          exportWeb(`demo-${size}`, {
-            EXPO_PUBLIC_BACKEND: 'embedded',
-            EXPO_PUBLIC_DEMO_CHILDREN: String(size),
-          }),
-      ),
-    );
+    const dirs = await exportDemos('demo', SIZES);
     browser = await launchBrowser();
     for (const [index, size] of SIZES.entries()) {
       const server = await serve(dirs[index]);
@@ -93,13 +83,7 @@ describe('embedded demo, opening with a saved session', () => {
       demos.push({ size, server, context });
       // Once: the first start seeds the demo, and signing in saves the session.
       const page = await context.newPage();
-      await page.goto(`${server.url}/`);
-      await page.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
-      await page.getByPlaceholder('Enter password').fill(DEMO_PASSWORD);
-      await page.getByText('Sign In', { exact: true }).click();
-      await page
-        .locator(TOTAL_TILE, { hasText: `${size}Total Children` })
-        .waitFor({ timeout: PAGE_PATIENCE_MS });
+      await signInDemoStaff(page, server.url, size, DEMO_PASSWORD);
       // As a session that outlasts its first screen leaves it: the seed's burst of records
       // folded into snapshots in the background.
       await page.waitForFunction(journalFolded, undefined, { timeout: PAGE_PATIENCE_MS, polling: 250 });

@@ -8,11 +8,14 @@ const FIGURES_DIR = path.join(__dirname, '..', '..', '.bench', 'figures');
 /** The figures, in the order the run prints them, each with its goal (lower is better). */
 const FIGURES = [
   ['reads-over-floor', 1.05],
+  ['open-reads-2000-per-child', 1.15],
   ['report-month-reads-2000-over-floor', 1.05],
   ['rows-per-change-access', 2],
   ['rows-per-change-children', 2],
   ['change-cpu-2000-over-200', 2],
+  ['change-cpu-embedded-2000-over-200', 1.2],
   ['demo-open-2000-over-200', 1.5],
+  ['build-html-2000-over-200-over-json', 1.5],
   ['startup-firebase-over-blank', 1.15],
   ['startup-embedded-over-blank', 1.15],
   ['bundle-firebase-over-blank', 1.1],

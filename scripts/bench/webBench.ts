@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/browser';
+import { DEMO_STAFF_EMAILS } from '../../src/shared/demoAccounts';
 
 const run = promisify(execFile);
 
@@ -241,4 +242,34 @@ export async function timeToShown(
     ms: window.__benchShown as number,
     longestTaskMs: window.__benchLongestTask ?? 0,
   }));
+}
+
+/** Embedded demo builds of these sizes, two at a time, named `<name>-<size>`. */
+export function exportDemos(name: string, sizes: readonly number[]): Promise<string[]> {
+  return limited(
+    2,
+    sizes.map(
+      (size) => () =>
+        exportWeb(`${name}-${size}`, {
+          EXPO_PUBLIC_BACKEND: 'embedded',
+          EXPO_PUBLIC_DEMO_CHILDREN: String(size),
+        }),
+    ),
+  );
+}
+
+/** Signs the demo's first staff member in (the first start seeds the demo) and waits for every child on the dashboard. */
+export async function signInDemoStaff(
+  page: Page,
+  url: string,
+  size: number,
+  password: string,
+): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByPlaceholder('staff@yourcreche.co.za').fill(DEMO_STAFF_EMAILS[0]);
+  await page.getByPlaceholder('Enter password').fill(password);
+  await page.getByText('Sign In', { exact: true }).click();
+  await page
+    .locator('[data-testid="tile-total"]', { hasText: `${size}Total Children` })
+    .waitFor({ timeout: PAGE_PATIENCE_MS });
 }
