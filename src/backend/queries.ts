@@ -70,10 +70,16 @@ export const activityPageOfCreche = (
   db.query(
     activitiesCol(db, crecheId),
     ...(type === null ? [] : [where('type', '==', type)]),
-    ...(before === null ? [] : [where('timestamp', '<', before)]),
+    // From the oldest time shown, not below it: an entry of the same time that did not fit
+    // on the page before is still found; the ones already shown are dropped by the reader.
+    ...(before === null ? [] : [where('timestamp', '<=', before)]),
     orderBy('timestamp', 'desc'),
-    limit(ACTIVITY_PAGE_SIZE),
+    limit(activityPageLimit(before)),
   );
+
+/** An older page reads one more than a page, since its first entry may be the one shown last. */
+export const activityPageLimit = (before: unknown): number =>
+  before === null ? ACTIVITY_PAGE_SIZE : ACTIVITY_PAGE_SIZE + 1;
 
 /** Activity entries older than the cut-off, for the clean-up. */
 export const activitiesBefore = (db: Db, crecheId: string, cutoff: Date): Query<ActivityDoc> =>

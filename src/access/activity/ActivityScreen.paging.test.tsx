@@ -65,6 +65,28 @@ describe('ActivityScreen over a long log', () => {
     expect(screen.getByText('No more entries')).toBeTruthy();
   });
 
+  it('finds the entries that share the time of the live page’s last one', async () => {
+    await db.setDoc(crecheRef(db, CRECHE), { name: 'Little Acorns' });
+    const batch = db.batch();
+    // 48 entries a minute apart, then four of one time (as one commit stamps them), then one older.
+    const times = [...expected(0, 48).map((_, n) => BASE - n * 60_000), ...Array(4).fill(BASE - 48 * 60_000)];
+    times.push(BASE - 60 * 60_000);
+    times.forEach((time, n) => {
+      batch.set(db.doc(activitiesCol(db, CRECHE).path, idOf(n)), {
+        type: 'checkIn',
+        title: `Entry ${n}`,
+        timestamp: new Date(time),
+      });
+    });
+    await batch.commit();
+    await renderActivityScreen();
+    await waitFor(() => expect(listedIds()).toHaveLength(50));
+    await scrollToEnd();
+    await waitFor(() => expect(screen.getByText('No more entries')).toBeTruthy());
+    expect([...listedIds()].sort()).toEqual(expected(0, 53));
+    expect(new Set(listedIds()).size).toBe(53);
+  });
+
   it('a chip finds its entries in the store, older than any page read', async () => {
     await seed();
     await renderActivityScreen();

@@ -1,4 +1,4 @@
-import { ACTIVITY_PAGE_SIZE, activityPageOfCreche } from '../../backend/queries';
+import { activityPageLimit, activityPageOfCreche } from '../../backend/queries';
 import type { Db } from '../../backend/types';
 import type { ActivityRecord } from '../../data/crecheData';
 import { storedTimeMillis } from './logPages';
@@ -26,9 +26,10 @@ export async function loadLogPage(
   const reads = await Promise.all(
     (types ?? [null]).map((type) => db.getDocs(activityPageOfCreche(db, crecheId, type, before))),
   );
-  const full = reads.some((read) => read.size >= ACTIVITY_PAGE_SIZE);
+  const pageLimit = activityPageLimit(before);
+  const full = reads.some((read) => read.size >= pageLimit);
   const entries = reads
     .flatMap((read) => read.docs.map((doc): ActivityRecord => ({ ...doc.data(), id: doc.id })))
     .sort(newestFirst);
-  return { entries: full ? entries.slice(0, ACTIVITY_PAGE_SIZE) : entries, end: !full };
+  return { entries: full ? entries.slice(0, pageLimit) : entries, end: !full };
 }

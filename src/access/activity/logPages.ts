@@ -83,7 +83,7 @@ export function shownEntries(state: LogPages): readonly ActivityRecord[] {
   return mergeNewestFirst(live, older);
 }
 
-/** The stored time the next page reads below: the oldest of the shown entries; null for the newest. */
+/** The stored time the next page reads from: the oldest of the shown entries; null for the newest. */
 export function pageCursor(state: LogPages): unknown {
   let oldest: { millis: number; value: unknown } | null = null;
   for (const entry of shownEntries(state)) {
@@ -130,12 +130,12 @@ export function logPagesReducer(state: LogPages, event: LogEvent): LogPages {
     case 'page': {
       if (event.session !== state.session || state.status !== 'loading') return state;
       const fresh = event.entries.filter((entry) => matches(state.types, entry));
-      return {
-        ...state,
-        older: mergeNewestFirst(state.older, fresh),
-        read: true,
-        status: event.end ? 'end' : 'more',
-      };
+      const older = mergeNewestFirst(state.older, fresh);
+      // A full page of nothing new (a page-full of entries of one time, all shown) ends the
+      // reading rather than asking for the same page again.
+      const shown = new Set(shownEntries(state).map((entry) => entry.id));
+      const added = fresh.some((entry) => !shown.has(entry.id));
+      return { ...state, older, read: true, status: event.end || !added ? 'end' : 'more' };
     }
     case 'failed':
       if (event.session !== state.session || state.status !== 'loading') return state;
