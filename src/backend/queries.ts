@@ -12,6 +12,7 @@ import {
   shiftsCol,
   staffCol,
 } from './paths';
+import { activityPageLimit } from './activityPages';
 import { limit, orderBy, where } from './query';
 import type {
   ActivityDoc,
@@ -50,8 +51,7 @@ export const activitiesOfCreche = (db: Db, crecheId: string): CollectionRef<Acti
 
 /** How many of the newest activity entries the tabs hold live: the Activity screen's first page. */
 export const LIVE_ACTIVITY_LIMIT = 50;
-/** Entries per older page the Activity screen reads once as the member scrolls. */
-export const ACTIVITY_PAGE_SIZE = 50;
+export { ACTIVITY_PAGE_SIZE } from './activityPages';
 
 /** The creche's newest activity entries (live). Entries without a time are left out by the order. */
 export const newestActivitiesOfCreche = (db: Db, crecheId: string): Query<ActivityDoc> =>
@@ -76,10 +76,6 @@ export const activityPageOfCreche = (
     orderBy('timestamp', 'desc'),
     limit(activityPageLimit(before)),
   );
-
-/** An older page reads one more than a page, since its first entry may be the one shown last. */
-export const activityPageLimit = (before: unknown): number =>
-  before === null ? ACTIVITY_PAGE_SIZE : ACTIVITY_PAGE_SIZE + 1;
 
 /** Activity entries older than the cut-off, for the clean-up. */
 export const activitiesBefore = (db: Db, crecheId: string, cutoff: Date): Query<ActivityDoc> =>

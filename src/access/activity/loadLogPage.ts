@@ -1,4 +1,5 @@
-import { activityPageLimit, activityPageOfCreche } from '../../backend/queries';
+import { activityPageLimit } from '../../backend/activityPages';
+import { activityPageOfCreche } from '../../backend/queries';
 import type { Db } from '../../backend/types';
 import type { ActivityRecord } from '../../data/crecheData';
 import { storedTimeMillis } from './logPages';
