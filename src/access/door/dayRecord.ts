@@ -35,6 +35,9 @@ export function openStayKey(stored: Partial<AttendanceDayDoc> | undefined): stri
   return (last as Partial<AttendanceStay>).outAt == null ? stayKey(count) : null;
 }
 
+/** Who a stay names, from the door's member: the e-mail (else "staff") and the name. */
+export const whoOf = (staff: { email: string; name: string }): Who => ({ by: staff.email, name: staff.name });
+
 const newStay = (at: StoreTime, who: Who) => ({
   inAt: at,
   inBy: who.by,

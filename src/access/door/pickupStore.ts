@@ -14,28 +14,13 @@ import {
   pickupVerificationRef,
 } from '../../backend/paths';
 import { storedText } from '../../backend/storedText';
-import type {
-  ActivityDoc,
-  AttendanceDayDoc,
-  ChildDoc,
-  ParentDoc,
-  PickupVerificationDoc,
-  ReleaseWay,
-} from '../../backend/records';
-import type { Db, DocRef, FullData, Timestamp, Transaction, WriteData } from '../../backend/types';
+import type { ChildDoc, ParentDoc, PickupVerificationDoc } from '../../backend/records';
+import type { Db, DocRef, FullData, Transaction, WriteData } from '../../backend/types';
 import { dayKeyOf } from '../../data/days';
 import { toMillis } from '../../data/time';
-import {
-  closeStay,
-  firstStayRecord,
-  legacyStay,
-  MAX_STAYS_PER_DAY,
-  nextStay,
-  openStayKey,
-  stayCountOf,
-  type Who,
-} from './dayRecord';
+import { firstStayRecord, MAX_STAYS_PER_DAY, nextStay, stayCountOf, whoOf } from './dayRecord';
 import { PICKUP_CODE_LIFETIME_MS } from './otp';
+import { readStayToClose, releaseWrites } from './releaseWrites';
 import {
   codeEndsAt,
   deviceTimeOf,
@@ -141,8 +126,6 @@ async function afterRefusal<T>(
   if (explained === null) throw error;
   return explained;
 }
-
-const whoOf = (staff: Staff): Who => ({ by: staff.email, name: staff.name });
 
 class FullDay extends Error {
   constructor() {
@@ -311,81 +294,6 @@ export function noteCodeForParent(
     }
     return true;
   });
-}
-
-/** Where a release writes the stay it ends: the child's named record, or a stay from before records. */
-interface StayToClose {
-  ref: DocRef<AttendanceDayDoc>;
-  id: string;
-  stored: Partial<AttendanceDayDoc> | undefined;
-  legacy: { day: string; inAt: Timestamp | null; inBy: string } | null;
-}
-
-function isTimestamp(value: unknown): value is Timestamp {
-  return toMillis(value) > 0 && typeof (value as { toMillis?: unknown }).toMillis === 'function';
-}
-
-/**
- * Reads the day record that the release must close a stay of. A child dropped off before
- * records were kept names none: its stay goes on the record of the day of its stored
- * drop-off (today's, when the child's record holds no time).
- */
-async function readStayToClose(
-  tx: Transaction,
-  db: Db,
-  crecheId: string,
-  childId: string,
-  stored: Partial<ChildDoc>,
-): Promise<StayToClose> {
-  const named = stored.attendanceDayId;
-  if (typeof named === 'string' && named !== '') {
-    const ref = attendanceDayRef(db, crecheId, named);
-    return { ref, id: named, stored: (await tx.get(ref)).data(), legacy: null };
-  }
-  const inAt = isTimestamp(stored.checkedInTime) ? stored.checkedInTime : null;
-  const day = dayKeyOf(inAt === null ? storeTimeOf(storeClockOf(db)) : toMillis(inAt));
-  const id = attendanceDayId(day, childId);
-  const ref = attendanceDayRef(db, crecheId, id);
-  const inBy = typeof stored.checkedInBy === 'string' ? stored.checkedInBy : 'staff';
-  return { ref, id, stored: (await tx.get(ref)).data(), legacy: { day, inAt, inBy } };
-}
-
-/**
- * Marks the child out and ends its stay on the day record, naming the log entry that the
- * same commit must write (the rules tie the three); gives that entry's reference.
- */
-function releaseWrites(
-  tx: Transaction,
-  db: Db,
-  crecheId: string,
-  child: ChildKey,
-  stored: Partial<ChildDoc>,
-  stay: StayToClose,
-  staff: Staff,
-  way: ReleaseWay,
-  reason: string | null,
-): DocRef<ActivityDoc> {
-  const entry = db.newDocRef(activitiesCol(db, crecheId));
-  const fields: WriteData<ChildDoc> = {
-    checkedIn: false,
-    checkedOutTime: db.serverTimestamp(),
-    checkedOutBy: staff.email,
-    lastActivityId: entry.id,
-  };
-  const at = db.serverTimestamp();
-  if (stay.legacy !== null) {
-    fields.attendanceDayId = stay.id;
-    const { day, inAt, inBy } = stay.legacy;
-    const record = { childId: child.id, childName: storedText(stored.name), day };
-    const written = legacyStay(stay.stored, record, inAt ?? at, inBy, at, whoOf(staff), way, reason);
-    tx.set(stay.ref, written, { merge: stay.stored !== undefined });
-  } else {
-    // No open stay there: the commit goes as it is, and the rules refuse it.
-    const key = openStayKey(stay.stored) ?? `s${stayCountOf(stay.stored)}`;
-    tx.set(stay.ref, closeStay(key, at, whoOf(staff), way, reason), { merge: true });
-  }
-  tx.set(childRef(db, crecheId, child.id), fields, { merge: true });
-  return entry;
 }
 
 /**
