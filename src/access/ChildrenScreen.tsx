@@ -120,6 +120,8 @@ export function ChildrenScreen() {
     (child: ChildRecord) => setHistoryOf({ id: child.id, name: storedText(child.name) }),
     [],
   );
+  // One function for the history's whole visit, so its back-button listener is attached once.
+  const closeHistory = useCallback(() => setHistoryOf(null), []);
   const [searchText, setSearchText] = useState('');
   const [chosenRoom, setRoomFilter] = useState<string>(ALL_ROOMS);
   const rooms = useMemo(() => roomList(storedRooms), [storedRooms]);
@@ -148,7 +150,7 @@ export function ChildrenScreen() {
         crecheId={crecheId}
         childId={historyOf.id}
         childName={historyOf.name}
-        onClose={() => setHistoryOf(null)}
+        onClose={closeHistory}
       />
     );
   }
